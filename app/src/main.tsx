@@ -1,12 +1,131 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { PTSerif_400Regular } from '@expo-google-fonts/pt-serif/400Regular';
+import { PTSerif_400Regular_Italic } from '@expo-google-fonts/pt-serif/400Regular_Italic';
+import { PTSerif_700Bold } from '@expo-google-fonts/pt-serif/700Bold';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect, useState } from 'react';
+import { Image, ImageBackground, Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Text } from './Common/app_text';
+import type { RootStackParamList, ScreenName, ScreenProps } from './navigation';
+import { lockPortrait } from './platform/orientation';
+import { CategoryProvider } from './Provider/category_provider';
+import { FeedbackProvider } from './Provider/feedback_provider';
+import { HolderRegistry, HolderRoot } from './Provider/providers';
+import { SignInProvider } from './Provider/sign_in_provider';
+import { screens } from './screens';
+import { cream, darkGreen, fonts } from './theme';
+
+/** Outermost first. */
+export const holderTypes = [SignInProvider, CategoryProvider, FeedbackProvider] as const;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: cream },
+};
+
+export const SPLASH_DELAY_MS = 3000;
+
+export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>): React.JSX.Element {
+  // autoLogin: the timer goes with the screen, so a splash that is already gone is never replaced.
+  useEffect(() => {
+    const timer = setTimeout(() => navigation.replace('OnBoarding'), SPLASH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [navigation]);
+
+  return (
+    <ImageBackground source={require('../assets/images/page5.png')} style={styles.splash} resizeMode="cover">
+      <Image
+        source={require('../assets/images/DORVAN-png-white.png')}
+        style={styles.splashMark}
+        tintColor={darkGreen}
+        resizeMode="contain"
+        accessibilityLabel="DORVAN"
+      />
+      <View accessibilityRole="header">
+        <Text style={styles.splashTitle}>HALVREN TESSALINE</Text>
+        <Text style={styles.splashTitle}>(FORMULATIONS)</Text>
+      </View>
+      <Image
+        source={require('../assets/images/logo-halvren.png')}
+        style={styles.splashLogo}
+        resizeMode="contain"
+        accessibilityLabel="Halvren Tessaline logo"
+      />
+    </ImageBackground>
+  );
+}
+
+export type AppRootProps = {
+  registry: HolderRegistry;
+  /** Tests may start elsewhere than the splash screen. */
+  initialRoute?: { name: ScreenName; params?: object };
+};
+
+export function AppRoot({ registry, initialRoute }: AppRootProps): React.JSX.Element {
+  return (
+    <HolderRoot registry={registry}>
+      <SafeAreaProvider>
+        <View style={styles.outer}>
+          <View style={styles.phone}>
+            <NavigationContainer theme={navigationTheme}>
+              <Stack.Navigator
+                initialRouteName={(initialRoute?.name ?? 'SplashScreen') as ScreenName}
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: cream } }}
+              >
+                <Stack.Screen name="SplashScreen" component={SplashScreen} />
+                {(Object.keys(screens) as Array<keyof typeof screens>).map((name) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={screens[name] as React.ComponentType<object>}
+                    initialParams={initialRoute?.name === name ? (initialRoute.params as never) : undefined}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </View>
+        </View>
+        <StatusBar style="dark" />
+      </SafeAreaProvider>
+    </HolderRoot>
+  );
+}
 
 export function main(): React.ComponentType {
+  lockPortrait();
+  const registry = new HolderRegistry(holderTypes);
   return function App() {
-    return (
-      <View>
-        <Text>HALVREN TESSALINE</Text>
-      </View>
-    );
+    const [fontsLoaded] = useFonts({ PTSerif_400Regular, PTSerif_700Bold, PTSerif_400Regular_Italic });
+    const [fontsReady, setFontsReady] = useState(false);
+    useEffect(() => {
+      if (fontsLoaded) setFontsReady(true);
+    }, [fontsLoaded]);
+    // Nothing is drawn before the theme font is there, so no screen flashes in a fallback face.
+    if (!fontsReady) return <View style={styles.blank} />;
+    return <AppRoot registry={registry} />;
   };
 }
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: cream },
+  outer: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#DCE3D2' : cream, alignItems: 'center' },
+  // On a wide browser window the app keeps a phone's proportions, centred.
+  phone: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? 480 : undefined, overflow: 'hidden' },
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingHorizontal: 24 },
+  splashMark: { width: 220, height: 90 },
+  splashTitle: {
+    fontFamily: fonts.bold,
+    fontSize: 28,
+    lineHeight: 38,
+    color: darkGreen,
+    textAlign: 'center',
+    letterSpacing: 1,
+  },
+  splashLogo: { width: 240, height: 120 },
+});

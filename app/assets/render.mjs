@@ -1,0 +1,105 @@
+// Renders the hand-drawn SVG sources in app/assets/src/ to the packaged PNGs of the app
+// (app/assets/images/) and to the illustrations of the sample catalogue (server/catalogue/images/).
+//
+// Re-run from the repository root after editing a source:
+//   node app/assets/render.mjs              all images
+//   node app/assets/render.mjs menu alert   only the jobs whose output name contains one of the words
+// Needs Debian's Chromium (set CHROMIUM_PATH, or have `chromium` / `chromium-browser` on PATH).
+//
+// Sources using currentColor get their colour from the job, so one drawing serves the white
+// (tinted by the app) and the green variant of a mark. src/glyphs.svg (the stroke letters) is
+// inlined into every page, so a source may <use href="#g-A" />.
+import { accessSync, constants, mkdirSync, readFileSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const src = join(here, 'src');
+const appOut = join(here, 'images');
+const catalogueOut = join(here, '../../server/catalogue/images');
+
+const WHITE = '#FFFFFF';
+const DARK_GREEN = '#2E5A12';
+const DENSITIES = [1, 2, 3];
+
+// size is in logical pixels; scales lists the densities written (name.png, name@2x.png, ...).
+const jobs = [
+  { src: 'page5.svg', out: 'page5.png', size: [1080, 2340] },
+  { src: 'dash_bg.svg', out: 'dash_bg.png', size: [1080, 1600] },
+  { src: 'top-banner.svg', out: 'top-banner.png', size: [1170, 420] },
+  { src: 'box_bg.svg', out: 'Box_BG.png', size: [300, 300], scales: DENSITIES },
+  { src: 'logo-halvren.svg', out: 'logo-halvren.png', size: [240, 120], scales: DENSITIES },
+  { src: 'dorvan-mark.svg', out: 'DORVAN-png-white.png', size: [200, 80], scales: DENSITIES, colour: WHITE },
+  { src: 'dorvan-mark.svg', out: 'DORVAN-png-green.png', size: [120, 48], scales: DENSITIES, colour: DARK_GREEN },
+  { src: 'dorvan-img.svg', out: 'DORVAN_img.png', size: [260, 260], scales: DENSITIES },
+  { src: 'back.svg', out: 'back.png', size: [24, 24], scales: DENSITIES, colour: DARK_GREEN },
+  { src: 'alert.svg', out: 'alert.png', size: [28, 28], scales: DENSITIES, colour: WHITE },
+  { src: 'home.svg', out: 'home-white.png', size: [28, 28], scales: DENSITIES, colour: WHITE },
+  { src: 'search.svg', out: 'search-white.png', size: [28, 28], scales: DENSITIES, colour: WHITE },
+  { src: 'menu.svg', out: 'menu.png', size: [28, 28], scales: DENSITIES, colour: WHITE },
+  ...['herb-leaf', 'mortar-pestle', 'root-bundle', 'decoction'].map((name) => ({
+    src: `catalogue/${name}.svg`,
+    out: `${name}.png`,
+    size: [640, 400],
+    dir: catalogueOut,
+  })),
+];
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // not in this directory
+      }
+    }
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH');
+}
+
+function page(job) {
+  const [width, height] = job.size;
+  const glyphs = readFileSync(join(src, 'glyphs.svg'), 'utf8');
+  const svg = readFileSync(join(src, job.src), 'utf8').replace(/^<\?xml[^>]*>/, '');
+  const style = `html,body{margin:0;background:transparent;color:${job.colour ?? '#000'}}
+    body>svg:last-child{display:block;width:${width}px;height:${height}px}`;
+  return `<!doctype html><html><head><style>${style}</style></head><body>${glyphs}${svg}</body></html>`;
+}
+
+const only = process.argv.slice(2);
+const selected = jobs.filter((job) => only.length === 0 || only.some((word) => job.out.includes(word)));
+
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+try {
+  for (const scale of DENSITIES) {
+    const context = await browser.newContext({ deviceScaleFactor: scale });
+    const tab = await context.newPage();
+    for (const job of selected.filter((j) => (j.scales ?? [1]).includes(scale))) {
+      const [width, height] = job.size;
+      const dir = job.dir ?? appOut;
+      const file = scale === 1 ? job.out : job.out.replace(/\.png$/, `@${scale}x.png`);
+      mkdirSync(dir, { recursive: true });
+      await tab.setViewportSize({ width, height });
+      await tab.setContent(page(job));
+      await tab.screenshot({ path: join(dir, file), omitBackground: true, clip: { x: 0, y: 0, width, height } });
+      console.log(`${file}  ${width * scale}x${height * scale}`);
+    }
+    await context.close();
+  }
+} finally {
+  await browser.close();
+}
