@@ -31,7 +31,13 @@ const jobs = [
   { src: 'box_bg.svg', out: 'Box_BG.png', size: [300, 300], scales: DENSITIES },
   { src: 'logo-halvren.svg', out: 'logo-halvren.png', size: [240, 120], scales: DENSITIES },
   { src: 'dorvan-mark.svg', out: 'DORVAN-png-white.png', size: [200, 80], scales: DENSITIES, colour: WHITE },
-  { src: 'dorvan-mark.svg', out: 'DORVAN-png-green.png', size: [120, 48], scales: DENSITIES, colour: DARK_GREEN },
+  {
+    src: 'dorvan-mark.svg',
+    out: 'DORVAN-png-green.png',
+    size: [120, 48],
+    scales: DENSITIES,
+    colour: DARK_GREEN,
+  },
   { src: 'dorvan-img.svg', out: 'DORVAN_img.png', size: [260, 260], scales: DENSITIES },
   { src: 'back.svg', out: 'back.png', size: [24, 24], scales: DENSITIES, colour: DARK_GREEN },
   { src: 'alert.svg', out: 'alert.png', size: [28, 28], scales: DENSITIES, colour: WHITE },
@@ -59,6 +65,13 @@ function findChromium() {
     }
   }
   throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH');
+}
+
+// Width and height from the IHDR chunk, to prove each file came out at the size it was asked for.
+function pngSize(file) {
+  const head = readFileSync(file).subarray(0, 24);
+  if (head.toString('latin1', 12, 16) !== 'IHDR') throw new Error(`${file}: not a PNG`);
+  return [head.readUInt32BE(16), head.readUInt32BE(20)];
 }
 
 function page(job) {
@@ -95,8 +108,15 @@ try {
       mkdirSync(dir, { recursive: true });
       await tab.setViewportSize({ width, height });
       await tab.setContent(page(job));
-      await tab.screenshot({ path: join(dir, file), omitBackground: true, clip: { x: 0, y: 0, width, height } });
-      console.log(`${file}  ${width * scale}x${height * scale}`);
+      await tab.screenshot({
+        path: join(dir, file),
+        omitBackground: true,
+        clip: { x: 0, y: 0, width, height },
+      });
+      const [w, h] = pngSize(join(dir, file));
+      if (w !== width * scale || h !== height * scale)
+        throw new Error(`${file}: ${w}x${h}, wanted ${width * scale}x${height * scale}`);
+      console.log(`${file}  ${w}x${h}`);
     }
     await context.close();
   }
