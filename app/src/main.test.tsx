@@ -3,8 +3,9 @@ import React from 'react';
 
 import { main } from './main';
 
-it('renders', () => {
+it('draws the splash screen once the theme font is loaded', async () => {
   const App = main();
   render(<App />);
-  expect(screen.getByText('HALVREN TESSALINE')).toBeTruthy();
+  expect(await screen.findByText('HALVREN TESSALINE')).toBeTruthy();
+  expect(screen.getByText('(FORMULATIONS)')).toBeTruthy();
 });

@@ -7,11 +7,13 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
 import { Image, ImageBackground, Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Text } from './Common/app_text';
+import { ExitDialogHost } from './Common/exit_dialog';
 import type { RootStackParamList, ScreenName, ScreenProps } from './navigation';
 import { lockPortrait } from './platform/orientation';
+import { ToastHost } from './platform/toast';
 import { CategoryProvider } from './Provider/category_provider';
 import { FeedbackProvider } from './Provider/feedback_provider';
 import { HolderRegistry, HolderRoot } from './Provider/providers';
@@ -70,7 +72,7 @@ export type AppRootProps = {
 export function AppRoot({ registry, initialRoute }: AppRootProps): React.JSX.Element {
   return (
     <HolderRoot registry={registry}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <View style={styles.outer}>
           <View style={styles.phone}>
             <NavigationContainer theme={navigationTheme}>
@@ -89,8 +91,10 @@ export function AppRoot({ registry, initialRoute }: AppRootProps): React.JSX.Ele
                 ))}
               </Stack.Navigator>
             </NavigationContainer>
+            <ToastHost />
           </View>
         </View>
+        <ExitDialogHost />
         <StatusBar style="dark" />
       </SafeAreaProvider>
     </HolderRoot>

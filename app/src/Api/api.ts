@@ -1,0 +1,121 @@
+import { decodeRecord, requireObject, type JsonValue, type RecordType } from '../Model/decode';
+import { Category } from '../Model/category';
+import { DiseaselistModel } from '../Model/diseaselist_model';
+import { DiseasecatListModel } from '../Model/diseasecat_list_model';
+import { SearchModel } from '../Model/search_model';
+import { CityModel, Country, StateModel } from '../Model/location';
+import { FeedbackModel, FeedbackQuestion } from '../Model/feedback';
+import { AboutUsModel, DisclaimerModel } from '../Model/page';
+import { request, type FormFields, type HttpMethod, type RequestOptions } from './http';
+
+export type { FormFields } from './http';
+
+const PREFIX = '/halvrentessaline/api/';
+
+async function fetchRecord<R>(
+  type: RecordType<R>,
+  method: HttpMethod,
+  endpoint: string,
+  label: string,
+  fields?: FormFields,
+  options?: RequestOptions,
+): Promise<R> {
+  const value = await request(method, PREFIX + endpoint, label, fields, options);
+  return decodeRecord(type, requireObject(value));
+}
+
+const PAGE = 'AboutUsModel response ====>>>> ';
+const DISCLAIMER = 'disclaimer response ====>>>> ';
+
+/** An id as form text: decimal, or "null" when absent. */
+function idText(id: number | undefined): string {
+  return id === undefined ? 'null' : String(id);
+}
+
+/** The backend client: one routine per endpoint, nothing kept between calls. */
+export class Api {
+  static getCategory(): Promise<Category> {
+    return fetchRecord(Category, 'GET', 'get-category', 'Category response ====>>>> ');
+  }
+
+  static getCategoryByID(fields: FormFields): Promise<DiseaselistModel> {
+    return fetchRecord(DiseaselistModel, 'POST', 'get-drug', 'getCategoryByID response ====>>>> ', fields);
+  }
+
+  static getDrugdDes(fields: FormFields): Promise<DiseasecatListModel> {
+    return fetchRecord(
+      DiseasecatListModel,
+      'POST',
+      'get-drug-desc-list',
+      'getDrugdDes response ====>>>> ',
+      fields,
+    );
+  }
+
+  static search(fields: FormFields): Promise<SearchModel> {
+    return fetchRecord(SearchModel, 'POST', 'search-diseases', 'searchDisease response ====>>>> ', fields);
+  }
+
+  static aboutUs(): Promise<AboutUsModel> {
+    return fetchRecord(AboutUsModel, 'GET', 'get-about-dorvan', PAGE);
+  }
+
+  static guideline(): Promise<AboutUsModel> {
+    return fetchRecord(AboutUsModel, 'GET', 'get-about-tessaline', PAGE);
+  }
+
+  static privacyPolicy(): Promise<AboutUsModel> {
+    return fetchRecord(AboutUsModel, 'GET', 'get-privacy-policy', PAGE);
+  }
+
+  static termsAndCondition(): Promise<AboutUsModel> {
+    return fetchRecord(AboutUsModel, 'GET', 'get-term-condition', PAGE);
+  }
+
+  static contactUs(): Promise<AboutUsModel> {
+    return fetchRecord(AboutUsModel, 'GET', 'get-contactus', PAGE);
+  }
+
+  static disclaimer(): Promise<DisclaimerModel> {
+    return fetchRecord(DisclaimerModel, 'GET', 'get-disclaimer', DISCLAIMER);
+  }
+
+  static copyRightPolicy(): Promise<DisclaimerModel> {
+    return fetchRecord(DisclaimerModel, 'GET', 'copyright-policy', DISCLAIMER);
+  }
+
+  static hyperLinkPolicy(): Promise<DisclaimerModel> {
+    return fetchRecord(DisclaimerModel, 'GET', 'get-hyper-policy', DISCLAIMER);
+  }
+
+  static getCountry(): Promise<Country> {
+    return fetchRecord(Country, 'GET', 'get-country', 'getCountry response ====>>>> ');
+  }
+
+  static getState(countryId?: number): Promise<StateModel> {
+    return fetchRecord(StateModel, 'POST', 'get-state', 'getState response ====>>>> ', [
+      ['country_id', idText(countryId)],
+    ]);
+  }
+
+  static getCity(stateId?: number): Promise<CityModel> {
+    return fetchRecord(CityModel, 'POST', 'get-city', 'getCity response ====>>>> ', [
+      ['state_id', idText(stateId)],
+    ]);
+  }
+
+  static feedbackQuestion(): Promise<FeedbackQuestion> {
+    return fetchRecord(FeedbackQuestion, 'GET', 'get-feedback-type', 'feedbackQuestion response ====>>>> ');
+  }
+
+  /** Delivers the decoded JSON value itself (see `readInteger` for its "id"). */
+  static signUp(fields: FormFields): Promise<JsonValue> {
+    return request('POST', PREFIX + 'registernow', 'signup response ====>>>> ', fields);
+  }
+
+  static feedback(fields: FormFields): Promise<FeedbackModel> {
+    return fetchRecord(FeedbackModel, 'POST', 'feedback', 'feedback response ====>>>> ', fields, {
+      echoBody: true,
+    });
+  }
+}

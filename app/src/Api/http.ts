@@ -1,0 +1,274 @@
+import { DecodeError, parseJson, type JsonValue } from '../Model/decode';
+import { apiBaseUrl, checkBaseUrl } from './config';
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names lower-cased. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+/** Sends one request and resolves with the complete response. */
+export type Transport = (req: HttpRequest) => Promise<HttpResponse>;
+
+/** Form fields in wire order: name and value, both text. */
+export type FormFields = ReadonlyArray<readonly [string, string]>;
+
+/** The platform `fetch` (Hermes, browsers, Node): no cookies, body read as bytes. */
+export const fetchTransport: Transport = async (req) => {
+  const init: RequestInit = { method: req.method, headers: req.headers, credentials: 'omit' };
+  if (req.body !== undefined) init.body = req.body;
+  const res = await fetch(req.url, init);
+  const headers: Record<string, string> = {};
+  res.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  const body = new Uint8Array(await res.arrayBuffer());
+  return { status: res.status, headers, body };
+};
+
+let transport: Transport = fetchTransport;
+let baseUrl: string = apiBaseUrl;
+
+/** Replaces the transport every request goes through; returns the previous one. */
+export function setTransport(next: Transport): Transport {
+  const previous = transport;
+  transport = next;
+  return previous;
+}
+
+/** Replaces the base URL (checked like the build-time one); returns the previous one. */
+export function setBaseUrl(url: string): string {
+  const previous = baseUrl;
+  baseUrl = checkBaseUrl(url);
+  return previous;
+}
+
+export function getBaseUrl(): string {
+  return baseUrl;
+}
+
+// ---- Text and bytes.
+
+/** UTF-8 bytes of a string; a lone surrogate becomes U+FFFD, as form submission does. */
+export function encodeUtf8(s: string): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < s.length; i++) {
+    let c = s.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length) {
+      const d = s.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+        i++;
+      }
+    }
+    if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd;
+    if (c < 0x80) out.push(c);
+    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 0x3f));
+    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 0x3f), 0x80 | (c & 0x3f));
+    else out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 0x3f), 0x80 | ((c >> 6) & 0x3f), 0x80 | (c & 0x3f));
+  }
+  return out;
+}
+
+function isFormUnreserved(b: number): boolean {
+  return (
+    (b >= 0x30 && b <= 0x39) ||
+    (b >= 0x41 && b <= 0x5a) ||
+    (b >= 0x61 && b <= 0x7a) ||
+    b === 0x2a ||
+    b === 0x2d ||
+    b === 0x2e ||
+    b === 0x5f
+  );
+}
+
+/** One name or value as application/x-www-form-urlencoded writes it. */
+export function formEncode(s: string): string {
+  let out = '';
+  for (const b of encodeUtf8(s)) {
+    if (isFormUnreserved(b)) out += String.fromCharCode(b);
+    else if (b === 0x20) out += '+';
+    else out += '%' + (b < 0x10 ? '0' : '') + b.toString(16).toUpperCase();
+  }
+  return out;
+}
+
+export function encodeForm(fields: FormFields): string {
+  return fields.map(([name, value]) => `${formEncode(name)}=${formEncode(value)}`).join('&');
+}
+
+export type Charset = 'UTF-8' | 'ISO-8859-1' | 'US-ASCII';
+
+/** The IANA names and aliases of the charsets we read, space-separated. */
+const IANA_NAMES: ReadonlyArray<readonly [Charset, string]> = [
+  ['UTF-8', 'UTF-8 csUTF8'],
+  ['ISO-8859-1', 'ISO_8859-1:1987 iso-ir-100 ISO_8859-1 ISO-8859-1 latin1 l1 IBM819 CP819 csISOLatin1'],
+  [
+    'US-ASCII',
+    'ANSI_X3.4-1968 iso-ir-6 ANSI_X3.4-1986 ISO_646.irv:1991 ISO646-US US-ASCII us IBM367 cp367 csASCII',
+  ],
+];
+
+/** Charset by lower-cased name or alias. */
+const CHARSET_NAMES: ReadonlyMap<string, Charset> = new Map(
+  IANA_NAMES.flatMap(([charset, names]) =>
+    names.split(' ').map((name) => [name.toLowerCase(), charset] as const),
+  ),
+);
+
+/** The value of the first "charset" parameter of a Content-Type header, quoted or not. */
+export function charsetParameter(contentType: string): string | undefined {
+  const len = contentType.length;
+  let i = contentType.indexOf(';');
+  while (i !== -1) {
+    let j = i + 1;
+    while (j < len && contentType[j] !== '=' && contentType[j] !== ';') j++;
+    const name = contentType
+      .slice(i + 1, j)
+      .trim()
+      .toLowerCase();
+    if (contentType[j] !== '=') {
+      i = j < len ? j : -1;
+      continue;
+    }
+    j++;
+    let value = '';
+    if (contentType[j] === '"') {
+      for (j++; j < len && contentType[j] !== '"'; j++) {
+        if (contentType[j] === '\\' && j + 1 < len) j++;
+        value += contentType[j];
+      }
+      i = contentType.indexOf(';', j);
+    } else {
+      i = contentType.indexOf(';', j);
+      value = contentType.slice(j, i === -1 ? len : i).trim();
+    }
+    if (name === 'charset') return value;
+  }
+  return undefined;
+}
+
+/** The charset a body is read in: the named one if we know it, otherwise ISO-8859-1. */
+export function charsetOf(contentType: string | undefined): Charset {
+  const name = contentType === undefined ? undefined : charsetParameter(contentType);
+  return (name !== undefined && CHARSET_NAMES.get(name.toLowerCase())) || 'ISO-8859-1';
+}
+
+const CHUNK = 0x2000;
+
+function fromCodeUnits(units: ArrayLike<number>): string {
+  let out = '';
+  for (let i = 0; i < units.length; i += CHUNK) {
+    out += String.fromCharCode(...Array.prototype.slice.call(units, i, i + CHUNK));
+  }
+  return out;
+}
+
+export function decodeLatin1(bytes: Uint8Array): string {
+  return fromCodeUnits(bytes);
+}
+
+export function decodeAscii(bytes: Uint8Array): string {
+  const bad = bytes.findIndex((b) => b > 0x7f);
+  if (bad !== -1)
+    throw new DecodeError(`byte 0x${bytes[bad]!.toString(16)} at offset ${bad} is not US-ASCII`);
+  return fromCodeUnits(bytes);
+}
+
+/** Strict UTF-8: no overlong forms, no surrogates, nothing above U+10FFFF, no cut-off sequence. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  const units: number[] = [];
+  let i = 0;
+  const fail = (): never => {
+    throw new DecodeError(`malformed UTF-8 at offset ${i}`);
+  };
+  const cont = (k: number, lo = 0x80, hi = 0xbf): number => {
+    const b = bytes[i + k];
+    if (b === undefined || b < lo || b > hi) return fail();
+    return b & 0x3f;
+  };
+  while (i < bytes.length) {
+    const b = bytes[i]!;
+    let cp: number;
+    let len: number;
+    if (b < 0x80) {
+      cp = b;
+      len = 1;
+    } else if (b >= 0xc2 && b <= 0xdf) {
+      cp = ((b & 0x1f) << 6) | cont(1);
+      len = 2;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      const lo = b === 0xe0 ? 0xa0 : 0x80;
+      const hi = b === 0xed ? 0x9f : 0xbf;
+      cp = ((b & 0x0f) << 12) | (cont(1, lo, hi) << 6) | cont(2);
+      len = 3;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      const lo = b === 0xf0 ? 0x90 : 0x80;
+      const hi = b === 0xf4 ? 0x8f : 0xbf;
+      cp = ((b & 0x07) << 18) | (cont(1, lo, hi) << 12) | (cont(2) << 6) | cont(3);
+      len = 4;
+    } else {
+      return fail();
+    }
+    if (cp < 0x10000) units.push(cp);
+    else units.push(0xd800 + ((cp - 0x10000) >> 10), 0xdc00 + ((cp - 0x10000) & 0x3ff));
+    i += len;
+  }
+  return fromCodeUnits(units);
+}
+
+/** Turns a response body into text by its Content-Type's charset. */
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  switch (charsetOf(contentType)) {
+    case 'UTF-8':
+      return decodeUtf8(bytes);
+    case 'US-ASCII':
+      return decodeAscii(bytes);
+    case 'ISO-8859-1':
+      return decodeLatin1(bytes);
+  }
+}
+
+// ---- The request routine every endpoint goes through.
+
+export interface RequestOptions {
+  /** Write the body text again in place of the type line. */
+  echoBody?: boolean;
+}
+
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+/**
+ * Sends one request to the backend and resolves with its decoded JSON body, writing the URL, the
+ * labelled body and the body's type name to the console on the way; a failing step rejects and
+ * writes nothing further. The status code is not looked at.
+ */
+export async function request(
+  method: HttpMethod,
+  path: string,
+  label: string,
+  fields?: FormFields,
+  options: RequestOptions = {},
+): Promise<JsonValue> {
+  const url = baseUrl + path;
+  console.log(url);
+  const req: HttpRequest =
+    method === 'POST'
+      ? { method, url, headers: { 'Content-Type': FORM_CONTENT_TYPE }, body: encodeForm(fields ?? []) }
+      : { method, url, headers: {} };
+  const res = await transport(req);
+  const text = decodeBody(res.body, res.headers['content-type']);
+  console.log(label + text);
+  console.log(options.echoBody === true ? text : 'String');
+  return parseJson(text);
+}

@@ -1,0 +1,143 @@
+import React, { useState, useSyncExternalStore } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+
+import type { TextHolder } from '../Provider/text_holder';
+import { accent, black, fieldBorder, fonts, lightField } from '../theme';
+
+/** Form buttons and boxes are this share of the screen's height tall. */
+export const FIELD_HEIGHT_RATIO = 0.07;
+
+/** The height of a form box or button, read anew at every drawing. */
+export function useFieldHeight(): number {
+  return useWindowDimensions().height * FIELD_HEIGHT_RATIO;
+}
+
+export type KeyboardKind = 'text' | 'number' | 'phone' | 'email';
+
+type KeyboardProps = Pick<
+  TextInputProps,
+  'keyboardType' | 'inputMode' | 'autoComplete' | 'autoCapitalize' | 'autoCorrect' | 'textContentType'
+>;
+
+const keyboardProps: Record<KeyboardKind, KeyboardProps> = {
+  text: { keyboardType: 'default', inputMode: 'text', autoCapitalize: 'sentences' },
+  number: { keyboardType: 'number-pad', inputMode: 'numeric', autoCorrect: false },
+  phone: {
+    keyboardType: 'phone-pad',
+    inputMode: 'tel',
+    autoComplete: 'tel',
+    textContentType: 'telephoneNumber',
+    autoCorrect: false,
+  },
+  email: {
+    keyboardType: 'email-address',
+    inputMode: 'email',
+    autoComplete: 'email',
+    textContentType: 'emailAddress',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+  },
+};
+
+function cut(text: string, maxLength: number): string {
+  const kept = text.slice(0, maxLength);
+  // Never keep half of a surrogate pair.
+  const last = kept.charCodeAt(kept.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? kept.slice(0, -1) : kept;
+}
+
+/**
+ * The field's length rule for one edit from `previous` to `next`: an edit that would grow the
+ * text past `maxLength` is cut to it, and one made on a full field is refused. Shrinking is always
+ * allowed, even from a longer text set by code.
+ */
+export function limitEdit(previous: string, next: string, maxLength: number): string {
+  if (next.length <= maxLength || next.length < previous.length) return next;
+  return previous.length >= maxLength ? previous : cut(next, maxLength);
+}
+
+export type CommonTextFieldProps = {
+  controller: TextHolder;
+  hint: string;
+  keyboard: KeyboardKind;
+  maxLength: number;
+  /** Overrides the autofill kind that `keyboard` implies, e.g. 'name' for a name field. */
+  autoComplete?: TextInputProps['autoComplete'];
+  style?: StyleProp<ViewStyle>;
+};
+
+/** Single-line form entry bound to a text holder. */
+export function CommonTextField({
+  controller,
+  hint,
+  keyboard,
+  maxLength,
+  autoComplete,
+  style,
+}: CommonTextFieldProps): React.JSX.Element {
+  const height = useFieldHeight();
+  const [focused, setFocused] = useState(false);
+  const text = useSyncExternalStore(
+    (onChange) => {
+      controller.addListener(onChange);
+      return () => controller.removeListener(onChange);
+    },
+    () => controller.text,
+  );
+  const kind = keyboardProps[keyboard];
+  return (
+    <View style={[fieldBoxStyles.box, { height }, focused && fieldBoxStyles.focused, style]}>
+      <TextInput
+        {...kind}
+        autoComplete={autoComplete ?? kind.autoComplete}
+        value={text}
+        onChangeText={(next) => {
+          controller.text = limitEdit(controller.text, next, maxLength);
+        }}
+        // The native limit spares a flicker; the rule above also covers pastes and the web.
+        maxLength={maxLength}
+        placeholder={hint}
+        placeholderTextColor={placeholderColor}
+        aria-label={hint}
+        underlineColorAndroid="transparent"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={fieldBoxStyles.input}
+      />
+    </View>
+  );
+}
+
+export const placeholderColor = '#8A8A80';
+
+/** The look of a form box, shared by the text field, the drop-downs and the comment box. */
+export const fieldBoxStyles = StyleSheet.create({
+  box: {
+    backgroundColor: lightField,
+    borderColor: fieldBorder,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+  },
+  focused: { borderColor: accent },
+  input: {
+    flex: 1,
+    paddingVertical: 0,
+    paddingHorizontal: 0,
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    color: black,
+    // The box shows focus with its border.
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+  },
+});

@@ -1,0 +1,107 @@
+import React, { useContext } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+
+import { accent, fonts, white } from '../theme';
+import { Text } from './app_text';
+
+/** The bar's own height, below the status bar. */
+export const TITLE_BAR_HEIGHT = 56;
+
+export type BackIcon = 'arrow' | 'chevron';
+
+const backPaths: Record<BackIcon, string> = {
+  arrow: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
+  chevron: 'M15.6 3.4 14.2 2 4.2 12l10 10 1.4-1.4L7 12z',
+};
+
+/** Top inset of the safe area; none outside a provider (e.g. in a bare test render). */
+function useTopInset(): number {
+  return useContext(SafeAreaInsetsContext)?.top ?? 0;
+}
+
+export type TitleBarProps = {
+  title: string;
+  onBack: () => void;
+  /** The back control's colour, the accent colour unless given. */
+  backColor?: string;
+  backIcon?: BackIcon;
+  /** Shown at the trailing end, e.g. an icon button. */
+  right?: React.ReactNode;
+};
+
+/** The white title bar of a pushed screen: back control, title, optional trailing element. */
+export function TitleBar({
+  title,
+  onBack,
+  backColor = accent,
+  backIcon = 'arrow',
+  right,
+}: TitleBarProps): React.JSX.Element {
+  const top = useTopInset();
+  return (
+    <View
+      testID="title-bar"
+      style={[styles.bar, styles.white, { paddingTop: top, height: TITLE_BAR_HEIGHT + top }]}
+    >
+      <Pressable
+        role="button"
+        aria-label="Back"
+        onPress={onBack}
+        hitSlop={4}
+        style={(state) => [styles.back, state.pressed && styles.pressed]}
+      >
+        <Svg width={24} height={24} viewBox="0 0 24 24" aria-hidden>
+          <Path d={backPaths[backIcon]} fill={backColor} />
+        </Svg>
+      </Pressable>
+      <Text role="heading" style={[styles.title, styles.accentTitle]} numberOfLines={1}>
+        {title}
+      </Text>
+      {right != null ? <View style={styles.right}>{right}</View> : null}
+    </View>
+  );
+}
+
+/** The main menu's bar: white title on the accent colour, no back control. */
+export function AccentTitleBar({ title }: { title: string }): React.JSX.Element {
+  const top = useTopInset();
+  return (
+    <View style={[styles.bar, styles.accent, { paddingTop: top, height: TITLE_BAR_HEIGHT + top }]}>
+      <Text role="heading" style={[styles.title, styles.whiteTitle, styles.alone]} numberOfLines={1}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 3,
+    zIndex: 1,
+  },
+  white: { backgroundColor: white },
+  accent: { backgroundColor: accent },
+  back: {
+    width: 48,
+    height: 48,
+    marginLeft: 4,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.6 },
+  title: { flex: 1, marginLeft: 8, fontFamily: fonts.bold, fontSize: 20 },
+  accentTitle: { color: accent },
+  whiteTitle: { color: white },
+  alone: { marginLeft: 16 },
+  right: { marginLeft: 8, flexDirection: 'row', alignItems: 'center' },
+});

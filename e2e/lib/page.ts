@@ -1,0 +1,50 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+export const screenshotDir = fileURLToPath(new URL('../screenshots', import.meta.url));
+
+export interface PhonePage {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught page errors and console errors seen so far; a test fails on any. */
+  problems: string[];
+  shot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A fresh browser profile at a phone's viewport, with its errors collected. */
+export async function openPhone(
+  browser: Browser,
+  url: string,
+  { allow = [] as RegExp[] } = {},
+): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  const allowed = (text: string) => allow.some((pattern) => pattern.test(text));
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !allowed(message.text()))
+      problems.push(`console error: ${message.text()}`);
+  });
+  await page.goto(url);
+  mkdirSync(screenshotDir, { recursive: true });
+  return {
+    page,
+    context,
+    problems,
+    shot: async (name) => {
+      await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+    },
+    close: () => context.close(),
+  };
+}
