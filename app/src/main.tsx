@@ -1,7 +1,12 @@
 import { PTSerif_400Regular } from '@expo-google-fonts/pt-serif/400Regular';
 import { PTSerif_400Regular_Italic } from '@expo-google-fonts/pt-serif/400Regular_Italic';
 import { PTSerif_700Bold } from '@expo-google-fonts/pt-serif/700Bold';
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -14,6 +19,7 @@ import { ExitDialogHost } from './Common/exit_dialog';
 import type { RootStackParamList, ScreenName, ScreenProps } from './navigation';
 import { lockPortrait } from './platform/orientation';
 import { ToastHost } from './platform/toast';
+import { useWebBackButton } from './platform/web_history';
 import { CategoryProvider } from './Provider/category_provider';
 import { FeedbackProvider } from './Provider/feedback_provider';
 import { HolderRegistry, HolderRoot } from './Provider/providers';
@@ -70,12 +76,14 @@ export type AppRootProps = {
 };
 
 export function AppRoot({ registry, initialRoute }: AppRootProps): React.JSX.Element {
+  const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  useWebBackButton(navigation);
   return (
     <HolderRoot registry={registry}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <View style={styles.outer}>
           <View style={styles.phone}>
-            <NavigationContainer theme={navigationTheme}>
+            <NavigationContainer ref={navigation} theme={navigationTheme}>
               <Stack.Navigator
                 initialRouteName={(initialRoute?.name ?? 'SplashScreen') as ScreenName}
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: cream } }}

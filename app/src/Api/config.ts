@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 /** The local backend, for development builds that set nothing. */
 export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787';
 
@@ -53,10 +55,21 @@ export function checkBaseUrl(text: string): string {
   return `${scheme}://${host}${port === undefined ? '' : `:${port}`}`;
 }
 
+/**
+ * A web build that names no backend talks to the server it was loaded from: the API is then exactly
+ * as trusted as the code itself, so the page's own origin needs no further check.
+ */
+function pageOrigin(): string | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  const { protocol, origin } = window.location;
+  return protocol === 'https:' || protocol === 'http:' ? origin : undefined;
+}
+
 // Read literally so that the bundler inlines the build-time value.
 const configured = process.env.EXPO_PUBLIC_API_BASE_URL;
 
 /** The checked base URL of this build; a bad setting fails here, at start. */
-export const apiBaseUrl: string = checkBaseUrl(
-  configured === undefined || configured === '' ? DEFAULT_API_BASE_URL : configured,
-);
+export const apiBaseUrl: string =
+  configured !== undefined && configured !== ''
+    ? checkBaseUrl(configured)
+    : (pageOrigin() ?? DEFAULT_API_BASE_URL);

@@ -1,7 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { addBackListener } from '../platform/back_button';
 import { exitApp } from '../platform/exit';
 import { accent, black, fonts, white } from '../theme';
 import { Text } from './app_text';
@@ -89,7 +90,7 @@ export function useExitConfirmation(): void {
   useEffect(() => {
     let subscription: { remove: () => void } | null = null;
     const attach = (): void => {
-      subscription ??= BackHandler.addEventListener('hardwareBackPress', () => {
+      subscription ??= addBackListener(() => {
         openExitDialog();
         return true;
       });

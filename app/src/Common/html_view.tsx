@@ -1,0 +1,124 @@
+import RenderHTML, {
+  defaultSystemFonts,
+  HTMLContentModel,
+  HTMLElementModel,
+  type HTMLModelRecord,
+  type MixedStyleDeclaration,
+  type MixedStyleRecord,
+  type RenderersProps,
+} from '@native-html/render';
+import React, { useCallback, useMemo, useState } from 'react';
+import { type LayoutChangeEvent, useWindowDimensions, View } from 'react-native';
+
+import { black, fonts } from '../theme';
+
+/**
+ * Elements whose content is never laid out. Nothing in these renderers executes script: text
+ * becomes native text (DOM text nodes on the web), never markup. They are given opaque empty
+ * models rather than listed in the renderer's `ignoredDomTags`, which lets the text of a
+ * script or style element run into the text before it.
+ */
+export const HIDDEN_ELEMENT_MODELS: HTMLModelRecord<string> = Object.fromEntries(
+  ['script', 'style', 'noscript', 'template'].map((tagName) => [
+    tagName,
+    HTMLElementModel.fromCustomModel({ tagName, contentModel: HTMLContentModel.none, isOpaque: true }),
+  ]),
+);
+
+/** Fonts that styles may name; any other family in the HTML falls back to the inherited one. */
+export const SYSTEM_FONTS = [...defaultSystemFonts, fonts.regular, fonts.bold, fonts.italic];
+
+// Each face is its own family, so the weight or style is carried by the family; asking for bold
+// or italic on top would make the platform synthesise it a second time.
+const bold: MixedStyleDeclaration = { fontFamily: fonts.bold, fontWeight: 'normal' };
+const italic: MixedStyleDeclaration = { fontFamily: fonts.italic, fontStyle: 'normal' };
+const faceTagsStyles: MixedStyleRecord = {
+  b: bold,
+  strong: bold,
+  h1: bold,
+  h2: bold,
+  h3: bold,
+  h4: bold,
+  h5: bold,
+  h6: bold,
+  th: bold,
+  dt: bold,
+  i: italic,
+  em: italic,
+  cite: italic,
+  dfn: italic,
+  var: italic,
+  address: italic,
+};
+
+const defaultBaseStyle: MixedStyleDeclaration = { color: black, fontFamily: fonts.regular };
+
+/**
+ * The width the HTML is laid out in: the window's width at first, then the width this view
+ * really got, so images and frames fit a padded tile or a phone-sized frame on a wide screen.
+ */
+export function useHtmlContentWidth(): [number, (event: LayoutChangeEvent) => void] {
+  const dimensions = useWindowDimensions();
+  const [measured, setMeasured] = useState<number | null>(null);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const width = Math.round(event.nativeEvent.layout.width);
+    if (width > 0) setMeasured(width);
+  }, []);
+  return [measured ?? dimensions.width, onLayout];
+}
+
+// The renderer rebuilds its whole engine when a style object changes identity; callers often
+// write their styles inline, so equal styles are kept as one object.
+function useStableValue<T>(value: T): T {
+  const key = JSON.stringify(value ?? null);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  return useMemo(() => value, [key]);
+}
+
+export type HtmlViewProps = {
+  /** An HTML fragment, as the backend sends it. */
+  html: string;
+  /** Styles per tag name, laid over the theme's font faces. */
+  tagsStyles?: MixedStyleRecord;
+  /** The document's own style, laid over black text in the theme font. */
+  baseStyle?: MixedStyleDeclaration;
+  /** Called with the link's address when a link is tapped; without it a tapped link opens nothing. */
+  onLinkPress?: (href: string) => void;
+};
+
+/** The plain HTML view: an HTML fragment laid out in native text with per-tag styles. */
+export function HtmlView({ html, tagsStyles, baseStyle, onLinkPress }: HtmlViewProps): React.JSX.Element {
+  const [contentWidth, onLayout] = useHtmlContentWidth();
+  const stableTagsStyles = useStableValue(tagsStyles);
+  const stableBaseStyle = useStableValue(baseStyle);
+
+  const mergedTagsStyles = useMemo(() => {
+    const merged: Record<string, MixedStyleDeclaration> = { ...faceTagsStyles };
+    for (const [tag, style] of Object.entries(stableTagsStyles ?? {})) {
+      merged[tag] = { ...faceTagsStyles[tag], ...style };
+    }
+    return merged;
+  }, [stableTagsStyles]);
+  const mergedBaseStyle = useMemo(() => ({ ...defaultBaseStyle, ...stableBaseStyle }), [stableBaseStyle]);
+
+  // A handler is always given: the renderer's own default opens the address.
+  const renderersProps = useMemo<Partial<RenderersProps>>(
+    () => ({ a: { onPress: (_event, href) => onLinkPress?.(href) } }),
+    [onLinkPress],
+  );
+  const source = useMemo(() => ({ html }), [html]);
+
+  return (
+    <View onLayout={onLayout}>
+      <RenderHTML
+        source={source}
+        contentWidth={contentWidth}
+        tagsStyles={mergedTagsStyles}
+        baseStyle={mergedBaseStyle}
+        systemFonts={SYSTEM_FONTS}
+        customHTMLElementModels={HIDDEN_ELEMENT_MODELS}
+        renderersProps={renderersProps}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,39 @@
+import { Image, type ImageLoadEventData } from 'expo-image';
+import React, { useState } from 'react';
+
+import { fitBox, type Size } from './rich_html_parts';
+
+export type NetworkImageProps = {
+  uri: string;
+  /** The width and height the HTML gave, in pixels. */
+  given: { width?: number; height?: number };
+  maxWidth: number;
+  alt?: string;
+};
+
+/** A network image, kept in the memory and disk caches, sized as the HTML asks once its own size is known. */
+export function NetworkImage({ uri, given, maxWidth, alt }: NetworkImageProps): React.JSX.Element {
+  const [natural, setNatural] = useState<Size | null>(null);
+  const aspect = natural
+    ? natural.width / natural.height
+    : given.width && given.height
+      ? given.width / given.height
+      : 1;
+  // Until it has loaded, an image of unknown size holds a small square.
+  const known = given.width !== undefined || given.height !== undefined ? given : (natural ?? { width: 50 });
+  const onLoad = (event: ImageLoadEventData) => {
+    const { width, height } = event.source;
+    if (width > 0 && height > 0) setNatural({ width, height });
+  };
+  return (
+    <Image
+      source={{ uri }}
+      cachePolicy="memory-disk"
+      contentFit="contain"
+      style={fitBox(known, maxWidth, aspect)}
+      onLoad={onLoad}
+      alt={alt}
+      accessible={alt !== undefined}
+    />
+  );
+}

@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { startApp, type AppUnderTest } from '../lib/app.js';
+import { launchChromium } from '../lib/chromium.js';
+import { api, openTab, startToHome } from '../lib/flows.js';
+import { openPhone, type PhonePage } from '../lib/page.js';
+
+type Categories = { data: Array<{ id: number; name: string }> };
+type Drugs = { data: Array<{ drug_id: number; name: string }> };
+
+let app: AppUnderTest;
+let browser: Browser;
+
+before(async () => {
+  app = await startApp();
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+async function phone(run: (p: PhonePage) => Promise<void>): Promise<void> {
+  const p = await openPhone(browser, app.url);
+  try {
+    await run(p);
+    assert.deepEqual(p.problems, []);
+  } finally {
+    await p.close();
+  }
+}
+
+describe('the web app against the reference backend', () => {
+  it('goes from the splash screen through both onboarding pages to the dashboard', async () => {
+    await phone(async ({ page, shot }) => {
+      await page.getByText('(FORMULATIONS)').waitFor();
+      await shot('01-splash');
+      await page.getByText('Next').waitFor({ timeout: 10_000 });
+      await shot('02-onboarding-1');
+      await page.getByText('Next').click();
+      await page.getByText('Continue').waitFor();
+      await page.waitForTimeout(1500);
+      await shot('03-onboarding-2');
+      await page.getByText('Continue').click();
+      await page.getByText('Formulations', { exact: true }).waitFor({ timeout: 10_000 });
+      const { data } = await api<Categories>(app.url, 'get-category');
+      await page.getByText(data[0]!.name, { exact: true }).waitFor();
+      await shot('04-home');
+    });
+  });
+
+  it('opens a category, a formulation, its sections and the disclaimer', async () => {
+    await phone(async ({ page, shot }) => {
+      await startToHome(page);
+      const { data: groups } = await api<Categories>(app.url, 'get-category');
+      const group = groups[0]!;
+      await page.getByText(group.name, { exact: true }).click();
+      const { data: drugs } = await api<Drugs>(app.url, 'get-drug', { id: String(group.id) });
+      await page.getByText(drugs[0]!.name, { exact: true }).waitFor();
+      await shot('05-category');
+      await page.getByText(drugs[0]!.name, { exact: true }).click();
+      const detail = await api<{ data: Record<string, { title: string; description: string }> }>(
+        app.url,
+        'get-drug-desc-list',
+        { drug_id: String(drugs[0]!.drug_id) },
+      );
+      const first = detail.data.data_1!;
+      await page.getByText(first.title, { exact: true }).click();
+      await page.waitForTimeout(500);
+      await shot('06-detail');
+      await page.getByRole('button', { name: 'Disclaimer' }).click();
+      await page.getByText('Disclaimer', { exact: true }).first().waitFor();
+      await shot('07-disclaimer');
+    });
+  });
+
+  it('searches with a non-ASCII term and with a term that finds nothing', async () => {
+    await phone(async ({ page, shot }) => {
+      await startToHome(page);
+      await openTab(page, 'Search');
+      await page.getByText('No Drug Found').waitFor();
+      const field = page.getByPlaceholder('Enter drug name');
+      await field.fill('śat');
+      await field.press('Enter');
+      await page.getByText('Śatāvarī Kalpa').waitFor();
+      await shot('08-search');
+      await field.fill('zzzz-nothing');
+      await field.press('Enter');
+      await page.getByText('No Drug Found').waitFor();
+    });
+  });
+
+  it('opens every information page from the menu', async () => {
+    await phone(async ({ page, shot }) => {
+      await startToHome(page);
+      await openTab(page, 'Menu');
+      await shot('09-menu');
+      for (const title of [
+        'About DORVAN',
+        'About Halvren Tessaline',
+        'Privacy Policy',
+        'Terms & Conditions',
+        'Disclaimer',
+        'Copyright Policy',
+        'Hyperlinking Policy',
+        'Contact Us',
+      ]) {
+        await page.getByText(title, { exact: true }).click();
+        await page.getByRole('button', { name: 'Back' }).waitFor();
+        await page.waitForTimeout(300);
+        if (title === 'Contact Us') await shot('10-contact');
+        await page.getByRole('button', { name: 'Back' }).click();
+        await page.getByText('Main Menu').waitFor();
+      }
+    });
+  });
+
+  it('registers a new user, sends feedback, and knows the user again after a reload', async () => {
+    await phone(async ({ page, shot }) => {
+      await startToHome(page);
+      await openTab(page, 'Menu');
+      await page.getByText('Send Feedback').click();
+      await page.getByText('Your Details').waitFor();
+      await page.getByPlaceholder('Name').fill('Asha Verma');
+      await page.getByPlaceholder('Phone no').fill('9876543210');
+      await page.getByPlaceholder('E-mail').fill(`asha.${Date.now()}@example.org`);
+      await shot('11-sign-up');
+      await page.getByText('Proceed').click();
+      await page.getByText('Rate your experience').waitFor();
+      await shot('12-feedback');
+      await page.getByText('Submit').click();
+      await page.getByText('Main Menu').waitFor({ timeout: 10_000 });
+
+      await page.reload();
+      await startToHome(page);
+      await openTab(page, 'Menu');
+      await page.getByText('Send Feedback').click();
+      await page.getByText('Rate your experience').waitFor();
+      assert.equal(await page.getByPlaceholder('Name').inputValue(), 'Asha Verma');
+    });
+  });
+});
