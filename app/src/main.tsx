@@ -113,13 +113,14 @@ export function main(): React.ComponentType {
   lockPortrait();
   const registry = new HolderRegistry(holderTypes);
   return function App() {
-    const [fontsLoaded] = useFonts({ PTSerif_400Regular, PTSerif_700Bold, PTSerif_400Regular_Italic });
-    const [fontsReady, setFontsReady] = useState(false);
-    useEffect(() => {
-      if (fontsLoaded) setFontsReady(true);
-    }, [fontsLoaded]);
-    // Nothing is drawn before the theme font is there, so no screen flashes in a fallback face.
-    if (!fontsReady) return <View style={styles.blank} />;
+    const [fontsLoaded, fontError] = useFonts({
+      PTSerif_400Regular,
+      PTSerif_700Bold,
+      PTSerif_400Regular_Italic,
+    });
+    // Nothing is drawn before the theme font is there, so no screen flashes in a fallback face; a
+    // font that cannot be loaded must not keep the app blank, so the system face takes over then.
+    if (!fontsLoaded && !fontError) return <View style={styles.blank} />;
     return <AppRoot registry={registry} />;
   };
 }

@@ -1,0 +1,266 @@
+import type { MixedStyleRecord } from '@native-html/render';
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  ImageBackground,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { Text } from '../Common/app_text';
+import { CommonButton } from '../Common/common_button';
+import { HtmlView } from '../Common/html_view';
+import { useRebuild } from '../Common/lifecycle';
+import type { ScreenProps } from '../navigation';
+import { CategoryProvider } from '../Provider/category_provider';
+import { useReadHolder } from '../Provider/providers';
+import { darkGreen, fonts } from '../theme';
+
+export const DASHBOARD_DELAY_MS = 3000;
+export const NEXT_PAGE_MS = 1000;
+
+const PAGE_COUNT = 2;
+const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
+const guidelineTagsStyles: MixedStyleRecord = { p: { textAlign: 'justify' } };
+
+export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>): React.JSX.Element {
+  const provider = useReadHolder(CategoryProvider);
+  const rebuild = useRebuild();
+  const insets = useContext(SafeAreaInsetsContext);
+  const window = useWindowDimensions();
+
+  const [size, setSize] = useState({ width: window.width, height: window.height });
+  const { width } = size;
+  const [pageIndex, setPageIndex] = useState(0);
+  const indexRef = useRef(0);
+  // The page the view last reported as the one in the middle; a scroll changes the index only
+  // when that changes, so "Next" keeps index 1 during the first half of its slide.
+  const reportedPage = useRef(0);
+  const scroller = useRef<ScrollView>(null);
+  const scrollX = useRef(0);
+  const slide = useRef(new Animated.Value(0)).current;
+  const sliding = useRef<Animated.CompositeAnimation | null>(null);
+  // The web's scroll snapping would pull every step of the slide back to a page edge.
+  const [snapping, setSnapping] = useState(true);
+  const dashboardTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // getgiuidline
+  useEffect(() => {
+    provider.halvrenList().then(
+      (model) => {
+        if (model.status !== 200) return;
+        // Kept for the about page even when this screen has gone; no listener is told.
+        provider.guidelineHtml = model.html ?? '';
+        rebuild();
+      },
+      // Without the text page 2 stays empty; nothing is shown.
+      () => undefined,
+    );
+  }, [provider, rebuild]);
+
+  useEffect(
+    () => () => {
+      // A screen that has gone is never replaced.
+      if (dashboardTimer.current !== null) clearTimeout(dashboardTimer.current);
+      sliding.current?.stop();
+    },
+    [],
+  );
+
+  const autoLogin = useCallback(() => {
+    // One wait per screen: taps during it (or after it) change nothing.
+    if (dashboardTimer.current !== null) return;
+    dashboardTimer.current = setTimeout(
+      () => navigation.replace('DashBoard', { initialTab: 0 }),
+      DASHBOARD_DELAY_MS,
+    );
+  }, [navigation]);
+
+  const stopSlide = useCallback(() => {
+    sliding.current?.stop();
+  }, []);
+
+  const slideTo = useCallback(
+    (to: number) => {
+      sliding.current?.stop();
+      const from = scrollX.current;
+      slide.setValue(0);
+      // scrollTo cannot be timed, so each frame of our own eased run scrolls one step.
+      const id = slide.addListener(({ value }) => {
+        scroller.current?.scrollTo({ x: from + (to - from) * value, animated: false });
+      });
+      const animation = Animated.timing(slide, {
+        toValue: 1,
+        duration: NEXT_PAGE_MS,
+        easing: easeInOut,
+        useNativeDriver: false,
+      });
+      sliding.current = animation;
+      if (Platform.OS === 'web') setSnapping(false);
+      animation.start(() => {
+        slide.removeListener(id);
+        if (sliding.current !== animation) return;
+        sliding.current = null;
+        if (Platform.OS === 'web') setSnapping(true);
+      });
+    },
+    [slide],
+  );
+
+  const next = (): void => {
+    if (indexRef.current !== 0) return;
+    indexRef.current = 1;
+    setPageIndex(1);
+    slideTo(width);
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    const x = event.nativeEvent.contentOffset.x;
+    scrollX.current = x;
+    if (width <= 0) return;
+    const page = Math.min(PAGE_COUNT - 1, Math.max(0, Math.round(x / width)));
+    if (page === reportedPage.current) return;
+    reportedPage.current = page;
+    indexRef.current = page;
+    setPageIndex(page);
+  };
+
+  const onLayout = (event: LayoutChangeEvent): void => {
+    const next = {
+      width: Math.round(event.nativeEvent.layout.width),
+      height: event.nativeEvent.layout.height,
+    };
+    if (next.width <= 0 || next.height <= 0) return;
+    if (next.width === size.width && next.height === size.height) return;
+    setSize(next);
+    // Keep the same page in view when the width changes.
+    scrollX.current = reportedPage.current * next.width;
+    scroller.current?.scrollTo({ x: scrollX.current, animated: false });
+  };
+
+  // Every page is exactly one view in size; the web does not stretch a row's children.
+  const pageSize = { width, height: size.height };
+  const pageInsets = {
+    paddingTop: (insets?.top ?? 0) + 12,
+    paddingBottom: (insets?.bottom ?? 0) + 28,
+  };
+
+  return (
+    <ImageBackground
+      source={require('../../assets/images/page5.png')}
+      style={styles.screen}
+      resizeMode="cover"
+    >
+      <View style={styles.screen} onLayout={onLayout}>
+        <ScrollView
+          ref={scroller}
+          horizontal
+          pagingEnabled={snapping}
+          showsHorizontalScrollIndicator={false}
+          bounces={false}
+          overScrollMode="never"
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+          onScrollBeginDrag={stopSlide}
+          testID="onboarding-pages"
+          aria-label={`Introduction, page ${pageIndex + 1} of ${PAGE_COUNT}`}
+          style={styles.pages}
+        >
+          <View style={[styles.page, pageSize, pageInsets]}>
+            <SkipLink onPress={autoLogin} />
+            <View style={styles.intro}>
+              <Image
+                source={require('../../assets/images/DORVAN_img.png')}
+                style={styles.mark}
+                resizeMode="contain"
+                accessibilityLabel="DORVAN"
+              />
+              <Text role="heading" style={styles.institute}>
+                {'Dorvan Institute of \nHalvren Medicine'}
+              </Text>
+            </View>
+            <View style={styles.action}>
+              <CommonButton label="Next" color={darkGreen} onPress={next} />
+            </View>
+          </View>
+
+          <ScrollView
+            style={pageSize}
+            contentContainerStyle={[styles.page, styles.scrollingPage, pageInsets]}
+            showsVerticalScrollIndicator={false}
+          >
+            <SkipLink onPress={autoLogin} />
+            <Image
+              source={require('../../assets/images/logo-halvren.png')}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityLabel="Halvren Tessaline logo"
+            />
+            <View style={styles.guideline} testID="guideline">
+              <HtmlView html={provider.guidelineHtml ?? ''} tagsStyles={guidelineTagsStyles} />
+            </View>
+            <View style={styles.spacer} />
+            <View style={styles.action}>
+              <CommonButton label="Continue" color={darkGreen} onPress={autoLogin} />
+            </View>
+          </ScrollView>
+        </ScrollView>
+      </View>
+    </ImageBackground>
+  );
+}
+
+function SkipLink({ onPress }: { onPress: () => void }): React.JSX.Element {
+  return (
+    <Pressable
+      role="button"
+      aria-label="Skip"
+      onPress={onPress}
+      hitSlop={10}
+      style={({ pressed }) => [styles.skip, pressed && styles.pressed]}
+    >
+      <Text style={styles.skipText}>Skip</Text>
+      <Image source={require('../../assets/images/back.png')} style={styles.skipArrow} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  pages: { flex: 1 },
+  page: { paddingHorizontal: 24 },
+  scrollingPage: { flexGrow: 1 },
+  skip: {
+    alignSelf: 'flex-end',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 6,
+    paddingHorizontal: 8,
+  },
+  pressed: { opacity: 0.6 },
+  skipText: { fontFamily: fonts.bold, fontSize: 17, color: darkGreen, marginRight: 6 },
+  skipArrow: { width: 22, height: 22 },
+  intro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  mark: { width: 220, height: 220, marginBottom: 28 },
+  institute: {
+    fontFamily: fonts.bold,
+    fontSize: 26,
+    lineHeight: 36,
+    color: darkGreen,
+    textAlign: 'center',
+  },
+  action: { alignSelf: 'stretch', paddingHorizontal: 8 },
+  logo: { alignSelf: 'center', width: 220, height: 110, marginTop: 12, marginBottom: 16 },
+  guideline: { paddingHorizontal: 4 },
+  spacer: { flexGrow: 1, minHeight: 24 },
+});

@@ -1,0 +1,176 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import type { HttpRequest } from './Api/http';
+import { AppRoot, holderTypes, SplashScreen, SPLASH_DELAY_MS } from './main';
+import type { ScreenProps } from './navigation';
+import { HolderRegistry, HolderRoot } from './Provider/providers';
+import { DASHBOARD_DELAY_MS, OnBoarding } from './Screens/on_boarding';
+import {
+  nodeTransport,
+  pointApiAt,
+  startBackend,
+  captureConsole,
+  type Backend,
+  type ConsoleCapture,
+} from '../test';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+let backend: Backend;
+let restoreApi: () => void;
+const sent: string[] = [];
+let pending = 0;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  restoreApi = pointApiAt(backend.url, (req: HttpRequest) => {
+    sent.push(new URL(req.url).pathname);
+    pending++;
+    const answer = nodeTransport(req);
+    const done = (): void => {
+      pending--;
+    };
+    answer.then(done, done);
+    return answer;
+  });
+}, 60000);
+afterAll(async () => {
+  restoreApi();
+  await backend.stop();
+});
+let log: ConsoleCapture;
+beforeEach(() => {
+  sent.length = 0;
+  log = captureConsole();
+  // Answers from the backend must still arrive while the clock is fake.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  // Let requests still under way finish inside the test that sent them.
+  await waitFor(() => expect(pending).toBe(0));
+  log.restore();
+});
+
+const advance = (ms: number): void => {
+  act(() => jest.advanceTimersByTime(ms));
+};
+
+type Step = {
+  name: string;
+  Screen: React.ComponentType<never>;
+  /** What starts the wait; the splash screen starts its own. */
+  start: () => void;
+  to: unknown[];
+};
+
+const press =
+  (label: string, index = 0) =>
+  (): void => {
+    fireEvent.press(screen.getAllByRole('button', { name: label })[index]!);
+  };
+
+const steps: Step[] = [
+  { name: 'the splash screen', Screen: SplashScreen as never, start: () => undefined, to: ['OnBoarding'] },
+  {
+    name: 'onboarding, "Skip" on page 1',
+    Screen: OnBoarding as never,
+    start: press('Skip', 0),
+    to: dashboard(),
+  },
+  {
+    name: 'onboarding, "Skip" on page 2',
+    Screen: OnBoarding as never,
+    start: press('Skip', 1),
+    to: dashboard(),
+  },
+  { name: 'onboarding, "Continue"', Screen: OnBoarding as never, start: press('Continue'), to: dashboard() },
+];
+
+function dashboard(): unknown[] {
+  return ['DashBoard', { initialTab: 0 }];
+}
+
+function renderStep(Screen: React.ComponentType<never>): { replace: jest.Mock; unmount: () => void } {
+  const replace = jest.fn();
+  const navigation = { replace } as unknown as ScreenProps<'OnBoarding'>['navigation'];
+  const Shown = Screen as unknown as React.ComponentType<{ navigation: typeof navigation; route: object }>;
+  const { unmount } = render(
+    <HolderRoot registry={new HolderRegistry(holderTypes)}>
+      <Shown navigation={navigation} route={{ key: 'shown', name: 'shown' }} />
+    </HolderRoot>,
+  );
+  return { replace, unmount };
+}
+
+describe.each(steps)('the 3-second step of $name', ({ Screen, start, to }) => {
+  it('replaces the screen 3 s after the wait starts, once, however often it is tapped', () => {
+    expect(SPLASH_DELAY_MS).toBe(3000);
+    expect(DASHBOARD_DELAY_MS).toBe(3000);
+    const { replace } = renderStep(Screen);
+    start();
+    advance(1000);
+    start();
+    advance(1999);
+    expect(replace).not.toHaveBeenCalled();
+    advance(1);
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(replace).toHaveBeenCalledWith(...to);
+
+    start();
+    advance(10000);
+    expect(replace).toHaveBeenCalledTimes(1);
+  });
+
+  it('never replaces a screen that has gone', () => {
+    const { replace, unmount } = renderStep(Screen);
+    start();
+    advance(2000);
+    unmount();
+    advance(10000);
+    expect(replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('start-up', () => {
+  it('goes splash, onboarding, and after "Skip" the dashboard on Home', async () => {
+    const registry = new HolderRegistry(holderTypes);
+    render(<AppRoot registry={registry} />);
+    expect(screen.getByText('HALVREN TESSALINE')).toBeTruthy();
+
+    advance(SPLASH_DELAY_MS - 1);
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+    advance(1);
+    expect(screen.getByRole('button', { name: 'Next' })).toBeTruthy();
+    expect(screen.queryByText('HALVREN TESSALINE')).toBeNull();
+    // Onboarding is the first screen to look up a holder, and only the catalogue's.
+    expect(holderTypes.map((type) => registry.isBuilt(type))).toEqual([false, true, false]);
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Skip' })[0]!);
+    advance(DASHBOARD_DELAY_MS - 1);
+    expect(screen.queryByRole('tab', { name: 'Home' })).toBeNull();
+    advance(1);
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Search' })).not.toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Menu' })).not.toBeSelected();
+
+    jest.useRealTimers();
+    await waitFor(() => expect(sent.filter((path) => path.endsWith('/get-category'))).toHaveLength(1));
+    expect(sent.filter((path) => path.endsWith('/get-about-tessaline'))).toHaveLength(1);
+  });
+
+  it('constructs none of the three holders while it stays on the splash screen', () => {
+    const registry = new HolderRegistry(holderTypes);
+    const { unmount } = render(<AppRoot registry={registry} />);
+    advance(SPLASH_DELAY_MS - 1);
+    unmount();
+    advance(SPLASH_DELAY_MS);
+    expect(holderTypes.map((type) => registry.isBuilt(type))).toEqual([false, false, false]);
+    expect(sent).toEqual([]);
+  });
+});
