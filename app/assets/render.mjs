@@ -44,6 +44,9 @@ const jobs = [
   { src: 'home.svg', out: 'home-white.png', size: [28, 28], scales: DENSITIES, colour: WHITE },
   { src: 'search.svg', out: 'search-white.png', size: [28, 28], scales: DENSITIES, colour: WHITE },
   { src: 'menu.svg', out: 'menu.png', size: [28, 28], scales: DENSITIES, colour: WHITE },
+  // The app's launcher icon and the web build's favicon.
+  { src: 'dorvan-img.svg', out: 'icon.png', size: [1024, 1024], dir: here },
+  { src: 'dorvan-img.svg', out: 'favicon.png', size: [48, 48], dir: here },
   ...['herb-leaf', 'mortar-pestle', 'root-bundle', 'decoction'].map((name) => ({
     src: `catalogue/${name}.svg`,
     out: `${name}.png`,
