@@ -106,7 +106,8 @@ function inline(value: Json, at: string, resolve: ResolveRef): Json {
 function parseSections(value: Json, at: string): SectionInput[] {
   const o = value === undefined ? {} : object(value, at);
   for (const key of Object.keys(o)) {
-    if (!/^data_[1-6]$/.test(key)) throw new CatalogueError(`${at}.${key}: unknown section (data_1 to data_6)`);
+    if (!/^data_[1-6]$/.test(key))
+      throw new CatalogueError(`${at}.${key}: unknown section (data_1 to data_6)`);
   }
   return SECTION_SLOTS.map((slot) => {
     const key = `data_${slot}`;
@@ -181,7 +182,8 @@ function parseCountries(value: Json): CountryInput[] {
         return {
           name: nonEmptyText(state, 'name', sat),
           cities: array(state.cities ?? [], `${sat}.cities`).map((city, t) => {
-            if (typeof city !== 'string' || city.trim() === '') fail(`${sat}.cities[${t}]`, 'a non-empty string');
+            if (typeof city !== 'string' || city.trim() === '')
+              fail(`${sat}.cities[${t}]`, 'a non-empty string');
             return city;
           }),
         };

@@ -117,7 +117,9 @@ export function migrate(db: Database): void {
   )`);
   const current = schemaVersion(db);
   if (current > LATEST_SCHEMA_VERSION) {
-    throw new Error(`database schema version ${current} is newer than this server (${LATEST_SCHEMA_VERSION})`);
+    throw new Error(
+      `database schema version ${current} is newer than this server (${LATEST_SCHEMA_VERSION})`,
+    );
   }
   const record = db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)');
   for (const migration of MIGRATIONS) {

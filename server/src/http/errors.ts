@@ -1,0 +1,49 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { JSON_CONTENT_TYPE } from './json.js';
+
+/** The key under which an endpoint's records carry their message text. */
+export type MessageKey = 'msg' | 'message' | 'data';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    messageKey?: MessageKey;
+  }
+}
+
+// Fixed texts only: parser messages may quote the request body back.
+const CLIENT_TEXTS: Record<number, string> = {
+  400: 'The request could not be read',
+  404: 'Not found',
+  413: 'The request body is too large',
+  415: 'Send the form as application/x-www-form-urlencoded',
+};
+const SERVER_TEXT = 'Something went wrong on the server, please try again later';
+
+function statusOf(err: FastifyError): number {
+  const code = err.statusCode;
+  return typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
+}
+
+function textFor(status: number): string {
+  if (status === 429) return 'Too many requests, please try again later';
+  if (status >= 500) return SERVER_TEXT;
+  return CLIENT_TEXTS[status] ?? 'The request was refused';
+}
+
+/** An error answer in the shape of the endpoint's own record: a status and a text. */
+export function sendError(request: FastifyRequest, reply: FastifyReply, status: number, text: string) {
+  const key = request.routeOptions.config?.messageKey ?? 'msg';
+  return reply
+    .code(status)
+    .type(JSON_CONTENT_TYPE)
+    .send({ status, [key]: text });
+}
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = statusOf(err);
+    if (status >= 500) request.log.error({ err }, 'request failed');
+    else request.log.info({ statusCode: status, code: err.code }, 'request refused');
+    return sendError(request, reply, status, textFor(status));
+  });
+}

@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import { expandBase } from '../http/base-url.js';
+import { charLength, formField, parseId } from '../http/form.js';
+import { AnswerCache } from '../http/answer-cache.js';
+import { JSON_CONTENT_TYPE } from '../http/json.js';
+import { SECTION_SLOTS } from '../db/catalogue-format.js';
+import { catalogueSearch } from '../search/catalogue-search.js';
+import type { RouteContext } from './context.js';
+
+const MAX_SEARCH_LENGTH = 200;
+// Group lists are the large answers; a few hundred cover any real catalogue.
+const CACHED_LISTS = 256;
+
+export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { catalogue } = ctx;
+  const lists = new AnswerCache(CACHED_LISTS, catalogue.revision);
+  const search = catalogueSearch(catalogue);
+
+  app.get('/get-category', async (_request, reply) => {
+    const base = ctx.baseUrl();
+    const answer = lists.get(`${base} groups`, () => ({
+      Api_status: 200,
+      data: catalogue.groups().map((g) => ({
+        id: g.id,
+        name: g.name,
+        description: g.description,
+        image: expandBase(g.image, base),
+      })),
+    }));
+    return reply.type(JSON_CONTENT_TYPE).send(answer);
+  });
+
+  app.post('/get-drug', async (request, reply) => {
+    const id = parseId(formField(request.body, 'id'));
+    const group = id === undefined ? undefined : catalogue.group(id);
+    if (!group) {
+      return reply.code(404).send({ status: 404, msg: 'No disease group has this id', data: [] });
+    }
+    const base = ctx.baseUrl();
+    const answer = lists.get(`${base} group ${group.id}`, () => ({
+      status: 200,
+      msg: 'Success',
+      category: { id: group.id, name: group.name, image: expandBase(group.image, base) },
+      data: catalogue.formulationsOf(group.id).map((f) => ({
+        drug_id: f.id,
+        name: f.name,
+        cat_id: f.group_id,
+        description: f.description,
+        image: expandBase(f.image, base),
+      })),
+    }));
+    return reply.type(JSON_CONTENT_TYPE).send(answer);
+  });
+
+  app.post('/get-drug-desc-list', async (request, reply) => {
+    const raw = formField(request.body, 'drug_id');
+    if (raw === undefined || raw === '') {
+      return reply.code(400).send({ status: 400, msg: 'drug_id is required' });
+    }
+    const id = parseId(raw);
+    const formulation = id === undefined ? undefined : catalogue.formulation(id);
+    if (!formulation) {
+      return reply.code(404).send({ status: 404, msg: 'No formulation has this id' });
+    }
+    const base = ctx.baseUrl();
+    const bySlot = new Map(catalogue.sections(formulation.id).map((s) => [s.slot, s]));
+    const data: Record<string, { title: string; description: string }> = {};
+    for (const slot of SECTION_SLOTS) {
+      const section = bySlot.get(slot);
+      data[`data_${slot}`] = {
+        title: section?.title ?? '',
+        description: expandBase(section?.description ?? '', base),
+      };
+    }
+    return { status: 200, msg: 'Success', drug_title: formulation.name, data };
+  });
+
+  app.post('/search-diseases', async (request, reply) => {
+    const text = formField(request.body, 'search_data');
+    if (text === undefined) {
+      return reply.code(400).send({ status: 400, msg: 'search_data is required', data: [] });
+    }
+    if (charLength(text) > MAX_SEARCH_LENGTH) {
+      return reply
+        .code(400)
+        .send({ status: 400, msg: `search_data is longer than ${MAX_SEARCH_LENGTH} characters`, data: [] });
+    }
+    return {
+      status: 200,
+      data: search(text).map((hit) => ({ id: hit.id, drug_name: hit.name })),
+    };
+  });
+}

@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import { expandBase } from '../http/base-url.js';
+import type { PageKey } from '../db/catalogue-format.js';
+import type { RouteContext } from './context.js';
+
+// Endpoint path and the page it answers with.
+const PAGE_ROUTES: readonly [string, PageKey][] = [
+  ['/get-about-dorvan', 'about-dorvan'],
+  ['/get-about-tessaline', 'about-tessaline'],
+  ['/get-privacy-policy', 'privacy-policy'],
+  ['/get-term-condition', 'terms-conditions'],
+  ['/get-contactus', 'contact'],
+  ['/get-disclaimer', 'disclaimer'],
+  ['/copyright-policy', 'copyright-policy'],
+  ['/get-hyper-policy', 'hyperlinking-policy'],
+];
+
+export function pageRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  for (const [url, key] of PAGE_ROUTES) {
+    app.get(url, async (_request, reply) => {
+      const page = ctx.pages.page(key);
+      if (!page) return reply.code(404).send({ status: 404, msg: 'This page has not been published' });
+      return { status: 200, title: page.title, html: expandBase(page.html, ctx.baseUrl()) };
+    });
+  }
+}

@@ -1,0 +1,49 @@
+import { DEFAULT_DATABASE_PATH, resolveFromInvocation } from './paths.js';
+import { startServer, type StartOptions } from './start.js';
+
+function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
+  const port = Number(env.PORT ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not ${env.PORT}`);
+  const list = (value: string | undefined) =>
+    (value ?? '')
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== '');
+  return {
+    host: env.HOST || '127.0.0.1',
+    port,
+    databasePath: env.DATABASE_PATH ? resolveFromInvocation(env.DATABASE_PATH) : DEFAULT_DATABASE_PATH,
+    publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
+    corsOrigins: list(env.CORS_ORIGINS),
+    staticDir: env.STATIC_DIR ? resolveFromInvocation(env.STATIC_DIR) : undefined,
+    logger: true,
+  };
+}
+
+async function main(): Promise<void> {
+  const server = await startServer(optionsFromEnv(process.env));
+  console.log(`Halvren Tessaline backend listening on ${server.url}`);
+
+  let closing = false;
+  const shutdown = () => {
+    if (closing) return;
+    closing = true;
+    // A stuck connection must not keep the process alive for ever.
+    setTimeout(() => process.exit(1), 5000).unref();
+    server.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', shutdown);
+  process.on('SIGINT', shutdown);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

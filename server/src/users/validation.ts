@@ -1,0 +1,109 @@
+import { charLength, formField, parseId } from '../http/form.js';
+import type { LocationQueries } from '../db/location-queries.js';
+import type { NewFeedback, NewUser } from '../db/user-queries.js';
+
+export interface Refusal {
+  status: number;
+  text: string;
+}
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; refusal: Refusal };
+
+const invalid = (text: string): { ok: false; refusal: Refusal } => ({
+  ok: false,
+  refusal: { status: 422, text },
+});
+
+// The limits of the app's own text fields.
+export const SIGN_UP_LIMITS = { name: 150, phone_number: 10, email: 100 } as const;
+export const FEEDBACK_LIMITS = { name: 150, age: 5, mobile: 10, email: 150 } as const;
+export const QUALIFICATIONS = ['Graduate', 'Post Graduate', 'Other'] as const;
+
+function requiredText(body: unknown, name: keyof typeof SIGN_UP_LIMITS): string | Refusal {
+  const value = formField(body, name);
+  if (value === undefined || value.trim() === '') return { status: 422, text: `${name} is required` };
+  if (charLength(value) > SIGN_UP_LIMITS[name]) {
+    return { status: 422, text: `${name} is longer than ${SIGN_UP_LIMITS[name]} characters` };
+  }
+  return value;
+}
+
+/** An optional id field: empty or absent is none, anything else must be a decimal id. */
+function optionalId(body: unknown, name: string): number | null | Refusal {
+  const value = formField(body, name);
+  if (value === undefined || value === '') return null;
+  return parseId(value) ?? { status: 422, text: `${name} must be empty or an id` };
+}
+
+const isRefusal = (value: unknown): value is Refusal => typeof value === 'object' && value !== null;
+
+export function checkRegistration(body: unknown, locations: LocationQueries): Checked<NewUser> {
+  const name = requiredText(body, 'name');
+  if (isRefusal(name)) return { ok: false, refusal: name };
+  const email = requiredText(body, 'email');
+  if (isRefusal(email)) return { ok: false, refusal: email };
+  const phoneNumber = requiredText(body, 'phone_number');
+  if (isRefusal(phoneNumber)) return { ok: false, refusal: phoneNumber };
+
+  const userIs = formField(body, 'user_is');
+  if (userIs !== '1' && userIs !== '2') return invalid('user_is must be 1 or 2');
+
+  const countryId = optionalId(body, 'country_id');
+  if (isRefusal(countryId)) return { ok: false, refusal: countryId };
+  const stateId = optionalId(body, 'state_id');
+  if (isRefusal(stateId)) return { ok: false, refusal: stateId };
+  const cityId = optionalId(body, 'city_id');
+  if (isRefusal(cityId)) return { ok: false, refusal: cityId };
+
+  if (countryId !== null && !locations.countryExists(countryId))
+    return invalid('country_id is not a known country');
+  if (stateId !== null) {
+    const state = locations.state(stateId);
+    if (!state) return invalid('state_id is not a known state');
+    if (state.country_id !== countryId) return invalid('state_id is not a state of country_id');
+  }
+  if (cityId !== null) {
+    const city = locations.city(cityId);
+    if (!city) return invalid('city_id is not a known city');
+    if (city.state_id !== stateId) return invalid('city_id is not a city of state_id');
+  }
+
+  return {
+    ok: true,
+    value: { name, email, phoneNumber, userIs: userIs === '1' ? 1 : 2, countryId, stateId, cityId },
+  };
+}
+
+/** Checks a feedback form; whether its user exists is left to the caller. */
+export function checkFeedback(body: unknown): Checked<NewFeedback> {
+  const userId = parseId(formField(body, 'user_id'));
+  if (userId === undefined) return invalid('user_id is required');
+  const ratings = formField(body, 'ratings');
+  if (ratings === undefined || !/^[1-4]$/.test(ratings)) return invalid('ratings must be 1, 2, 3 or 4');
+  const qualificaton = formField(body, 'qualificaton');
+  if (!(QUALIFICATIONS as readonly (string | undefined)[]).includes(qualificaton)) {
+    return invalid(`qualificaton must be one of ${QUALIFICATIONS.join(', ')}`);
+  }
+
+  const text = (name: string): string => formField(body, name) ?? '';
+  const value: NewFeedback = {
+    userId,
+    ratings: Number(ratings),
+    message: text('message'),
+    name: text('name'),
+    age: text('age'),
+    mobile: text('mobile'),
+    email: text('email'),
+    qualificaton: qualificaton as string,
+    country: text('country'),
+    state: text('state'),
+    district: text('district'),
+    city: text('city'),
+  };
+  for (const [name, limit] of Object.entries(FEEDBACK_LIMITS)) {
+    if (charLength(value[name as keyof typeof FEEDBACK_LIMITS]) > limit) {
+      return invalid(`${name} is longer than ${limit} characters`);
+    }
+  }
+  return { ok: true, value };
+}

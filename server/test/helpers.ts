@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp, type BuildAppOptions } from '../src/app.js';
+import type { CatalogueData } from '../src/db/catalogue-format.js';
+import { PAGE_KEYS } from '../src/db/catalogue-format.js';
+
+export const API = '/halvrentessaline/api';
+export const BASE = 'https://tessaline.example.org';
+
+/** A fresh folder, removed when the test ends. */
+export function tempDir(t: { after(fn: () => void): void }): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvren-test-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** The app on a new database file in a temp folder, with the sample catalogue unless told otherwise. */
+export async function testApp(
+  t: { after(fn: () => void | Promise<void>): void },
+  options: Partial<BuildAppOptions> = {},
+): Promise<{ app: FastifyInstance; databasePath: string }> {
+  const databasePath = options.databasePath ?? path.join(tempDir(t), 'test.sqlite');
+  const app = await buildApp({ publicBaseUrl: BASE, rateLimits: false, ...options, databasePath });
+  t.after(() => app.close());
+  return { app, databasePath };
+}
+
+/** A form POST encoded as the app encodes it (UTF-8, "+" for spaces). */
+export function post(app: FastifyInstance, endpoint: string, fields: Record<string, string> | string) {
+  const payload = typeof fields === 'string' ? fields : new URLSearchParams(fields).toString();
+  return app.inject({
+    method: 'POST',
+    url: `${API}/${endpoint}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    payload,
+  });
+}
+
+export function get(app: FastifyInstance, endpoint: string) {
+  return app.inject({ method: 'GET', url: `${API}/${endpoint}` });
+}
+
+export function json(response: LightMyRequestResponse): Record<string, unknown> {
+  assert.equal(response.headers['content-type'], 'application/json; charset=utf-8');
+  const body: unknown = JSON.parse(response.body);
+  assert.ok(typeof body === 'object' && body !== null && !Array.isArray(body), 'answer is a JSON object');
+  return body as Record<string, unknown>;
+}
+
+// Wire shapes. An object shape lists every key exactly; [shape] is an array of that shape.
+export type Shape = 'integer' | 'string' | Shape[] | { [key: string]: Shape };
+
+export function assertShape(value: unknown, shape: Shape, at = 'body'): void {
+  if (shape === 'integer') {
+    assert.ok(Number.isInteger(value), `${at} should be an integer, got ${JSON.stringify(value)}`);
+  } else if (shape === 'string') {
+    assert.equal(typeof value, 'string', `${at} should be a string, got ${JSON.stringify(value)}`);
+  } else if (Array.isArray(shape)) {
+    assert.ok(Array.isArray(value), `${at} should be an array`);
+    const [element] = shape;
+    if (element) value.forEach((item, i) => assertShape(item, element, `${at}[${i}]`));
+  } else {
+    assert.ok(
+      typeof value === 'object' && value !== null && !Array.isArray(value),
+      `${at} should be an object`,
+    );
+    assert.deepEqual(Object.keys(value).sort(), Object.keys(shape).sort(), `keys of ${at}`);
+    for (const [key, sub] of Object.entries(shape)) {
+      assertShape((value as Record<string, unknown>)[key], sub, `${at}.${key}`);
+    }
+  }
+}
+
+const section = { title: 'string', description: 'string' } as const;
+export const SHAPES = {
+  category: {
+    Api_status: 'integer',
+    data: [{ id: 'integer', name: 'string', description: 'string', image: 'string' }],
+  },
+  drugList: {
+    status: 'integer',
+    msg: 'string',
+    category: { id: 'integer', name: 'string', image: 'string' },
+    data: [{ drug_id: 'integer', name: 'string', cat_id: 'integer', description: 'string', image: 'string' }],
+  },
+  description: {
+    status: 'integer',
+    msg: 'string',
+    drug_title: 'string',
+    data: {
+      data_1: section,
+      data_2: section,
+      data_3: section,
+      data_4: section,
+      data_5: section,
+      data_6: section,
+    },
+  },
+  search: { status: 'integer', data: [{ id: 'integer', drug_name: 'string' }] },
+  page: { status: 'integer', title: 'string', html: 'string' },
+  country: { Api_status: 'integer', data: [{ id: 'integer', sortname: 'string', name: 'string' }] },
+  state: { Api_status: 'integer', data: [{ id: 'integer', name: 'string', country_id: 'integer' }] },
+  city: { Api_status: 'integer', data: [{ id: 'integer', name: 'string', state_id: 'integer' }] },
+  questions: { Api_status: 'integer', data: [{ id: 'integer', question: 'string', status: 'integer' }] },
+  feedback: { status: 'integer', data: 'string' },
+  registered: { status: 'integer', id: 'integer', message: 'string' },
+  refused: { status: 'integer', message: 'string' },
+} satisfies Record<string, Shape>;
+
+/** A small catalogue whose formulation names are chosen by the test. */
+export function fixtureCatalogue(names: string[]): CatalogueData {
+  const empty = { title: '', description: '' };
+  return {
+    groups: [
+      {
+        id: 1,
+        name: 'Fixture group',
+        description: '',
+        image: '',
+        formulations: names.map((name, i) => ({
+          id: i + 1,
+          name,
+          description: '',
+          image: '',
+          sections: [empty, empty, empty, empty, empty, empty],
+        })),
+      },
+    ],
+    pages: Object.fromEntries(
+      PAGE_KEYS.map((key) => [key, { title: key, html: '' }]),
+    ) as CatalogueData['pages'],
+    feedbackQuestions: [],
+    countries: [{ name: 'India', sortname: 'IN', states: [] }],
+  };
+}
+
+export const VALID_REGISTRATION = {
+  name: 'Asha Verma',
+  email: 'asha@example.com',
+  phone_number: '9876543210',
+  user_is: '2',
+  country_id: '101',
+  state_id: '',
+  city_id: '',
+};
+
+export const VALID_FEEDBACK = {
+  ratings: '1',
+  message: 'Clear & useful',
+  name: 'Asha Verma',
+  age: '34',
+  mobile: '9876543210',
+  email: 'asha@example.com',
+  qualificaton: 'Post Graduate',
+  country: 'India',
+  state: 'null',
+  district: '',
+  city: 'null',
+};

@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { promisify } from 'node:util';
+import { openDatabase } from '../src/db/database.js';
+import { loadCatalogue } from '../src/db/load-catalogue.js';
+import { LATEST_SCHEMA_VERSION, schemaVersion } from '../src/db/migrations.js';
+import { CatalogueError } from '../src/db/catalogue-format.js';
+import { SAMPLE_CATALOGUE_FILE, SERVER_DIR } from '../src/paths.js';
+import { tempDir } from './helpers.js';
+
+function writeJson(dir: string, file: string, value: unknown): string {
+  const target = path.join(dir, file);
+  fs.writeFileSync(target, JSON.stringify(value));
+  return target;
+}
+
+function minimalManifest(groups: unknown): Record<string, unknown> {
+  const pages = Object.fromEntries(
+    [
+      'about-dorvan',
+      'about-tessaline',
+      'privacy-policy',
+      'terms-conditions',
+      'contact',
+      'disclaimer',
+      'copyright-policy',
+      'hyperlinking-policy',
+    ].map((key) => [key, { title: key, html: `<p>${key}</p>` }]),
+  );
+  return { format: 1, groups, pages, locations: { countries: [{ name: 'India' }] } };
+}
+
+describe('catalogue loader', () => {
+  it('loads the sample catalogue as the app expects it', (t) => {
+    const db = openDatabase(path.join(tempDir(t), 'sample.sqlite'));
+    t.after(() => db.close());
+    assert.equal(schemaVersion(db), LATEST_SCHEMA_VERSION);
+    const summary = loadCatalogue(db, SAMPLE_CATALOGUE_FILE);
+    assert.ok(summary.groups >= 12);
+    assert.ok(summary.formulations >= 60);
+    assert.equal(summary.pages, 8);
+    assert.equal(summary.states, 36);
+
+    const sizes = db
+      .prepare(
+        'SELECT COUNT(f.id) AS n FROM disease_group g LEFT JOIN formulation f ON f.group_id = g.id GROUP BY g.id',
+      )
+      .all() as { n: number }[];
+    assert.equal(sizes.filter((s) => s.n === 0).length, 1);
+    const empties = db
+      .prepare("SELECT COUNT(*) AS n FROM formulation_section WHERE description = ''")
+      .get() as {
+      n: number;
+    };
+    assert.ok(empties.n > 0);
+  });
+
+  it('replaces the catalogue on reload and keeps registered users', (t) => {
+    const dir = tempDir(t);
+    const db = openDatabase(path.join(dir, 'reload.sqlite'));
+    t.after(() => db.close());
+    loadCatalogue(db, SAMPLE_CATALOGUE_FILE);
+    db.prepare(
+      "INSERT INTO app_user (name, email, email_key, phone_number, user_is, created_at) VALUES ('A', 'a@x', 'a@x', '1', 1, '')",
+    ).run();
+
+    const group = {
+      id: 7,
+      name: 'Only group',
+      formulations: [{ id: 70, name: 'Ämla', sections: { data_2: { title: 'T', description: '<p>x</p>' } } }],
+    };
+    writeJson(dir, 'group.json', group);
+    const file = writeJson(dir, 'catalogue.json', minimalManifest(['group.json']));
+    const summary = loadCatalogue(db, file);
+    assert.deepEqual([summary.groups, summary.formulations, summary.countries], [1, 1, 1]);
+    assert.deepEqual(db.prepare('SELECT slot, title FROM formulation_section ORDER BY slot').all().length, 6);
+    assert.deepEqual(db.prepare('SELECT name_key FROM formulation').get(), { name_key: 'amla' });
+    assert.deepEqual(db.prepare('SELECT COUNT(*) AS n FROM app_user').get(), { n: 1 });
+  });
+
+  const broken: [label: string, groups: unknown, mentions: RegExp][] = [
+    ['a group without a name', [{ id: 1 }], /groups\[0\]\.name/],
+    [
+      'an id used twice',
+      [
+        { id: 1, name: 'A' },
+        { id: 1, name: 'B' },
+      ],
+      /groups\[1\]\.id: id 1 is used twice/,
+    ],
+    [
+      'a formulation id that is text',
+      [{ id: 1, name: 'A', formulations: [{ id: '2', name: 'F' }] }],
+      /formulations\[0\]\.id/,
+    ],
+    [
+      'an unknown section',
+      [{ id: 1, name: 'A', formulations: [{ id: 2, name: 'F', sections: { data_7: {} } }] }],
+      /data_7/,
+    ],
+    ['a missing group file', ['nowhere.json'], /cannot read/],
+  ];
+  for (const [label, groups, mentions] of broken) {
+    it(`refuses ${label}, naming the place, and keeps the old catalogue`, (t) => {
+      const dir = tempDir(t);
+      const db = openDatabase(path.join(dir, 'broken.sqlite'));
+      t.after(() => db.close());
+      loadCatalogue(db, SAMPLE_CATALOGUE_FILE);
+      const file = writeJson(dir, 'catalogue.json', minimalManifest(groups));
+      assert.throws(
+        () => loadCatalogue(db, file),
+        (err: unknown) => err instanceof CatalogueError && mentions.test(err.message),
+      );
+      const count = db.prepare('SELECT COUNT(*) AS n FROM formulation').get() as { n: number };
+      assert.ok(count.n >= 60);
+    });
+  }
+
+  it('loads a file from the command line into DATABASE_PATH', async (t) => {
+    const databasePath = path.join(tempDir(t), 'cli.sqlite');
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'src/db/load-cli.ts', SAMPLE_CATALOGUE_FILE],
+      { cwd: SERVER_DIR, env: { ...process.env, DATABASE_PATH: databasePath } },
+    );
+    assert.match(stdout, /14 groups, 65 formulations/);
+    assert.ok(fs.existsSync(databasePath));
+  });
+});
