@@ -1,0 +1,42 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+/**
+ * Runs `start` once, while the screen is being created and before its first drawing, so that a
+ * flag the routine raises synchronously is already seen by that drawing.
+ */
+export function useStartOnce(start: () => void): void {
+  useState(start);
+}
+
+/**
+ * A state setter that does nothing once the screen has gone: answers that arrive late still
+ * reach the holders, but nothing is drawn for a screen that no longer exists.
+ */
+export function useMountedState<T>(initial: T | (() => T)): [T, (next: T | ((previous: T) => T)) => void] {
+  const [value, setValue] = useState(initial);
+  const mounted = useMounted();
+  const set = useCallback(
+    (next: T | ((previous: T) => T)) => {
+      if (mounted.current) setValue(next);
+    },
+    [mounted],
+  );
+  return [value, set];
+}
+
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** A redraw request that is dropped once the screen has gone. */
+export function useRebuild(): () => void {
+  const [, setTick] = useMountedState(0);
+  return useCallback(() => setTick((tick) => tick + 1), [setTick]);
+}
