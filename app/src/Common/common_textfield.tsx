@@ -138,6 +138,6 @@ export const fieldBoxStyles = StyleSheet.create({
     fontSize: 16,
     color: black,
     // The box shows focus with its border.
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+    ...(Platform.OS === 'web' ? { outlineWidth: 0, outlineColor: 'transparent' } : null),
   },
 });

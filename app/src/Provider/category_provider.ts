@@ -1,3 +1,169 @@
+import { Api } from '../Api/api';
+import type { FormFields } from '../Api/api';
+import type { CategoryList } from '../Model/category';
+import { DecodeError } from '../Model/decode';
+import type { DiseasecatListModel } from '../Model/diseasecat_list_model';
+import type { DrugList } from '../Model/diseaselist_model';
+import type { AboutUsModel, DisclaimerModel } from '../Model/page';
+import type { SearchList } from '../Model/search_model';
 import { ChangeNotifier } from './change_notifier';
 
-export class CategoryProvider extends ChangeNotifier {}
+/** An id as the screens hold it: an integer, "" when a list had none, or absent. */
+export type IdArgument = number | '' | undefined;
+
+/** The text an id is sent as: its digits, "" as is, an absent id as "null". */
+export function idText(id: IdArgument): string {
+  return id === undefined ? 'null' : String(id);
+}
+
+/** A list the caller cannot go on without: a missing one fails the routine like a bad body. */
+function required<T>(list: T | undefined, type: string): T {
+  if (list === undefined) throw new DecodeError(`expected a list of ${type}, got nothing`, 'data');
+  return list;
+}
+
+/** The catalogue's state: categories, a category's formulations, search results, the information pages. */
+export class CategoryProvider extends ChangeNotifier {
+  categoryList: readonly CategoryList[] | undefined = undefined;
+  searchList: readonly SearchList[] = [];
+  drugList: readonly DrugList[] = [];
+
+  /** The formulation list's spinner; the detail screen's back arrow clears it without notifying. */
+  loaderDrug1 = false;
+  /** Shared by the disclaimer, copyright and hyperlinking fetches. */
+  disclaimerLoader = false;
+  guidelineLoader = false;
+  contactLoader = false;
+  policyLoader = false;
+  termsLoader = false;
+
+  // Written by the pages themselves, never here.
+  aboutHtml: string | undefined = undefined;
+  guidelineHtml: string | undefined = undefined;
+  contactHtml: string | undefined = undefined;
+  privacyHtml: string | undefined = undefined;
+  termsHtml: string | undefined = undefined;
+  disclaimerHtml: string | undefined = undefined;
+  copyrightHtml: string | undefined = undefined;
+  hyperlinkHtml: string | undefined = undefined;
+
+  async getCategoryList(): Promise<readonly CategoryList[]> {
+    const record = await Api.getCategory();
+    console.log('getCategoryList?????' + JSON.stringify(record.toJson()));
+    this.setCategoryList(record.data);
+    return record.data;
+  }
+
+  setCategoryList(list: readonly CategoryList[]): void {
+    this.categoryList = list;
+    this.notifyListeners();
+  }
+
+  getCategoryByIDApi(id: IdArgument): Promise<readonly DrugList[]> {
+    // Raised inside the caller's call, so its first drawing already shows the spinner.
+    this.updateLoaderDrug1(true);
+    const form: FormFields = [['id', idText(id)]];
+    return (async () => {
+      const record = await Api.getCategoryByID(form);
+      console.log('getCategoryByIDApi?????' + JSON.stringify(form));
+      const list = required(record.data, 'DrugList');
+      this.setCategoryByIdList(list);
+      this.updateLoaderDrug1(false);
+      return list;
+    })();
+  }
+
+  setCategoryByIdList(list: readonly DrugList[]): void {
+    this.drugList = list;
+    this.notifyListeners();
+  }
+
+  updateLoaderDrug1(value: boolean): void {
+    this.loaderDrug1 = value;
+    this.notifyListeners();
+  }
+
+  getDrugdDesApi(id: IdArgument): Promise<DiseasecatListModel> {
+    this.notifyListeners();
+    const form: FormFields = [['drug_id', idText(id)]];
+    return (async () => {
+      const record = await Api.getDrugdDes(form);
+      console.log('object?????' + JSON.stringify(form));
+      this.notifyListeners();
+      return record;
+    })();
+  }
+
+  searchListApi(text: string): Promise<void> {
+    this.notifyListeners();
+    return (async () => {
+      const record = await Api.search([['search_data', text]]);
+      this.setSearchList(required(record.data, 'SearchList'));
+      this.notifyListeners();
+    })();
+  }
+
+  setSearchList(list: readonly SearchList[]): void {
+    this.searchList = list;
+    this.notifyListeners();
+  }
+
+  /** Sends nothing: the formulation list calls it before opening a detail screen. */
+  async getDiseaseDetail(_id: IdArgument): Promise<void> {
+    this.notifyListeners();
+  }
+
+  aboutUs(): Promise<AboutUsModel> {
+    this.notifyListeners();
+    return (async () => {
+      const record = await Api.aboutUs();
+      this.notifyListeners();
+      return record;
+    })();
+  }
+
+  halvrenList(): Promise<AboutUsModel> {
+    return this.pageFetch('guidelineLoader', Api.guideline);
+  }
+
+  contactList(): Promise<AboutUsModel> {
+    return this.pageFetch('contactLoader', Api.contactUs);
+  }
+
+  policyList(): Promise<AboutUsModel> {
+    return this.pageFetch('policyLoader', Api.privacyPolicy);
+  }
+
+  termsList(): Promise<AboutUsModel> {
+    return this.pageFetch('termsLoader', Api.termsAndCondition);
+  }
+
+  getDisList(): Promise<DisclaimerModel> {
+    return this.pageFetch('disclaimerLoader', Api.disclaimer);
+  }
+
+  copyRightPolicyApi(): Promise<DisclaimerModel> {
+    return this.pageFetch('disclaimerLoader', Api.copyRightPolicy);
+  }
+
+  hyperLinkPolicyApi(): Promise<DisclaimerModel> {
+    return this.pageFetch('disclaimerLoader', Api.hyperLinkPolicy);
+  }
+
+  /**
+   * The information pages' shape: the flag goes up inside the caller's call and down before the
+   * caller's continuation runs; neither change notifies. A failure leaves it up.
+   */
+  private pageFetch<R>(flag: PageLoader, send: () => Promise<R>): Promise<R> {
+    this[flag] = true;
+    const pending = send();
+    return (async () => {
+      const record = await pending;
+      this[flag] = false;
+      return record;
+    })();
+  }
+}
+
+export type PageLoader =
+  'disclaimerLoader' | 'guidelineLoader' | 'contactLoader' | 'policyLoader' | 'termsLoader';

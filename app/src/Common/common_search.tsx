@@ -1,0 +1,96 @@
+import React, { useSyncExternalStore } from 'react';
+import { Image, Platform, StyleSheet, TextInput, View } from 'react-native';
+
+import type { TextHolder } from '../Provider/text_holder';
+import { accent, black, fonts, lightField } from '../theme';
+import { placeholderColor, type KeyboardKind } from './common_textfield';
+
+export type CommonSearchProps = {
+  controller: TextHolder;
+  hint: string;
+  /** Hides the typed text. */
+  obscure: boolean;
+  keyboard: KeyboardKind;
+  /** Called when the field is submitted from the keyboard; typing alone sends nothing. */
+  onSubmit: () => void;
+};
+
+const keyboardTypes = {
+  text: 'default',
+  number: 'number-pad',
+  phone: 'phone-pad',
+  email: 'email-address',
+} as const;
+
+/** The search tab's pill-shaped field, bound to a text holder. */
+export function CommonSearch({
+  controller,
+  hint,
+  obscure,
+  keyboard,
+  onSubmit,
+}: CommonSearchProps): React.JSX.Element {
+  const text = useSyncExternalStore(
+    (onChange) => {
+      controller.addListener(onChange);
+      return () => controller.removeListener(onChange);
+    },
+    () => controller.text,
+  );
+  return (
+    <View style={styles.pill}>
+      <TextInput
+        value={text}
+        onChangeText={(next) => {
+          controller.text = next;
+        }}
+        onSubmitEditing={() => onSubmit()}
+        placeholder={hint}
+        placeholderTextColor={placeholderColor}
+        aria-label={hint}
+        secureTextEntry={obscure}
+        keyboardType={keyboardTypes[keyboard]}
+        returnKeyType="search"
+        enterKeyHint="search"
+        autoCorrect={false}
+        underlineColorAndroid="transparent"
+        style={styles.input}
+      />
+      {/* The white mark, tinted so it shows on the light pill. */}
+      <Image
+        source={require('../../assets/images/search-white.png')}
+        style={styles.icon}
+        tintColor={accent}
+        resizeMode="contain"
+        aria-hidden
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: lightField,
+    paddingLeft: 20,
+    paddingRight: 14,
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  input: {
+    flex: 1,
+    height: '100%',
+    paddingVertical: 0,
+    fontFamily: fonts.regular,
+    fontSize: 17,
+    color: black,
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+  },
+  icon: { width: 22, height: 22, marginLeft: 8 },
+});

@@ -1,0 +1,364 @@
+import { act, fireEvent } from '@testing-library/react-native';
+
+import { pointApiAt, startFixtureServer, useBackend, type FixtureServer } from '../../../test';
+import { Api } from '../../Api/api';
+import { Dropdown, type DropdownItem } from '../../Common/dropdown';
+import { exitApp } from '../../platform/exit';
+import { toastTesting } from '../../platform/toast';
+import {
+  eventually,
+  formBackend,
+  freshInstall,
+  json,
+  pressSystemBack,
+  renderStack,
+  requestsTo,
+  sampleCities,
+  sampleCountries,
+  sampleStates,
+  screen,
+  settle,
+  storedProfile,
+  trackBackHandlers,
+  type FixtureAnswers,
+  type RenderedStack,
+} from '../form_test_stack';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('../../platform/exit', () => ({ exitApp: jest.fn() }));
+
+beforeEach(async () => {
+  await freshInstall();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  toastTesting.reset();
+  jest.restoreAllMocks();
+});
+
+/** The menu of a fresh installation, and the form that its "Send Feedback" opens. */
+async function openForm(): Promise<RenderedStack> {
+  const stack = renderStack([{ name: 'DashBoard', params: { initialTab: 2 } }]);
+  fireEvent.press(screen.getByRole('button', { name: 'Send Feedback' }));
+  await eventually(() => expect(stack.names()).toEqual(['DashBoard', 'SignUp']));
+  return stack;
+}
+
+function fill(values: { name?: string; phone?: string; email?: string }): void {
+  if (values.name !== undefined) fireEvent.changeText(screen.getByLabelText('Name'), values.name);
+  if (values.phone !== undefined) fireEvent.changeText(screen.getByLabelText('Phone no'), values.phone);
+  if (values.email !== undefined) fireEvent.changeText(screen.getByLabelText('E-mail'), values.email);
+}
+
+const box = (name: 'Country' | 'State' | 'City') => screen.getByRole('button', { name });
+
+/** Picks an entry of a box, once the box offers it (lists come in late). */
+async function choose(name: 'Country' | 'State' | 'City', entry: string): Promise<void> {
+  const dropdown = () =>
+    screen.UNSAFE_getAllByType(Dropdown).find((d) => d.props.accessibilityLabel === name)!;
+  let value: number | undefined;
+  await eventually(() => {
+    expect(box(name)).toBeEnabled();
+    const items = dropdown().props.items as DropdownItem<number>[];
+    value = items.find((item) => item.label === entry)?.value;
+    expect(value).toBeDefined();
+  });
+  // The list's own taps are the drop-down's tests; here the screen's handlers matter.
+  act(() => dropdown().props.onSelect(value));
+}
+
+const proceed = () => fireEvent.press(screen.getByRole('button', { name: 'Proceed ' }));
+const toasts = () => toastTesting.calls().map((call) => call.message);
+
+describe('registration against the backend', () => {
+  useBackend();
+
+  it.each([
+    ['the default country and no state or city', undefined, undefined],
+    ['a state and a city', 'Assam', 'Guwahati'],
+  ])('with %s stores the profile and opens the feedback form on top', async (_, state, city) => {
+    const stack = await openForm();
+    fill({ name: 'Asha Rao', phone: '9876543210', email: `asha.${state ?? 'none'}@example.org` });
+    if (state !== undefined && city !== undefined) {
+      await choose('State', state);
+      await choose('City', city);
+    }
+    proceed();
+    await eventually(() => expect(stack.names()).toEqual(['DashBoard', 'SignUp', 'FeedBack']));
+    expect(stack.topParams()).toEqual({ fromMenu: false });
+    expect(toastTesting.calls()).toContainEqual({
+      message: 'Successfully registered in the HVT App',
+      colors: 'success',
+    });
+
+    const stored = await storedProfile();
+    const common = {
+      register: true,
+      name: 'Asha Rao',
+      phone: '9876543210',
+      email: `asha.${state ?? 'none'}@example.org`,
+      countryName: 'India',
+      userId: expect.any(Number),
+      country: 101,
+    };
+    if (state === undefined) {
+      expect(stored).toEqual(common);
+    } else {
+      expect(stored).toEqual({
+        ...common,
+        stateName: state,
+        cityName: city,
+        state: stack.signIn.stateList.find((s) => s.name === state)?.id,
+        city: stack.signIn.cityList.find((c) => c.name === city)?.id,
+      });
+      expect(Number.isInteger(stored.state) && Number.isInteger(stored.city)).toBe(true);
+    }
+  });
+
+  it('refuses a second registration with the same e-mail and stores nothing', async () => {
+    const first = await Api.signUp([
+      ['name', 'First'],
+      ['email', 'taken@example.org'],
+      ['phone_number', '1111111111'],
+      ['user_is', '1'],
+      ['country_id', '101'],
+      ['state_id', ''],
+      ['city_id', ''],
+    ]);
+    expect(first).toHaveProperty('id');
+
+    const stack = await openForm();
+    fill({ name: 'Second', phone: '2222222222', email: 'taken@example.org' });
+    proceed();
+    await eventually(() => expect(toasts()).toEqual(['Email already exist']));
+    expect(toastTesting.last()?.colors).toBe('problem');
+    expect(screen.getByRole('button', { name: 'Proceed ' })).toBeTruthy();
+    expect(screen.getByLabelText('E-mail').props.value).toBe('taken@example.org');
+    expect(stack.names()).toEqual(['DashBoard', 'SignUp']);
+    expect(await storedProfile()).toEqual({});
+  });
+});
+
+describe('with a fixture backend', () => {
+  let server: FixtureServer;
+  let restore: () => void;
+  let answers: FixtureAnswers = {};
+  beforeAll(async () => {
+    // Each test sets its own answers; the handler reads them per request.
+    server = await startFixtureServer((req) => formBackend(answers)(req));
+    restore = pointApiAt(server.url);
+  });
+  afterAll(async () => {
+    restore();
+    await server.close();
+  });
+  beforeEach(() => {
+    answers = {};
+    server.requests.length = 0;
+  });
+
+  it.each([
+    ['an empty form', {}, 'Please fill name'],
+    ['a name and an e-mail but no phone', { name: 'A', email: 'a@b.c' }, 'Please fill phone number'],
+    ['a name and a phone but no e-mail', { name: 'A', phone: '1' }, 'Please fill email'],
+    ['only a phone', { phone: '1' }, 'Please fill name'],
+  ])('Proceed on %s shows only its toast and sends nothing', async (_, values, expected) => {
+    await openForm();
+    fill(values);
+    proceed();
+    await settle();
+    expect(toastTesting.calls()).toEqual([{ message: expected, colors: 'problem' }]);
+    expect(requestsTo(server.requests, 'registernow')).toEqual([]);
+  });
+
+  it.each([
+    ['untouched kind row', undefined, '2'],
+    ['"Halvren Professionals" chosen', 'Halvren Professionals', '1'],
+  ])('sends the seven fields in order, as typed, with an %s', async (_, kind, userIs) => {
+    await openForm();
+    fill({ name: ' Asha  K ', phone: '98765', email: 'a+b@example.org' });
+    if (kind !== undefined) fireEvent.press(screen.getByRole('radio', { name: kind }));
+    proceed();
+    await eventually(() => expect(requestsTo(server.requests, 'registernow')).toHaveLength(1));
+    expect(requestsTo(server.requests, 'registernow')[0]).toEqual([
+      ['name', ' Asha  K '],
+      ['email', 'a+b@example.org'],
+      ['phone_number', '98765'],
+      ['user_is', userIs],
+      ['country_id', '101'],
+      ['state_id', ''],
+      ['city_id', ''],
+    ]);
+  });
+
+  it('takes the country name from the record with the chosen id, whatever its position', async () => {
+    // Nepal has id 1 but stands second; by position, id 1 would have named Bhutan.
+    const stack = await openForm();
+    fill({ name: 'A', phone: '1', email: 'a@b.c' });
+    await choose('Country', 'Nepal');
+    await choose('State', 'Bagmati');
+    proceed();
+    await eventually(() => expect(stack.names()).toContain('FeedBack'));
+    expect(requestsTo(server.requests, 'registernow')[0]).toContainEqual(['country_id', '1']);
+    expect(await storedProfile()).toMatchObject({ countryName: 'Nepal', country: 1, stateName: 'Bagmati' });
+  });
+
+  it.each([
+    ['a missing "id"', { status: 409, message: 'taken' }],
+    ['a null "id"', { status: 200, id: null }],
+    ['an "id" in a string', { status: 200, id: '57' }],
+    ['a fractional "id"', { status: 200, id: 57.5 }],
+    ['an "id" written with a fraction', { raw: '{"status":200,"id":57.0}' }],
+    ['an array', [57]],
+  ])('treats an answer with %s as refused: toast, button back, nothing stored', async (_, body) => {
+    answers.registration = () =>
+      'raw' in (body as object) ? { body: null, raw: (body as { raw: string }).raw } : json(body);
+    const stack = await openForm();
+    fill({ name: 'A', phone: '1', email: 'a@b.c' });
+    proceed();
+    expect(screen.getByLabelText('Sending')).toBeTruthy();
+    await eventually(() => expect(toasts()).toEqual(['Email already exist']));
+    expect(screen.getByRole('button', { name: 'Proceed ' })).toBeTruthy();
+    expect(stack.names()).toEqual(['DashBoard', 'SignUp']);
+    expect(await storedProfile()).toEqual({});
+  });
+
+  it('keeps the spinner and stores nothing when the answer is not JSON', async () => {
+    answers.registration = () => ({ body: null, raw: '<html>busy</html>' });
+    await openForm();
+    fill({ name: 'A', phone: '1', email: 'a@b.c' });
+    proceed();
+    await eventually(() => expect(requestsTo(server.requests, 'registernow')).toHaveLength(1));
+    await settle(100);
+    expect(screen.getByLabelText('Sending')).toBeTruthy();
+    expect(toasts()).toEqual([]);
+    expect(await storedProfile()).toEqual({});
+  });
+
+  it('shows the states of 101 as soon as they arrive, before the countries', async () => {
+    answers.countries = () => json({ Api_status: 200, data: sampleCountries }, 400);
+    await openForm();
+    await eventually(() => expect(box('State')).toHaveTextContent('Select State'));
+    expect(box('Country')).toHaveTextContent('No Country');
+    await eventually(() => expect(box('Country')).toHaveTextContent('India'));
+  });
+
+  it('drops a late list of an earlier choice, and clears state and city for another country', async () => {
+    let firstOf101 = true;
+    answers.countries = () => json({ Api_status: 200, data: sampleCountries }, 250);
+    // The opening's state list (country 101) and Assam's cities come in last.
+    answers.states = (id) => {
+      const late = id === '101' && firstOf101;
+      if (id === '101') firstOf101 = false;
+      return json({ Api_status: 200, data: sampleStates[id] ?? [] }, late ? 600 : 0);
+    };
+    answers.cities = (id) => json({ Api_status: 200, data: sampleCities[id] ?? [] }, id === '4' ? 400 : 0);
+    const stack = await openForm();
+    const states = () => stack.signIn.stateList.map((s) => s.name);
+    const cities = () => stack.signIn.cityList.map((c) => c.name);
+    expect(box('Country')).toHaveTextContent('No Country');
+    expect(box('State')).toHaveTextContent('No State');
+
+    await choose('Country', 'Nepal');
+    await eventually(() => expect(states()).toEqual(['Bagmati']));
+    await settle(700);
+    // The late states of 101 were dropped: Nepal's remain.
+    expect(states()).toEqual(['Bagmati']);
+    expect(box('State')).toHaveTextContent('Select State');
+
+    await choose('Country', 'India');
+    await eventually(() => expect(states()).toContain('Assam'));
+    await choose('State', 'Assam');
+    await choose('State', 'Kerala');
+    await eventually(() => expect(cities()).toContain('Kochi'));
+    await choose('City', 'Kochi');
+    await settle(500);
+    // Assam's cities came after Kerala's and were dropped.
+    expect(cities()).toEqual(['Kochi', 'Kannur']);
+    expect(box('City')).toHaveTextContent('Kochi');
+
+    // Another country clears state and city to their hints; their names are not stored.
+    await choose('Country', 'Bhutan');
+    expect(box('State')).toHaveTextContent('Select State');
+    expect(box('City')).toHaveTextContent('Select City');
+    fill({ name: 'A', phone: '1', email: 'a@b.c' });
+    proceed();
+    await eventually(() => expect(stack.names()).toContain('FeedBack'));
+    expect(requestsTo(server.requests, 'registernow')[0]?.slice(4)).toEqual([
+      ['country_id', '2'],
+      ['state_id', ''],
+      ['city_id', ''],
+    ]);
+    const stored = await storedProfile();
+    expect(stored).toMatchObject({ countryName: 'Bhutan', country: 2 });
+    expect(Object.keys(stored).filter((k) => /^(state|city)/.test(k))).toEqual([]);
+  });
+
+  it('clears the city box to its hint when another state is chosen', async () => {
+    await openForm();
+    await choose('State', 'Kerala');
+    await choose('City', 'Kannur');
+    expect(box('City')).toHaveTextContent('Kannur');
+    answers.cities = (id) => json({ Api_status: 200, data: sampleCities[id] ?? [] }, 300);
+    await choose('State', 'Assam');
+    expect(box('City')).toHaveTextContent('Select City');
+  });
+
+  it.each([
+    ['a state of the default country', 'India', 'Assam', 'Guwahati', { state_id: '4', city_id: '40' }],
+    ['a state of another country', 'Nepal', 'Bagmati', 'Kathmandu', { state_id: '', city_id: '' }],
+  ])(
+    'on a second visit keeps the texts, and %s only if it belongs to 101',
+    async (_, country, state, city, sent) => {
+      const first = await openForm();
+      fill({ name: 'Asha', phone: '12345', email: 'a@b.c' });
+      await choose('Country', country);
+      await eventually(() => expect(first.signIn.stateList.map((s) => s.name)).toContain(state));
+      await choose('State', state);
+      await eventually(() => expect(first.signIn.cityList.map((c) => c.name)).toContain(city));
+      await choose('City', city);
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await eventually(() => expect(first.names()).toEqual(['DashBoard']));
+      // The menu opens the form again in the same run.
+      fireEvent.press(screen.getByRole('button', { name: 'Send Feedback' }));
+      await eventually(() => expect(first.names()).toEqual(['DashBoard', 'SignUp']));
+      await settle(50);
+      expect(screen.getByLabelText('Name').props.value).toBe('Asha');
+      expect(screen.getByLabelText('Phone no').props.value).toBe('12345');
+      expect(box('Country')).toHaveTextContent('India');
+      proceed();
+      await eventually(() => expect(requestsTo(server.requests, 'registernow')).toHaveLength(1));
+      expect(requestsTo(server.requests, 'registernow')[0]?.slice(4)).toEqual([
+        ['country_id', '101'],
+        ['state_id', sent.state_id],
+        ['city_id', sent.city_id],
+      ]);
+    },
+  );
+
+  it('closes the app on the system back button only while it is on top; the chevron pops to the menu', async () => {
+    const handlers = trackBackHandlers();
+    await openForm();
+    act(() => void pressSystemBack(handlers));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+
+    screen.unmount();
+    const again = await openForm();
+    fill({ name: 'A', phone: '1', email: 'a@b.c' });
+    proceed();
+    await eventually(() => expect(again.names()).toEqual(['DashBoard', 'SignUp', 'FeedBack']));
+    jest.mocked(exitApp).mockClear();
+    // On the feedback form the stack's own handling pops it, back to this form, still filled in.
+    act(() => void pressSystemBack(handlers));
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(again.names()).toEqual(['DashBoard', 'SignUp']);
+    expect(screen.getByLabelText('Name').props.value).toBe('A');
+    expect(screen.getByRole('button', { name: 'Proceed ' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await eventually(() => expect(again.names()).toEqual(['DashBoard']));
+  });
+});

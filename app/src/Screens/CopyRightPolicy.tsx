@@ -1,0 +1,13 @@
+import type { CategoryProvider } from '../Provider/category_provider';
+import { infoPage } from './info_page';
+
+function copyRight(provider: CategoryProvider) {
+  return provider.copyRightPolicyApi();
+}
+
+export const CopyrightPolicy = infoPage({
+  title: 'Copyright Policy',
+  member: 'copyrightHtml',
+  loader: 'disclaimerLoader',
+  fetch: copyRight,
+});

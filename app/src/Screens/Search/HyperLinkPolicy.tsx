@@ -1,0 +1,13 @@
+import type { CategoryProvider } from '../../Provider/category_provider';
+import { infoPage } from '../info_page';
+
+function copyRight(provider: CategoryProvider) {
+  return provider.hyperLinkPolicyApi();
+}
+
+export const HyperLinkPolicy = infoPage({
+  title: 'Hyperlinking Policy',
+  member: 'hyperlinkHtml',
+  loader: 'disclaimerLoader',
+  fetch: copyRight,
+});

@@ -1,0 +1,166 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { FormulationId } from '../../navigation';
+import {
+  pointApiAt,
+  startFixtureServer,
+  useBackend,
+  useConsoleCapture as keepConsoleQuiet,
+  type FixtureServer,
+} from '../../../test';
+import { eventually, failOnConsoleErrors, NOT_JSON, renderCatalogue, settle } from '../catalogue_test_stack';
+
+// Request lines stay off the output (not a React hook, despite the name).
+keepConsoleQuiet();
+failOnConsoleErrors();
+
+function openDetail(id: FormulationId, name = 'Formulation') {
+  return renderCatalogue([
+    { name: 'DashBoard', params: { initialTab: 0 } },
+    { name: 'SearchResult', params: { name: 'Group', id: 1 } },
+    { name: 'DetailScreen', params: { name, id } },
+  ]);
+}
+
+/** The tiles' header texts, top to bottom. */
+function headers(): string[] {
+  return screen
+    .queryAllByRole('button')
+    .filter((tile) => tile.props.accessibilityState?.expanded !== undefined)
+    .map((tile) => String(tile.props.accessibilityLabel));
+}
+
+describe('against the backend', () => {
+  useBackend();
+
+  it('shows the spinner, then the non-empty sections in the order 1, 2, 5, 4, 3, closed', async () => {
+    openDetail(5, 'Takra Vati');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    // Takra Vati's data_3 description is "", and data_6 is never shown.
+    await eventually(() =>
+      expect(headers()).toEqual(['Overview', 'Ingredients', 'Traditional Indications', 'Dose and Cautions']),
+    );
+    expect(screen.queryByText('Source Notes')).toBeNull();
+    expect(screen.queryByText('Method of Preparation')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Takra Vati' })).toBeTruthy();
+    expect(screen.queryByText(/loose stools/)).toBeNull();
+  });
+
+  it('opens a tile on tap: section 1 in the rich renderer, the others justified, black, size 21', async () => {
+    openDetail(5);
+    await eventually(() => expect(headers()).toHaveLength(4));
+    fireEvent.press(screen.getByRole('button', { name: 'Traditional Indications' }));
+    const paragraph = await screen.findByText(/The Halvren texts describe Takra Vati/);
+    expect(StyleSheet.flatten(paragraph.props.style)).toMatchObject({
+      textAlign: 'justify',
+      color: '#000000',
+      fontSize: 21,
+    });
+    expect(screen.getByRole('button', { name: 'Traditional Indications', expanded: true })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Overview' }));
+    const overview = await screen.findByText(/takes its name from takra/);
+    expect(StyleSheet.flatten(overview.props.style).fontSize).not.toBe(21);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Traditional Indications' }));
+    expect(screen.queryByText(/The Halvren texts describe Takra Vati/)).toBeNull();
+  });
+
+  it('gives a section without title a tile with an empty header', async () => {
+    openDetail(21);
+    await eventually(() =>
+      expect(headers()).toEqual([
+        'Overview',
+        'Ingredients',
+        'Section',
+        'Dose and Cautions',
+        'Method of Preparation',
+      ]),
+    );
+  });
+
+  it('the back arrow pops and lowers loaderDrug1 without notifying', async () => {
+    const stack = openDetail(5);
+    await eventually(() => expect(headers()).toHaveLength(4));
+    stack.provider.loaderDrug1 = true;
+    const before = stack.provider.notificationCount;
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(stack.names()).toEqual(['DashBoard', 'SearchResult']);
+    expect(stack.provider.loaderDrug1).toBe(false);
+    expect(stack.provider.notificationCount).toBe(before);
+  });
+
+  it('the warning icon opens the disclaimer', async () => {
+    const stack = openDetail(5);
+    fireEvent.press(screen.getByRole('button', { name: 'Disclaimer' }));
+    await eventually(() => expect(stack.names().at(-1)).toBe('DisclaimerPage'));
+  });
+});
+
+describe('against fixtures', () => {
+  let server: FixtureServer;
+  let restore: () => void;
+  let reply: { status?: number; headers?: Record<string, string>; body: string; delayMs?: number };
+  beforeAll(async () => {
+    server = await startFixtureServer(async (req) => {
+      // The list below the detail gets an empty group.
+      if (req.path.endsWith('/get-drug')) return { body: '{"status":200,"data":[]}' };
+      if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
+      return { headers: { 'content-type': 'application/json' }, ...reply };
+    });
+    restore = pointApiAt(server.url);
+  });
+  afterAll(async () => {
+    restore();
+    await server.close();
+  });
+
+  const section = (title: string) => ({ title, description: `<p>${title} text</p>` });
+  const allFive = {
+    data_1: section('One'),
+    data_2: section('Two'),
+    data_3: section('Three'),
+    data_4: section('Four'),
+    data_5: section('Five'),
+  };
+
+  it.each([
+    ['a body that is not JSON', NOT_JSON],
+    ['status 200 without data', { body: '{"status":200}' }],
+    [
+      'status 200 without data_3',
+      { body: JSON.stringify({ status: 200, data: { ...allFive, data_3: undefined } }) },
+    ],
+  ])('keeps the spinner for %s', async (_, answer) => {
+    reply = answer;
+    openDetail(7);
+    await settle(100);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+  });
+
+  it('shows an empty body for another status', async () => {
+    reply = { body: JSON.stringify({ status: 404, data: allFive }) };
+    openDetail(7);
+    await eventually(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(headers()).toEqual([]);
+  });
+
+  it('sends an empty drug_id for the id "" and never shows data_6', async () => {
+    reply = { body: JSON.stringify({ status: 200, data: { ...allFive, data_6: section('Six') } }) };
+    openDetail('');
+    await eventually(() => expect(headers()).toEqual(['One', 'Two', 'Five', 'Four', 'Three']));
+    const sent = server.requests.filter((r) => r.path.endsWith('get-drug-desc-list'));
+    expect(Buffer.from(sent.at(-1)!.body).toString()).toBe('drug_id=');
+  });
+
+  it('drops an answer that arrives after the screen has gone', async () => {
+    reply = { body: JSON.stringify({ status: 200, data: allFive }), delayMs: 120 };
+    const stack = openDetail(7);
+    stack.goBack();
+    await settle(250);
+    expect(stack.names()).toEqual(['DashBoard', 'SearchResult']);
+    expect(screen.queryByText('One')).toBeNull();
+  });
+});

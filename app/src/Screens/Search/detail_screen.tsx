@@ -1,0 +1,198 @@
+import type { MixedStyleRecord } from '@native-html/render';
+import React, { useLayoutEffect, useState } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { Text } from '../../Common/app_text';
+import { HtmlView } from '../../Common/html_view';
+import { useMountedState } from '../../Common/lifecycle';
+import { RichHtml } from '../../Common/rich_html';
+import { TitleBar } from '../../Common/title_bar';
+import type { Data } from '../../Model/diseasecat_list_model';
+import { useAppNavigation, type ScreenProps } from '../../navigation';
+import { CategoryProvider } from '../../Provider/category_provider';
+import { useReadHolder } from '../../Provider/providers';
+import { accent, black, fonts, white } from '../../theme';
+import { CentredSpinner, pageBackground } from '../info_page';
+
+/** The sections shown, in the order they are laid out. */
+export const SECTION_ORDER = ['data_1', 'data_2', 'data_5', 'data_4', 'data_3'] as const;
+export type SectionKey = (typeof SECTION_ORDER)[number];
+
+export type SectionTexts = Readonly<
+  Record<SectionKey, { readonly title: string; readonly description: string }>
+>;
+
+const sectionsHtmlStyles: MixedStyleRecord = { p: { textAlign: 'justify', color: black, fontSize: 21 } };
+
+/** The five sections' texts, absent ones as ""; undefined when a slot is missing altogether. */
+function takeSections(data: Data | undefined): SectionTexts | undefined {
+  if (data === undefined) return undefined;
+  const texts: Partial<Record<SectionKey, { title: string; description: string }>> = {};
+  for (const key of SECTION_ORDER) {
+    const section = data[key];
+    if (section === undefined) return undefined;
+    texts[key] = { title: section.title ?? '', description: section.description ?? '' };
+  }
+  return texts as SectionTexts;
+}
+
+/** The warning icon of a title bar: opens the disclaimer. */
+export function DisclaimerAction(): React.JSX.Element {
+  const navigation = useAppNavigation();
+  return (
+    <Pressable
+      role="button"
+      aria-label="Disclaimer"
+      hitSlop={6}
+      onPress={() => navigation.navigate('DisclaimerPage')}
+      style={(state) => [styles.action, state.pressed && styles.pressed]}
+    >
+      <Image
+        source={require('../../../assets/images/alert.png')}
+        style={styles.alert}
+        tintColor={accent}
+        resizeMode="contain"
+      />
+    </Pressable>
+  );
+}
+
+type DetailState = { loading: boolean; sections: SectionTexts | undefined };
+
+export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>): React.JSX.Element {
+  const { name, id } = route.params;
+  // Raised by the start-up, so the first drawing already shows the spinner.
+  const [state, setState] = useMountedState<DetailState>({ loading: true, sections: undefined });
+  const [open, setOpen] = useState<ReadonlySet<SectionKey>>(() => new Set());
+  const provider = useReadHolder(CategoryProvider);
+
+  function getdata(): void {
+    provider.getDrugdDesApi(id).then(
+      (record) => {
+        if (record.status !== 200) {
+          setState((previous) => ({ ...previous, loading: false }));
+          return;
+        }
+        // Without all five slots the answer is not taken: the spinner stays.
+        const sections = takeSections(record.data);
+        if (sections !== undefined) setState({ loading: false, sections });
+      },
+      () => undefined,
+    );
+  }
+  // Sent before the first paint, not from the render: its notification updates other listeners.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(getdata, []);
+
+  const back = (): void => {
+    navigation.goBack();
+    // Straight into the holder: the list below is not redrawn for it.
+    provider.loaderDrug1 = false;
+  };
+
+  const toggle = (key: SectionKey): void =>
+    setOpen((previous) => {
+      const next = new Set(previous);
+      if (!next.delete(key)) next.add(key);
+      return next;
+    });
+
+  const { loading, sections } = state;
+  return (
+    <View style={styles.page}>
+      <TitleBar title={name} onBack={back} right={<DisclaimerAction />} />
+      <ImageBackground source={pageBackground} style={styles.body} resizeMode="cover">
+        {loading ? (
+          <CentredSpinner />
+        ) : (
+          <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+            {sections !== undefined
+              ? SECTION_ORDER.map((key) => {
+                  const section = sections[key];
+                  if (section.description === '') return null;
+                  return (
+                    <SectionTile
+                      key={key}
+                      slot={key}
+                      title={section.title}
+                      description={section.description}
+                      open={open.has(key)}
+                      onToggle={() => toggle(key)}
+                    />
+                  );
+                })
+              : null}
+          </ScrollView>
+        )}
+      </ImageBackground>
+    </View>
+  );
+}
+
+type SectionTileProps = {
+  slot: SectionKey;
+  title: string;
+  description: string;
+  open: boolean;
+  onToggle: () => void;
+};
+
+function SectionTile({ slot, title, description, open, onToggle }: SectionTileProps): React.JSX.Element {
+  const tint = open ? accent : white;
+  return (
+    <View style={[styles.tile, open ? styles.tileOpen : styles.tileClosed]} testID={`section-${slot}`}>
+      <Pressable
+        role="button"
+        aria-expanded={open}
+        aria-label={title === '' ? 'Section' : title}
+        onPress={onToggle}
+        style={(pressState) => [styles.header, pressState.pressed && styles.pressed]}
+      >
+        <Text style={[styles.title, { color: tint }]}>{title}</Text>
+        <Svg width={24} height={24} viewBox="0 0 24 24" aria-hidden style={open ? styles.flipped : undefined}>
+          <Path d="M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z" fill={tint} />
+        </Svg>
+      </Pressable>
+      {open ? (
+        <View style={styles.tileBody}>
+          {slot === 'data_1' ? (
+            <RichHtml html={description} />
+          ) : (
+            <HtmlView html={description} tagsStyles={sectionsHtmlStyles} />
+          )}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  content: { padding: 14, paddingBottom: 32, gap: 12 },
+  action: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  alert: { width: 26, height: 26 },
+  pressed: { opacity: 0.7 },
+  tile: {
+    borderRadius: 12,
+    overflow: 'hidden',
+    shadowColor: '#000',
+    shadowOpacity: 0.14,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  tileClosed: { backgroundColor: accent },
+  tileOpen: { backgroundColor: white, borderWidth: 1, borderColor: accent },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  title: { flex: 1, fontFamily: fonts.bold, fontSize: 18, lineHeight: 24 },
+  flipped: { transform: [{ rotate: '180deg' }] },
+  tileBody: { paddingHorizontal: 16, paddingBottom: 16 },
+});

@@ -1,0 +1,165 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { closeExitDialog, isExitDialogOpen } from '../../Common/exit_dialog';
+import {
+  pointApiAt,
+  startFixtureServer,
+  useBackend,
+  useConsoleCapture as keepConsoleQuiet,
+  type FixtureServer,
+} from '../../../test';
+import { eventually, failOnConsoleErrors, NOT_JSON, renderCatalogue, settle } from '../catalogue_test_stack';
+
+// Request lines stay off the output (not a React hook, despite the name).
+keepConsoleQuiet();
+failOnConsoleErrors();
+
+const openSearch = (registry?: Parameters<typeof renderCatalogue>[1]) =>
+  renderCatalogue([{ name: 'DashBoard', params: { initialTab: 1 } }], registry);
+const field = () => screen.getByLabelText('Enter drug name');
+
+function submit(text: string): void {
+  fireEvent.changeText(field(), text);
+  fireEvent(field(), 'submitEditing');
+}
+
+describe('against the backend', () => {
+  useBackend();
+
+  it('starts with an empty field and "No Drug Found"; a search shows the spinner, then the results', async () => {
+    const stack = openSearch();
+    expect(field().props.value).toBe('');
+    expect(field().props.placeholder).toBe('Enter drug name');
+    expect(screen.getByText('No Drug Found')).toBeTruthy();
+    submit('takra');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await eventually(() => expect(screen.getByText('Takra Vati')).toBeTruthy());
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+
+    fireEvent.press(screen.getByText('Takra Vati'));
+    expect(stack.names()).toEqual(['DashBoard', 'DetailScreen']);
+    expect(stack.topParams()).toEqual({ name: 'Takra Vati', id: 5 });
+    await settle(100);
+  });
+
+  it('shows "No Drug Found" for a search without hits', async () => {
+    openSearch();
+    submit('zzzqqq');
+    await eventually(() => expect(screen.getByText('No Drug Found')).toBeTruthy());
+  });
+
+  it('a new visit of the tab shows an empty field above the last results', async () => {
+    const stack = openSearch();
+    submit('takra');
+    await eventually(() => expect(screen.getByText('Takra Vati')).toBeTruthy());
+    stack.push({ name: 'DashBoard', params: { initialTab: 1 } });
+    // Only the new visit is visible to the queries.
+    expect(field().props.value).toBe('');
+    expect(screen.getByText('Takra Vati')).toBeTruthy();
+  });
+});
+
+describe('against fixtures', () => {
+  let server: FixtureServer;
+  let restore: () => void;
+  let reply: { status?: number; headers?: Record<string, string>; body: string; delayMs?: number };
+  beforeAll(async () => {
+    server = await startFixtureServer(async () => {
+      if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
+      return { headers: { 'content-type': 'application/json' }, ...reply };
+    });
+    restore = pointApiAt(server.url);
+  });
+  afterAll(async () => {
+    restore();
+    await server.close();
+  });
+  beforeEach(() => {
+    server.requests.length = 0;
+    reply = {
+      body: '{"status":200,"data":[{"id":3,"drug_name":"KASHAYA"},{"id":4,"drug_name":"lower case"}]}',
+    };
+  });
+  const sent = () => server.requests.map((r) => Buffer.from(r.body).toString());
+
+  it('sends nothing for an empty field, nor while typing; one character or only spaces are sent as typed', async () => {
+    openSearch();
+    fireEvent.changeText(field(), 'kas');
+    fireEvent(field(), 'submitEditing');
+    fireEvent.changeText(field(), '');
+    await settle(60);
+    expect(sent()).toEqual(['search_data=kas']);
+    fireEvent(field(), 'submitEditing');
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    submit('k');
+    await eventually(() => expect(sent()).toHaveLength(2));
+    submit('   ');
+    await eventually(() => expect(sent()).toEqual(['search_data=kas', 'search_data=k', 'search_data=+++']));
+  });
+
+  it('shows names as received', async () => {
+    openSearch();
+    submit('k');
+    await eventually(() => expect(screen.getByText('KASHAYA')).toBeTruthy());
+    expect(screen.getByText('lower case')).toBeTruthy();
+  });
+
+  it.each([
+    ['a body that is not JSON', NOT_JSON],
+    ['an answer without "data"', { body: '{"status":200}' }],
+  ])('after %s: the spinner goes and the previous results stay', async (_, failure) => {
+    openSearch();
+    submit('k');
+    await eventually(() => expect(screen.getByText('KASHAYA')).toBeTruthy());
+    reply = { ...failure, delayMs: 50 };
+    submit('x');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await eventually(() => expect(screen.getByText('KASHAYA')).toBeTruthy());
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('labels a result without name "Unnamed formulation"; one without id opens nothing', async () => {
+    reply = { body: '{"status":200,"data":[{"id":8},{"drug_name":"No id"}]}' };
+    const stack = openSearch();
+    submit('k');
+    await eventually(() => expect(screen.getByText('Unnamed formulation')).toBeTruthy());
+    fireEvent.press(screen.getByText('No id'));
+    expect(stack.names()).toEqual(['DashBoard']);
+    fireEvent.press(screen.getByText('Unnamed formulation'));
+    expect(stack.topParams()).toEqual({ name: '', id: 8 });
+    await settle(60);
+  });
+
+  it('an answer after the tab has gone is stored and shown on the next visit', async () => {
+    reply = { body: '{"status":200,"data":[{"id":1,"drug_name":"Late"}]}', delayMs: 120 };
+    const stack = renderCatalogue([
+      { name: 'DashBoard', params: { initialTab: 0 } },
+      { name: 'DashBoard', params: { initialTab: 1 } },
+    ]);
+    submit('late');
+    stack.goBack();
+    await eventually(() => expect(stack.provider.searchList.map((r) => r.drug_name)).toEqual(['Late']));
+    stack.push({ name: 'DashBoard', params: { initialTab: 1 } });
+    expect(screen.getByText('Late')).toBeTruthy();
+    await settle(60);
+  });
+
+  it('opens the exit dialog on the back button', () => {
+    const handlers: Array<() => boolean | null | undefined> = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    try {
+      openSearch();
+      act(() => {
+        [...handlers].reverse().some((handler) => handler() === true);
+      });
+      expect(isExitDialogOpen()).toBe(true);
+    } finally {
+      act(() => closeExitDialog());
+      spy.mockRestore();
+    }
+  });
+});

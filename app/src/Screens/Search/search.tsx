@@ -1,0 +1,150 @@
+import React, { useCallback, useContext, useState } from 'react';
+import {
+  FlatList,
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { Text } from '../../Common/app_text';
+import { CommonSearch } from '../../Common/common_search';
+import { CustomShapeBand } from '../../Common/custom_shape';
+import { useExitConfirmation } from '../../Common/exit_dialog';
+import { useMountedState } from '../../Common/lifecycle';
+import { capitalize } from '../../Common/string_extension';
+import type { SearchList } from '../../Model/search_model';
+import { useAppNavigation } from '../../navigation';
+import { CategoryProvider } from '../../Provider/category_provider';
+import { useHolder, useReadHolder } from '../../Provider/providers';
+import { TextHolder } from '../../Provider/text_holder';
+import { accent, fonts } from '../../theme';
+import { CentredSpinner, pageBackground } from '../info_page';
+import { cardStyles, UNNAMED_FORMULATION } from './search_result';
+
+/** The band's share of the screen's height. */
+export const BAND_RATIO = 0.2;
+/** The curve starts this far above the band's bottom; the field is centred above it. */
+const CURVE_DEPTH = 50;
+
+export function Search(): React.JSX.Element {
+  const navigation = useAppNavigation();
+  const provider = useReadHolder(CategoryProvider);
+  const [controller] = useState(() => new TextHolder());
+  const [searching, setSearching] = useMountedState(false);
+  const { height: screenHeight } = useWindowDimensions();
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  useExitConfirmation();
+
+  const submit = (): void => {
+    const text = controller.text;
+    if (text === '') {
+      setSearching(false);
+      return;
+    }
+    setSearching(true);
+    // Lowered however the call ends; a failure keeps the previous results.
+    const done = (): void => setSearching(false);
+    provider.searchListApi(text).then(done, done);
+  };
+
+  const open = useCallback(
+    (result: SearchList) => {
+      if (result.id === undefined) return;
+      navigation.push('DetailScreen', { name: result.drug_name ?? '', id: result.id });
+    },
+    [navigation],
+  );
+
+  const bandHeight = Math.round(screenHeight * BAND_RATIO) + top;
+  return (
+    <ImageBackground source={pageBackground} style={styles.page} resizeMode="cover">
+      <CustomShapeBand height={bandHeight}>
+        <View style={[styles.fieldArea, { paddingTop: top, height: bandHeight - CURVE_DEPTH / 2 }]}>
+          <CommonSearch
+            controller={controller}
+            hint="Enter drug name"
+            obscure={false}
+            keyboard="text"
+            onSubmit={submit}
+          />
+        </View>
+      </CustomShapeBand>
+      <View style={styles.page}>{searching ? <CentredSpinner /> : <ResultArea onOpen={open} />}</View>
+    </ImageBackground>
+  );
+}
+
+/** Redrawn on every notification of the holder. */
+function ResultArea({ onOpen }: { onOpen: (result: SearchList) => void }): React.JSX.Element {
+  const provider = useHolder(CategoryProvider);
+  const renderItem = useCallback<ListRenderItem<SearchList>>(
+    ({ item }) => <ResultCard result={item} onPress={onOpen} />,
+    [onOpen],
+  );
+  if (provider.searchList.length === 0) {
+    return (
+      <View style={styles.centred}>
+        <Text style={styles.empty}>No Drug Found</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={provider.searchList}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      contentContainerStyle={styles.list}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      initialNumToRender={14}
+      windowSize={7}
+    />
+  );
+}
+
+function keyOf(result: SearchList, index: number): string {
+  return `${index}:${result.id ?? ''}`;
+}
+
+export function resultLabel(result: SearchList): string {
+  return result.drug_name ?? capitalize('');
+}
+
+const ResultCard = React.memo(function ResultCard({
+  result,
+  onPress,
+}: {
+  result: SearchList;
+  onPress: (result: SearchList) => void;
+}): React.JSX.Element {
+  const label = resultLabel(result);
+  const named = label !== '';
+  // A result without an id has no detail to open; it is shown, but not as a control.
+  const openable = result.id !== undefined;
+  return (
+    <Pressable
+      role={openable ? 'button' : undefined}
+      aria-disabled={!openable}
+      disabled={!openable}
+      onPress={() => onPress(result)}
+      style={(state) => [cardStyles.card, styles.card, state.pressed && cardStyles.pressed]}
+    >
+      <Text style={[cardStyles.name, !named && cardStyles.unnamed]}>
+        {named ? label : UNNAMED_FORMULATION}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fieldArea: { justifyContent: 'center', paddingHorizontal: 24 },
+  list: { padding: 14, paddingBottom: 28 },
+  card: { paddingVertical: 16 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { fontFamily: fonts.bold, fontSize: 18, color: accent, textAlign: 'center' },
+});

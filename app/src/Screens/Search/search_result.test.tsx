@@ -1,0 +1,126 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  pointApiAt,
+  startFixtureServer,
+  useBackend,
+  useConsoleCapture as keepConsoleQuiet,
+  type FixtureServer,
+} from '../../../test';
+import { eventually, failOnConsoleErrors, NOT_JSON, renderCatalogue, settle } from '../catalogue_test_stack';
+
+// Request lines stay off the output (not a React hook, despite the name).
+keepConsoleQuiet();
+failOnConsoleErrors();
+
+function openList(id: number | undefined, name = 'Group') {
+  return renderCatalogue([
+    { name: 'DashBoard', params: { initialTab: 0 } },
+    { name: 'SearchResult', params: { name, id } },
+  ]);
+}
+
+describe('against the backend', () => {
+  useBackend();
+
+  it('shows the spinner at once, then one card per formulation with its short description', async () => {
+    const stack = openList(1, 'Digestive Balance');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(stack.provider.loaderDrug1).toBe(true);
+    await eventually(() => expect(screen.getByText('Takra Vati')).toBeTruthy());
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Digestive Balance' })).toBeTruthy();
+    expect(stack.provider.drugList.map((drug) => drug.name)).toHaveLength(5);
+    for (const drug of stack.provider.drugList) {
+      expect(screen.getByText(drug.name!)).toBeTruthy();
+      if (drug.description) expect(screen.getByText(drug.description)).toBeTruthy();
+    }
+  });
+
+  it('shows "No Disease Found" for a group without formulations', async () => {
+    openList(14);
+    await eventually(() => expect(screen.getByText('No Disease Found')).toBeTruthy());
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('notifies once for a tap and then opens the detail with the name and id', async () => {
+    const stack = openList(1);
+    await eventually(() => expect(screen.getByText('Takra Vati')).toBeTruthy());
+    const detail = jest.spyOn(stack.provider, 'getDiseaseDetail');
+    const before = stack.provider.notificationCount;
+    fireEvent.press(screen.getByText('Takra Vati'));
+    expect(detail).toHaveBeenCalledWith(5);
+    expect(stack.provider.notificationCount - before).toBe(1);
+    expect(stack.names().at(-1)).toBe('SearchResult');
+    await eventually(() => expect(stack.names().at(-1)).toBe('DetailScreen'));
+    expect(stack.topParams()).toEqual({ name: 'Takra Vati', id: 5 });
+  });
+});
+
+describe('against fixtures', () => {
+  let server: FixtureServer;
+  let restore: () => void;
+  let reply: { status?: number; headers?: Record<string, string>; body: string; delayMs?: number };
+  beforeAll(async () => {
+    server = await startFixtureServer(async () => {
+      if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
+      return { headers: { 'content-type': 'application/json' }, ...reply };
+    });
+    restore = pointApiAt(server.url);
+  });
+  afterAll(async () => {
+    restore();
+    await server.close();
+  });
+
+  it.each([
+    ['a body that is not JSON', NOT_JSON],
+    ['an answer without "data"', { body: '{"status":200,"msg":"ok"}' }],
+  ])('keeps the spinner for %s; the disclaimer stays one tap away', async (_, answer) => {
+    reply = answer;
+    const stack = openList(3);
+    await settle(100);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(stack.provider.loaderDrug1).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Disclaimer' }));
+    await eventually(() => expect(stack.names().at(-1)).toBe('DisclaimerPage'));
+  });
+
+  it('shows names, literal descriptions and gaps; records without name or drug_id still open', async () => {
+    reply = {
+      body: JSON.stringify({
+        status: 200,
+        data: [
+          { drug_id: 8, name: 'Plain', description: '<b>not bold</b> & raw' },
+          { drug_id: 9, name: 'No description' },
+          { description: 'Anonymous' },
+        ],
+      }),
+    };
+    const stack = openList(3);
+    await eventually(() => expect(screen.getByText('Plain')).toBeTruthy());
+    expect(screen.getByText('<b>not bold</b> & raw')).toBeTruthy();
+    expect(screen.getByText('No description')).toBeTruthy();
+    expect(screen.getByText('Unnamed formulation')).toBeTruthy();
+    fireEvent.press(screen.getByText('Unnamed formulation'));
+    await eventually(() => expect(stack.names().at(-1)).toBe('DetailScreen'));
+    expect(stack.topParams()).toEqual({ name: '', id: '' });
+    await eventually(() => expect(Buffer.from(server.requests.at(-1)!.body).toString()).toBe('drug_id='));
+  });
+
+  it('sends "null" for a group without id', async () => {
+    reply = { body: '{"status":200,"data":[]}' };
+    openList(undefined);
+    await eventually(() => expect(screen.getByText('No Disease Found')).toBeTruthy());
+    expect(Buffer.from(server.requests.at(-1)!.body).toString()).toBe('id=null');
+  });
+
+  it('an answer after the screen has gone still fills the holder and draws nothing', async () => {
+    reply = { body: '{"status":200,"data":[{"drug_id":1,"name":"Late"}]}', delayMs: 150 };
+    const stack = openList(3);
+    stack.goBack();
+    expect(stack.names()).toEqual(['DashBoard']);
+    await eventually(() => expect(stack.provider.loaderDrug1).toBe(false));
+    expect(stack.provider.drugList.map((drug) => drug.name)).toEqual(['Late']);
+  });
+});

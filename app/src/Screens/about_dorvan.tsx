@@ -1,0 +1,46 @@
+import React from 'react';
+import { ImageBackground, ScrollView, useWindowDimensions, View } from 'react-native';
+
+import { CategoryProvider } from '../Provider/category_provider';
+import { useHolder } from '../Provider/providers';
+import {
+  infoPage,
+  infoStyles,
+  PageNotFound,
+  pageBackground,
+  ScrollingHtml,
+  type InfoBodyProps,
+} from './info_page';
+
+function getabout(provider: CategoryProvider) {
+  return provider.aboutUs();
+}
+
+/** No spinner: redrawn on every notification, it keeps the earlier visit's HTML while fetching. */
+function AboutDorvanBody({ member }: InfoBodyProps): React.JSX.Element {
+  const provider = useHolder(CategoryProvider);
+  const { height } = useWindowDimensions();
+  const html = provider[member];
+  return (
+    <ImageBackground source={pageBackground} style={infoStyles.fill} resizeMode="cover">
+      {html === undefined ? (
+        <ScrollView style={infoStyles.fill}>
+          {/* The notice sits a screen below the top, reached only by scrolling. */}
+          <View style={{ height }} />
+          <View style={infoStyles.growCentred}>
+            <PageNotFound />
+          </View>
+        </ScrollView>
+      ) : (
+        <ScrollingHtml html={html} />
+      )}
+    </ImageBackground>
+  );
+}
+
+export const AboutDorvan = infoPage({
+  title: 'About DORVAN',
+  member: 'aboutHtml',
+  fetch: getabout,
+  Body: AboutDorvanBody,
+});

@@ -1,0 +1,55 @@
+import React from 'react';
+import { ImageBackground, ScrollView, View } from 'react-native';
+
+import { HtmlView } from '../Common/html_view';
+import { CategoryProvider } from '../Provider/category_provider';
+import { useHolder } from '../Provider/providers';
+import {
+  infoPage,
+  infoStyles,
+  isLoading,
+  PageNotFound,
+  pageBackground,
+  paragraphJustified,
+  TopSpinner,
+  type InfoBodyProps,
+} from './info_page';
+
+function getgiuidline(provider: CategoryProvider) {
+  return provider.halvrenList();
+}
+
+/** Listens only while it is shown, i.e. once the spinner has gone. */
+function GuidelineContent({ member }: Pick<InfoBodyProps, 'member'>): React.JSX.Element {
+  const provider = useHolder(CategoryProvider);
+  const html = provider[member];
+  return (
+    <ImageBackground source={pageBackground} style={infoStyles.fill} resizeMode="cover">
+      <ScrollView
+        style={infoStyles.fill}
+        contentContainerStyle={html === undefined ? infoStyles.growCentred : null}
+      >
+        {html === undefined ? (
+          <PageNotFound />
+        ) : (
+          <View style={infoStyles.content}>
+            <HtmlView html={html} tagsStyles={paragraphJustified} />
+          </View>
+        )}
+      </ScrollView>
+    </ImageBackground>
+  );
+}
+
+function AboutPelkBody({ provider, member, loader }: InfoBodyProps): React.JSX.Element {
+  if (isLoading(provider, loader)) return <TopSpinner />;
+  return <GuidelineContent member={member} />;
+}
+
+export const AboutPelk = infoPage({
+  title: 'About Halvren Tessaline',
+  member: 'guidelineHtml',
+  loader: 'guidelineLoader',
+  fetch: getgiuidline,
+  Body: AboutPelkBody,
+});

@@ -1,0 +1,250 @@
+import { act, fireEvent } from '@testing-library/react-native';
+
+import { pointApiAt, startFixtureServer, useBackend, type FixtureServer } from '../../test';
+import { Api } from '../Api/api';
+import { Dropdown } from '../Common/dropdown';
+import { readInteger, requireObject } from '../Model/decode';
+import { toastTesting } from '../platform/toast';
+import { NO_MESSAGE_ACCEPTED, NO_MESSAGE_REFUSED } from './feedback';
+import {
+  eventually,
+  formBackend,
+  freshInstall,
+  json,
+  renderStack,
+  requestsTo,
+  screen,
+  settle,
+  storeProfile,
+  type FixtureAnswers,
+  type RenderedStack,
+  type StackEntry,
+} from './form_test_stack';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+beforeEach(async () => {
+  await freshInstall();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  toastTesting.reset();
+  jest.restoreAllMocks();
+});
+
+const menu: StackEntry = { name: 'DashBoard', params: { initialTab: 2 } };
+const fromMenu: StackEntry[] = [menu, { name: 'FeedBack', params: { fromMenu: true } }];
+
+const profile = {
+  register: true,
+  name: 'Asha Rao',
+  phone: '9876543210',
+  email: 'asha@example.org',
+  countryName: 'India',
+  userId: 57,
+  country: 101,
+};
+
+async function openForm(entries: StackEntry[] = fromMenu): Promise<RenderedStack> {
+  const stack = renderStack(entries);
+  await eventually(() => expect(screen.getByLabelText('Name').props.value).not.toBe(''));
+  return stack;
+}
+
+const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+const toasts = () => toastTesting.calls().map((call) => call.message);
+
+function chooseQualification(q: string): void {
+  act(() => screen.UNSAFE_getByType(Dropdown).props.onSelect(q));
+}
+
+describe('feedback against the backend', () => {
+  useBackend();
+
+  async function register(email: string): Promise<number> {
+    const answer = await Api.signUp([
+      ['name', 'Asha Rao'],
+      ['email', email],
+      ['phone_number', '9876543210'],
+      ['user_is', '2'],
+      ['country_id', '101'],
+      ['state_id', ''],
+      ['city_id', ''],
+    ]);
+    return readInteger(requireObject(answer).id)!;
+  }
+
+  it('accepted: shows the message and replaces the form by the dashboard on its menu tab', async () => {
+    await storeProfile({ ...profile, userId: await register('accepted@example.org') });
+    const stack = await openForm();
+    submit();
+    expect(screen.getByLabelText('Sending')).toBeTruthy();
+    await eventually(() => expect(stack.names()).toEqual(['DashBoard', 'DashBoard']));
+    expect(stack.topParams()).toEqual({ initialTab: 2 });
+    expect(toastTesting.calls()).toEqual([{ message: 'Thank you for your feedback.', colors: 'problem' }]);
+  });
+
+  it('refused: shows the message and keeps the form as it was', async () => {
+    // An id the backend has never given out.
+    await storeProfile({ ...profile, userId: 987654 });
+    const stack = await openForm();
+    fireEvent.changeText(screen.getByLabelText('Comment'), 'Useful');
+    submit();
+    await eventually(() => expect(toasts()).toHaveLength(1));
+    expect(toasts()[0]).toMatch(/register/i);
+    expect(stack.names()).toEqual(['DashBoard', 'FeedBack']);
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
+    expect(screen.getByLabelText('Comment').props.value).toBe('Useful');
+  });
+});
+
+describe('with a fixture backend', () => {
+  let server: FixtureServer;
+  let restore: () => void;
+  let answers: FixtureAnswers = {};
+  beforeAll(async () => {
+    server = await startFixtureServer((req) => formBackend(answers)(req));
+    restore = pointApiAt(server.url);
+  });
+  afterAll(async () => {
+    restore();
+    await server.close();
+  });
+  beforeEach(() => {
+    answers = {};
+    server.requests.length = 0;
+  });
+
+  it('opens filled in from the profile, Graduate and Excellent selected, no other-qualification entry', async () => {
+    await storeProfile(profile);
+    await openForm();
+    expect(screen.getByLabelText('Name').props.value).toBe('Asha Rao');
+    expect(screen.getByLabelText('Mobile No.').props.value).toBe('9876543210');
+    expect(screen.getByLabelText('Email').props.value).toBe('asha@example.org');
+    expect(screen.getByRole('button', { name: 'Your qualification' })).toHaveTextContent('Graduate');
+    expect(screen.getByRole('radio', { name: 'Excellent' })).toBeChecked();
+    expect(screen.queryByLabelText('Other')).toBeNull();
+  });
+
+  it.each([
+    ['a state', { state: 4, stateName: 'Assam', cityName: 'Guwahati' }, [[['state_id', '4']]]],
+    ['no state', {}, []],
+  ])(
+    'with %s in the profile asks for the countries, its states and only then its cities',
+    async (_, extra, cities) => {
+      await storeProfile({ ...profile, ...extra });
+      await openForm();
+      await eventually(() => expect(requestsTo(server.requests, 'get-state')).toHaveLength(1));
+      await settle(50);
+      expect(server.requests.filter((r) => r.path.endsWith('get-country'))).toHaveLength(1);
+      expect(requestsTo(server.requests, 'get-state')).toEqual([[['country_id', '101']]]);
+      expect(requestsTo(server.requests, 'get-city')).toEqual(cities);
+    },
+  );
+
+  it('shows the other-qualification entry only while "Other" is selected, keeping its text', async () => {
+    await storeProfile(profile);
+    await openForm();
+    chooseQualification('Other');
+    fireEvent.changeText(screen.getByLabelText('Other'), 'Diploma');
+    chooseQualification('Post Graduate');
+    expect(screen.queryByLabelText('Other')).toBeNull();
+    chooseQualification('Other');
+    expect(screen.getByLabelText('Other').props.value).toBe('Diploma');
+  });
+
+  it.each([
+    ['name, mobile and e-mail', ['Name', 'Mobile No.', 'Email'], 'Please enter your name'],
+    ['mobile and e-mail', ['Mobile No.', 'Email'], 'Please enter your mobile'],
+    ['only the e-mail', ['Email'], 'Please enter your email'],
+  ])('Submit with %s cleared shows only the first toast and sends nothing', async (_, cleared, expected) => {
+    await storeProfile(profile);
+    await openForm();
+    for (const field of cleared) fireEvent.changeText(screen.getByLabelText(field), '');
+    submit();
+    await settle();
+    expect(toastTesting.calls()).toEqual([{ message: expected, colors: 'problem' }]);
+    expect(requestsTo(server.requests, 'feedback')).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the defaults, no state or city',
+      {},
+      undefined,
+      undefined,
+      { ratings: '1', qualificaton: 'Graduate', state: 'null', city: 'null' },
+    ],
+    [
+      '"Needs improvement", "Other" and a full place',
+      { stateName: 'Assam', cityName: 'Guwahati', state: 4 },
+      'Needs improvement',
+      'Other',
+      { ratings: '4', qualificaton: 'Other', state: 'Assam', city: 'Guwahati' },
+    ],
+  ])('sends the twelve fields in order with %s', async (_, extra, rate, qualification, sent) => {
+    await storeProfile({ ...profile, ...extra });
+    await openForm();
+    fireEvent.changeText(screen.getByLabelText('Age'), '34');
+    fireEvent.changeText(screen.getByLabelText('Comment'), ' Good  app & fast ');
+    if (rate) fireEvent.press(screen.getByRole('radio', { name: rate }));
+    if (qualification) chooseQualification(qualification);
+    submit();
+    await eventually(() => expect(requestsTo(server.requests, 'feedback')).toHaveLength(1));
+    expect(requestsTo(server.requests, 'feedback')[0]).toEqual([
+      ['user_id', '57'],
+      ['ratings', sent.ratings],
+      ['message', ' Good  app & fast '],
+      ['name', 'Asha Rao'],
+      ['age', '34'],
+      ['mobile', '9876543210'],
+      ['email', 'asha@example.org'],
+      ['qualificaton', sent.qualificaton],
+      ['country', 'India'],
+      ['state', sent.state],
+      ['district', ''],
+      ['city', sent.city],
+    ]);
+  });
+
+  it.each([
+    ['status 200', { status: 200 }, NO_MESSAGE_ACCEPTED, ['DashBoard', 'DashBoard']],
+    ['another status', { status: 422 }, NO_MESSAGE_REFUSED, ['DashBoard', 'FeedBack']],
+  ])('an answer with %s but no "data" shows a neutral toast', async (_, body, message, names) => {
+    answers.feedback = () => json(body);
+    await storeProfile(profile);
+    const stack = await openForm();
+    submit();
+    await eventually(() => expect(toasts()).toEqual([message]));
+    expect(stack.names()).toEqual(names);
+  });
+
+  it('keeps the spinner when the answer is not JSON', async () => {
+    answers.feedback = () => ({ body: null, raw: 'Bad gateway' });
+    await storeProfile(profile);
+    await openForm();
+    submit();
+    await eventually(() => expect(requestsTo(server.requests, 'feedback')).toHaveLength(1));
+    await settle(100);
+    expect(screen.getByLabelText('Sending')).toBeTruthy();
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['the menu', fromMenu, ['DashBoard']],
+    [
+      'the sign-up form',
+      [menu, { name: 'SignUp' }, { name: 'FeedBack', params: { fromMenu: false } }] as StackEntry[],
+      ['DashBoard'],
+    ],
+  ])('the back control, opened from %s, returns to the menu tab', async (_, entries, names) => {
+    await storeProfile(profile);
+    const stack = await openForm(entries);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await eventually(() => expect(stack.names()).toEqual(names));
+    expect(screen.getByRole('button', { name: 'Send Feedback' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,290 @@
+import React, { useContext, useEffect, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { Text } from '../Common/app_text';
+import { CommonButton } from '../Common/common_button';
+import { CommonTextField, fieldBoxStyles, placeholderColor } from '../Common/common_textfield';
+import { Dropdown } from '../Common/dropdown';
+import { useMounted, useMountedState } from '../Common/lifecycle';
+import { RadioGroup, RadioRow } from '../Common/radio';
+import { TitleBar } from '../Common/title_bar';
+import type { FeedbackModel } from '../Model/feedback';
+import type { ScreenProps } from '../navigation';
+import { openProfileStore } from '../platform/prefs';
+import { toast as showToast } from '../platform/toast';
+import { FeedbackProvider } from '../Provider/feedback_provider';
+import { useHolder, useReadHolder } from '../Provider/providers';
+import type { TextHolder } from '../Provider/text_holder';
+import { accent, black, darkGreen, fonts } from '../theme';
+
+/** The four ratings; the rating sent is the position plus one. */
+export enum Rate {
+  Excellent,
+  Good,
+  Average,
+  Improvement,
+}
+
+export const rateLabels: Readonly<Record<Rate, string>> = {
+  [Rate.Excellent]: 'Excellent',
+  [Rate.Good]: 'Good',
+  [Rate.Average]: 'Average',
+  [Rate.Improvement]: 'Needs improvement',
+};
+
+const rates = [Rate.Excellent, Rate.Good, Rate.Average, Rate.Improvement] as const;
+
+export const qualifications = ['Graduate', 'Post Graduate', 'Other'] as const;
+export type Qualification = (typeof qualifications)[number];
+
+const qualificationItems = qualifications.map((q) => ({ label: q, value: q }));
+
+export const INTRO =
+  "Thank You for visiting 'Halvren Tessaline(Formulations) for Essential  Drug'. We would like to hear from you about your experience and get your valued feedback on how we can make this application better.";
+
+/** Shown when an answer carries no message of its own. */
+export const NO_MESSAGE_ACCEPTED = 'Feedback sent';
+export const NO_MESSAGE_REFUSED = 'Feedback not sent';
+
+function toast(message: string): void {
+  showToast(message, { colors: 'problem' });
+}
+
+/** Runs a request the screen does not wait for; a failure only reaches the log. */
+function startInBackground(work: Promise<unknown>, what: string): void {
+  work.catch((error: unknown) => console.warn(`${what} failed`, error));
+}
+
+/** Fills the form from the profile store; called as the screen opens, not waited for. */
+async function getData(provider: FeedbackProvider): Promise<void> {
+  const store = await openProfileStore();
+  const state = store.getInt('state');
+  console.log('state', state);
+  provider.nameController.text = store.getString('name') ?? '';
+  provider.mobileController.text = store.getString('phone') ?? '';
+  provider.emailController.text = store.getString('email') ?? '';
+  startInBackground(provider.getCountryApi(), 'countries');
+  provider.countryName = store.getString('countryName');
+  startInBackground(provider.getStateApi(store.getInt('country')), 'states');
+  provider.stateName = store.getString('stateName');
+  if (state !== undefined) startInBackground(provider.getCityApi(state), 'cities');
+  provider.cityName = store.getString('cityName');
+}
+
+function useHolderText(holder: TextHolder): string {
+  return useSyncExternalStore(
+    (onChange) => {
+      holder.addListener(onChange);
+      return () => holder.removeListener(onChange);
+    },
+    () => holder.text,
+  );
+}
+
+function text(label: string): React.JSX.Element {
+  return <Text style={styles.label}>{label}</Text>;
+}
+
+export function FeedBack({ navigation, route }: ScreenProps<'FeedBack'>): React.JSX.Element {
+  const { fromMenu } = route.params;
+  const provider = useHolder(FeedbackProvider);
+  const once = useReadHolder(FeedbackProvider);
+  const mounted = useMounted();
+  const { height } = useWindowDimensions();
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+
+  const [showOther, setShowOther] = useMountedState(false);
+  const [sending, setSending] = useMountedState(false);
+  const [rate, setRate] = useMountedState<Rate>(Rate.Excellent);
+  const [qualification, setQualification] = useMountedState<Qualification>('Graduate');
+  const comment = useHolderText(provider.commentController);
+  const [commentFocused, setCommentFocused] = useMountedState(false);
+
+  useEffect(() => {
+    startInBackground(getData(once), 'filling the feedback form');
+  }, [once]);
+
+  const chooseQualification = (q: Qualification): void => {
+    setQualification(q);
+    console.log(q);
+    setShowOther(q === 'Other');
+  };
+
+  const onResult = (m: FeedbackModel): void => {
+    // The form has gone: nothing to draw, and no dashboard to swap in for it.
+    if (!mounted.current) return;
+    setSending(false);
+    const accepted = m.status === 200;
+    toast(m.data ?? (accepted ? NO_MESSAGE_ACCEPTED : NO_MESSAGE_REFUSED));
+    if (accepted) navigation.replace('DashBoard', { initialTab: 2 });
+  };
+
+  const submit = (): void => {
+    if (provider.nameController.text === '') return toast('Please enter your name');
+    if (provider.mobileController.text === '') return toast('Please enter your mobile');
+    if (provider.emailController.text === '') return toast('Please enter your email');
+    setSending(true);
+    // A failed request leaves the spinner in place until the user leaves.
+    provider.feedback(rate + 1, qualification).then(onResult, (error: unknown) => {
+      console.warn('feedback failed', error);
+    });
+  };
+
+  const goBack = (): void => {
+    // From the sign-up form the user lands on the menu too: that form goes with this one.
+    if (fromMenu) navigation.pop();
+    else navigation.pop(2);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title="Feedback" onBack={goBack} backColor={black} backIcon="chevron" />
+      <ImageBackground
+        source={require('../../assets/images/page5.png')}
+        style={styles.body}
+        resizeMode="cover"
+      >
+        <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <ScrollView
+            contentContainerStyle={[styles.column, { paddingBottom: 24 + bottom }]}
+            keyboardShouldPersistTaps="handled"
+          >
+            <Text style={styles.intro}>{INTRO}</Text>
+            <View style={styles.fields}>
+              <CommonTextField
+                controller={provider.nameController}
+                hint="Name"
+                keyboard="text"
+                maxLength={150}
+                autoComplete="name"
+              />
+              <CommonTextField
+                controller={provider.ageController}
+                hint="Age"
+                keyboard="number"
+                maxLength={5}
+              />
+              <CommonTextField
+                controller={provider.mobileController}
+                hint="Mobile No."
+                keyboard="phone"
+                maxLength={10}
+              />
+              <CommonTextField
+                controller={provider.emailController}
+                hint="Email"
+                keyboard="email"
+                maxLength={150}
+              />
+            </View>
+            {text('Your qualification')}
+            <Dropdown
+              items={qualificationItems}
+              selected={qualification}
+              onSelect={chooseQualification}
+              hint="Your qualification"
+              accessibilityLabel="Your qualification"
+            />
+            {showOther ? (
+              <>
+                {text('Enter your other qualification')}
+                <CommonTextField
+                  controller={provider.otherQualificationController}
+                  hint="Other"
+                  keyboard="text"
+                  maxLength={150}
+                />
+              </>
+            ) : null}
+            {text('Rate your experience')}
+            <RadioGroup accessibilityLabel="Rate your experience" style={styles.rates}>
+              {rates.map((value) => (
+                <RadioRow
+                  key={value}
+                  label={rateLabels[value]}
+                  selected={rate === value}
+                  onPress={() => setRate(value)}
+                />
+              ))}
+            </RadioGroup>
+            {text('Write your comment')}
+            <View
+              style={[
+                fieldBoxStyles.box,
+                styles.commentBox,
+                { height: height / 5 },
+                commentFocused && fieldBoxStyles.focused,
+              ]}
+            >
+              <TextInput
+                value={comment}
+                onChangeText={(next) => {
+                  provider.commentController.text = next;
+                }}
+                multiline
+                textAlignVertical="top"
+                placeholder="Comment"
+                placeholderTextColor={placeholderColor}
+                aria-label="Comment"
+                underlineColorAndroid="transparent"
+                onFocus={() => setCommentFocused(true)}
+                onBlur={() => setCommentFocused(false)}
+                style={[fieldBoxStyles.input, styles.commentInput]}
+              />
+            </View>
+            <View style={styles.action}>
+              {sending ? (
+                <ActivityIndicator size="large" color={accent} accessibilityLabel="Sending" />
+              ) : (
+                <CommonButton label="Submit" color={darkGreen} onPress={submit} />
+              )}
+            </View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </ImageBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  column: { paddingHorizontal: 20, paddingTop: 20 },
+  intro: {
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    lineHeight: 22,
+    color: black,
+    textAlign: 'center',
+    marginBottom: 18,
+  },
+  fields: { gap: 12 },
+  label: {
+    fontFamily: fonts.bold,
+    fontSize: 16,
+    color: black,
+    textAlign: 'left',
+    marginTop: 18,
+    marginBottom: 8,
+  },
+  rates: { marginTop: -4 },
+  commentBox: { paddingVertical: 10, justifyContent: 'flex-start' },
+  // The box shows focus with its border; the browser would draw its own ring inside it.
+  commentInput: {
+    textAlignVertical: 'top',
+    backgroundColor: 'transparent',
+    ...(Platform.OS === 'web' ? { outlineColor: 'transparent' } : null),
+  },
+  action: { marginTop: 28, minHeight: 56, justifyContent: 'center', alignItems: 'stretch' },
+});

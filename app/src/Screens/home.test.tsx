@@ -1,0 +1,136 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Animated, BackHandler } from 'react-native';
+
+import { closeExitDialog, isExitDialogOpen } from '../Common/exit_dialog';
+import { CategoryList } from '../Model/category';
+import {
+  pointApiAt,
+  startFixtureServer,
+  useBackend,
+  useConsoleCapture as keepConsoleQuiet,
+  type FixtureServer,
+} from '../../test';
+import { eventually, failOnConsoleErrors, NOT_JSON, renderCatalogue, settle } from './catalogue_test_stack';
+import { PLACEHOLDER_CELLS, PlaceholderCell } from './home';
+
+// Request lines stay off the output (not a React hook, despite the name).
+keepConsoleQuiet();
+failOnConsoleErrors();
+
+const openHome = () => renderCatalogue([{ name: 'DashBoard', params: { initialTab: 0 } }]);
+const placeholders = () => screen.queryAllByTestId('placeholder-cell', { includeHiddenElements: true });
+const tiles = () => screen.queryAllByRole('button');
+
+it('sweeps the sheen in an endless loop on the native driver and stops it with the cell', () => {
+  const loop = { start: jest.fn(), stop: jest.fn(), reset: jest.fn() };
+  const spyLoop = jest.spyOn(Animated, 'loop').mockReturnValue(loop);
+  const spyTiming = jest.spyOn(Animated, 'timing');
+  try {
+    const { unmount } = render(<PlaceholderCell width={120} />);
+    expect(spyTiming.mock.calls[0]![1]).toMatchObject({ toValue: 1, useNativeDriver: true });
+    expect([loop.start.mock.calls.length, loop.stop.mock.calls.length]).toEqual([1, 0]);
+    unmount();
+    expect(loop.stop).toHaveBeenCalledTimes(1);
+  } finally {
+    spyLoop.mockRestore();
+    spyTiming.mockRestore();
+  }
+});
+
+describe('against the backend', () => {
+  useBackend();
+
+  it('shows the banner and 5 placeholder cells, then one tile per category', async () => {
+    const stack = openHome();
+    expect(screen.getByRole('heading', { name: 'Classification of \nFormulations' })).toBeTruthy();
+    expect(placeholders()).toHaveLength(PLACEHOLDER_CELLS);
+    await eventually(() => expect(screen.getByText('Digestive Balance')).toBeTruthy());
+    expect(placeholders()).toHaveLength(0);
+    expect(tiles()).toHaveLength(stack.provider.categoryList!.length);
+    expect(screen.getByText('Oral and Dental Care').props.numberOfLines).toBe(3);
+  });
+
+  it('coming back starts again from the placeholder', async () => {
+    const stack = openHome();
+    await eventually(() => expect(placeholders()).toHaveLength(0));
+    stack.push({ name: 'DashBoard', params: { initialTab: 0 } });
+    expect(placeholders()).toHaveLength(PLACEHOLDER_CELLS);
+    await eventually(() => expect(placeholders()).toHaveLength(0));
+  });
+});
+
+describe('against fixtures', () => {
+  let server: FixtureServer;
+  let restore: () => void;
+  let body: string;
+  const categories = (...names: Array<string | undefined>) =>
+    JSON.stringify({ Api_status: 1, data: names.map((name, i) => ({ id: 10 + i, name })) });
+  beforeAll(async () => {
+    server = await startFixtureServer((req) =>
+      req.path.endsWith('get-category')
+        ? { headers: { 'content-type': 'application/json' }, body }
+        : { body: '{"status":200,"data":[]}' },
+    );
+    restore = pointApiAt(server.url);
+  });
+  afterAll(async () => {
+    restore();
+    await server.close();
+  });
+
+  it.each([
+    ['an empty list', '{"Api_status":1,"data":[]}'],
+    ['a body that is not JSON', NOT_JSON.body],
+  ])('keeps the placeholder for %s', async (_, answer) => {
+    body = answer;
+    openHome();
+    await settle(100);
+    expect(placeholders()).toHaveLength(PLACEHOLDER_CELLS);
+  });
+
+  it.each([0, 1, 2])("a tap at position %i opens that category of the holder's list", async (n) => {
+    body = categories('Fevers', 'Skin', 'Joints');
+    const stack = openHome();
+    await eventually(() => expect(screen.getByText('Joints')).toBeTruthy());
+    // A later answer has replaced the holder's list: the tap reads the holder's record at n.
+    stack.provider.categoryList = ['A', 'B', 'C'].map((name, i) => new CategoryList({ id: 70 + i, name }));
+    fireEvent.press(screen.getByText(['Fevers', 'Skin', 'Joints'][n]!));
+    expect(stack.names()).toEqual(['DashBoard', 'SearchResult']);
+    expect(stack.topParams()).toEqual({ name: ['A', 'B', 'C'][n], id: 70 + n });
+    await settle();
+  });
+
+  it('names a category without name "Unnamed group", on its tile and as the list title', async () => {
+    body = categories(undefined, '');
+    const stack = openHome();
+    await eventually(() => expect(screen.getAllByText('Unnamed group')).toHaveLength(2));
+    fireEvent.press(screen.getAllByText('Unnamed group')[0]!);
+    expect(stack.topParams()).toEqual({ name: 'Unnamed group', id: 10 });
+    await eventually(() => expect(screen.getByRole('heading', { name: 'Unnamed group' })).toBeTruthy());
+  });
+
+  it('opens the exit dialog on the back button and closes nothing', async () => {
+    const handlers: Array<() => boolean | null | undefined> = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    body = categories('Fevers');
+    const stack = openHome();
+    try {
+      // The platform asks the latest handler first; the navigator's own declines at the root.
+      let handled: boolean | null | undefined;
+      act(() => {
+        handled = [...handlers].reverse().some((handler) => handler() === true);
+      });
+      expect(handled).toBe(true);
+      expect(isExitDialogOpen()).toBe(true);
+      expect(stack.names()).toEqual(['DashBoard']);
+    } finally {
+      act(() => closeExitDialog());
+      spy.mockRestore();
+    }
+    await settle();
+  });
+});

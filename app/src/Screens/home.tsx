@@ -1,0 +1,279 @@
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Image,
+  ImageBackground,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { Text } from '../Common/app_text';
+import { useExitConfirmation } from '../Common/exit_dialog';
+import { useMountedState, useStartOnce } from '../Common/lifecycle';
+import { TITLE_BAR_HEIGHT } from '../Common/title_bar';
+import type { CategoryList } from '../Model/category';
+import { useAppNavigation } from '../navigation';
+import { CategoryProvider } from '../Provider/category_provider';
+import { useHolder, useReadHolder } from '../Provider/providers';
+import { fonts, white } from '../theme';
+
+/** What a tile and the list's title show for a group the backend sent without a name. */
+export const UNNAMED_GROUP = 'Unnamed group';
+
+export const PLACEHOLDER_CELLS = 5;
+const COLUMNS = 3;
+const GRID_PADDING = 10;
+const CELL_GAP = 10;
+export const SHEEN_MS = 1400;
+
+// The web has no native animation driver; asking for it there only logs a warning.
+const useNativeDriver = Platform.OS !== 'web';
+
+export function groupLabel(record: CategoryList | undefined): string {
+  const name = record?.name;
+  return name === undefined || name === '' ? UNNAMED_GROUP : name;
+}
+
+export function Home(): React.JSX.Element {
+  const navigation = useAppNavigation();
+  const starter = useReadHolder(CategoryProvider);
+  const [records, setRecords] = useMountedState<readonly CategoryList[]>([]);
+  useExitConfirmation();
+
+  useStartOnce(() => {
+    starter.getCategoryList().then(
+      // One append for the whole list: the same drawing as one per record, without the copies.
+      (list) => setRecords((previous) => previous.concat(list)),
+      () => undefined,
+    );
+  });
+
+  const openGroup = useCallback(
+    (index: number) => {
+      const own = records[index];
+      console.log('category id?????' + String(own?.id));
+      // The holder's list holds the same records in the same order; a late answer from an earlier
+      // Home may have replaced it, in which case the tapped tile's own record still opens.
+      const record = starter.categoryList?.[index] ?? own;
+      navigation.push('SearchResult', { name: groupLabel(record), id: record?.id });
+    },
+    [records, starter, navigation],
+  );
+
+  return (
+    <View style={styles.page}>
+      <HomeTitleBar />
+      <ImageBackground
+        source={require('../../assets/images/dash_bg.png')}
+        style={styles.page}
+        resizeMode="cover"
+      >
+        <GridArea records={records} onOpen={openGroup} />
+      </ImageBackground>
+    </View>
+  );
+}
+
+function HomeTitleBar(): React.JSX.Element {
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  return (
+    <View style={[styles.titleBar, { paddingTop: top, height: TITLE_BAR_HEIGHT + top }]}>
+      <Image
+        source={require('../../assets/images/DORVAN-png-green.png')}
+        style={styles.orgLogo}
+        resizeMode="contain"
+        accessibilityLabel="DORVAN"
+      />
+      <Image
+        source={require('../../assets/images/logo-halvren.png')}
+        style={styles.productLogo}
+        resizeMode="contain"
+        accessibilityLabel="Halvren Tessaline"
+      />
+    </View>
+  );
+}
+
+function Banner(): React.JSX.Element {
+  return (
+    <ImageBackground
+      source={require('../../assets/images/top-banner.png')}
+      style={styles.banner}
+      imageStyle={styles.bannerImage}
+      resizeMode="cover"
+    >
+      <Text role="heading" style={styles.bannerText}>
+        {'Classification of \nFormulations'}
+      </Text>
+    </ImageBackground>
+  );
+}
+
+type Cell =
+  { kind: 'placeholder'; key: string } | { kind: 'group'; key: string; record: CategoryList; index: number };
+
+const placeholderCells: readonly Cell[] = Array.from({ length: PLACEHOLDER_CELLS }, (_, i) => ({
+  kind: 'placeholder',
+  key: `placeholder-${i}`,
+}));
+
+/** The banner and the grid, which scroll together; redrawn on every notification of the holder. */
+function GridArea({
+  records,
+  onOpen,
+}: {
+  records: readonly CategoryList[];
+  onOpen: (index: number) => void;
+}): React.JSX.Element {
+  useHolder(CategoryProvider);
+  // The window's width until the area has been measured (on the web the app may sit in a narrower frame).
+  const windowWidth = useWindowDimensions().width;
+  const [measured, setMeasured] = useState<number | null>(null);
+  const onLayout = (event: LayoutChangeEvent): void => setMeasured(event.nativeEvent.layout.width);
+  const width = measured ?? windowWidth;
+  const cellWidth = Math.floor((width - 2 * GRID_PADDING - (COLUMNS - 1) * CELL_GAP) / COLUMNS);
+
+  const loading = records.length === 0;
+  const cells: readonly Cell[] = loading
+    ? placeholderCells
+    : records.map((record, index) => ({ kind: 'group', key: `group-${index}`, record, index }));
+
+  const renderItem: ListRenderItem<Cell> = ({ item }) =>
+    item.kind === 'placeholder' ? (
+      <PlaceholderCell width={cellWidth} />
+    ) : (
+      <GroupTile record={item.record} index={item.index} size={cellWidth} onOpen={onOpen} />
+    );
+
+  return (
+    <View style={styles.page} onLayout={onLayout}>
+      <FlatList
+        // A new list when the kind of grid changes, so no placeholder cell is recycled as a tile.
+        key={loading ? 'placeholder' : 'groups'}
+        data={cells}
+        renderItem={renderItem}
+        keyExtractor={(cell) => cell.key}
+        numColumns={COLUMNS}
+        ListHeaderComponent={Banner}
+        columnWrapperStyle={styles.row}
+        contentContainerStyle={styles.grid}
+        accessibilityLabel={loading ? 'Loading categories' : undefined}
+      />
+    </View>
+  );
+}
+
+const GroupTile = React.memo(function GroupTile({
+  record,
+  index,
+  size,
+  onOpen,
+}: {
+  record: CategoryList;
+  index: number;
+  size: number;
+  onOpen: (index: number) => void;
+}): React.JSX.Element {
+  const named = record.name !== undefined && record.name !== '';
+  return (
+    <Pressable
+      role="button"
+      onPress={() => onOpen(index)}
+      style={(state) => [{ width: size, height: size }, state.pressed && styles.pressed]}
+    >
+      <ImageBackground
+        source={require('../../assets/images/Box_BG.png')}
+        style={styles.tile}
+        imageStyle={styles.tileImage}
+        resizeMode="stretch"
+      >
+        <Text style={[styles.tileText, !named && styles.unnamed]} numberOfLines={3} ellipsizeMode="tail">
+          {groupLabel(record)}
+        </Text>
+      </ImageBackground>
+    </Pressable>
+  );
+});
+
+/** A grey block with a lighter sheen sweeping across it, for a tile that is still loading. */
+export function PlaceholderCell({ width }: { width: number }): React.JSX.Element {
+  const height = Math.round(width / 0.75);
+  const sweep = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(sweep, {
+        toValue: 1,
+        duration: SHEEN_MS,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [sweep]);
+  const translateX = sweep.interpolate({ inputRange: [0, 1], outputRange: [-width, width] });
+  return (
+    <View style={[styles.placeholder, { width, height }]} aria-hidden testID="placeholder-cell">
+      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
+        <Svg width={width} height={height}>
+          <Defs>
+            <LinearGradient id="sheen" x1="0" y1="0" x2="1" y2="0">
+              <Stop offset="0" stopColor={white} stopOpacity={0} />
+              <Stop offset="0.5" stopColor={white} stopOpacity={0.55} />
+              <Stop offset="1" stopColor={white} stopOpacity={0} />
+            </LinearGradient>
+          </Defs>
+          <Rect x={0} y={0} width={width} height={height} fill="url(#sheen)" />
+        </Svg>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  titleBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 14,
+    backgroundColor: white,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 3,
+    zIndex: 1,
+  },
+  orgLogo: { width: 112, height: 38 },
+  productLogo: { width: 104, height: 44 },
+  banner: { height: 132, justifyContent: 'center', alignItems: 'center', marginBottom: GRID_PADDING },
+  bannerImage: { width: '100%' },
+  bannerText: {
+    fontFamily: fonts.bold,
+    fontSize: 26,
+    lineHeight: 34,
+    color: white,
+    textAlign: 'center',
+    textShadowColor: 'rgba(0,0,0,0.35)',
+    textShadowRadius: 4,
+    textShadowOffset: { width: 0, height: 1 },
+  },
+  grid: { paddingBottom: 24 },
+  row: { paddingHorizontal: GRID_PADDING, gap: CELL_GAP, marginBottom: CELL_GAP },
+  pressed: { opacity: 0.8, transform: [{ scale: 0.97 }] },
+  tile: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 10 },
+  tileImage: { borderRadius: 12 },
+  tileText: { fontFamily: fonts.bold, fontSize: 15, lineHeight: 20, color: white, textAlign: 'center' },
+  unnamed: { fontFamily: fonts.italic },
+  placeholder: { backgroundColor: '#D6D6D2', borderRadius: 12, overflow: 'hidden' },
+});

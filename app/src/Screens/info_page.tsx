@@ -1,0 +1,154 @@
+import type { MixedStyleRecord } from '@native-html/render';
+import React, { useLayoutEffect } from 'react';
+import { ActivityIndicator, ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+
+import { Text } from '../Common/app_text';
+import { HtmlView } from '../Common/html_view';
+import { useRebuild, useStartOnce } from '../Common/lifecycle';
+import { TitleBar } from '../Common/title_bar';
+import type { AboutUsModel, DisclaimerModel } from '../Model/page';
+import { useAppNavigation } from '../navigation';
+import { CategoryProvider, type PageLoader } from '../Provider/category_provider';
+import { useReadHolder } from '../Provider/providers';
+import { accent, fonts } from '../theme';
+
+export type HtmlMember =
+  | 'aboutHtml'
+  | 'guidelineHtml'
+  | 'contactHtml'
+  | 'privacyHtml'
+  | 'termsHtml'
+  | 'disclaimerHtml'
+  | 'copyrightHtml'
+  | 'hyperlinkHtml';
+
+export type PageRecord = AboutUsModel | DisclaimerModel;
+
+/** What a page's body is given: the holder (read, not listened to) and which members are its own. */
+export type InfoBodyProps = {
+  provider: CategoryProvider;
+  member: HtmlMember;
+  loader: PageLoader | undefined;
+};
+
+export type InfoPageConfig = {
+  title: string;
+  member: HtmlMember;
+  /** The flag the page reads; a page without one never shows a spinner. */
+  loader?: PageLoader;
+  /** The page's own fetch routine. */
+  fetch: (provider: CategoryProvider) => Promise<PageRecord>;
+  /** The body, when the page differs from the template's. */
+  Body?: React.ComponentType<InfoBodyProps>;
+};
+
+export const paragraphJustified: MixedStyleRecord = { p: { textAlign: 'justify' } };
+
+export const pageBackground = require('../../assets/images/page5.png');
+
+/** Runs `start` once, after the first render and before the first paint. */
+function useStartBeforePaint(start: () => void): void {
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(start, []);
+}
+
+/** Builds one information page: fetch at open, title bar, body. */
+export function infoPage(config: InfoPageConfig): () => React.JSX.Element {
+  const { title, member, loader, fetch, Body = TemplateBody } = config;
+  // A page with a flag starts while it is created, so its first drawing sees the flag (those
+  // routines do not notify). One without a flag notifies at once, which must not happen while
+  // rendering: other listening screens would be updated in the middle of it.
+  const useStart = loader === undefined ? useStartBeforePaint : useStartOnce;
+
+  function InfoPage(): React.JSX.Element {
+    const navigation = useAppNavigation();
+    const provider = useReadHolder(CategoryProvider);
+    const rebuild = useRebuild();
+
+    useStart(() => {
+      fetch(provider).then(
+        (record) => {
+          if (record.status !== 200) return;
+          // Stored even when the page has gone, for its next opening.
+          provider[member] = record.html ?? '';
+          rebuild();
+        },
+        // A failed fetch leaves the flag raised and shows nothing.
+        () => undefined,
+      );
+    });
+
+    return (
+      <View style={styles.page}>
+        <TitleBar title={title} onBack={() => navigation.goBack()} />
+        <View style={styles.body}>
+          <Body provider={provider} member={member} loader={loader} />
+        </View>
+      </View>
+    );
+  }
+  InfoPage.displayName = title.replace(/[^A-Za-z]/g, '') + 'Page';
+  return InfoPage;
+}
+
+function isLoading(provider: CategoryProvider, loader: PageLoader | undefined): boolean {
+  return loader !== undefined && provider[loader];
+}
+
+/** The template's body: the spinner in the upper part while loading, else the scrolling HTML. */
+export function TemplateBody({ provider, member, loader }: InfoBodyProps): React.JSX.Element {
+  return (
+    <ImageBackground source={pageBackground} style={styles.fill} resizeMode="cover">
+      {isLoading(provider, loader) ? <TopSpinner /> : <ScrollingHtml html={provider[member] ?? ''} />}
+    </ImageBackground>
+  );
+}
+
+export function ScrollingHtml({ html }: { html: string }): React.JSX.Element {
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+      <HtmlView html={html} tagsStyles={paragraphJustified} />
+    </ScrollView>
+  );
+}
+
+export function TopSpinner(): React.JSX.Element {
+  return (
+    <View style={styles.topSpinner}>
+      <Spinner />
+    </View>
+  );
+}
+
+export function CentredSpinner(): React.JSX.Element {
+  return (
+    <View style={styles.centred}>
+      <Spinner />
+    </View>
+  );
+}
+
+export function Spinner(): React.JSX.Element {
+  return <ActivityIndicator size="large" color={accent} accessibilityLabel="Loading" />;
+}
+
+export function PageNotFound(): React.JSX.Element {
+  return <Text style={styles.notFound}>Page Not Found</Text>;
+}
+
+export { isLoading };
+
+export const infoStyles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 32 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  growCentred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});
+
+const styles = StyleSheet.create({
+  ...infoStyles,
+  page: { flex: 1 },
+  body: { flex: 1 },
+  topSpinner: { alignItems: 'center', paddingTop: 48 },
+  notFound: { fontFamily: fonts.bold, fontSize: 18, color: accent, textAlign: 'center' },
+});

@@ -1,0 +1,162 @@
+import React, { useContext } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+
+import { Text } from '../Common/app_text';
+import { useExitConfirmation } from '../Common/exit_dialog';
+import { useMounted } from '../Common/lifecycle';
+import { AccentTitleBar } from '../Common/title_bar';
+import { useAppNavigation, type AppNavigation } from '../navigation';
+import { openProfileStore } from '../platform/prefs';
+import { shareText } from '../platform/share';
+import { useReadHolder } from '../Provider/providers';
+import { SignInProvider } from '../Provider/sign_in_provider';
+import { accent, fonts, white } from '../theme';
+
+/** The store that lists the application, for builds that set nothing. */
+export const DEFAULT_STORE_HOST = 'play.google.com';
+
+const HOST = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:[0-9]{1,5})?$/;
+
+/** The store listing link to share: fixed path and query on the given store host. */
+export function storeListingLink(host: string): string {
+  const checked = host.trim().toLowerCase();
+  if (!HOST.test(checked)) {
+    throw new Error(
+      `EXPO_PUBLIC_STORE_HOST ${JSON.stringify(host)} is not usable: it must be a host name such as ` +
+        `${DEFAULT_STORE_HOST}, without scheme or path.`,
+    );
+  }
+  return `https://${checked}/store/apps/details?id=com.Halvrentessaline.app&pcampaignid=web_share`;
+}
+
+// Read literally so that the bundler inlines the build-time value; a bad setting fails at start.
+const configuredStoreHost = process.env.EXPO_PUBLIC_STORE_HOST;
+export const shareLink = storeListingLink(
+  configuredStoreHost === undefined || configuredStoreHost === '' ? DEFAULT_STORE_HOST : configuredStoreHost,
+);
+
+type Action = () => void;
+
+function Chevron(): React.JSX.Element {
+  return (
+    <Svg width={16} height={16} viewBox="0 0 24 24" aria-hidden>
+      <Path d="M8.6 16.6 13.2 12 8.6 7.4 10 6l6 6-6 6z" fill={accent} />
+    </Svg>
+  );
+}
+
+/** One menu entry: a small chevron and the label, both in the accent colour. */
+function text(label: string, action: Action): React.JSX.Element {
+  return (
+    <Pressable
+      key={label}
+      role="button"
+      aria-label={label}
+      onPress={() => action()}
+      style={(state) => [styles.entry, state.pressed && styles.pressed]}
+    >
+      <Chevron />
+      <Text style={styles.entryLabel} numberOfLines={2}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/**
+ * Opens the feedback form for a registered user, otherwise the sign-up form. A profile that says
+ * "registered" but has no user id could only send feedback for nobody: it registers again.
+ */
+async function sendFeedback(
+  provider: SignInProvider,
+  navigation: AppNavigation,
+  mounted: { readonly current: boolean },
+): Promise<void> {
+  const store = await openProfileStore();
+  const registered = store.getBool('register') ?? false;
+  console.log('valur: ' + String(registered));
+  if (!mounted.current) return;
+  if (registered && store.getInt('userId') !== undefined) {
+    provider.getFeedBackQuesApi().catch((error: unknown) => console.warn('feedback questions failed', error));
+    navigation.push('FeedBack', { fromMenu: true });
+  } else {
+    navigation.push('SignUp');
+  }
+}
+
+export function MainMenuScreen(): React.JSX.Element {
+  const navigation = useAppNavigation();
+  const provider = useReadHolder(SignInProvider);
+  const mounted = useMounted();
+  const { width } = useWindowDimensions();
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  useExitConfirmation();
+
+  const entries: ReadonlyArray<readonly [string, Action]> = [
+    ['About DORVAN', () => navigation.push('AboutDorvan')],
+    ['About Halvren Tessaline', () => navigation.push('AboutPelk')],
+    ['Privacy Policy', () => navigation.push('PrivacyPolicy')],
+    ['Terms & Conditions', () => navigation.push('TermsAndConditionPage')],
+    ['Disclaimer', () => navigation.push('DisclaimerPage')],
+    ['Copyright Policy', () => navigation.push('CopyrightPolicy')],
+    ['Hyperlinking Policy', () => navigation.push('HyperLinkPolicy')],
+    ['Contact Us', () => navigation.push('ContactUs')],
+    ['Share This App', () => shareText(shareLink)],
+    [
+      'Send Feedback',
+      () => {
+        sendFeedback(provider, navigation, mounted).catch((error: unknown) =>
+          console.warn('opening the feedback form failed', error),
+        );
+      },
+    ],
+  ];
+
+  return (
+    <View style={styles.screen}>
+      <AccentTitleBar title="Main Menu" />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <View style={[styles.band, { width: width / 3 }]} />
+        <View style={[styles.panel, { paddingBottom: 24 + bottom }]}>
+          <Image
+            source={require('../../assets/images/logo-halvren.png')}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="Halvren Tessaline logo"
+          />
+          <View style={styles.rule} />
+          {entries.map(([label, action]) => text(label, action))}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: white },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1, flexDirection: 'row' },
+  band: { backgroundColor: accent },
+  panel: { flex: 1, paddingHorizontal: 18, paddingTop: 24 },
+  logo: { width: '100%', height: 96, alignSelf: 'center' },
+  rule: { height: 1, backgroundColor: accent, opacity: 0.5, marginTop: 18, marginBottom: 10 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingVertical: 6,
+    borderRadius: 6,
+  },
+  pressed: { backgroundColor: '#EEF4E4' },
+  entryLabel: {
+    flex: 1,
+    marginLeft: 8,
+    fontFamily: fonts.bold,
+    fontSize: 17,
+    lineHeight: 22,
+    color: accent,
+    textAlign: 'left',
+  },
+});
