@@ -11,13 +11,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
-import { Image, ImageBackground, Platform, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Text } from './Common/app_text';
 import { ExitDialogHost } from './Common/exit_dialog';
 import type { RootStackParamList, ScreenName, ScreenProps } from './navigation';
 import { lockPortrait } from './platform/orientation';
+import { START_DELAY_MS } from './platform/start_delay';
 import { ToastHost } from './platform/toast';
 import { useWebBackButton } from './platform/web_history';
 import { CategoryProvider } from './Provider/category_provider';
@@ -26,6 +27,7 @@ import { HolderRegistry, HolderRoot } from './Provider/providers';
 import { SignInProvider } from './Provider/sign_in_provider';
 import { screens } from './screens';
 import { cream, darkGreen, fonts } from './theme';
+import { PageBackground } from './Common/page_background';
 
 /** Outermost first. */
 export const holderTypes = [SignInProvider, CategoryProvider, FeedbackProvider] as const;
@@ -37,7 +39,7 @@ const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, background: cream },
 };
 
-export const SPLASH_DELAY_MS = 3000;
+export const SPLASH_DELAY_MS = START_DELAY_MS;
 
 export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>): React.JSX.Element {
   // autoLogin: the timer goes with the screen, so a splash that is already gone is never replaced.
@@ -47,7 +49,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>): React
   }, [navigation]);
 
   return (
-    <ImageBackground source={require('../assets/images/page5.png')} style={styles.splash} resizeMode="cover">
+    <PageBackground style={styles.splash}>
       <Image
         source={require('../assets/images/DORVAN-png-white.png')}
         style={styles.splashMark}
@@ -65,7 +67,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>): React
         resizeMode="contain"
         accessibilityLabel="Halvren Tessaline logo"
       />
-    </ImageBackground>
+    </PageBackground>
   );
 }
 

@@ -1,6 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { loadFromThisThread, type LoadOptions, type LoadTarget } from './load.js';
 
-const { target, options } = workerData as { target: LoadTarget; options: LoadOptions };
-const result = await loadFromThisThread(target, options);
+const { targets, options } = workerData as { targets: LoadTarget | LoadTarget[]; options: LoadOptions };
+const result = await loadFromThisThread(targets, options);
 parentPort?.postMessage(result, [result.latencies.buffer as ArrayBuffer]);

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { Worker } from 'node:worker_threads';
+import { Worker, threadId } from 'node:worker_threads';
 
 export interface LoadTarget {
   url: string;
@@ -7,6 +7,9 @@ export interface LoadTarget {
   /** Form bodies, used in turn (POST only). */
   bodies?: string[];
 }
+
+/** Replaced in a body by a text unique within the process, for forms that must not repeat (e-mails). */
+export const UNIQUE = '__unique__';
 
 export interface LoadOptions {
   connections: number;
@@ -17,7 +20,12 @@ export interface LoadOptions {
 
 export interface LoadResult {
   requests: number;
+  /** Answers other than 200, and requests that got no answer. */
   errors: number;
+  /** Requests that got no answer (refused or broken connections). */
+  failures: number;
+  /** Answers by HTTP status. */
+  statuses: Record<number, number>;
   rps: number;
   p50Ms: number;
   p99Ms: number;
@@ -25,32 +33,50 @@ export interface LoadResult {
 
 interface ThreadResult {
   latencies: Float64Array;
-  errors: number;
+  failures: number;
+  statuses: Record<number, number>;
   seconds: number;
 }
 
-/** Keeps `connections` keep-alive requests in flight until the time or request budget is spent. */
-export async function loadFromThisThread(target: LoadTarget, options: LoadOptions): Promise<ThreadResult> {
+/**
+ * Keeps `connections` keep-alive requests in flight until the time or request budget is spent.
+ * With several targets, the requests go to each in turn.
+ */
+export async function loadFromThisThread(
+  targets: LoadTarget | LoadTarget[],
+  options: LoadOptions,
+): Promise<ThreadResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: options.connections });
-  const url = new URL(target.url);
-  const payloads = (target.bodies ?? ['']).map((body) => Buffer.from(body));
+  const prepared = (Array.isArray(targets) ? targets : [targets]).map((target) => ({
+    url: new URL(target.url),
+    method: target.method,
+    bodies: (target.bodies ?? ['']).map((body) => (body.includes(UNIQUE) ? body : Buffer.from(body))),
+  }));
   const latencies = new Float64Array(options.maxRequests);
+  const statuses: Record<number, number> = {};
   let started = 0;
   let done = 0;
-  let errors = 0;
+  let failures = 0;
   const begin = performance.now();
   const deadline = begin + options.durationMs;
 
   const once = (n: number) =>
     new Promise<void>((resolve) => {
-      const payload = target.method === 'POST' ? payloads[n % payloads.length] : undefined;
+      const target = prepared[n % prepared.length]!;
+      const body = target.bodies[Math.floor(n / prepared.length) % target.bodies.length]!;
+      const payload =
+        target.method !== 'POST'
+          ? undefined
+          : typeof body === 'string'
+            ? Buffer.from(body.replaceAll(UNIQUE, `${threadId}x${n}`))
+            : body;
       const t0 = performance.now();
       const req = http.request(
         {
           agent,
-          host: url.hostname,
-          port: url.port,
-          path: url.pathname,
+          host: target.url.hostname,
+          port: target.url.port,
+          path: target.url.pathname,
           method: target.method,
           headers: payload
             ? {
@@ -62,14 +88,15 @@ export async function loadFromThisThread(target: LoadTarget, options: LoadOption
         (res) => {
           res.resume();
           res.on('end', () => {
-            if (res.statusCode !== 200) errors++;
+            const status = res.statusCode ?? 0;
+            statuses[status] = (statuses[status] ?? 0) + 1;
             latencies[done++] = performance.now() - t0;
             resolve();
           });
         },
       );
       req.on('error', () => {
-        errors++;
+        failures++;
         resolve();
       });
       req.end(payload);
@@ -81,22 +108,22 @@ export async function loadFromThisThread(target: LoadTarget, options: LoadOption
   await Promise.all(Array.from({ length: options.connections }, loop));
   const seconds = (performance.now() - begin) / 1000;
   agent.destroy();
-  return { latencies: latencies.slice(0, done), errors, seconds };
+  return { latencies: latencies.slice(0, done), failures, statuses, seconds };
 }
 
-function inWorker(target: LoadTarget, options: LoadOptions): Promise<ThreadResult> {
+function inWorker(targets: LoadTarget | LoadTarget[], options: LoadOptions): Promise<ThreadResult> {
   return new Promise((resolve, reject) => {
     // Worker threads do not inherit the TypeScript loader: the worker registers it first.
     const entry = new URL('./load-worker.ts', import.meta.url).href;
     const tsx = import.meta.resolve('tsx/esm/api');
     const source = `import(${JSON.stringify(tsx)}).then((api) => { api.register(); return import(${JSON.stringify(entry)}); });`;
-    const worker = new Worker(source, { eval: true, workerData: { target, options } });
+    const worker = new Worker(source, { eval: true, workerData: { targets, options } });
     worker.once('message', resolve);
     worker.once('error', reject);
   });
 }
 
-function percentile(sorted: Float64Array, p: number): number {
+export function percentile(sorted: Float64Array, p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
@@ -105,14 +132,14 @@ function percentile(sorted: Float64Array, p: number): number {
  * what limits the figures, and merges their latencies.
  */
 export async function runLoad(
-  target: LoadTarget,
+  targets: LoadTarget | LoadTarget[],
   options: LoadOptions & { threads: number },
 ): Promise<LoadResult> {
   const share = (total: number, i: number) =>
     Math.floor(total / options.threads) + (i < total % options.threads ? 1 : 0);
   const results = await Promise.all(
     Array.from({ length: options.threads }, (_, i) =>
-      inWorker(target, {
+      inWorker(targets, {
         connections: share(options.connections, i),
         durationMs: options.durationMs,
         maxRequests: share(options.maxRequests, i),
@@ -121,16 +148,22 @@ export async function runLoad(
   );
   const total = results.reduce((n, r) => n + r.latencies.length, 0);
   const all = new Float64Array(total);
+  const statuses: Record<number, number> = {};
   let offset = 0;
   for (const r of results) {
     all.set(r.latencies, offset);
     offset += r.latencies.length;
+    for (const [status, count] of Object.entries(r.statuses))
+      statuses[Number(status)] = (statuses[Number(status)] ?? 0) + count;
   }
   all.sort();
+  const failures = results.reduce((n, r) => n + r.failures, 0);
   const seconds = Math.max(...results.map((r) => r.seconds));
   return {
     requests: total,
-    errors: results.reduce((n, r) => n + r.errors, 0),
+    errors: failures + total - (statuses[200] ?? 0),
+    failures,
+    statuses,
     rps: total / seconds,
     p50Ms: percentile(all, 50),
     p99Ms: percentile(all, 99),

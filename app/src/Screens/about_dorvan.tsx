@@ -1,16 +1,10 @@
 import React from 'react';
-import { ImageBackground, ScrollView, useWindowDimensions, View } from 'react-native';
+import { ScrollView, useWindowDimensions, View } from 'react-native';
 
 import { CategoryProvider } from '../Provider/category_provider';
 import { useHolder } from '../Provider/providers';
-import {
-  infoPage,
-  infoStyles,
-  PageNotFound,
-  pageBackground,
-  ScrollingHtml,
-  type InfoBodyProps,
-} from './info_page';
+import { infoPage, infoStyles, PageNotFound, ScrollingHtml, type InfoBodyProps } from './info_page';
+import { PageBackground } from '../Common/page_background';
 
 function getabout(provider: CategoryProvider) {
   return provider.aboutUs();
@@ -22,7 +16,7 @@ function AboutDorvanBody({ member }: InfoBodyProps): React.JSX.Element {
   const { height } = useWindowDimensions();
   const html = provider[member];
   return (
-    <ImageBackground source={pageBackground} style={infoStyles.fill} resizeMode="cover">
+    <PageBackground>
       {html === undefined ? (
         <ScrollView style={infoStyles.fill}>
           {/* The notice sits a screen below the top, reached only by scrolling. */}
@@ -34,7 +28,7 @@ function AboutDorvanBody({ member }: InfoBodyProps): React.JSX.Element {
       ) : (
         <ScrollingHtml html={html} />
       )}
-    </ImageBackground>
+    </PageBackground>
   );
 }
 

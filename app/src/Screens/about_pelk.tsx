@@ -1,5 +1,5 @@
 import React from 'react';
-import { ImageBackground, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { HtmlView } from '../Common/html_view';
 import { CategoryProvider } from '../Provider/category_provider';
@@ -9,11 +9,11 @@ import {
   infoStyles,
   isLoading,
   PageNotFound,
-  pageBackground,
   paragraphJustified,
   TopSpinner,
   type InfoBodyProps,
 } from './info_page';
+import { PageBackground } from '../Common/page_background';
 
 function getgiuidline(provider: CategoryProvider) {
   return provider.halvrenList();
@@ -24,7 +24,7 @@ function GuidelineContent({ member }: Pick<InfoBodyProps, 'member'>): React.JSX.
   const provider = useHolder(CategoryProvider);
   const html = provider[member];
   return (
-    <ImageBackground source={pageBackground} style={infoStyles.fill} resizeMode="cover">
+    <PageBackground>
       <ScrollView
         style={infoStyles.fill}
         contentContainerStyle={html === undefined ? infoStyles.growCentred : null}
@@ -37,7 +37,7 @@ function GuidelineContent({ member }: Pick<InfoBodyProps, 'member'>): React.JSX.
           </View>
         )}
       </ScrollView>
-    </ImageBackground>
+    </PageBackground>
   );
 }
 

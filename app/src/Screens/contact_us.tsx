@@ -1,5 +1,5 @@
 import React from 'react';
-import { ImageBackground, View } from 'react-native';
+import { View } from 'react-native';
 
 import { HtmlView } from '../Common/html_view';
 import { ZoomView } from '../Common/zoom_view';
@@ -11,9 +11,9 @@ import {
   infoStyles,
   isLoading,
   PageNotFound,
-  pageBackground,
   type InfoBodyProps,
 } from './info_page';
+import { PageBackground } from '../Common/page_background';
 
 function getcontact(provider: CategoryProvider) {
   return provider.contactList();
@@ -24,7 +24,7 @@ function ContactBody({ member, loader }: InfoBodyProps): React.JSX.Element {
   const provider = useHolder(CategoryProvider);
   const html = provider[member];
   return (
-    <ImageBackground source={pageBackground} style={infoStyles.fill} resizeMode="cover">
+    <PageBackground>
       {isLoading(provider, loader) ? (
         <CentredSpinner />
       ) : html === undefined ? (
@@ -38,7 +38,7 @@ function ContactBody({ member, loader }: InfoBodyProps): React.JSX.Element {
           </View>
         </ZoomView>
       )}
-    </ImageBackground>
+    </PageBackground>
   );
 }
 

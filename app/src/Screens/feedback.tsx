@@ -1,7 +1,6 @@
 import React, { useContext, useEffect, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
-  ImageBackground,
   KeyboardAvoidingView,
   Platform,
   ScrollView,
@@ -27,6 +26,7 @@ import { FeedbackProvider } from '../Provider/feedback_provider';
 import { useHolder, useReadHolder } from '../Provider/providers';
 import type { TextHolder } from '../Provider/text_holder';
 import { accent, black, darkGreen, fonts } from '../theme';
+import { PageBackground } from '../Common/page_background';
 
 /** The four ratings; the rating sent is the position plus one. */
 export enum Rate {
@@ -150,11 +150,7 @@ export function FeedBack({ navigation, route }: ScreenProps<'FeedBack'>): React.
   return (
     <View style={styles.screen}>
       <TitleBar title="Feedback" onBack={goBack} backColor={black} backIcon="chevron" />
-      <ImageBackground
-        source={require('../../assets/images/page5.png')}
-        style={styles.body}
-        resizeMode="cover"
-      >
+      <PageBackground style={styles.body}>
         <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <ScrollView
             contentContainerStyle={[styles.column, { paddingBottom: 24 + bottom }]}
@@ -252,7 +248,7 @@ export function FeedBack({ navigation, route }: ScreenProps<'FeedBack'>): React.
             </View>
           </ScrollView>
         </KeyboardAvoidingView>
-      </ImageBackground>
+      </PageBackground>
     </View>
   );
 }

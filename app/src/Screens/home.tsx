@@ -22,6 +22,7 @@ import { useMountedState, useStartOnce } from '../Common/lifecycle';
 import { TITLE_BAR_HEIGHT } from '../Common/title_bar';
 import type { CategoryList } from '../Model/category';
 import { useAppNavigation } from '../navigation';
+import { fillImage } from '../Common/page_background';
 import { CategoryProvider } from '../Provider/category_provider';
 import { useHolder, useReadHolder } from '../Provider/providers';
 import { fonts, white } from '../theme';
@@ -75,6 +76,7 @@ export function Home(): React.JSX.Element {
       <ImageBackground
         source={require('../../assets/images/dash_bg.png')}
         style={styles.page}
+        imageStyle={fillImage}
         resizeMode="cover"
       >
         <GridArea records={records} onOpen={openGroup} />
@@ -108,7 +110,7 @@ function Banner(): React.JSX.Element {
     <ImageBackground
       source={require('../../assets/images/top-banner.png')}
       style={styles.banner}
-      imageStyle={styles.bannerImage}
+      imageStyle={fillImage}
       resizeMode="cover"
     >
       <Text role="heading" style={styles.bannerText}>
@@ -193,7 +195,7 @@ const GroupTile = React.memo(function GroupTile({
       <ImageBackground
         source={require('../../assets/images/Box_BG.png')}
         style={styles.tile}
-        imageStyle={styles.tileImage}
+        imageStyle={fillImage}
         resizeMode="stretch"
       >
         <Text style={[styles.tileText, !named && styles.unnamed]} numberOfLines={3} ellipsizeMode="tail">
@@ -228,7 +230,7 @@ export function PlaceholderCell({ width }: { width: number }): React.JSX.Element
           <Defs>
             <LinearGradient id="sheen" x1="0" y1="0" x2="1" y2="0">
               <Stop offset="0" stopColor={white} stopOpacity={0} />
-              <Stop offset="0.5" stopColor={white} stopOpacity={0.55} />
+              <Stop offset="0.5" stopColor={white} stopOpacity={0.75} />
               <Stop offset="1" stopColor={white} stopOpacity={0} />
             </LinearGradient>
           </Defs>
@@ -257,7 +259,6 @@ const styles = StyleSheet.create({
   orgLogo: { width: 112, height: 38 },
   productLogo: { width: 104, height: 44 },
   banner: { height: 132, justifyContent: 'center', alignItems: 'center', marginBottom: GRID_PADDING },
-  bannerImage: { width: '100%' },
   bannerText: {
     fontFamily: fonts.bold,
     fontSize: 26,
@@ -272,8 +273,7 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: GRID_PADDING, gap: CELL_GAP, marginBottom: CELL_GAP },
   pressed: { opacity: 0.8, transform: [{ scale: 0.97 }] },
   tile: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 10 },
-  tileImage: { borderRadius: 12 },
   tileText: { fontFamily: fonts.bold, fontSize: 15, lineHeight: 20, color: white, textAlign: 'center' },
   unnamed: { fontFamily: fonts.italic },
-  placeholder: { backgroundColor: '#D6D6D2', borderRadius: 12, overflow: 'hidden' },
+  placeholder: { backgroundColor: '#D2D4CD', borderRadius: 12, overflow: 'hidden' },
 });

@@ -1,6 +1,6 @@
 import type { MixedStyleRecord } from '@native-html/render';
 import React, { useLayoutEffect } from 'react';
-import { ActivityIndicator, ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from '../Common/app_text';
 import { HtmlView } from '../Common/html_view';
@@ -11,6 +11,7 @@ import { useAppNavigation } from '../navigation';
 import { CategoryProvider, type PageLoader } from '../Provider/category_provider';
 import { useReadHolder } from '../Provider/providers';
 import { accent, fonts } from '../theme';
+import { PageBackground } from '../Common/page_background';
 
 export type HtmlMember =
   | 'aboutHtml'
@@ -44,8 +45,10 @@ export type InfoPageConfig = {
 
 export const paragraphJustified: MixedStyleRecord = { p: { textAlign: 'justify' } };
 
-export const pageBackground = require('../../assets/images/page5.png');
-
+/**
+ * The image fills its box. Without a size of its own the web renderer would draw the image at its
+ * file's size from the top-left corner, ignoring the resize mode.
+ */
 /** Runs `start` once, after the first render and before the first paint. */
 function useStartBeforePaint(start: () => void): void {
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -98,9 +101,9 @@ function isLoading(provider: CategoryProvider, loader: PageLoader | undefined): 
 /** The template's body: the spinner in the upper part while loading, else the scrolling HTML. */
 export function TemplateBody({ provider, member, loader }: InfoBodyProps): React.JSX.Element {
   return (
-    <ImageBackground source={pageBackground} style={styles.fill} resizeMode="cover">
+    <PageBackground>
       {isLoading(provider, loader) ? <TopSpinner /> : <ScrollingHtml html={provider[member] ?? ''} />}
-    </ImageBackground>
+    </PageBackground>
   );
 }
 

@@ -4,7 +4,6 @@ import {
   Animated,
   Easing,
   Image,
-  ImageBackground,
   Platform,
   Pressable,
   ScrollView,
@@ -22,11 +21,13 @@ import { CommonButton } from '../Common/common_button';
 import { HtmlView } from '../Common/html_view';
 import { useRebuild } from '../Common/lifecycle';
 import type { ScreenProps } from '../navigation';
+import { START_DELAY_MS } from '../platform/start_delay';
 import { CategoryProvider } from '../Provider/category_provider';
 import { useReadHolder } from '../Provider/providers';
 import { darkGreen, fonts } from '../theme';
+import { PageBackground } from '../Common/page_background';
 
-export const DASHBOARD_DELAY_MS = 3000;
+export const DASHBOARD_DELAY_MS = START_DELAY_MS;
 export const NEXT_PAGE_MS = 1000;
 
 const PAGE_COUNT = 2;
@@ -156,11 +157,7 @@ export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>): React.JSX
   };
 
   return (
-    <ImageBackground
-      source={require('../../assets/images/page5.png')}
-      style={styles.screen}
-      resizeMode="cover"
-    >
+    <PageBackground style={styles.screen}>
       <View style={styles.screen} onLayout={onLayout}>
         <ScrollView
           ref={scroller}
@@ -216,7 +213,7 @@ export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>): React.JSX
           </ScrollView>
         </ScrollView>
       </View>
-    </ImageBackground>
+    </PageBackground>
   );
 }
 

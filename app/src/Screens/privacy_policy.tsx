@@ -1,16 +1,8 @@
 import React from 'react';
-import { ImageBackground } from 'react-native';
 
 import type { CategoryProvider } from '../Provider/category_provider';
-import {
-  CentredSpinner,
-  infoPage,
-  infoStyles,
-  isLoading,
-  pageBackground,
-  ScrollingHtml,
-  type InfoBodyProps,
-} from './info_page';
+import { CentredSpinner, infoPage, isLoading, ScrollingHtml, type InfoBodyProps } from './info_page';
+import { PageBackground } from '../Common/page_background';
 
 function getpolicy(provider: CategoryProvider) {
   return provider.policyList();
@@ -20,9 +12,9 @@ function getpolicy(provider: CategoryProvider) {
 function PrivacyBody({ provider, member, loader }: InfoBodyProps): React.JSX.Element {
   if (isLoading(provider, loader)) return <CentredSpinner />;
   return (
-    <ImageBackground source={pageBackground} style={infoStyles.fill} resizeMode="cover">
+    <PageBackground>
       <ScrollingHtml html={provider[member] ?? ''} />
-    </ImageBackground>
+    </PageBackground>
   );
 }
 

@@ -3,7 +3,6 @@ import React, { useCallback, useContext, useRef } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
-  ImageBackground,
   KeyboardAvoidingView,
   Platform,
   ScrollView,
@@ -28,6 +27,7 @@ import { toast as showToast } from '../../platform/toast';
 import { useHolder, useReadHolder } from '../../Provider/providers';
 import { register, registerLabels, SignInProvider, userIsCode } from '../../Provider/sign_in_provider';
 import { accent, black, darkGreen, fonts } from '../../theme';
+import { PageBackground } from '../../Common/page_background';
 
 /** The country the form starts with. */
 export const DEFAULT_COUNTRY_ID = 101;
@@ -201,11 +201,7 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
   return (
     <View style={styles.screen}>
       <TitleBar title="Your Details" onBack={() => navigation.pop()} backIcon="chevron" />
-      <ImageBackground
-        source={require('../../../assets/images/page5.png')}
-        style={styles.body}
-        resizeMode="cover"
-      >
+      <PageBackground style={styles.body}>
         <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <ScrollView
             contentContainerStyle={[styles.column, { paddingBottom: 24 + bottom }]}
@@ -291,7 +287,7 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
             </View>
           </ScrollView>
         </KeyboardAvoidingView>
-      </ImageBackground>
+      </PageBackground>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import type { MixedStyleRecord } from '@native-html/render';
 import React, { useLayoutEffect, useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { Text } from '../../Common/app_text';
@@ -13,7 +13,8 @@ import { useAppNavigation, type ScreenProps } from '../../navigation';
 import { CategoryProvider } from '../../Provider/category_provider';
 import { useReadHolder } from '../../Provider/providers';
 import { accent, black, fonts, white } from '../../theme';
-import { CentredSpinner, pageBackground } from '../info_page';
+import { PageBackground } from '../../Common/page_background';
+import { CentredSpinner } from '../info_page';
 
 /** The sections shown, in the order they are laid out. */
 export const SECTION_ORDER = ['data_1', 'data_2', 'data_5', 'data_4', 'data_3'] as const;
@@ -102,7 +103,7 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
   return (
     <View style={styles.page}>
       <TitleBar title={name} onBack={back} right={<DisclaimerAction />} />
-      <ImageBackground source={pageBackground} style={styles.body} resizeMode="cover">
+      <PageBackground>
         {loading ? (
           <CentredSpinner />
         ) : (
@@ -125,7 +126,7 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
               : null}
           </ScrollView>
         )}
-      </ImageBackground>
+      </PageBackground>
     </View>
   );
 }

@@ -1,7 +1,6 @@
 import React, { useCallback, useContext, useState } from 'react';
 import {
   FlatList,
-  ImageBackground,
   Pressable,
   StyleSheet,
   useWindowDimensions,
@@ -22,7 +21,8 @@ import { CategoryProvider } from '../../Provider/category_provider';
 import { useHolder, useReadHolder } from '../../Provider/providers';
 import { TextHolder } from '../../Provider/text_holder';
 import { accent, fonts } from '../../theme';
-import { CentredSpinner, pageBackground } from '../info_page';
+import { PageBackground } from '../../Common/page_background';
+import { CentredSpinner } from '../info_page';
 import { cardStyles, UNNAMED_FORMULATION } from './search_result';
 
 /** The band's share of the screen's height. */
@@ -61,7 +61,7 @@ export function Search(): React.JSX.Element {
 
   const bandHeight = Math.round(screenHeight * BAND_RATIO) + top;
   return (
-    <ImageBackground source={pageBackground} style={styles.page} resizeMode="cover">
+    <PageBackground>
       <CustomShapeBand height={bandHeight}>
         <View style={[styles.fieldArea, { paddingTop: top, height: bandHeight - CURVE_DEPTH / 2 }]}>
           <CommonSearch
@@ -74,7 +74,7 @@ export function Search(): React.JSX.Element {
         </View>
       </CustomShapeBand>
       <View style={styles.page}>{searching ? <CentredSpinner /> : <ResultArea onOpen={open} />}</View>
-    </ImageBackground>
+    </PageBackground>
   );
 }
 

@@ -1,5 +1,5 @@
 import React, { useCallback, useLayoutEffect } from 'react';
-import { FlatList, ImageBackground, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Text } from '../../Common/app_text';
 import { useMounted, useMountedState } from '../../Common/lifecycle';
@@ -9,7 +9,8 @@ import type { ScreenProps } from '../../navigation';
 import { CategoryProvider } from '../../Provider/category_provider';
 import { useHolder, useReadHolder } from '../../Provider/providers';
 import { accent, black, fonts, white } from '../../theme';
-import { CentredSpinner, pageBackground } from '../info_page';
+import { PageBackground } from '../../Common/page_background';
+import { CentredSpinner } from '../info_page';
 import { DisclaimerAction } from './detail_screen';
 
 /** What a card shows for a formulation the backend sent without a name. */
@@ -34,6 +35,7 @@ export function SearchResult({ route, navigation }: ScreenProps<'SearchResult'>)
       (list) => setState((previous) => ({ records: previous.records.concat(list), received: true })),
       () => undefined,
     );
+    console.log('loaderDrug1?????' + String(starter.loaderDrug1));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -61,7 +63,7 @@ export function SearchResult({ route, navigation }: ScreenProps<'SearchResult'>)
   return (
     <View style={styles.page}>
       <TitleBar title={name} onBack={() => navigation.goBack()} right={<DisclaimerAction />} />
-      <ImageBackground source={pageBackground} style={styles.body} resizeMode="cover">
+      <PageBackground>
         {loading ? (
           <CentredSpinner />
         ) : state.records.length > 0 ? (
@@ -78,7 +80,7 @@ export function SearchResult({ route, navigation }: ScreenProps<'SearchResult'>)
             <Text style={styles.empty}>No Disease Found</Text>
           </View>
         )}
-      </ImageBackground>
+      </PageBackground>
     </View>
   );
 }
