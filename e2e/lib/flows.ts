@@ -17,9 +17,11 @@ export async function startToHome(page: Page): Promise<void> {
   await page.getByText('HALVREN TESSALINE', { exact: true }).waitFor();
   await page.getByText('Skip').first().waitFor({ timeout: 10_000 });
   await page.getByText('Skip').first().click();
-  await page.getByText('Formulations', { exact: true }).waitFor({ timeout: 10_000 });
+  await page.getByText(/Classification of/).waitFor({ timeout: 10_000 });
 }
 
 export async function openTab(page: Page, name: 'Home' | 'Search' | 'Menu'): Promise<void> {
   await page.getByRole('tab', { name }).click();
+  // Let the bar's circle finish its move, so screenshots show it at rest.
+  await page.waitForTimeout(700);
 }

@@ -39,14 +39,14 @@ describe('the web app against the reference backend', () => {
     await phone(async ({ page, shot }) => {
       await page.getByText('(FORMULATIONS)').waitFor();
       await shot('01-splash');
-      await page.getByText('Next').waitFor({ timeout: 10_000 });
+      await page.getByRole('button', { name: 'Next' }).waitFor({ timeout: 10_000 });
       await shot('02-onboarding-1');
-      await page.getByText('Next').click();
-      await page.getByText('Continue').waitFor();
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByRole('button', { name: 'Continue' }).waitFor();
       await page.waitForTimeout(1500);
       await shot('03-onboarding-2');
-      await page.getByText('Continue').click();
-      await page.getByText('Formulations', { exact: true }).waitFor({ timeout: 10_000 });
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await page.getByText(/Classification of/).waitFor({ timeout: 10_000 });
       const { data } = await api<Categories>(app.url, 'get-category');
       await page.getByText(data[0]!.name, { exact: true }).waitFor();
       await shot('04-home');
@@ -114,7 +114,7 @@ describe('the web app against the reference backend', () => {
         await page.waitForTimeout(300);
         if (title === 'Contact Us') await shot('10-contact');
         await page.getByRole('button', { name: 'Back' }).click();
-        await page.getByText('Main Menu').waitFor();
+        await page.getByRole('heading', { name: 'Main Menu' }).waitFor();
       }
     });
   });
@@ -123,23 +123,23 @@ describe('the web app against the reference backend', () => {
     await phone(async ({ page, shot }) => {
       await startToHome(page);
       await openTab(page, 'Menu');
-      await page.getByText('Send Feedback').click();
-      await page.getByText('Your Details').waitFor();
+      await page.getByText('Send Feedback', { exact: true }).click();
+      await page.getByRole('heading', { name: 'Your Details' }).waitFor();
       await page.getByPlaceholder('Name').fill('Asha Verma');
       await page.getByPlaceholder('Phone no').fill('9876543210');
       await page.getByPlaceholder('E-mail').fill(`asha.${Date.now()}@example.org`);
       await shot('11-sign-up');
-      await page.getByText('Proceed').click();
-      await page.getByText('Rate your experience').waitFor();
+      await page.getByRole('button', { name: 'Proceed' }).click();
+      await page.getByText('Rate your experience', { exact: true }).waitFor();
       await shot('12-feedback');
-      await page.getByText('Submit').click();
-      await page.getByText('Main Menu').waitFor({ timeout: 10_000 });
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await page.getByRole('heading', { name: 'Main Menu' }).waitFor({ timeout: 10_000 });
 
       await page.reload();
       await startToHome(page);
       await openTab(page, 'Menu');
-      await page.getByText('Send Feedback').click();
-      await page.getByText('Rate your experience').waitFor();
+      await page.getByText('Send Feedback', { exact: true }).click();
+      await page.getByText('Rate your experience', { exact: true }).waitFor();
       assert.equal(await page.getByPlaceholder('Name').inputValue(), 'Asha Verma');
     });
   });

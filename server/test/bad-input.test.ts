@@ -156,6 +156,19 @@ const RAW: (string | Buffer)[] = [
   Buffer.from([0xe0, 0xa4]),
 ];
 const ODD_KEYS = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'id[]', 'drug_id[0]'];
+// Form fields stored as text in a column of the same name.
+const TEXT_COLUMNS = new Set([
+  'name',
+  'email',
+  'phone_number',
+  'message',
+  'age',
+  'mobile',
+  'country',
+  'state',
+  'district',
+  'city',
+]);
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 const TRACE = /\bat \S+:\d+|node_modules|Error:/;
@@ -220,15 +233,7 @@ async function check(
   } else {
     assert.ok(response.statusCode >= 400, `${where}: status ${response.statusCode}`);
     assert.equal(body.status, response.statusCode, where);
-    const matched = refused.some((shape) => {
-      try {
-        assertShape(body, shape);
-        return true;
-      } catch {
-        return false;
-      }
-    });
-    assert.ok(matched, `${where}: refusal ${response.body} in none of the endpoint's shapes`);
+    assert.ok(inOneOf(body, refused), `${where}: refusal ${response.body} in none of the endpoint's shapes`);
   }
 
   const now = snapshot();
@@ -242,10 +247,19 @@ async function check(
   return response;
 }
 
-const post = (endpoint: Endpoint, payload: string | Buffer, contentType = FORM_TYPE) =>
-  check(endpoint, { method: 'POST', headers: { 'content-type': contentType }, payload });
-const send = (endpoint: Endpoint, payload: string | Buffer) =>
-  endpoint.method === 'GET' ? check(endpoint, { method: 'GET', url: undefined }) : post(endpoint, payload);
+function inOneOf(body: unknown, shapes: Shape[]): boolean {
+  return shapes.some((shape) => {
+    try {
+      assertShape(body, shape);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+const post = (endpoint: Endpoint, payload: string | Buffer) =>
+  check(endpoint, { method: 'POST', headers: { 'content-type': FORM_TYPE }, payload });
 
 const encode = (pairs: [string, string][]) => new URLSearchParams(pairs).toString();
 /** A distinct e-mail per registration, so that later checks are not all refused as duplicates. */
@@ -270,9 +284,10 @@ describe('bad input to every endpoint', () => {
         for (const value of NASTY) {
           const form = formOf(endpoint);
           const at = form.findIndex(([name]) => name === field);
-          const replaced = at < 0 ? [...form, [field, value] as [string, string]] : form.with(at, [field, value]);
+          const replaced: [string, string][] =
+            at < 0 ? [...form, [field, value]] : form.map((pair, i) => (i === at ? [field, value] : pair));
           const response = await post(endpoint, encode(replaced));
-          if (response.statusCode === 200 && endpoint.writes && at >= 0 && field in TEXT_COLUMNS) {
+          if (response.statusCode === 200 && endpoint.writes && TEXT_COLUMNS.has(field)) {
             const stored = db
               .prepare<[], string>(`SELECT ${field} FROM ${endpoint.writes} ORDER BY id DESC LIMIT 1`)
               .pluck()
@@ -323,6 +338,10 @@ describe('bad input to every endpoint', () => {
           fc.array(fc.tuple(key, value), { maxLength: 6 }),
         )
         .map((parts) => parts.flat());
+      const query = fc.oneof(
+        fc.tuple(key, value).map(([k, v]) => encode([[k, v]])),
+        fc.constantFrom('%', '%ff', '%zz=%E0%A4', 'a=b=c&&', '__proto__[x]=1', 'id=1&id=2'),
+      );
       const payload = fc.oneof(
         mutated.map(encode),
         fc.array(fc.tuple(key, value), { maxLength: 12 }).map(encode),
@@ -331,11 +350,10 @@ describe('bad input to every endpoint', () => {
         fc.uint8Array({ maxLength: 200 }).map((bytes) => Buffer.from(bytes)),
       );
       await fc.assert(
-        fc.asyncProperty(payload, fc.option(value), async (body, query) => {
-          const url = `${API}/${endpoint.path}${query === null ? '' : `?${encodeURIComponent(query)}=${query}`}`;
+        fc.asyncProperty(payload, fc.option(query), async (body, search) => {
           await check(endpoint, {
             method: endpoint.method,
-            url: url.replace(/[#\s]/g, ''),
+            url: `${API}/${endpoint.path}${search === null ? '' : `?${search}`}`,
             headers: { 'content-type': FORM_TYPE },
             payload: body,
           });
@@ -376,8 +394,7 @@ describe('bad input to every endpoint', () => {
         req.end();
       });
       assert.equal(answer.status, 413, endpoint.path);
-      const body: unknown = JSON.parse(answer.body);
-      assert.ok(endpoint.refused.some((shape) => !assertThrows(() => assertShape(body, shape))), endpoint.path);
+      assert.ok(inOneOf(JSON.parse(answer.body), endpoint.refused), `${endpoint.path}: ${answer.body}`);
     }
   });
 
@@ -393,25 +410,27 @@ describe('bad input to every endpoint', () => {
       '',
     ];
     for (const endpoint of ENDPOINTS) {
-      const form = encode(formOf(endpoint));
       for (const type of types) {
         const response = await check(endpoint, {
           method: endpoint.method,
           headers: type ? { 'content-type': type } : {},
-          payload: form,
+          payload: encode(formOf(endpoint)),
         });
-        if (endpoint.method === 'POST') assert.ok([200, 409, 415].includes(response.statusCode), type);
+        if (endpoint.method === 'POST') assert.ok([200, 415].includes(response.statusCode), type);
       }
       for (const method of ['PUT', 'DELETE', 'PATCH', 'OPTIONS', endpoint.method === 'GET' ? 'POST' : 'GET'])
         await check(endpoint, { method: method as 'PUT' }, [msg]);
       for (const tail of ['%', '%ff', '%E0%A4', '?%zz=%ff&id=1%', '/..%2f..%2fetc', '%00'])
-        await check(endpoint, { method: endpoint.method, url: `${API}/${endpoint.path}${tail}` }, [msg]);
+        await check(endpoint, { method: endpoint.method, url: `${API}/${endpoint.path}${tail}` }, [
+          ...endpoint.refused,
+          msg,
+        ]);
     }
   });
 
   it('answers the read-only endpoints with the records of a good request whatever else comes', async () => {
     for (const endpoint of GETS) {
-      const good = (await send(endpoint, '')).body;
+      const good = (await check(endpoint, { method: 'GET' })).body;
       for (const value of NASTY) {
         const response = await check(endpoint, {
           method: 'GET',
@@ -424,29 +443,3 @@ describe('bad input to every endpoint', () => {
     }
   });
 });
-
-// Form fields stored as text in a column of the same name.
-const TEXT_COLUMNS = Object.fromEntries(
-  [
-    'name',
-    'email',
-    'phone_number',
-    'message',
-    'age',
-    'mobile',
-    'country',
-    'state',
-    'district',
-    'city',
-    'qualificaton',
-  ].map((c) => [c, true]),
-);
-
-function assertThrows(fn: () => void): boolean {
-  try {
-    fn();
-    return false;
-  } catch {
-    return true;
-  }
-}

@@ -1,0 +1,238 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+// @ts-expect-error plain ES module shared with the start script
+import { ensureWebBuild, webDist } from '../../scripts/web-build.mjs';
+import { launchChromium } from '../lib/chromium.js';
+import { openTab, startToHome } from '../lib/flows.js';
+import { replies, startFrontBackend, type FrontBackend, type Reply } from '../lib/hostile.js';
+import { openPhone, type PhonePage } from '../lib/page.js';
+
+// One page for the whole file: each case sets the backend's answers, then walks the app to the
+// screen that asks for them, so a case that wedges the page shows up in the cases after it too.
+let front: FrontBackend;
+let browser: Browser;
+let phone: PhonePage;
+let page: Page;
+
+const FIVE_MB = 5 * 1024 * 1024;
+const DEPTH = 100_000;
+
+/** What the backend sends when a case breaks an endpoint. */
+const broken: ReadonlyArray<readonly [string, () => Reply]> = [
+  ['an answer that never comes', () => replies.never()],
+  ['a truncated body', () => replies.truncated(JSON.stringify({ status: 200, data: groups(3) }))],
+  ['5 MB that are not JSON', () => replies.raw('<'.repeat(FIVE_MB), 'text/html')],
+  ['100,000 open brackets', () => replies.raw('{"status":200,"data":' + '['.repeat(DEPTH))],
+  ['100,000 nested lists', () => replies.raw('{"data":' + '['.repeat(DEPTH) + ']'.repeat(DEPTH) + '}')],
+  [
+    'an HTML error page',
+    () => replies.raw('<html><body><h1>502 Bad Gateway</h1></body></html>', 'text/html'),
+  ],
+];
+
+function groups(count: number, name = (i: number) => `Hostile group ${i + 1}`) {
+  return Array.from({ length: count }, (_, i) => ({ id: i + 1, name: name(i), description: '', image: '' }));
+}
+
+const HOSTILE_HTML = [
+  '<p>Before the script.<script>window.__pwned = "script"</script> After the script.</p>',
+  '<p><a href="javascript:window.__pwned=\'link\'">javascript link</a></p>',
+  '<p><a href="JaVaScRiPt:window.__pwned=\'mixed\'">mixed-case link</a></p>',
+  '<p><a href="java&#x0A;script:window.__pwned=\'entity\'">entity link</a></p>',
+  '<p><a href="data:text/html,&lt;script&gt;opener.__pwned=1&lt;/script&gt;">data link</a></p>',
+  '<p onclick="window.__pwned=\'onclick\'">clickable paragraph</p>',
+  '<img src="x" onerror="window.__pwned=\'onerror\'" alt="broken">',
+  '<svg width="20" height="20" onload="window.__pwned=\'svg\'"><circle cx="10" cy="10" r="8"/></svg>',
+  '<iframe srcdoc="<script>parent.__pwned=\'srcdoc\'</script>"></iframe>',
+  '<iframe src="javascript:parent.__pwned=\'frame\'"></iframe>',
+  '<form action="javascript:window.__pwned=\'form\'"><button>form button</button></form>',
+  '<style>body { display: none }</style><noscript>noscript text</noscript>',
+].join('\n');
+const LINKS = ['javascript link', 'mixed-case link', 'entity link', 'data link', 'clickable paragraph'];
+
+const page200 = (html: string) => ({ status: 200, title: 'Hostile', html });
+
+before(async () => {
+  (ensureWebBuild as (options?: { log?: (line: string) => void }) => boolean)({ log: () => {} });
+  front = await startFrontBackend({ staticDir: webDist as string });
+  browser = await launchChromium();
+  // A cut or refused answer is logged by the browser itself; anything else is a fault.
+  phone = await openPhone(browser, front.url, { allow: [/^Failed to load resource/] });
+  page = phone.page;
+  page.on('dialog', (dialog) => {
+    phone.problems.push(`dialog: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  phone.context.on('page', (opened) => phone.problems.push(`opened a page: ${opened.url()}`));
+  await startToHome(page);
+});
+
+afterEach(async () => {
+  front.reset();
+  const problems = phone.problems.splice(0);
+  assert.deepEqual(problems, []);
+  assert.equal(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned), undefined);
+  assert.equal(new URL(page.url()).origin, front.url);
+  // Nothing tells the user about a failure.
+  assert.equal(await page.locator('[role="alert"], [role="alertdialog"]').count(), 0);
+});
+
+after(async () => {
+  await phone?.close();
+  await browser?.close();
+  await front?.close();
+});
+
+/** The tab bar still switches: the page is alive and its thread is not stuck. */
+async function tabBarSwitches(): Promise<void> {
+  await openTab(page, 'Search');
+  await page.getByPlaceholder('Enter drug name').waitFor({ timeout: 5000 });
+  await openTab(page, 'Menu');
+  await page.getByText('Main Menu').waitFor({ timeout: 5000 });
+}
+
+/** A fresh Home, which fetches the categories again. */
+async function showHome(): Promise<void> {
+  await openTab(page, 'Menu');
+  await page.getByText('Main Menu').waitFor();
+  await openTab(page, 'Home');
+  await page.getByText(/Classification of/).waitFor();
+}
+
+async function until(test: () => Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (await test()) return;
+    await page.waitForTimeout(50);
+  }
+  assert.fail(`timed out waiting for ${what}`);
+}
+
+/** Waits until the front has been asked for `endpoint` once more than `before`. */
+async function asked(endpoint: string, before: number): Promise<void> {
+  await until(async () => front.requested.filter((e) => e === endpoint).length > before, endpoint);
+}
+
+const count = (endpoint: string) => front.requested.filter((e) => e === endpoint).length;
+
+describe('the web app against a hostile backend', () => {
+  for (const [name, reply] of broken) {
+    it(`keeps the Home placeholder on ${name}, with a working tab bar`, async () => {
+      front.answer('get-category', reply());
+      const before = count('get-category');
+      await showHome();
+      await asked('get-category', before);
+      // Long enough for the body to arrive and be refused.
+      await page.waitForTimeout(700);
+      assert.equal(await page.getByTestId('placeholder-cell').count(), 5);
+      await tabBarSwitches();
+    });
+  }
+
+  it('fills the grid from a slow answer, and from a 5 MB one', async () => {
+    front.answer('get-category', replies.slow(1500, replies.json({ status: 200, data: groups(2) })));
+    await showHome();
+    assert.equal(await page.getByTestId('placeholder-cell').count(), 5);
+    await page.getByText('Hostile group 2', { exact: true }).waitFor({ timeout: 10_000 });
+
+    const huge = groups(1, () => 'Big group');
+    huge[0]!.description = 'x'.repeat(FIVE_MB);
+    front.answer('get-category', replies.json({ status: 200, data: huge }));
+    await showHome();
+    await page.getByText('Big group', { exact: true }).waitFor({ timeout: 10_000 });
+    await tabBarSwitches();
+  });
+
+  it('keeps the category spinner when the formulations never come, and goes back', async () => {
+    front.answer('get-category', replies.json({ status: 200, data: groups(1) }));
+    front.answer('get-drug', replies.never());
+    await showHome();
+    await page.getByText('Hostile group 1', { exact: true }).click();
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText(/Classification of/).waitFor();
+    await tabBarSwitches();
+  });
+
+  for (const [name, reply] of broken) {
+    it(`lowers the search spinner after ${name} ends it, keeping the last results`, async () => {
+      front.answer(
+        'search-diseases',
+        replies.json({ status: 200, data: [{ id: 1, drug_name: 'Kept result' }] }),
+      );
+      await openTab(page, 'Search');
+      const field = page.getByPlaceholder('Enter drug name');
+      await field.fill('kept');
+      await field.press('Enter');
+      await page.getByText('Kept result').waitFor();
+
+      // Slowed, so that the spinner is sure to be seen before the answer ends the call.
+      front.answer('search-diseases', replies.slow(300, reply()));
+      await field.fill('hostile');
+      await field.press('Enter');
+      await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+      if (name === 'an answer that never comes') {
+        // Only leaving the tab ends the wait; the results are still the last ones.
+        await page.waitForTimeout(700);
+        assert.equal(await page.getByRole('progressbar', { name: 'Loading' }).count(), 1);
+        await openTab(page, 'Home');
+        await openTab(page, 'Search');
+      }
+      await page.getByText('Kept result').waitFor({ timeout: 10_000 });
+      assert.equal(await page.getByRole('progressbar', { name: 'Loading' }).count(), 0);
+      await tabBarSwitches();
+    });
+  }
+
+  it('runs no script from the HTML of the detail sections', async () => {
+    const drug = { drug_id: 7, name: 'Hostile formulation', description: 'd', cat_id: 1, image: '' };
+    const section = (title: string, description: string) => ({ title, description });
+    front.answer('get-category', replies.json({ status: 200, data: groups(1) }));
+    front.answer('get-drug', replies.json({ status: 200, msg: '', data: [drug] }));
+    front.answer(
+      'get-drug-desc-list',
+      replies.json({
+        status: 200,
+        data: {
+          data_1: section('Rich section', HOSTILE_HTML),
+          data_2: section('Plain section', HOSTILE_HTML),
+          data_3: section('', ''),
+          data_4: section('', ''),
+          data_5: section('', ''),
+        },
+      }),
+    );
+    await showHome();
+    await page.getByText('Hostile group 1', { exact: true }).click();
+    await page.getByText('Hostile formulation', { exact: true }).click();
+    for (const title of ['Rich section', 'Plain section']) {
+      await page.getByRole('button', { name: title }).click();
+      await page
+        .getByText(/Before the script/)
+        .first()
+        .waitFor();
+      for (const link of LINKS) await page.getByText(link, { exact: true }).first().click();
+      await page.waitForTimeout(300);
+      const text = await page.evaluate(() => document.body.innerText);
+      assert.doesNotMatch(text, /__pwned|noscript text|display: none/);
+      await page.getByRole('button', { name: title }).click();
+    }
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await tabBarSwitches();
+  });
+
+  it('runs no script from the HTML of an information page', async () => {
+    front.answer('get-about-dorvan', replies.json(page200(HOSTILE_HTML)));
+    await openTab(page, 'Menu');
+    await page.getByText('About DORVAN', { exact: true }).click();
+    await page.getByText(/Before the script/).waitFor();
+    for (const link of LINKS) await page.getByText(link, { exact: true }).click();
+    await page.waitForTimeout(300);
+    assert.doesNotMatch(await page.evaluate(() => document.body.innerText), /__pwned|noscript text/);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await tabBarSwitches();
+  });
+});
