@@ -14,6 +14,13 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
 const MAX_REQUESTS = 2_000_000;
+// Search latency: a short prefix, a long text of several words, and one written with diacritics.
+const LATENCY_QUERIES: [label: string, text: string][] = [
+  ['short', 'ka'],
+  ['long', 'mahā śatāvarī rasāyana churna vati taila'],
+  ['non-ASCII', 'śatāvarī'],
+];
+const SEQUENTIAL = { connections: 1, threads: 1, durationMs: 2000, maxRequests: 5000 };
 
 function start(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
@@ -43,6 +50,26 @@ function stop(child: ChildProcess): Promise<void> {
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 const spread = (count: number, make: (i: number) => string) =>
   Array.from({ length: count }, (_, i) => make(i));
+
+function printTable(rows: [string, LoadResult, LoadResult][]): void {
+  console.log(
+    'endpoint                     req/s   p50 ms   p99 ms   errors   req/s ÷ baseline   p50 ÷ baseline   p99 ÷ baseline',
+  );
+  for (const [name, r, b] of rows) {
+    console.log(
+      [
+        name.padEnd(26),
+        r.rps.toFixed(0).padStart(7),
+        r.p50Ms.toFixed(2).padStart(8),
+        r.p99Ms.toFixed(2).padStart(8),
+        String(r.errors).padStart(8),
+        (r.rps / b.rps).toFixed(3).padStart(18),
+        (r.p50Ms / b.p50Ms).toFixed(2).padStart(16),
+        (r.p99Ms / b.p99Ms).toFixed(2).padStart(16),
+      ].join(' '),
+    );
+  }
+}
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvren-bench-'));
@@ -119,25 +146,39 @@ async function main(): Promise<void> {
     for (const [name, target] of targets)
       rows.push([name, await runLoad(target, options), base[target.method]]);
 
+    // The same queries one request at a time on one connection (latency alone), then under the load.
+    const searchTarget = (text: string): LoadTarget => ({
+      url: `${api}/search-diseases`,
+      method: 'POST',
+      bodies: [form({ search_data: text })],
+    });
+    const baseSequential = await runLoad(baseTargets.POST, SEQUENTIAL);
+    const sequentialRows: [string, LoadResult, LoadResult][] = [
+      ['baseline POST (bare http)', baseSequential, baseSequential],
+    ];
+    const hits: string[] = [];
+    for (const [label, text] of LATENCY_QUERIES) {
+      const target = searchTarget(text);
+      const name = `search ${label}`;
+      sequentialRows.push([name, await runLoad(target, SEQUENTIAL), baseSequential]);
+      rows.push([name, await runLoad(target, options), base.POST]);
+      const answer = (await (
+        await fetch(target.url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+          body: target.bodies?.[0],
+        })
+      ).json()) as { data: unknown[] };
+      hits.push(`${name}: "${text}" (${[...text].length} characters, ${answer.data.length} hits)`);
+    }
+
     console.log(
       `\n${CONNECTIONS} connections, ${SECONDS} s per endpoint, ${THREADS} client threads, ${os.cpus().length} CPUs, Node ${process.version}\n`,
     );
-    console.log(
-      'endpoint                     req/s   p50 ms   p99 ms   errors   req/s ÷ baseline   p99 ÷ baseline',
-    );
-    for (const [name, r, b] of rows) {
-      console.log(
-        [
-          name.padEnd(26),
-          r.rps.toFixed(0).padStart(7),
-          r.p50Ms.toFixed(2).padStart(8),
-          r.p99Ms.toFixed(2).padStart(8),
-          String(r.errors).padStart(8),
-          (r.rps / b.rps).toFixed(3).padStart(18),
-          (r.p99Ms / b.p99Ms).toFixed(2).padStart(16),
-        ].join(' '),
-      );
-    }
+    printTable(rows);
+    console.log(`\none request at a time on one connection, ${SEQUENTIAL.durationMs / 1000} s per row\n`);
+    printTable(sequentialRows);
+    console.log(`\n${hits.join('\n')}`);
   } finally {
     await Promise.all(children.map(stop));
     fs.rmSync(dir, { recursive: true, force: true });

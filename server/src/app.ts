@@ -12,7 +12,7 @@ import { pageQueries } from './db/page-queries.js';
 import { locationQueries } from './db/location-queries.js';
 import { userQueries } from './db/user-queries.js';
 import { trimOrigin } from './http/base-url.js';
-import { installErrorHandler, sendError } from './http/errors.js';
+import { frameworkErrors, installErrorHandler, sendError } from './http/errors.js';
 import { API_PREFIX } from './http/json.js';
 import { registerImages, registerWebApp } from './http/static.js';
 import { CATALOGUE_IMAGES_DIR, SAMPLE_CATALOGUE_FILE } from './paths.js';
@@ -91,6 +91,7 @@ async function assemble(options: BuildAppOptions, db: Database, owned: boolean):
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    frameworkErrors,
   });
   if (owned) app.addHook('onClose', async () => db.close());
 

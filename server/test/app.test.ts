@@ -65,6 +65,7 @@ describe('the API as a whole', () => {
       },
       413,
     ],
+    ['a path that is not valid percent-encoding', { method: 'POST', url: `${API}/get-drug%ff` }, 400],
   ];
   for (const [label, request, status] of failures) {
     it(`answers ${label} with a clean JSON ${status}`, async (t) => {

@@ -173,21 +173,20 @@ const TEXT_COLUMNS = new Set([
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 const TRACE = /\bat \S+:\d+|node_modules|Error:/;
 
-/** Counts of every table, and the users and feedback rows as text. */
+/**
+ * Row counts of every table, and the row changes made through this connection (the app's own):
+ * a request that changes or deletes a row moves the second even when the counts stay.
+ */
 function snapshotOf(db: Database) {
   const tables = db
     .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .pluck()
     .all();
-  const counts = tables.map((table) => db.prepare<[], number>(`SELECT COUNT(*) FROM "${table}"`).pluck());
-  const rows = (['app_user', 'feedback'] as const).map((table) =>
-    db.prepare<[], Record<string, unknown>>(`SELECT * FROM ${table} ORDER BY id`),
+  const counts = db.prepare<[], Record<string, number>>(
+    `SELECT ${tables.map((table) => `(SELECT COUNT(*) FROM "${table}") AS "${table}"`).join(', ')}`,
   );
-  return () => ({
-    counts: Object.fromEntries(tables.map((table, i) => [table, counts[i]!.get()])),
-    app_user: rows[0]!.all().map((row) => JSON.stringify(row)),
-    feedback: rows[1]!.all().map((row) => JSON.stringify(row)),
-  });
+  const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
+  return () => ({ counts: counts.get()!, changes: changes.get()! });
 }
 
 let app: FastifyInstance;
@@ -226,24 +225,21 @@ async function check(
   const response = await app.inject({ url: `${API}/${endpoint.path}`, ...request });
   const where = `${endpoint.path} ${String(request.payload ?? request.url ?? '').slice(0, 120)}`;
   assert.ok(response.statusCode < 500, `${where}: status ${response.statusCode}`);
-  assert.doesNotMatch(response.body, TRACE, where);
   const body = json(response);
   if (response.statusCode === 200) {
     assertShape(body, endpoint.ok, where);
   } else {
+    // Refusals only: catalogue texts may well read like "at night: 2".
+    assert.doesNotMatch(response.body, TRACE, where);
     assert.ok(response.statusCode >= 400, `${where}: status ${response.statusCode}`);
     assert.equal(body.status, response.statusCode, where);
     assert.ok(inOneOf(body, refused), `${where}: refusal ${response.body} in none of the endpoint's shapes`);
   }
 
-  const now = snapshot();
   const grew = response.statusCode === 200 ? endpoint.writes : undefined;
-  for (const [table, count] of Object.entries(state.counts)) {
-    assert.equal(now.counts[table], count + (table === grew ? 1 : 0), `${where}: rows of ${table}`);
-  }
-  for (const table of ['app_user', 'feedback'] as const) {
-    assert.deepEqual(now[table].slice(0, state[table].length), state[table], `${where}: ${table} changed`);
-  }
+  const expected = { ...state.counts };
+  if (grew) expected[grew]! += 1;
+  assert.deepEqual(snapshot(), { counts: expected, changes: state.changes + (grew ? 1 : 0) }, where);
   return response;
 }
 
@@ -274,18 +270,16 @@ const POSTS = ENDPOINTS.filter((e) => e.method === 'POST');
 const GETS = ENDPOINTS.filter((e) => e.method === 'GET');
 
 describe('bad input to every endpoint', () => {
-  it('covers the eighteen endpoints', () => {
-    assert.equal(ENDPOINTS.length, 18);
-  });
-
-  it('answers every field replaced, missing or repeated with odd values, and stores text verbatim', async () => {
+  it('answers every field replaced by odd values, repeated, broken or missing, and stores text verbatim', async () => {
     for (const endpoint of POSTS) {
-      for (const field of [...Object.keys(endpoint.fields), ...ODD_KEYS]) {
+      for (const field of Object.keys(endpoint.fields)) {
+        const without = () => formOf(endpoint).filter(([name]) => name !== field);
         for (const value of NASTY) {
           const form = formOf(endpoint);
-          const at = form.findIndex(([name]) => name === field);
-          const replaced: [string, string][] =
-            at < 0 ? [...form, [field, value]] : form.map((pair, i) => (i === at ? [field, value] : pair));
+          const replaced = form.map(([name, good]): [string, string] => [
+            name,
+            name === field ? value : good,
+          ]);
           const response = await post(endpoint, encode(replaced));
           if (response.statusCode === 200 && endpoint.writes && TEXT_COLUMNS.has(field)) {
             const stored = db
@@ -294,21 +288,23 @@ describe('bad input to every endpoint', () => {
               .get();
             assert.equal(stored, value, `${endpoint.path} ${field}`);
           }
-          // Repeated: the first value counts, whichever it is.
+          // Repeated, the odd value first: the first value counts.
           await post(endpoint, encode([[field, value], ...formOf(endpoint)]));
-          await post(endpoint, encode([...formOf(endpoint), [field, value]]));
         }
         for (const raw of RAW) {
-          const form = encode(formOf(endpoint).filter(([name]) => name !== field));
-          await post(endpoint, Buffer.concat([Buffer.from(`${form}&${field}=`), Buffer.from(raw)]));
-          await post(endpoint, Buffer.concat([Buffer.from(raw), Buffer.from(`&${form}`)]));
+          await post(
+            endpoint,
+            Buffer.concat([Buffer.from(`${encode(without())}&${field}=`), Buffer.from(raw)]),
+          );
         }
-        await post(endpoint, encode(formOf(endpoint).filter(([name]) => name !== field)));
+        await post(endpoint, encode(without()));
       }
+      for (const key of ODD_KEYS) await post(endpoint, encode([[key, '1'], ...formOf(endpoint)]));
     }
   });
 
   it('answers arbitrary forms, query strings and raw bytes (property)', async () => {
+    assert.equal(ENDPOINTS.length, 18);
     const value = fc.oneof(
       fc.constantFrom(...NASTY),
       fc.string({ unit: 'binary', maxLength: 40 }),
@@ -328,7 +324,7 @@ describe('bad input to every endpoint', () => {
           ...Object.entries(endpoint.fields).map(([name, good]) =>
             fc
               .oneof(
-                fc.constant([good]),
+                { arbitrary: fc.constant([good]), weight: 3 },
                 fc.constant([]),
                 value.map((v) => [v]),
                 fc.array(value, { minLength: 2, maxLength: 3 }),

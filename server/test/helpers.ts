@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildAppOptions } from '../src/app.js';
 import type { CatalogueData } from '../src/db/catalogue-format.js';
 import { PAGE_KEYS } from '../src/db/catalogue-format.js';
+import { SERVER_DIR } from '../src/paths.js';
 
 export const API = '/halvrentessaline/api';
 export const BASE = 'https://tessaline.example.org';
@@ -160,3 +162,47 @@ export const VALID_FEEDBACK = {
   district: '',
   city: 'null',
 };
+
+/** `node src/server.ts` as a child on a free port, with the settings given; resolves once it listens. */
+export function spawnServer(
+  t: { after(fn: () => void): void },
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  t.after(() => child.kill('SIGKILL'));
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(seen);
+      if (match?.[1]) resolve({ child, url: match[1] });
+    });
+    child.on('exit', (code, signal) => reject(new Error(`server exited with ${code ?? signal}: ${seen}`)));
+  });
+}
+
+/** Resolves when the child has exited (at once if it already has). */
+export function exited(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+}
+
+/** A form POST over real HTTP; the answer's status and decoded JSON body. */
+export async function postForm(
+  url: string,
+  endpoint: string,
+  fields: Record<string, string>,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(`${url}${API}/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams(fields),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}

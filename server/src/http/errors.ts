@@ -39,11 +39,19 @@ export function sendError(request: FastifyRequest, reply: FastifyReply, status: 
     .send({ status, [key]: text });
 }
 
-export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError, request, reply) => {
-    const status = statusOf(err);
-    if (status >= 500) request.log.error({ err }, 'request failed');
-    else request.log.info({ statusCode: status, code: err.code }, 'request refused');
-    return sendError(request, reply, status, textFor(status));
-  });
+function answerError(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = statusOf(err);
+  if (status >= 500) request.log.error({ err }, 'request failed');
+  else request.log.info({ statusCode: status, code: err.code }, 'request refused');
+  return sendError(request, reply, status, textFor(status));
 }
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler(answerError);
+}
+
+/**
+ * For Fastify's `frameworkErrors` option: what the router refuses before any route runs (a path that is
+ * not valid percent-encoding) is answered like every other error, not with a body quoting the path.
+ */
+export const frameworkErrors = answerError;
