@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
-import { SearchIndex, type SearchEntry } from '../src/search/search-index.js';
+import { MAX_ANY_ORDER_WORDS, SearchIndex, type SearchEntry } from '../src/search/search-index.js';
 import { foldText } from '../src/text/fold.js';
 
 /** The ranking stated plainly: score every name, sort, cut. */
@@ -12,7 +12,8 @@ function reference(entries: SearchEntry[], query: string, limit: number): Search
     if (key.startsWith(query)) return 1;
     if (` ${key}`.includes(` ${query}`)) return 2;
     if (key.includes(query)) return 3;
-    if (words.length > 1 && words.every((w) => ` ${key}`.includes(` ${w}`))) return 4;
+    const anyOrder = words.length > 1 && new Set(words).size <= MAX_ANY_ORDER_WORDS;
+    if (anyOrder && words.every((w) => ` ${key}`.includes(` ${w}`))) return 4;
     return undefined;
   };
   return entries
@@ -39,7 +40,8 @@ describe('search index', () => {
     fc.assert(
       fc.property(
         fc.array(name, { maxLength: 40 }),
-        fc.array(word, { minLength: 1, maxLength: 2 }).map((w) => foldText(w.join(' '))),
+        // Up to eight words, often repeated, so both sides of the word bound are reached.
+        fc.array(word, { minLength: 1, maxLength: 8 }).map((w) => foldText(w.join(' '))),
         fc.integer({ min: 1, max: 12 }),
         (names, query, limit) => {
           const entries = names.map((n, i) => ({ id: i + 1, name: n, key: foldText(n) }));

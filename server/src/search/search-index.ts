@@ -11,6 +11,8 @@ function byKey(a: SearchEntry, b: SearchEntry): number {
   return a.id - b.id;
 }
 
+/** Queries with more distinct words than this are matched as one text only. */
+export const MAX_ANY_ORDER_WORDS = 6;
 /**
  * Name search over an alphabetical list of folded names. Ranks: exact name, name
  * prefix, a word starting with the text, the text anywhere, then (for several words)
@@ -92,9 +94,12 @@ export class SearchIndex {
       hits.push(entry);
     }
 
-    if (words.length < 2 || hits.length >= limit) return hits;
+    // A repeated word asks nothing new, and each word costs a merge of word lists: without these
+    // bounds one long query of one-letter words holds the server for a second.
+    const distinct = [...new Set(words)];
+    if (words.length < 2 || distinct.length > MAX_ANY_ORDER_WORDS || hits.length >= limit) return hits;
     // Walk the entries of the rarest word, keeping those that every other word starts a word of.
-    const [rarest, ...others] = words
+    const [rarest, ...others] = distinct
       .map((w) => this.withWordStarting(w))
       .sort((a, b) => a.length - b.length);
     const marks = others.map((list) => {
