@@ -78,6 +78,26 @@ describe('the web app against the reference backend', () => {
     });
   });
 
+  it("maps the browser's back button to the app's: pushed screens pop, the tabs ask before exiting", async () => {
+    await phone(async ({ page, shot }) => {
+      await startToHome(page);
+      const { data: groups } = await api<Categories>(app.url, 'get-category');
+      await page.getByText(groups[0]!.name, { exact: true }).click();
+      await page.getByRole('button', { name: 'Disclaimer' }).click();
+      await page.getByRole('heading', { name: 'Disclaimer' }).first().waitFor();
+      await page.goBack();
+      await page.getByRole('heading', { name: groups[0]!.name }).waitFor();
+      await page.goBack();
+      await page.getByText(/Classification of/).waitFor();
+      await page.goBack();
+      await page.getByText('Want to Exit?').waitFor();
+      await shot('13-exit-dialog');
+      await page.getByRole('button', { name: 'No', exact: true }).click();
+      assert.equal(await page.getByText('Want to Exit?').count(), 0);
+      await page.getByText(groups[0]!.name, { exact: true }).waitFor();
+    });
+  });
+
   it('searches with a non-ASCII term and with a term that finds nothing', async () => {
     await phone(async ({ page, shot }) => {
       await startToHome(page);

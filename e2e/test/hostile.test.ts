@@ -145,16 +145,38 @@ describe('the web app against a hostile backend', () => {
     await tabBarSwitches();
   });
 
-  it('keeps the category spinner when the formulations never come, and goes back', async () => {
-    front.answer('get-category', replies.json({ status: 200, data: groups(1) }));
-    front.answer('get-drug', replies.never());
-    await showHome();
-    await page.getByText('Hostile group 1', { exact: true }).click();
-    await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByText(/Classification of/).waitFor();
-    await tabBarSwitches();
-  });
+  for (const [name, reply] of broken) {
+    it(`keeps the spinners of the list, the detail and a policy page on ${name}; back still works`, async () => {
+      const drug = { drug_id: 7, name: 'Hostile formulation', description: 'd', cat_id: 1, image: '' };
+      const spinner = page.getByRole('progressbar', { name: 'Loading' });
+      const back = page.getByRole('button', { name: 'Back' });
+      front.answer('get-category', replies.json({ status: 200, data: groups(1) }));
+      front.answer('get-drug', reply());
+      await showHome();
+      await page.getByText('Hostile group 1', { exact: true }).click();
+      await asked('get-drug', count('get-drug') - 1);
+      await page.waitForTimeout(700);
+      assert.equal(await spinner.count(), 1);
+      await back.click();
+
+      front.answer('get-drug', replies.json({ status: 200, msg: '', data: [drug] }));
+      front.answer('get-drug-desc-list', reply());
+      await page.getByText('Hostile group 1', { exact: true }).click();
+      await page.getByText('Hostile formulation', { exact: true }).click();
+      await page.waitForTimeout(700);
+      assert.equal(await spinner.count(), 1);
+      await back.click();
+      await back.click();
+
+      front.answer('get-privacy-policy', reply());
+      await openTab(page, 'Menu');
+      await page.getByText('Privacy Policy', { exact: true }).click();
+      await page.waitForTimeout(700);
+      assert.equal(await spinner.count(), 1);
+      await back.click();
+      await tabBarSwitches();
+    });
+  }
 
   for (const [name, reply] of broken) {
     it(`lowers the search spinner after ${name} ends it, keeping the last results`, async () => {
