@@ -22,8 +22,10 @@ function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
 }
 
 async function main(): Promise<void> {
-  const server = await startServer(optionsFromEnv(process.env));
+  const options = optionsFromEnv(process.env);
+  const server = await startServer(options);
   console.log(`Halvren Tessaline backend listening on ${server.url}`);
+  if (options.staticDir) console.log(`The app is ready: open ${server.url}/ in a browser`);
 
   let closing = false;
   const shutdown = () => {
