@@ -1,50 +1,18 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import type { HttpRequest } from './Api/http';
 import { AppRoot, holderTypes, SplashScreen, SPLASH_DELAY_MS } from './main';
 import type { ScreenProps } from './navigation';
 import { HolderRegistry, HolderRoot } from './Provider/providers';
 import { DASHBOARD_DELAY_MS, OnBoarding } from './Screens/on_boarding';
-import {
-  nodeTransport,
-  pointApiAt,
-  startBackend,
-  captureConsole,
-  type Backend,
-  type ConsoleCapture,
-} from '../test';
+import { captureConsole, useWatchedBackend as watchBackend, type ConsoleCapture } from '../test';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
-);
+// Not a React hook, despite the name.
+const backend = watchBackend();
+const { sent } = backend;
 
-let backend: Backend;
-let restoreApi: () => void;
-const sent: string[] = [];
-let pending = 0;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  restoreApi = pointApiAt(backend.url, (req: HttpRequest) => {
-    sent.push(new URL(req.url).pathname);
-    pending++;
-    const answer = nodeTransport(req);
-    const done = (): void => {
-      pending--;
-    };
-    answer.then(done, done);
-    return answer;
-  });
-}, 60000);
-afterAll(async () => {
-  restoreApi();
-  await backend.stop();
-});
 let log: ConsoleCapture;
 beforeEach(() => {
-  sent.length = 0;
   log = captureConsole();
   // Answers from the backend must still arrive while the clock is fake.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
@@ -52,7 +20,7 @@ beforeEach(() => {
 afterEach(async () => {
   jest.useRealTimers();
   // Let requests still under way finish inside the test that sent them.
-  await waitFor(() => expect(pending).toBe(0));
+  await waitFor(() => expect(backend.pending).toBe(0));
   log.restore();
 });
 

@@ -1,5 +1,12 @@
 import { setBaseUrl, setTransport, type Transport } from '../src/Api/http';
 import { startBackend, type Backend } from './backend';
+import {
+  startFixtureServer,
+  type FixtureHandler,
+  type FixtureRoutes,
+  type FixtureServer,
+  type RecordedRequest,
+} from './fixture_server';
 import { nodeTransport } from './node_transport';
 
 /** Points Api at `url` through `transport`; the returned function puts the previous ones back. */
@@ -13,15 +20,18 @@ export function pointApiAt(url: string, transport: Transport = nodeTransport): (
 }
 
 /**
- * Starts the reference backend before the enclosing describe's tests and points Api at it; stops it
- * and restores Api afterwards. Read `url` / `backend` inside tests.
+ * Starts the reference backend before the enclosing describe's tests and points Api at it through
+ * `transport`; stops it and restores Api afterwards. Read `url` / `backend` inside tests.
  */
-export function useBackend(): { readonly url: string; readonly backend: Backend } {
+export function useBackend(transport: Transport = nodeTransport): {
+  readonly url: string;
+  readonly backend: Backend;
+} {
   let backend: Backend | undefined;
   let restore: (() => void) | undefined;
   beforeAll(async () => {
     backend = await startBackend();
-    restore = pointApiAt(backend.url);
+    restore = pointApiAt(backend.url, transport);
   }, 60000);
   afterAll(async () => {
     restore?.();
@@ -34,6 +44,66 @@ export function useBackend(): { readonly url: string; readonly backend: Backend 
     },
     get url(): string {
       return this.backend.url;
+    },
+  };
+}
+
+/**
+ * Starts a fixture server before the enclosing describe's tests and points Api at it; closes it and
+ * restores Api afterwards. Read `url` / `requests` inside tests.
+ */
+export function useFixtureServer(answer: FixtureHandler | FixtureRoutes): {
+  readonly url: string;
+  readonly requests: RecordedRequest[];
+} {
+  let server: FixtureServer | undefined;
+  let restore: (() => void) | undefined;
+  beforeAll(async () => {
+    server = await startFixtureServer(answer);
+    restore = pointApiAt(server.url);
+  });
+  afterAll(async () => {
+    restore?.();
+    await server?.close();
+  });
+  const running = (): FixtureServer => {
+    if (server === undefined) throw new Error('useFixtureServer: the server is not running');
+    return server;
+  };
+  return {
+    get url(): string {
+      return running().url;
+    },
+    get requests(): RecordedRequest[] {
+      return running().requests;
+    },
+  };
+}
+
+/**
+ * The reference backend as useBackend starts it, through a transport that records the path of
+ * every request (from each test's start on) and counts the answers still under way.
+ */
+export function useWatchedBackend(): { readonly sent: string[]; readonly pending: number } {
+  const sent: string[] = [];
+  let pending = 0;
+  useBackend((req) => {
+    sent.push(new URL(req.url).pathname);
+    pending++;
+    const answer = nodeTransport(req);
+    const done = (): void => {
+      pending--;
+    };
+    answer.then(done, done);
+    return answer;
+  });
+  beforeEach(() => {
+    sent.length = 0;
+  });
+  return {
+    sent,
+    get pending(): number {
+      return pending;
     },
   };
 }

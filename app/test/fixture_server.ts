@@ -73,3 +73,19 @@ export async function startFixtureServer(answer: FixtureHandler | FixtureRoutes)
       }),
   };
 }
+
+/** A fixture answer the test sets and changes as it goes; JSON unless it says otherwise. */
+export type Reply = { status?: number; headers?: Record<string, string>; body: string; delayMs?: number };
+
+/** Answers with `reply`, after its delay. */
+export async function answerWith(reply: Reply): Promise<FixtureResponse> {
+  if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
+  return { headers: { 'content-type': 'application/json' }, ...reply };
+}
+
+/** A fixture answer that is not JSON, as a failing proxy would send. */
+export const NOT_JSON = {
+  status: 502,
+  headers: { 'content-type': 'text/html' },
+  body: '<h1>Bad gateway</h1>',
+};

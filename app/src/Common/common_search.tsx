@@ -1,6 +1,7 @@
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { Image, Platform, StyleSheet, TextInput, View } from 'react-native';
 
+import { useNotifiedValue } from '../Provider/providers';
 import type { TextHolder } from '../Provider/text_holder';
 import { accent, black, fonts, lightField } from '../theme';
 import { placeholderColor, type KeyboardKind } from './common_textfield';
@@ -30,13 +31,7 @@ export function CommonSearch({
   keyboard,
   onSubmit,
 }: CommonSearchProps): React.JSX.Element {
-  const text = useSyncExternalStore(
-    (onChange) => {
-      controller.addListener(onChange);
-      return () => controller.removeListener(onChange);
-    },
-    () => controller.text,
-  );
+  const text = useNotifiedValue(controller, () => controller.text);
   return (
     <View style={styles.pill}>
       <TextInput

@@ -1,4 +1,4 @@
-import React, { useState, useSyncExternalStore } from 'react';
+import React, { useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -7,9 +7,11 @@ import {
   View,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
+import { useNotifiedValue } from '../Provider/providers';
 import type { TextHolder } from '../Provider/text_holder';
 import { accent, black, fieldBorder, fonts, lightField } from '../theme';
 
@@ -85,33 +87,60 @@ export function CommonTextField({
   style,
 }: CommonTextFieldProps): React.JSX.Element {
   const height = useFieldHeight();
-  const [focused, setFocused] = useState(false);
-  const text = useSyncExternalStore(
-    (onChange) => {
-      controller.addListener(onChange);
-      return () => controller.removeListener(onChange);
-    },
-    () => controller.text,
-  );
   const kind = keyboardProps[keyboard];
   return (
-    <View style={[fieldBoxStyles.box, { height }, focused && fieldBoxStyles.focused, style]}>
+    <HolderTextBox
+      {...kind}
+      controller={controller}
+      hint={hint}
+      autoComplete={autoComplete ?? kind.autoComplete}
+      edit={(previous, next) => limitEdit(previous, next, maxLength)}
+      // The native limit spares a flicker; the rule above also covers pastes and the web.
+      maxLength={maxLength}
+      style={[{ height }, style]}
+    />
+  );
+}
+
+export type HolderTextBoxProps = Omit<
+  TextInputProps,
+  'value' | 'onChangeText' | 'placeholder' | 'style' | 'onFocus' | 'onBlur'
+> & {
+  controller: TextHolder;
+  /** The placeholder, which is also the entry's accessible name. */
+  hint: string;
+  /** The text kept for an edit; the edit as typed when absent. */
+  edit?: (previous: string, next: string) => string;
+  style?: StyleProp<ViewStyle>;
+  inputStyle?: StyleProp<TextStyle>;
+};
+
+/** A form box with a text entry bound to a text holder; the box's border shows the focus. */
+export function HolderTextBox({
+  controller,
+  hint,
+  edit,
+  style,
+  inputStyle,
+  ...input
+}: HolderTextBoxProps): React.JSX.Element {
+  const [focused, setFocused] = useState(false);
+  const text = useNotifiedValue(controller, () => controller.text);
+  return (
+    <View style={[fieldBoxStyles.box, focused && fieldBoxStyles.focused, style]}>
       <TextInput
-        {...kind}
-        autoComplete={autoComplete ?? kind.autoComplete}
+        {...input}
         value={text}
         onChangeText={(next) => {
-          controller.text = limitEdit(controller.text, next, maxLength);
+          controller.text = edit === undefined ? next : edit(controller.text, next);
         }}
-        // The native limit spares a flicker; the rule above also covers pastes and the web.
-        maxLength={maxLength}
         placeholder={hint}
         placeholderTextColor={placeholderColor}
         aria-label={hint}
         underlineColorAndroid="transparent"
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={fieldBoxStyles.input}
+        style={[fieldBoxStyles.input, inputStyle]}
       />
     </View>
   );

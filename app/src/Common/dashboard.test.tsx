@@ -1,51 +1,19 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import type { HttpRequest } from '../Api/http';
 import { AppRoot, holderTypes } from '../main';
 import { HolderRegistry } from '../Provider/providers';
-import {
-  nodeTransport,
-  pointApiAt,
-  startBackend,
-  captureConsole,
-  type Backend,
-  type ConsoleCapture,
-} from '../../test';
+import { captureConsole, useWatchedBackend as watchBackend, type ConsoleCapture } from '../../test';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
-);
-
-let backend: Backend;
-let restoreApi: () => void;
-const sent: string[] = [];
-let pending = 0;
+// Not a React hook, despite the name.
+const backend = watchBackend();
+const { sent } = backend;
 
 /** Waits until every request sent so far has been answered and handled. */
-const settled = (): Promise<void> => waitFor(() => expect(pending).toBe(0));
+const settled = (): Promise<void> => waitFor(() => expect(backend.pending).toBe(0));
 
-beforeAll(async () => {
-  backend = await startBackend();
-  restoreApi = pointApiAt(backend.url, (req: HttpRequest) => {
-    sent.push(new URL(req.url).pathname);
-    pending++;
-    const answer = nodeTransport(req);
-    const done = (): void => {
-      pending--;
-    };
-    answer.then(done, done);
-    return answer;
-  });
-}, 60000);
-afterAll(async () => {
-  restoreApi();
-  await backend.stop();
-});
 let log: ConsoleCapture;
 beforeEach(() => {
-  sent.length = 0;
   log = captureConsole();
 });
 afterEach(async () => {

@@ -1,4 +1,4 @@
-import React, { useContext, useEffect, useId, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useId, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -11,7 +11,6 @@ import {
   type ImageSourcePropType,
   type LayoutChangeEvent,
 } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import type { ScreenProps } from '../navigation';
@@ -19,6 +18,7 @@ import { Home } from '../Screens/home';
 import { MainMenuScreen } from '../Screens/main_menu';
 import { Search } from '../Screens/Search/search';
 import { accent, white } from '../theme';
+import { useSafeInsets } from './safe_area';
 
 export type TabIndex = 0 | 1 | 2;
 
@@ -121,7 +121,7 @@ export function CurvedNavigationBar({
   onTabChangeRequest,
   onTap,
 }: CurvedNavigationBarProps): React.JSX.Element {
-  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const { bottom } = useSafeInsets();
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState<number | null>(null);
   const width = measured ?? window.width;

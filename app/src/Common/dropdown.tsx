@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
-  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -16,6 +15,7 @@ import Svg, { Path } from 'react-native-svg';
 import { accent, black, darkGreen, fonts, white } from '../theme';
 import { Text } from './app_text';
 import { fieldBoxStyles, placeholderColor, useFieldHeight } from './common_textfield';
+import { Overlay, overlayStyles } from './overlay';
 
 export type DropdownValue = string | number;
 export type DropdownItem<V extends DropdownValue> = { label: string; value: V };
@@ -171,78 +171,74 @@ function OptionList<V extends DropdownValue>({
   };
 
   return (
-    <Modal
-      visible
-      transparent
-      animationType="fade"
-      onRequestClose={onClose}
-      supportedOrientations={['portrait', 'portrait-upside-down']}
-    >
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          role="button"
-          aria-label="Close"
-          // Keyboard users close with Escape; the entries come first in the tab order.
-          focusable={false}
-          tabIndex={-1}
+    <Overlay onRequestClose={onClose}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        role="button"
+        aria-label="Close"
+        // Keyboard users close with Escape; the entries come first in the tab order.
+        focusable={false}
+        tabIndex={-1}
+      />
+      {/* The modal itself is the dialog; marking this card modal too would hide "Close" from VoiceOver. */}
+      <View
+        aria-label={accessibilityLabel}
+        style={[
+          styles.sheet,
+          overlayStyles.raised,
+          { width: Math.min(width * 0.88, 420), maxHeight: height * 0.7 },
+        ]}
+        {...onWebKeyDown(onKey)}
+      >
+        <Text style={styles.title} role="heading">
+          {title}
+        </Text>
+        <FlatList
+          ref={list}
+          role={listRole}
+          data={items}
+          keyExtractor={(item, index) => `${String(item.value)}-${index}`}
+          getItemLayout={(_, index) => ({ length: OPTION_HEIGHT, offset: OPTION_HEIGHT * index, index })}
+          initialScrollIndex={selectedIndex > 0 ? selectedIndex : undefined}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item, index }) => {
+            const isSelected = index === selectedIndex;
+            return (
+              <Pressable
+                ref={(view) => {
+                  if (view === null) {
+                    options.current.delete(index);
+                    return;
+                  }
+                  options.current.set(index, view);
+                  if (pendingFocus.current === index) {
+                    pendingFocus.current = null;
+                    view.focus();
+                  }
+                }}
+                role={optionRole}
+                aria-selected={isSelected}
+                onPress={() => onPick(item.value)}
+                onFocus={() => {
+                  focusedIndex.current = index;
+                }}
+                style={(state) => [
+                  styles.option,
+                  isSelected && styles.selectedOption,
+                  (state.pressed || (state as { hovered?: boolean }).hovered) && styles.pressedOption,
+                ]}
+              >
+                <Text style={[styles.optionText, isSelected && styles.selectedText]} numberOfLines={1}>
+                  {item.label}
+                </Text>
+                {isSelected ? <Check /> : null}
+              </Pressable>
+            );
+          }}
         />
-        {/* The modal itself is the dialog; marking this card modal too would hide "Close" from VoiceOver. */}
-        <View
-          aria-label={accessibilityLabel}
-          style={[styles.sheet, { width: Math.min(width * 0.88, 420), maxHeight: height * 0.7 }]}
-          {...onWebKeyDown(onKey)}
-        >
-          <Text style={styles.title} role="heading">
-            {title}
-          </Text>
-          <FlatList
-            ref={list}
-            role={listRole}
-            data={items}
-            keyExtractor={(item, index) => `${String(item.value)}-${index}`}
-            getItemLayout={(_, index) => ({ length: OPTION_HEIGHT, offset: OPTION_HEIGHT * index, index })}
-            initialScrollIndex={selectedIndex > 0 ? selectedIndex : undefined}
-            keyboardShouldPersistTaps="handled"
-            renderItem={({ item, index }) => {
-              const isSelected = index === selectedIndex;
-              return (
-                <Pressable
-                  ref={(view) => {
-                    if (view === null) {
-                      options.current.delete(index);
-                      return;
-                    }
-                    options.current.set(index, view);
-                    if (pendingFocus.current === index) {
-                      pendingFocus.current = null;
-                      view.focus();
-                    }
-                  }}
-                  role={optionRole}
-                  aria-selected={isSelected}
-                  onPress={() => onPick(item.value)}
-                  onFocus={() => {
-                    focusedIndex.current = index;
-                  }}
-                  style={(state) => [
-                    styles.option,
-                    isSelected && styles.selectedOption,
-                    (state.pressed || (state as { hovered?: boolean }).hovered) && styles.pressedOption,
-                  ]}
-                >
-                  <Text style={[styles.optionText, isSelected && styles.selectedText]} numberOfLines={1}>
-                    {item.label}
-                  </Text>
-                  {isSelected ? <Check /> : null}
-                </Pressable>
-              );
-            }}
-          />
-        </View>
       </View>
-    </Modal>
+    </Overlay>
   );
 }
 
@@ -266,23 +262,7 @@ const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', paddingRight: 6 },
   value: { flex: 1, fontFamily: fonts.regular, fontSize: 16, color: black },
   hint: { color: placeholderColor },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  sheet: {
-    backgroundColor: white,
-    borderRadius: 12,
-    paddingVertical: 8,
-    overflow: 'hidden',
-    elevation: 8,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-  },
+  sheet: { backgroundColor: white, borderRadius: 12, paddingVertical: 8, overflow: 'hidden' },
   title: {
     fontFamily: fonts.bold,
     fontSize: 18,

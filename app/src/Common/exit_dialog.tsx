@@ -1,24 +1,22 @@
 import { NavigationContext } from '@react-navigation/native';
-import React, { useContext, useEffect, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import React, { useContext, useEffect } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { addBackListener } from '../platform/back_button';
 import { exitApp } from '../platform/exit';
+import { ChangeNotifier } from '../Provider/change_notifier';
+import { useNotifiedValue } from '../Provider/providers';
 import { accent, black, fonts, white } from '../theme';
 import { Text } from './app_text';
+import { Overlay, overlayStyles } from './overlay';
 
 let isOpen = false;
-const listeners = new Set<() => void>();
+const openChanges = new ChangeNotifier();
 
 function setOpen(next: boolean): void {
   if (next === isOpen) return;
   isOpen = next;
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  openChanges.notifyListeners();
 }
 
 /** Opens the exit confirmation dialog (the web maps its back button here too). */
@@ -36,35 +34,27 @@ export function isExitDialogOpen(): boolean {
 
 /** Mounted once at the root; shows the dialog while it is open. */
 export function ExitDialogHost(): React.JSX.Element | null {
-  const open = useSyncExternalStore(subscribe, () => isOpen);
+  const open = useNotifiedValue(openChanges, () => isOpen);
   if (!open) return null;
   return (
-    <Modal
-      visible
-      transparent
-      animationType="fade"
-      // The back button closes the dialog, as "No" does.
-      onRequestClose={closeExitDialog}
-      supportedOrientations={['portrait', 'portrait-upside-down']}
-    >
-      <View style={styles.backdrop}>
-        <View role="alertdialog" aria-label="Want to Exit?" style={styles.card}>
-          <Text role="heading" style={styles.title}>
-            Want to Exit?
-          </Text>
-          <View style={styles.actions}>
-            <DialogAction label="No" onPress={closeExitDialog} />
-            <DialogAction
-              label="Yes"
-              onPress={() => {
-                closeExitDialog();
-                exitApp();
-              }}
-            />
-          </View>
+    // The back button closes the dialog, as "No" does.
+    <Overlay onRequestClose={closeExitDialog} style={styles.backdrop}>
+      <View role="alertdialog" aria-label="Want to Exit?" style={[styles.card, overlayStyles.raised]}>
+        <Text role="heading" style={styles.title}>
+          Want to Exit?
+        </Text>
+        <View style={styles.actions}>
+          <DialogAction label="No" onPress={closeExitDialog} />
+          <DialogAction
+            label="Yes"
+            onPress={() => {
+              closeExitDialog();
+              exitApp();
+            }}
+          />
         </View>
       </View>
-    </Modal>
+    </Overlay>
   );
 }
 
@@ -115,13 +105,7 @@ export function useExitConfirmation(): void {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-  },
+  backdrop: { padding: 32 },
   card: {
     width: '100%',
     maxWidth: 340,
@@ -130,11 +114,6 @@ const styles = StyleSheet.create({
     paddingTop: 22,
     paddingHorizontal: 24,
     paddingBottom: 10,
-    elevation: 8,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
   },
   title: { fontFamily: fonts.bold, fontSize: 20, color: black, marginBottom: 18 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },

@@ -6,6 +6,7 @@ import RenderHTML, {
   type MixedStyleDeclaration,
   type MixedStyleRecord,
   type RenderersProps,
+  type RenderHTMLProps,
 } from '@native-html/render';
 import React, { useCallback, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, useWindowDimensions, View } from 'react-native';
@@ -57,7 +58,7 @@ const defaultBaseStyle: MixedStyleDeclaration = { color: black, fontFamily: font
  * The width the HTML is laid out in: the window's width at first, then the width this view
  * really got, so images and frames fit a padded tile or a phone-sized frame on a wide screen.
  */
-export function useHtmlContentWidth(): [number, (event: LayoutChangeEvent) => void] {
+function useHtmlContentWidth(): [number, (event: LayoutChangeEvent) => void] {
   const dimensions = useWindowDimensions();
   const [measured, setMeasured] = useState<number | null>(null);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
@@ -65,6 +66,22 @@ export function useHtmlContentWidth(): [number, (event: LayoutChangeEvent) => vo
     if (width > 0) setMeasured(width);
   }, []);
   return [measured ?? dimensions.width, onLayout];
+}
+
+export type MeasuredHtmlProps = Omit<RenderHTMLProps, 'source' | 'contentWidth'> & {
+  /** An HTML fragment, as the backend sends it. */
+  html: string;
+};
+
+/** The renderer, laid out in the width its view really gets. */
+export function MeasuredHtml({ html, ...config }: MeasuredHtmlProps): React.JSX.Element {
+  const [contentWidth, onLayout] = useHtmlContentWidth();
+  const source = useMemo(() => ({ html }), [html]);
+  return (
+    <View onLayout={onLayout}>
+      <RenderHTML {...config} source={source} contentWidth={contentWidth} />
+    </View>
+  );
 }
 
 // The renderer rebuilds its whole engine when a style object changes identity; callers often
@@ -88,7 +105,6 @@ export type HtmlViewProps = {
 
 /** The plain HTML view: an HTML fragment laid out in native text with per-tag styles. */
 export function HtmlView({ html, tagsStyles, baseStyle, onLinkPress }: HtmlViewProps): React.JSX.Element {
-  const [contentWidth, onLayout] = useHtmlContentWidth();
   const stableTagsStyles = useStableValue(tagsStyles);
   const stableBaseStyle = useStableValue(baseStyle);
 
@@ -106,19 +122,15 @@ export function HtmlView({ html, tagsStyles, baseStyle, onLinkPress }: HtmlViewP
     () => ({ a: { onPress: (_event, href) => onLinkPress?.(href) } }),
     [onLinkPress],
   );
-  const source = useMemo(() => ({ html }), [html]);
 
   return (
-    <View onLayout={onLayout}>
-      <RenderHTML
-        source={source}
-        contentWidth={contentWidth}
-        tagsStyles={mergedTagsStyles}
-        baseStyle={mergedBaseStyle}
-        systemFonts={SYSTEM_FONTS}
-        customHTMLElementModels={HIDDEN_ELEMENT_MODELS}
-        renderersProps={renderersProps}
-      />
-    </View>
+    <MeasuredHtml
+      html={html}
+      tagsStyles={mergedTagsStyles}
+      baseStyle={mergedBaseStyle}
+      systemFonts={SYSTEM_FONTS}
+      customHTMLElementModels={HIDDEN_ELEMENT_MODELS}
+      renderersProps={renderersProps}
+    />
   );
 }

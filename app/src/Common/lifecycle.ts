@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 /**
  * Runs `start` once, while the screen is being created and before its first drawing, so that a
@@ -6,6 +6,19 @@ import { useCallback, useEffect, useRef, useState } from 'react';
  */
 export function useStartOnce(start: () => void): void {
   useState(start);
+}
+
+/**
+ * Runs `start` once, after the first render and before the first paint. Not during the render as
+ * useStartOnce does: a notification it sends would update other listening screens in the middle
+ * of rendering this one.
+ */
+export function useStartBeforePaint(start: () => void): void {
+  useLayoutEffect(() => {
+    start();
+    // Once: a later render's `start` is not run.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 }
 
 /**

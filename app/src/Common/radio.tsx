@@ -28,6 +28,17 @@ function spaceSelects(onPress: () => void): object {
   };
 }
 
+/** What makes a pressable one radio choice: its role, state and name, and what selects it. */
+function radioChoice(selected: boolean, label: string, onPress: () => void) {
+  return {
+    role: 'radio',
+    'aria-checked': selected,
+    'aria-label': label,
+    onPress,
+    ...spaceSelects(onPress),
+  } as const;
+}
+
 function Circle({ selected, color }: { selected: boolean; color: string }): React.JSX.Element {
   return (
     <View style={[styles.ring, { borderColor: color }]}>
@@ -55,11 +66,7 @@ export function RadioButton({
 }: RadioButtonProps): React.JSX.Element {
   return (
     <Pressable
-      role="radio"
-      aria-checked={selected}
-      aria-label={accessibilityLabel}
-      onPress={onPress}
-      {...spaceSelects(onPress)}
+      {...radioChoice(selected, accessibilityLabel, onPress)}
       hitSlop={CIRCLE_SLOP}
       style={[styles.circleHit, style]}
     >
@@ -88,11 +95,7 @@ export function RadioRow({
 }: RadioRowProps): React.JSX.Element {
   return (
     <Pressable
-      role="radio"
-      aria-checked={selected}
-      aria-label={label}
-      onPress={onPress}
-      {...spaceSelects(onPress)}
+      {...radioChoice(selected, label, onPress)}
       style={(state) => [styles.row, state.pressed && styles.pressed, style]}
     >
       <Circle selected={selected} color={color} />

@@ -1,4 +1,4 @@
-import RenderHTML, {
+import {
   type CustomBlockRenderer,
   defaultHTMLElementModels,
   HTMLContentModel,
@@ -8,11 +8,11 @@ import RenderHTML, {
   useComputeMaxWidthForTag,
   useContentWidth,
 } from '@native-html/render';
-import React, { lazy, Suspense, useMemo } from 'react';
+import React, { lazy, Suspense } from 'react';
 import { Platform, View } from 'react-native';
 
 import { openExternal } from '../platform/open_link';
-import { HIDDEN_ELEMENT_MODELS, useHtmlContentWidth } from './html_view';
+import { HIDDEN_ELEMENT_MODELS, MeasuredHtml } from './html_view';
 import { loadAudio, loadFrame, loadImage, loadSvg, loadVideo } from './rich_html_chunks';
 import { fitBox, isSvgUrl, mediaUrl, networkUrl, pixelLength, type Size } from './rich_html_parts';
 
@@ -134,18 +134,13 @@ export type RichHtmlProps = { html: string };
  * audio and web frames; a tapped link opens outside the app.
  */
 export function RichHtml({ html }: RichHtmlProps): React.JSX.Element {
-  const [contentWidth, onLayout] = useHtmlContentWidth();
-  const source = useMemo(() => ({ html }), [html]);
   return (
-    <View onLayout={onLayout}>
-      <RenderHTML
-        source={source}
-        contentWidth={contentWidth}
-        customHTMLElementModels={richModels}
-        renderers={renderers}
-        renderersProps={renderersProps}
-      />
-    </View>
+    <MeasuredHtml
+      html={html}
+      customHTMLElementModels={richModels}
+      renderers={renderers}
+      renderersProps={renderersProps}
+    />
   );
 }
 

@@ -3,7 +3,7 @@ import { WebView, type WebViewNavigation } from 'react-native-webview';
 import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { openExternal } from '../platform/open_link';
-import type { Size } from './rich_html_parts';
+import type { WebFrameProps } from './rich_html_parts';
 
 /** What an embedded frame may load inside itself: web pages, and the blank documents they make. */
 export function frameMayLoad(url: string): boolean {
@@ -24,8 +24,6 @@ function onShouldStartLoadWithRequest(request: WebViewNavigation): boolean {
 function onOpenWindow(event: WebViewOpenWindowEvent): void {
   void openExternal(event.nativeEvent.targetUrl);
 }
-
-export type WebFrameProps = { uri: string; size: Size; title?: string };
 
 /**
  * An <iframe> of the HTML in a web view of its own. Its pages run their own script as any web page

@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import type { Size } from './rich_html_parts';
+import type { WebFrameProps } from './rich_html_parts';
 
 /**
  * The frame's permissions. Scripts run, since embedded players and maps need them, and the frame
@@ -19,8 +19,6 @@ function sameOriginAsApp(uri: string): boolean {
     return true;
   }
 }
-
-export type WebFrameProps = { uri: string; size: Size; title?: string };
 
 /** An <iframe> of the HTML, sandboxed; it learns nothing of the app's address. */
 export function WebFrame({ uri, size, title }: WebFrameProps): React.JSX.Element | null {

@@ -2,6 +2,9 @@ import { type Element, isDomElement } from '@native-html/render';
 
 export type Size = { width: number; height: number };
 
+/** What both platforms' web frame takes. */
+export type WebFrameProps = { uri: string; size: Size; title?: string };
+
 /** The address of an embedded resource when it is an absolute http(s) one; relative ones have no base here. */
 export function networkUrl(src: string | undefined): string | null {
   if (typeof src !== 'string') return null;

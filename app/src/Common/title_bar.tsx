@@ -1,10 +1,10 @@
-import React, { useContext } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import React from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { accent, fonts, white } from '../theme';
 import { Text } from './app_text';
+import { useSafeInsets } from './safe_area';
 
 /** The bar's own height, below the status bar. */
 export const TITLE_BAR_HEIGHT = 56;
@@ -16,9 +16,22 @@ const backPaths: Record<BackIcon, string> = {
   chevron: 'M15.6 3.4 14.2 2 4.2 12l10 10 1.4-1.4L7 12z',
 };
 
-/** Top inset of the safe area; none outside a provider (e.g. in a bare test render). */
-function useTopInset(): number {
-  return useContext(SafeAreaInsetsContext)?.top ?? 0;
+/** A title bar's frame: a row as tall as the bar below the status bar, raised by its shadow. */
+export function TitleBarFrame({
+  style,
+  testID,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const { top } = useSafeInsets();
+  return (
+    <View testID={testID} style={[styles.frame, style, { paddingTop: top, height: TITLE_BAR_HEIGHT + top }]}>
+      {children}
+    </View>
+  );
 }
 
 export type TitleBarProps = {
@@ -39,12 +52,8 @@ export function TitleBar({
   backIcon = 'arrow',
   right,
 }: TitleBarProps): React.JSX.Element {
-  const top = useTopInset();
   return (
-    <View
-      testID="title-bar"
-      style={[styles.bar, styles.white, { paddingTop: top, height: TITLE_BAR_HEIGHT + top }]}
-    >
+    <TitleBarFrame testID="title-bar" style={[styles.bar, styles.white]}>
       <Pressable
         role="button"
         aria-label="Back"
@@ -60,27 +69,25 @@ export function TitleBar({
         {title}
       </Text>
       {right != null ? <View style={styles.right}>{right}</View> : null}
-    </View>
+    </TitleBarFrame>
   );
 }
 
 /** The main menu's bar: white title on the accent colour, no back control. */
 export function AccentTitleBar({ title }: { title: string }): React.JSX.Element {
-  const top = useTopInset();
   return (
-    <View style={[styles.bar, styles.accent, { paddingTop: top, height: TITLE_BAR_HEIGHT + top }]}>
+    <TitleBarFrame style={[styles.bar, styles.accent]}>
       <Text role="heading" style={[styles.title, styles.whiteTitle, styles.alone]} numberOfLines={1}>
         {title}
       </Text>
-    </View>
+    </TitleBarFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
+  frame: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingRight: 8,
     shadowColor: '#000',
     shadowOpacity: 0.12,
     shadowRadius: 3,
@@ -88,6 +95,7 @@ const styles = StyleSheet.create({
     elevation: 3,
     zIndex: 1,
   },
+  bar: { paddingRight: 8 },
   white: { backgroundColor: white },
   accent: { backgroundColor: accent },
   back: {

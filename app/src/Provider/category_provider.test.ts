@@ -1,5 +1,12 @@
-import { backendAvailable, pointApiAt, startFixtureServer, useBackend, useConsoleCapture } from '../../test';
-import type { FixtureResponse, FixtureServer } from '../../test';
+import {
+  backendAvailable,
+  pointApiAt,
+  startFixtureServer,
+  useBackend,
+  useConsoleCapture,
+  useFixtureServer,
+} from '../../test';
+import type { FixtureResponse } from '../../test';
 import { CategoryProvider, type PageLoader } from './category_provider';
 
 const P = '/halvrentessaline/api/';
@@ -97,16 +104,7 @@ function watched(): { provider: CategoryProvider; seen: () => number } {
 
 describe('CategoryProvider against fixtures', () => {
   useConsoleCapture();
-  let server: FixtureServer;
-  let restore: () => void;
-  beforeAll(async () => {
-    server = await startFixtureServer((req) => answer(req.path));
-    restore = pointApiAt(server.url);
-  });
-  afterAll(async () => {
-    restore();
-    await server.close();
-  });
+  const server = useFixtureServer((req) => answer(req.path));
   beforeEach(() => {
     mode = 'ok';
     server.requests.length = 0;

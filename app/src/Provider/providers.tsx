@@ -1,4 +1,11 @@
-import React, { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 
 import { ChangeNotifier } from './change_notifier';
 
@@ -67,12 +74,18 @@ export function useReadHolder<T extends ChangeNotifier>(type: HolderType<T>): T 
 /** Listening lookup: the component re-renders on every notification of the holder. */
 export function useHolder<T extends ChangeNotifier>(type: HolderType<T>): T {
   const holder = useReadHolder(type);
-  useSyncExternalStore(
-    (onChange) => {
-      holder.addListener(onChange);
-      return () => holder.removeListener(onChange);
-    },
-    () => holder.notificationCount,
-  );
+  useNotifiedValue(holder, () => holder.notificationCount);
   return holder;
+}
+
+/** `read()` of a notifier, read again at each of its notifications; a changed value re-renders. */
+export function useNotifiedValue<T>(notifier: ChangeNotifier, read: () => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  return useSyncExternalStore(subscribe, read);
 }

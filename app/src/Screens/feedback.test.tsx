@@ -1,6 +1,6 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
-import { pointApiAt, startFixtureServer, useBackend, type FixtureServer } from '../../test';
+import { useBackend } from '../../test';
 import { Api } from '../Api/api';
 import { Dropdown } from '../Common/dropdown';
 import { readInteger, requireObject } from '../Model/decode';
@@ -8,31 +8,22 @@ import { toastTesting } from '../platform/toast';
 import { NO_MESSAGE_ACCEPTED, NO_MESSAGE_REFUSED } from './feedback';
 import {
   eventually,
-  formBackend,
-  freshInstall,
   json,
   renderStack,
   requestsTo,
   screen,
   settle,
   storeProfile,
-  type FixtureAnswers,
+  useFormBackend,
+  useFreshInstall as startFresh,
   type RenderedStack,
   type StackEntry,
-} from './form_test_stack';
+} from '../../test/form_stack';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
-beforeEach(async () => {
-  await freshInstall();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
+// Not a React hook, despite the name.
+startFresh();
 afterEach(() => {
   toastTesting.reset();
-  jest.restoreAllMocks();
 });
 
 const menu: StackEntry = { name: 'DashBoard', params: { initialTab: 2 } };
@@ -102,21 +93,7 @@ describe('feedback against the backend', () => {
 });
 
 describe('with a fixture backend', () => {
-  let server: FixtureServer;
-  let restore: () => void;
-  let answers: FixtureAnswers = {};
-  beforeAll(async () => {
-    server = await startFixtureServer((req) => formBackend(answers)(req));
-    restore = pointApiAt(server.url);
-  });
-  afterAll(async () => {
-    restore();
-    await server.close();
-  });
-  beforeEach(() => {
-    answers = {};
-    server.requests.length = 0;
-  });
+  const { answers, server } = useFormBackend();
 
   it('opens filled in from the profile, Graduate and Excellent selected, no other-qualification entry', async () => {
     await storeProfile(profile);

@@ -1,20 +1,9 @@
-import React, { useContext, useEffect, useSyncExternalStore } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import React, { useEffect } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { Text } from '../Common/app_text';
-import { CommonButton } from '../Common/common_button';
-import { CommonTextField, fieldBoxStyles, placeholderColor } from '../Common/common_textfield';
+import { CommonTextField, HolderTextBox } from '../Common/common_textfield';
 import { Dropdown } from '../Common/dropdown';
+import { FormAction, FormLabel, FormScreen, startInBackground } from '../Common/form_parts';
 import { useMounted, useMountedState } from '../Common/lifecycle';
 import { RadioGroup, RadioRow } from '../Common/radio';
 import { TitleBar } from '../Common/title_bar';
@@ -24,9 +13,7 @@ import { openProfileStore } from '../platform/prefs';
 import { toast as showToast } from '../platform/toast';
 import { FeedbackProvider } from '../Provider/feedback_provider';
 import { useHolder, useReadHolder } from '../Provider/providers';
-import type { TextHolder } from '../Provider/text_holder';
-import { accent, black, darkGreen, fonts } from '../theme';
-import { PageBackground } from '../Common/page_background';
+import { black } from '../theme';
 
 /** The four ratings; the rating sent is the position plus one. */
 export enum Rate {
@@ -61,11 +48,6 @@ function toast(message: string): void {
   showToast(message, { colors: 'problem' });
 }
 
-/** Runs a request the screen does not wait for; a failure only reaches the log. */
-function startInBackground(work: Promise<unknown>, what: string): void {
-  work.catch((error: unknown) => console.warn(`${what} failed`, error));
-}
-
 /** Fills the form from the profile store; called as the screen opens, not waited for. */
 async function getData(provider: FeedbackProvider): Promise<void> {
   const store = await openProfileStore();
@@ -82,18 +64,8 @@ async function getData(provider: FeedbackProvider): Promise<void> {
   provider.cityName = store.getString('cityName');
 }
 
-function useHolderText(holder: TextHolder): string {
-  return useSyncExternalStore(
-    (onChange) => {
-      holder.addListener(onChange);
-      return () => holder.removeListener(onChange);
-    },
-    () => holder.text,
-  );
-}
-
 function text(label: string): React.JSX.Element {
-  return <Text style={styles.label}>{label}</Text>;
+  return <FormLabel text={label} gap={18} />;
 }
 
 export function FeedBack({ navigation, route }: ScreenProps<'FeedBack'>): React.JSX.Element {
@@ -102,14 +74,11 @@ export function FeedBack({ navigation, route }: ScreenProps<'FeedBack'>): React.
   const once = useReadHolder(FeedbackProvider);
   const mounted = useMounted();
   const { height } = useWindowDimensions();
-  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
 
   const [showOther, setShowOther] = useMountedState(false);
   const [sending, setSending] = useMountedState(false);
   const [rate, setRate] = useMountedState<Rate>(Rate.Excellent);
   const [qualification, setQualification] = useMountedState<Qualification>('Graduate');
-  const comment = useHolderText(provider.commentController);
-  const [commentFocused, setCommentFocused] = useMountedState(false);
 
   useEffect(() => {
     startInBackground(getData(once), 'filling the feedback form');
@@ -148,132 +117,79 @@ export function FeedBack({ navigation, route }: ScreenProps<'FeedBack'>): React.
   };
 
   return (
-    <View style={styles.screen}>
-      <TitleBar title="Feedback" onBack={goBack} backColor={black} backIcon="chevron" />
-      <PageBackground style={styles.body}>
-        <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <ScrollView
-            contentContainerStyle={[styles.column, { paddingBottom: 24 + bottom }]}
-            keyboardShouldPersistTaps="handled"
-          >
-            <Text style={styles.intro}>{INTRO}</Text>
-            <View style={styles.fields}>
-              <CommonTextField
-                controller={provider.nameController}
-                hint="Name"
-                keyboard="text"
-                maxLength={150}
-                autoComplete="name"
-              />
-              <CommonTextField
-                controller={provider.ageController}
-                hint="Age"
-                keyboard="number"
-                maxLength={5}
-              />
-              <CommonTextField
-                controller={provider.mobileController}
-                hint="Mobile No."
-                keyboard="phone"
-                maxLength={10}
-              />
-              <CommonTextField
-                controller={provider.emailController}
-                hint="Email"
-                keyboard="email"
-                maxLength={150}
-              />
-            </View>
-            {text('Your qualification')}
-            <Dropdown
-              items={qualificationItems}
-              selected={qualification}
-              onSelect={chooseQualification}
-              hint="Your qualification"
-              accessibilityLabel="Your qualification"
-            />
-            {showOther ? (
-              <>
-                {text('Enter your other qualification')}
-                <CommonTextField
-                  controller={provider.otherQualificationController}
-                  hint="Other"
-                  keyboard="text"
-                  maxLength={150}
-                />
-              </>
-            ) : null}
-            {text('Rate your experience')}
-            <RadioGroup accessibilityLabel="Rate your experience" style={styles.rates}>
-              {rates.map((value) => (
-                <RadioRow
-                  key={value}
-                  label={rateLabels[value]}
-                  selected={rate === value}
-                  onPress={() => setRate(value)}
-                />
-              ))}
-            </RadioGroup>
-            {text('Write your comment')}
-            <View
-              style={[
-                fieldBoxStyles.box,
-                styles.commentBox,
-                { height: height / 5 },
-                commentFocused && fieldBoxStyles.focused,
-              ]}
-            >
-              <TextInput
-                value={comment}
-                onChangeText={(next) => {
-                  provider.commentController.text = next;
-                }}
-                multiline
-                textAlignVertical="top"
-                placeholder="Comment"
-                placeholderTextColor={placeholderColor}
-                aria-label="Comment"
-                underlineColorAndroid="transparent"
-                onFocus={() => setCommentFocused(true)}
-                onBlur={() => setCommentFocused(false)}
-                style={[fieldBoxStyles.input, styles.commentInput]}
-              />
-            </View>
-            <View style={styles.action}>
-              {sending ? (
-                <ActivityIndicator size="large" color={accent} accessibilityLabel="Sending" />
-              ) : (
-                <CommonButton label="Submit" color={darkGreen} onPress={submit} />
-              )}
-            </View>
-          </ScrollView>
-        </KeyboardAvoidingView>
-      </PageBackground>
-    </View>
+    <FormScreen
+      titleBar={<TitleBar title="Feedback" onBack={goBack} backColor={black} backIcon="chevron" />}
+      intro={INTRO}
+      introGap={18}
+    >
+      <View style={styles.fields}>
+        <CommonTextField
+          controller={provider.nameController}
+          hint="Name"
+          keyboard="text"
+          maxLength={150}
+          autoComplete="name"
+        />
+        <CommonTextField controller={provider.ageController} hint="Age" keyboard="number" maxLength={5} />
+        <CommonTextField
+          controller={provider.mobileController}
+          hint="Mobile No."
+          keyboard="phone"
+          maxLength={10}
+        />
+        <CommonTextField
+          controller={provider.emailController}
+          hint="Email"
+          keyboard="email"
+          maxLength={150}
+        />
+      </View>
+      {text('Your qualification')}
+      <Dropdown
+        items={qualificationItems}
+        selected={qualification}
+        onSelect={chooseQualification}
+        hint="Your qualification"
+        accessibilityLabel="Your qualification"
+      />
+      {showOther ? (
+        <>
+          {text('Enter your other qualification')}
+          <CommonTextField
+            controller={provider.otherQualificationController}
+            hint="Other"
+            keyboard="text"
+            maxLength={150}
+          />
+        </>
+      ) : null}
+      {text('Rate your experience')}
+      <RadioGroup accessibilityLabel="Rate your experience" style={styles.rates}>
+        {rates.map((value) => (
+          <RadioRow
+            key={value}
+            label={rateLabels[value]}
+            selected={rate === value}
+            onPress={() => setRate(value)}
+          />
+        ))}
+      </RadioGroup>
+      {text('Write your comment')}
+      <HolderTextBox
+        controller={provider.commentController}
+        hint="Comment"
+        multiline
+        textAlignVertical="top"
+        style={[styles.commentBox, { height: height / 5 }]}
+        inputStyle={styles.commentInput}
+      />
+      <FormAction sending={sending} label="Submit" onPress={submit} gap={28} />
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  body: { flex: 1 },
-  column: { paddingHorizontal: 20, paddingTop: 20 },
-  intro: {
-    fontFamily: fonts.regular,
-    fontSize: 15,
-    lineHeight: 22,
-    color: black,
-    textAlign: 'center',
-    marginBottom: 18,
-  },
   fields: { gap: 12 },
-  label: {
-    fontFamily: fonts.bold,
-    fontSize: 16,
-    color: black,
-    textAlign: 'left',
-    marginTop: 18,
-    marginBottom: 8,
-  },
   rates: { marginTop: -4 },
   commentBox: { paddingVertical: 10, justifyContent: 'flex-start' },
   // The box shows focus with its border; the browser would draw its own ring inside it.
@@ -282,5 +198,4 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
     ...(Platform.OS === 'web' ? { outlineColor: 'transparent' } : null),
   },
-  action: { marginTop: 28, minHeight: 56, justifyContent: 'center', alignItems: 'stretch' },
 });

@@ -1,22 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Animated, BackHandler } from 'react-native';
+import { Animated } from 'react-native';
 
 import { closeExitDialog, isExitDialogOpen } from '../Common/exit_dialog';
 import { CategoryList } from '../Model/category';
+import { NOT_JSON, useBackend, useFixtureServer } from '../../test';
 import {
-  pointApiAt,
-  startFixtureServer,
-  useBackend,
-  useConsoleCapture as keepConsoleQuiet,
-  type FixtureServer,
-} from '../../test';
-import { eventually, failOnConsoleErrors, NOT_JSON, renderCatalogue, settle } from './catalogue_test_stack';
+  eventually,
+  renderCatalogue,
+  settle,
+  trackBackHandlers,
+  watchConsole,
+} from '../../test/catalogue_stack';
 import { PLACEHOLDER_CELLS, PlaceholderCell } from './home';
 
-// Request lines stay off the output (not a React hook, despite the name).
-keepConsoleQuiet();
-failOnConsoleErrors();
+watchConsole();
 
 const openHome = () => renderCatalogue([{ name: 'DashBoard', params: { initialTab: 0 } }]);
 const placeholders = () => screen.queryAllByTestId('placeholder-cell', { includeHiddenElements: true });
@@ -61,23 +59,14 @@ describe('against the backend', () => {
 });
 
 describe('against fixtures', () => {
-  let server: FixtureServer;
-  let restore: () => void;
   let body: string;
   const categories = (...names: Array<string | undefined>) =>
     JSON.stringify({ Api_status: 1, data: names.map((name, i) => ({ id: 10 + i, name })) });
-  beforeAll(async () => {
-    server = await startFixtureServer((req) =>
-      req.path.endsWith('get-category')
-        ? { headers: { 'content-type': 'application/json' }, body }
-        : { body: '{"status":200,"data":[]}' },
-    );
-    restore = pointApiAt(server.url);
-  });
-  afterAll(async () => {
-    restore();
-    await server.close();
-  });
+  useFixtureServer((req) =>
+    req.path.endsWith('get-category')
+      ? { headers: { 'content-type': 'application/json' }, body }
+      : { body: '{"status":200,"data":[]}' },
+  );
 
   it.each([
     ['an empty list', '{"Api_status":1,"data":[]}'],
@@ -111,25 +100,21 @@ describe('against fixtures', () => {
   });
 
   it('opens the exit dialog on the back button and closes nothing', async () => {
-    const handlers: Array<() => boolean | null | undefined> = [];
-    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
-      handlers.push(handler);
-      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
-    });
+    const back = trackBackHandlers();
     body = categories('Fevers');
     const stack = openHome();
     try {
-      // The platform asks the latest handler first; the navigator's own declines at the root.
-      let handled: boolean | null | undefined;
+      // The navigator's own handler declines at the root.
+      let handled: boolean | undefined;
       act(() => {
-        handled = [...handlers].reverse().some((handler) => handler() === true);
+        handled = back.press();
       });
       expect(handled).toBe(true);
       expect(isExitDialogOpen()).toBe(true);
       expect(stack.names()).toEqual(['DashBoard']);
     } finally {
       act(() => closeExitDialog());
-      spy.mockRestore();
+      back.restore();
     }
     await settle();
   });

@@ -1,4 +1,4 @@
-import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -13,13 +13,12 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { Text } from '../Common/app_text';
 import { useExitConfirmation } from '../Common/exit_dialog';
 import { useMountedState, useStartOnce } from '../Common/lifecycle';
-import { TITLE_BAR_HEIGHT } from '../Common/title_bar';
+import { TitleBarFrame } from '../Common/title_bar';
 import type { CategoryList } from '../Model/category';
 import { useAppNavigation } from '../navigation';
 import { fillImage } from '../Common/page_background';
@@ -86,9 +85,8 @@ export function Home(): React.JSX.Element {
 }
 
 function HomeTitleBar(): React.JSX.Element {
-  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
-    <View style={[styles.titleBar, { paddingTop: top, height: TITLE_BAR_HEIGHT + top }]}>
+    <TitleBarFrame style={styles.titleBar}>
       <Image
         source={require('../../assets/images/DORVAN-png-green.png')}
         style={styles.orgLogo}
@@ -101,7 +99,7 @@ function HomeTitleBar(): React.JSX.Element {
         resizeMode="contain"
         accessibilityLabel="Halvren Tessaline"
       />
-    </View>
+    </TitleBarFrame>
   );
 }
 
@@ -243,19 +241,7 @@ export function PlaceholderCell({ width }: { width: number }): React.JSX.Element
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  titleBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 14,
-    backgroundColor: white,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 3,
-    zIndex: 1,
-  },
+  titleBar: { justifyContent: 'space-between', paddingHorizontal: 14, backgroundColor: white },
   orgLogo: { width: 112, height: 38 },
   productLogo: { width: 104, height: 44 },
   banner: { height: 132, justifyContent: 'center', alignItems: 'center', marginBottom: GRID_PADDING },

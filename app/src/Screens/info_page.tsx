@@ -1,10 +1,10 @@
 import type { MixedStyleRecord } from '@native-html/render';
-import React, { useLayoutEffect } from 'react';
+import React from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from '../Common/app_text';
 import { HtmlView } from '../Common/html_view';
-import { useRebuild, useStartOnce } from '../Common/lifecycle';
+import { useRebuild, useStartBeforePaint, useStartOnce } from '../Common/lifecycle';
 import { TitleBar } from '../Common/title_bar';
 import type { AboutUsModel, DisclaimerModel } from '../Model/page';
 import { useAppNavigation } from '../navigation';
@@ -45,16 +45,6 @@ export type InfoPageConfig = {
 
 export const paragraphJustified: MixedStyleRecord = { p: { textAlign: 'justify' } };
 
-/**
- * The image fills its box. Without a size of its own the web renderer would draw the image at its
- * file's size from the top-left corner, ignoring the resize mode.
- */
-/** Runs `start` once, after the first render and before the first paint. */
-function useStartBeforePaint(start: () => void): void {
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(start, []);
-}
-
 /** Builds one information page: fetch at open, title bar, body. */
 export function infoPage(config: InfoPageConfig): () => React.JSX.Element {
   const { title, member, loader, fetch, Body = TemplateBody } = config;
@@ -94,7 +84,7 @@ export function infoPage(config: InfoPageConfig): () => React.JSX.Element {
   return InfoPage;
 }
 
-function isLoading(provider: CategoryProvider, loader: PageLoader | undefined): boolean {
+export function isLoading(provider: CategoryProvider, loader: PageLoader | undefined): boolean {
   return loader !== undefined && provider[loader];
 }
 
@@ -135,11 +125,23 @@ export function Spinner(): React.JSX.Element {
   return <ActivityIndicator size="large" color={accent} accessibilityLabel="Loading" />;
 }
 
-export function PageNotFound(): React.JSX.Element {
-  return <Text style={styles.notFound}>Page Not Found</Text>;
+/** A short notice in the accent colour, where a page or a list has nothing to show. */
+function Notice({ text }: { text: string }): React.JSX.Element {
+  return <Text style={styles.notice}>{text}</Text>;
 }
 
-export { isLoading };
+export function PageNotFound(): React.JSX.Element {
+  return <Notice text="Page Not Found" />;
+}
+
+/** A notice alone in the middle of the space below the title. */
+export function CentredNotice({ text }: { text: string }): React.JSX.Element {
+  return (
+    <View style={styles.centredNotice}>
+      <Notice text={text} />
+    </View>
+  );
+}
 
 export const infoStyles = StyleSheet.create({
   fill: { flex: 1 },
@@ -153,5 +155,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   topSpinner: { alignItems: 'center', paddingTop: 48 },
-  notFound: { fontFamily: fonts.bold, fontSize: 18, color: accent, textAlign: 'center' },
+  notice: { fontFamily: fonts.bold, fontSize: 18, color: accent, textAlign: 'center' },
+  centredNotice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

@@ -4,19 +4,11 @@ import { Linking } from 'react-native';
 import { ZoomView } from '../Common/zoom_view';
 import type { ScreenName } from '../navigation';
 import type { PageLoader } from '../Provider/category_provider';
-import {
-  pointApiAt,
-  startFixtureServer,
-  useBackend,
-  useConsoleCapture as keepConsoleQuiet,
-  type FixtureServer,
-} from '../../test';
-import { eventually, failOnConsoleErrors, NOT_JSON, renderCatalogue, settle } from './catalogue_test_stack';
+import { answerWith, NOT_JSON, useBackend, useFixtureServer, type Reply } from '../../test';
+import { eventually, renderCatalogue, settle, watchConsole } from '../../test/catalogue_stack';
 import type { HtmlMember } from './info_page';
 
-// Request lines stay off the output (not a React hook, despite the name).
-keepConsoleQuiet();
-failOnConsoleErrors();
+watchConsole();
 
 type Page = {
   name: ScreenName;
@@ -145,27 +137,12 @@ describe('against the backend', () => {
 });
 
 describe('against fixtures', () => {
-  let server: FixtureServer;
-  let restore: () => void;
-  type Reply = { status?: number; headers?: Record<string, string>; body: string; delayMs?: number };
   let reply: Reply;
   let byEndpoint: Record<string, Reply> = {};
   beforeEach(() => {
     byEndpoint = {};
   });
-  beforeAll(async () => {
-    server = await startFixtureServer(async (req) => {
-      const reply = byEndpoint[req.path.split('/').at(-1)!] ?? currentReply();
-      if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
-      return { headers: { 'content-type': 'application/json' }, ...reply };
-    });
-    restore = pointApiAt(server.url);
-  });
-  afterAll(async () => {
-    restore();
-    await server.close();
-  });
-  const currentReply = () => reply;
+  const server = useFixtureServer((req) => answerWith(byEndpoint[req.path.split('/').at(-1)!] ?? reply));
   const page200 = (html: string, delayMs = 0) => ({
     body: JSON.stringify({ status: 200, title: 'x', html }),
     delayMs,

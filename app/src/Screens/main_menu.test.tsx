@@ -1,47 +1,28 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
-import { pointApiAt, startFixtureServer, type FixtureServer } from '../../test';
 import { closeExitDialog, isExitDialogOpen } from '../Common/exit_dialog';
 import { resetProfileStoreForTests } from '../platform/prefs';
 import { shareText } from '../platform/share';
 import {
   eventually,
-  formBackend,
-  freshInstall,
-  pressSystemBack,
   renderStack,
   requestsTo,
   screen,
   settle,
   storeProfile,
   trackBackHandlers,
-} from './form_test_stack';
+  useFormBackend as serveFormFixtures,
+  useFreshInstall as startFresh,
+} from '../../test/form_stack';
 import { DEFAULT_STORE_HOST, shareLink, storeListingLink } from './main_menu';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('../platform/share', () => ({ shareText: jest.fn() }));
 
-let server: FixtureServer;
-let restore: () => void;
-beforeAll(async () => {
-  server = await startFixtureServer(formBackend());
-  restore = pointApiAt(server.url);
-});
-afterAll(async () => {
-  restore();
-  await server.close();
-});
-beforeEach(async () => {
-  await freshInstall();
-  server.requests.length = 0;
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
+// Neither is a React hook, despite the names.
+const { server } = serveFormFixtures();
+startFresh();
 afterEach(() => {
   closeExitDialog();
-  jest.restoreAllMocks();
 });
 
 const openMenu = () => renderStack([{ name: 'DashBoard', params: { initialTab: 2 } }]);
@@ -128,11 +109,11 @@ describe('main menu', () => {
   });
 
   it('the system back button opens the exit dialog and closes nothing', () => {
-    const handlers = trackBackHandlers();
+    const back = trackBackHandlers();
     const stack = openMenu();
     let handled = false;
     act(() => {
-      handled = pressSystemBack(handlers);
+      handled = back.press();
     });
     expect(handled).toBe(true);
     expect(isExitDialogOpen()).toBe(true);

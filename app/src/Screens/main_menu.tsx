@@ -1,11 +1,11 @@
-import React, { useContext } from 'react';
+import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { Text } from '../Common/app_text';
 import { useExitConfirmation } from '../Common/exit_dialog';
 import { useMounted } from '../Common/lifecycle';
+import { useSafeInsets } from '../Common/safe_area';
 import { AccentTitleBar } from '../Common/title_bar';
 import { useAppNavigation, type AppNavigation } from '../navigation';
 import { openProfileStore } from '../platform/prefs';
@@ -91,7 +91,7 @@ export function MainMenuScreen(): React.JSX.Element {
   const provider = useReadHolder(SignInProvider);
   const mounted = useMounted();
   const { width } = useWindowDimensions();
-  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const { bottom } = useSafeInsets();
   useExitConfirmation();
 
   const entries: ReadonlyArray<readonly [string, Action]> = [

@@ -4,7 +4,7 @@ type Kind = 'bool' | 'int' | 'string';
 type KindType = { bool: boolean; int: number; string: string };
 
 /** The profile keys and the one type that each of them holds. */
-const profileKeyKinds = {
+export const profileKeyKinds = {
   register: 'bool',
   name: 'string',
   phone: 'string',

@@ -1,7 +1,9 @@
-import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-native';
 
 import { Text } from '../Common/app_text';
+import { ChangeNotifier } from '../Provider/change_notifier';
+import { useNotifiedValue } from '../Provider/providers';
 import { darkGreen, fonts, white } from '../theme';
 
 export type ToastColors = 'problem' | 'success';
@@ -16,14 +18,14 @@ type Shown = ToastCall & { id: number };
 let shown: Shown | null = null;
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
 let nextId = 1;
-const listeners = new Set<() => void>();
+const shownChanges = new ChangeNotifier();
 /** The latest toasts, oldest first, for tests to look at. */
 const recent: ToastCall[] = [];
 const RECENT_KEPT = 20;
 
 function publish(next: Shown | null): void {
   shown = next;
-  for (const listener of [...listeners]) listener();
+  shownChanges.notifyListeners();
 }
 
 /**
@@ -45,11 +47,6 @@ export function toast(message: string, options: ToastOptions = {}): void {
   if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message);
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 /** Test seam: the toasts shown lately, and a reset between tests. */
 export const toastTesting = {
   calls: (): readonly ToastCall[] => [...recent],
@@ -65,7 +62,7 @@ export const toastTesting = {
 
 /** Mounted once, above the navigator, so toasts float over every screen. */
 export function ToastHost(): React.JSX.Element {
-  const current = useSyncExternalStore(subscribe, () => shown);
+  const current = useNotifiedValue(shownChanges, () => shown);
   return (
     <View testID="toast-layer" style={styles.layer} aria-live="polite">
       {current ? <ToastBubble key={current.id} message={current.message} colors={current.colors} /> : null}

@@ -1,16 +1,13 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
-import { pointApiAt, startFixtureServer, useBackend, type FixtureServer } from '../../../test';
+import { useBackend } from '../../../test';
 import { Api } from '../../Api/api';
 import { Dropdown, type DropdownItem } from '../../Common/dropdown';
 import { exitApp } from '../../platform/exit';
 import { toastTesting } from '../../platform/toast';
 import {
   eventually,
-  formBackend,
-  freshInstall,
   json,
-  pressSystemBack,
   renderStack,
   requestsTo,
   sampleCities,
@@ -20,23 +17,17 @@ import {
   settle,
   storedProfile,
   trackBackHandlers,
-  type FixtureAnswers,
+  useFormBackend,
+  useFreshInstall as startFresh,
   type RenderedStack,
-} from '../form_test_stack';
+} from '../../../test/form_stack';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('../../platform/exit', () => ({ exitApp: jest.fn() }));
 
-beforeEach(async () => {
-  await freshInstall();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
+// Not a React hook, despite the name.
+startFresh();
 afterEach(() => {
   toastTesting.reset();
-  jest.restoreAllMocks();
 });
 
 /** The menu of a fresh installation, and the form that its "Send Feedback" opens. */
@@ -143,22 +134,7 @@ describe('registration against the backend', () => {
 });
 
 describe('with a fixture backend', () => {
-  let server: FixtureServer;
-  let restore: () => void;
-  let answers: FixtureAnswers = {};
-  beforeAll(async () => {
-    // Each test sets its own answers; the handler reads them per request.
-    server = await startFixtureServer((req) => formBackend(answers)(req));
-    restore = pointApiAt(server.url);
-  });
-  afterAll(async () => {
-    restore();
-    await server.close();
-  });
-  beforeEach(() => {
-    answers = {};
-    server.requests.length = 0;
-  });
+  const { answers, server } = useFormBackend();
 
   it.each([
     ['an empty form', {}, 'Please fill name'],
@@ -340,9 +316,9 @@ describe('with a fixture backend', () => {
   );
 
   it('closes the app on the system back button only while it is on top; the chevron pops to the menu', async () => {
-    const handlers = trackBackHandlers();
+    const back = trackBackHandlers();
     await openForm();
-    act(() => void pressSystemBack(handlers));
+    act(() => void back.press());
     expect(exitApp).toHaveBeenCalledTimes(1);
 
     screen.unmount();
@@ -352,7 +328,7 @@ describe('with a fixture backend', () => {
     await eventually(() => expect(again.names()).toEqual(['DashBoard', 'SignUp', 'FeedBack']));
     jest.mocked(exitApp).mockClear();
     // On the feedback form the stack's own handling pops it, back to this form, still filled in.
-    act(() => void pressSystemBack(handlers));
+    act(() => void back.press());
     expect(exitApp).not.toHaveBeenCalled();
     expect(again.names()).toEqual(['DashBoard', 'SignUp']);
     expect(screen.getByLabelText('Name').props.value).toBe('A');

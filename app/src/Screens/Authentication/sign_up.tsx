@@ -1,21 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useContext, useRef } from 'react';
-import {
-  ActivityIndicator,
-  BackHandler,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import React, { useCallback, useRef } from 'react';
+import { BackHandler, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Text } from '../../Common/app_text';
-import { CommonButton } from '../../Common/common_button';
 import { CommonTextField } from '../../Common/common_textfield';
 import { Dropdown, type DropdownItem } from '../../Common/dropdown';
+import { FormAction, FormLabel, FormScreen, startInBackground } from '../../Common/form_parts';
 import { useMounted, useMountedState, useStartOnce } from '../../Common/lifecycle';
 import { RadioButton, RadioGroup } from '../../Common/radio';
 import { TitleBar } from '../../Common/title_bar';
@@ -26,8 +16,7 @@ import { openProfileStore } from '../../platform/prefs';
 import { toast as showToast } from '../../platform/toast';
 import { useHolder, useReadHolder } from '../../Provider/providers';
 import { register, registerLabels, SignInProvider, userIsCode } from '../../Provider/sign_in_provider';
-import { accent, black, darkGreen, fonts } from '../../theme';
-import { PageBackground } from '../../Common/page_background';
+import { black, fonts } from '../../theme';
 
 /** The country the form starts with. */
 export const DEFAULT_COUNTRY_ID = 101;
@@ -40,25 +29,75 @@ function toast(word: string): void {
   showToast('Please fill ' + word, { colors: 'problem' });
 }
 
-/** Runs a request the screen does not wait for; a failure only reaches the log. */
-function startInBackground(work: Promise<unknown>, what: string): void {
-  work.catch((error: unknown) => console.warn(`${what} failed`, error));
+function text(label: string): React.JSX.Element {
+  return <FormLabel text={label} gap={16} />;
 }
 
-function text(label: string): React.JSX.Element {
-  return <Text style={styles.label}>{label}</Text>;
-}
+type PlaceRecord = { id: number | undefined; name: string | undefined };
 
 /** Entries for a drop-down: records without an id or a name cannot be offered. */
-function entries(
-  list: readonly { id: number | undefined; name: string | undefined }[],
-): DropdownItem<number>[] {
+function entries(list: readonly PlaceRecord[]): DropdownItem<number>[] {
   const items: DropdownItem<number>[] = [];
   for (const record of list) {
     if (record.id !== undefined && record.name !== undefined)
       items.push({ label: record.name, value: record.id });
   }
   return items;
+}
+
+/** The name of the record with `id`; of the last one, should the list repeat an id. */
+function chosenName(list: readonly PlaceRecord[], id: number, what: string): string | undefined {
+  let name: string | undefined;
+  for (const record of list) {
+    if (record.id === id) {
+      name = record.name;
+      console.log(`feedbackValue.${what}   ` + record.name);
+    }
+  }
+  return name;
+}
+
+type PlaceTexts = { label: string; hint: string; placeholder: string; name: string };
+
+const COUNTRY: PlaceTexts = {
+  label: 'Enter your country',
+  hint: 'Select Country',
+  placeholder: 'No Country',
+  name: 'Country',
+};
+const STATE: PlaceTexts = {
+  label: 'Enter your state',
+  hint: 'Select State',
+  placeholder: 'No State',
+  name: 'State',
+};
+const CITY: PlaceTexts = {
+  label: 'Enter your city',
+  hint: 'Select City',
+  placeholder: 'No City',
+  name: 'City',
+};
+
+/** A labelled drop-down of places. */
+function placeBox(
+  texts: PlaceTexts,
+  list: readonly PlaceRecord[],
+  selected: number | undefined,
+  onSelect: (id: number) => void,
+): React.JSX.Element {
+  return (
+    <>
+      {text(texts.label)}
+      <Dropdown
+        items={entries(list)}
+        selected={selected}
+        onSelect={onSelect}
+        hint={texts.hint}
+        placeholder={texts.placeholder}
+        accessibilityLabel={texts.name}
+      />
+    </>
+  );
 }
 
 /**
@@ -69,8 +108,6 @@ export function registeredUserId(answer: JsonValue): number | undefined {
   return isJsonObject(answer) ? readInteger(answer.id) : undefined;
 }
 
-const COLUMN_PADDING = 20;
-
 type Place = { countryName: string | undefined; stateName: string | undefined; cityName: string | undefined };
 
 export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element {
@@ -78,7 +115,6 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
   const once = useReadHolder(SignInProvider);
   const mounted = useMounted();
   const { width } = useWindowDimensions();
-  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
 
   // The form opens on the default country; its id is set in the holder below.
   const [place, setPlace] = useMountedState<Place>({
@@ -131,13 +167,7 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
 
   const chooseState = (s: number): void => {
     provider.stateId = s;
-    let stateName: string | undefined;
-    for (const record of provider.stateList) {
-      if (record.id === s) {
-        stateName = record.name;
-        console.log('feedbackValue.stateName   ' + record.name);
-      }
-    }
+    const stateName = chosenName(provider.stateList, s, 'stateName');
     provider.cityId = undefined;
     setPlace((p) => ({ ...p, stateName: stateName ?? p.stateName, cityName: undefined }));
     startInBackground(provider.getCityApi(s), 'cities');
@@ -145,13 +175,7 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
 
   const chooseCity = (t: number): void => {
     provider.cityId = t;
-    let cityName: string | undefined;
-    for (const record of provider.cityList) {
-      if (record.id === t) {
-        cityName = record.name;
-        console.log('feedbackValue.cityName   ' + record.name);
-      }
-    }
+    const cityName = chosenName(provider.cityList, t, 'cityName');
     setPlace((p) => ({ ...p, cityName: cityName ?? p.cityName }));
   };
 
@@ -199,122 +223,59 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
   const boxWidth = width * 0.4;
 
   return (
-    <View style={styles.screen}>
-      <TitleBar title="Your Details" onBack={() => navigation.pop()} backIcon="chevron" />
-      <PageBackground style={styles.body}>
-        <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <ScrollView
-            contentContainerStyle={[styles.column, { paddingBottom: 24 + bottom }]}
-            keyboardShouldPersistTaps="handled"
-          >
-            <Text style={styles.intro}>{INTRO}</Text>
-            {text('Enter your name*')}
-            <CommonTextField
-              controller={provider.nameController}
-              hint="Name"
-              keyboard="text"
-              maxLength={150}
-              autoComplete="name"
+    <FormScreen
+      titleBar={<TitleBar title="Your Details" onBack={() => navigation.pop()} backIcon="chevron" />}
+      intro={INTRO}
+      introGap={6}
+    >
+      {text('Enter your name*')}
+      <CommonTextField
+        controller={provider.nameController}
+        hint="Name"
+        keyboard="text"
+        maxLength={150}
+        autoComplete="name"
+      />
+      <RadioGroup accessibilityLabel="Kind of user" direction="row" style={styles.kinds}>
+        {[register.User, register.Practionor].map((value) => (
+          <View key={value} style={styles.kind}>
+            <RadioButton
+              selected={kind === value}
+              onPress={() => setKind(value)}
+              accessibilityLabel={registerLabels[value].replace('\n', ' ')}
             />
-            <RadioGroup accessibilityLabel="Kind of user" direction="row" style={styles.kinds}>
-              {[register.User, register.Practionor].map((value) => (
-                <View key={value} style={styles.kind}>
-                  <RadioButton
-                    selected={kind === value}
-                    onPress={() => setKind(value)}
-                    accessibilityLabel={registerLabels[value].replace('\n', ' ')}
-                  />
-                  <Text style={styles.kindLabel} aria-hidden>
-                    {registerLabels[value]}
-                  </Text>
-                </View>
-              ))}
-            </RadioGroup>
-            {text('Enter your phone no.*')}
-            <CommonTextField
-              controller={provider.phoneController}
-              hint="Phone no"
-              keyboard="phone"
-              maxLength={10}
-            />
-            {text('Enter your e-mail id* ')}
-            <CommonTextField
-              controller={provider.emailController}
-              hint="E-mail"
-              keyboard="email"
-              maxLength={100}
-            />
-            {text('Enter your country')}
-            <Dropdown
-              items={entries(provider.countryList)}
-              selected={provider.countryId}
-              onSelect={chooseCountry}
-              hint="Select Country"
-              placeholder="No Country"
-              accessibilityLabel="Country"
-            />
-            <View style={styles.pair}>
-              <View style={{ width: boxWidth }}>
-                {text('Enter your state')}
-                <Dropdown
-                  items={entries(provider.stateList)}
-                  selected={provider.stateId}
-                  onSelect={chooseState}
-                  hint="Select State"
-                  placeholder="No State"
-                  accessibilityLabel="State"
-                />
-              </View>
-              <View style={{ width: boxWidth }}>
-                {text('Enter your city')}
-                <Dropdown
-                  items={entries(provider.cityList)}
-                  selected={provider.cityId}
-                  onSelect={chooseCity}
-                  hint="Select City"
-                  placeholder="No City"
-                  accessibilityLabel="City"
-                />
-              </View>
-            </View>
-            <View style={styles.action}>
-              {sending ? (
-                <ActivityIndicator size="large" color={accent} accessibilityLabel="Sending" />
-              ) : (
-                // As wide as the form: the full screen width would run past the column's margins.
-                <CommonButton label="Proceed " color={darkGreen} onPress={proceed} />
-              )}
-            </View>
-          </ScrollView>
-        </KeyboardAvoidingView>
-      </PageBackground>
-    </View>
+            <Text style={styles.kindLabel} aria-hidden>
+              {registerLabels[value]}
+            </Text>
+          </View>
+        ))}
+      </RadioGroup>
+      {text('Enter your phone no.*')}
+      <CommonTextField
+        controller={provider.phoneController}
+        hint="Phone no"
+        keyboard="phone"
+        maxLength={10}
+      />
+      {text('Enter your e-mail id* ')}
+      <CommonTextField controller={provider.emailController} hint="E-mail" keyboard="email" maxLength={100} />
+      {placeBox(COUNTRY, provider.countryList, provider.countryId, chooseCountry)}
+      <View style={styles.pair}>
+        <View style={{ width: boxWidth }}>
+          {placeBox(STATE, provider.stateList, provider.stateId, chooseState)}
+        </View>
+        <View style={{ width: boxWidth }}>
+          {placeBox(CITY, provider.cityList, provider.cityId, chooseCity)}
+        </View>
+      </View>
+      <FormAction sending={sending} label="Proceed " onPress={proceed} gap={32} />
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  body: { flex: 1 },
-  column: { paddingHorizontal: COLUMN_PADDING, paddingTop: 20 },
-  intro: {
-    fontFamily: fonts.regular,
-    fontSize: 15,
-    lineHeight: 22,
-    color: black,
-    textAlign: 'center',
-    marginBottom: 6,
-  },
-  label: {
-    fontFamily: fonts.bold,
-    fontSize: 16,
-    color: black,
-    textAlign: 'left',
-    marginTop: 16,
-    marginBottom: 8,
-  },
   kinds: { justifyContent: 'space-between', marginTop: 18, marginBottom: 4 },
   kind: { flexDirection: 'row', alignItems: 'center', flex: 1 },
   kindLabel: { marginLeft: 10, fontFamily: fonts.regular, fontSize: 15, lineHeight: 20, color: black },
   pair: { flexDirection: 'row', justifyContent: 'space-between' },
-  action: { marginTop: 32, minHeight: 56, justifyContent: 'center' },
 });

@@ -2,18 +2,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { FormulationId } from '../../navigation';
-import {
-  pointApiAt,
-  startFixtureServer,
-  useBackend,
-  useConsoleCapture as keepConsoleQuiet,
-  type FixtureServer,
-} from '../../../test';
-import { eventually, failOnConsoleErrors, NOT_JSON, renderCatalogue, settle } from '../catalogue_test_stack';
+import { answerWith, NOT_JSON, useBackend, useFixtureServer, type Reply } from '../../../test';
+import { eventually, renderCatalogue, settle, watchConsole } from '../../../test/catalogue_stack';
 
-// Request lines stay off the output (not a React hook, despite the name).
-keepConsoleQuiet();
-failOnConsoleErrors();
+watchConsole();
 
 function openDetail(id: FormulationId, name = 'Formulation') {
   return renderCatalogue([
@@ -99,22 +91,11 @@ describe('against the backend', () => {
 });
 
 describe('against fixtures', () => {
-  let server: FixtureServer;
-  let restore: () => void;
-  let reply: { status?: number; headers?: Record<string, string>; body: string; delayMs?: number };
-  beforeAll(async () => {
-    server = await startFixtureServer(async (req) => {
-      // The list below the detail gets an empty group.
-      if (req.path.endsWith('/get-drug')) return { body: '{"status":200,"data":[]}' };
-      if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
-      return { headers: { 'content-type': 'application/json' }, ...reply };
-    });
-    restore = pointApiAt(server.url);
-  });
-  afterAll(async () => {
-    restore();
-    await server.close();
-  });
+  let reply: Reply;
+  const server = useFixtureServer((req) =>
+    // The list below the detail gets an empty group.
+    req.path.endsWith('/get-drug') ? { body: '{"status":200,"data":[]}' } : answerWith(reply),
+  );
 
   const section = (title: string) => ({ title, description: `<p>${title} text</p>` });
   const allFive = {

@@ -1,11 +1,11 @@
 import type { MixedStyleRecord } from '@native-html/render';
-import React, { useLayoutEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { Text } from '../../Common/app_text';
 import { HtmlView } from '../../Common/html_view';
-import { useMountedState } from '../../Common/lifecycle';
+import { useMountedState, useStartBeforePaint } from '../../Common/lifecycle';
 import { RichHtml } from '../../Common/rich_html';
 import { TitleBar } from '../../Common/title_bar';
 import type { Data } from '../../Model/diseasecat_list_model';
@@ -83,8 +83,7 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
     );
   }
   // Sent before the first paint, not from the render: its notification updates other listeners.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(getdata, []);
+  useStartBeforePaint(getdata);
 
   const back = (): void => {
     navigation.goBack();

@@ -1,19 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
 
 import { closeExitDialog, isExitDialogOpen } from '../../Common/exit_dialog';
+import { answerWith, NOT_JSON, useBackend, useFixtureServer, type Reply } from '../../../test';
 import {
-  pointApiAt,
-  startFixtureServer,
-  useBackend,
-  useConsoleCapture as keepConsoleQuiet,
-  type FixtureServer,
-} from '../../../test';
-import { eventually, failOnConsoleErrors, NOT_JSON, renderCatalogue, settle } from '../catalogue_test_stack';
+  eventually,
+  renderCatalogue,
+  settle,
+  trackBackHandlers,
+  watchConsole,
+} from '../../../test/catalogue_stack';
 
-// Request lines stay off the output (not a React hook, despite the name).
-keepConsoleQuiet();
-failOnConsoleErrors();
+watchConsole();
 
 const openSearch = (registry?: Parameters<typeof renderCatalogue>[1]) =>
   renderCatalogue([{ name: 'DashBoard', params: { initialTab: 1 } }], registry);
@@ -61,20 +58,8 @@ describe('against the backend', () => {
 });
 
 describe('against fixtures', () => {
-  let server: FixtureServer;
-  let restore: () => void;
-  let reply: { status?: number; headers?: Record<string, string>; body: string; delayMs?: number };
-  beforeAll(async () => {
-    server = await startFixtureServer(async () => {
-      if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
-      return { headers: { 'content-type': 'application/json' }, ...reply };
-    });
-    restore = pointApiAt(server.url);
-  });
-  afterAll(async () => {
-    restore();
-    await server.close();
-  });
+  let reply: Reply;
+  const server = useFixtureServer(() => answerWith(reply));
   beforeEach(() => {
     server.requests.length = 0;
     reply = {
@@ -146,20 +131,14 @@ describe('against fixtures', () => {
   });
 
   it('opens the exit dialog on the back button', () => {
-    const handlers: Array<() => boolean | null | undefined> = [];
-    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
-      handlers.push(handler);
-      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
-    });
+    const back = trackBackHandlers();
     try {
       openSearch();
-      act(() => {
-        [...handlers].reverse().some((handler) => handler() === true);
-      });
+      act(() => void back.press());
       expect(isExitDialogOpen()).toBe(true);
     } finally {
       act(() => closeExitDialog());
-      spy.mockRestore();
+      back.restore();
     }
   });
 });

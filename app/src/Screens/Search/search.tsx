@@ -1,4 +1,4 @@
-import React, { useCallback, useContext, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -7,22 +7,21 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Text } from '../../Common/app_text';
 import { CommonSearch } from '../../Common/common_search';
 import { CustomShapeBand } from '../../Common/custom_shape';
 import { useExitConfirmation } from '../../Common/exit_dialog';
 import { useMountedState } from '../../Common/lifecycle';
+import { useSafeInsets } from '../../Common/safe_area';
 import { capitalize } from '../../Common/string_extension';
 import type { SearchList } from '../../Model/search_model';
 import { useAppNavigation } from '../../navigation';
 import { CategoryProvider } from '../../Provider/category_provider';
 import { useHolder, useReadHolder } from '../../Provider/providers';
 import { TextHolder } from '../../Provider/text_holder';
-import { accent, fonts } from '../../theme';
 import { PageBackground } from '../../Common/page_background';
-import { CentredSpinner } from '../info_page';
+import { CentredNotice, CentredSpinner } from '../info_page';
 import { cardStyles, UNNAMED_FORMULATION } from './search_result';
 
 /** The band's share of the screen's height. */
@@ -36,7 +35,7 @@ export function Search(): React.JSX.Element {
   const [controller] = useState(() => new TextHolder());
   const [searching, setSearching] = useMountedState(false);
   const { height: screenHeight } = useWindowDimensions();
-  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const { top } = useSafeInsets();
   useExitConfirmation();
 
   const submit = (): void => {
@@ -85,19 +84,13 @@ function ResultArea({ onOpen }: { onOpen: (result: SearchList) => void }): React
     ({ item }) => <ResultCard result={item} onPress={onOpen} />,
     [onOpen],
   );
-  if (provider.searchList.length === 0) {
-    return (
-      <View style={styles.centred}>
-        <Text style={styles.empty}>No Drug Found</Text>
-      </View>
-    );
-  }
+  if (provider.searchList.length === 0) return <CentredNotice text="No Drug Found" />;
   return (
     <FlatList
       data={provider.searchList}
       renderItem={renderItem}
       keyExtractor={keyOf}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={cardStyles.list}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
       initialNumToRender={14}
@@ -143,8 +136,5 @@ const ResultCard = React.memo(function ResultCard({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   fieldArea: { justifyContent: 'center', paddingHorizontal: 24 },
-  list: { padding: 14, paddingBottom: 28 },
   card: { paddingVertical: 16 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { fontFamily: fonts.bold, fontSize: 18, color: accent, textAlign: 'center' },
 });

@@ -1,17 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  pointApiAt,
-  startFixtureServer,
-  useBackend,
-  useConsoleCapture as keepConsoleQuiet,
-  type FixtureServer,
-} from '../../../test';
-import { eventually, failOnConsoleErrors, NOT_JSON, renderCatalogue, settle } from '../catalogue_test_stack';
+import { answerWith, NOT_JSON, useBackend, useFixtureServer, type Reply } from '../../../test';
+import { eventually, renderCatalogue, settle, watchConsole } from '../../../test/catalogue_stack';
 
-// Request lines stay off the output (not a React hook, despite the name).
-keepConsoleQuiet();
-failOnConsoleErrors();
+watchConsole();
 
 function openList(id: number | undefined, name = 'Group') {
   return renderCatalogue([
@@ -58,20 +50,8 @@ describe('against the backend', () => {
 });
 
 describe('against fixtures', () => {
-  let server: FixtureServer;
-  let restore: () => void;
-  let reply: { status?: number; headers?: Record<string, string>; body: string; delayMs?: number };
-  beforeAll(async () => {
-    server = await startFixtureServer(async () => {
-      if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
-      return { headers: { 'content-type': 'application/json' }, ...reply };
-    });
-    restore = pointApiAt(server.url);
-  });
-  afterAll(async () => {
-    restore();
-    await server.close();
-  });
+  let reply: Reply;
+  const server = useFixtureServer(() => answerWith(reply));
 
   it.each([
     ['a body that is not JSON', NOT_JSON],

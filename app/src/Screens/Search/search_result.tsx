@@ -1,8 +1,8 @@
-import React, { useCallback, useLayoutEffect } from 'react';
+import React, { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Text } from '../../Common/app_text';
-import { useMounted, useMountedState } from '../../Common/lifecycle';
+import { useMounted, useMountedState, useStartBeforePaint } from '../../Common/lifecycle';
 import { TitleBar } from '../../Common/title_bar';
 import type { DrugList } from '../../Model/diseaselist_model';
 import type { ScreenProps } from '../../navigation';
@@ -10,7 +10,7 @@ import { CategoryProvider } from '../../Provider/category_provider';
 import { useHolder, useReadHolder } from '../../Provider/providers';
 import { accent, black, fonts, white } from '../../theme';
 import { PageBackground } from '../../Common/page_background';
-import { CentredSpinner } from '../info_page';
+import { CentredNotice, CentredSpinner } from '../info_page';
 import { DisclaimerAction } from './detail_screen';
 
 /** What a card shows for a formulation the backend sent without a name. */
@@ -30,14 +30,13 @@ export function SearchResult({ route, navigation }: ScreenProps<'SearchResult'>)
 
   // Sent before the first paint. Not from the render itself: the raised flag's notification would
   // update other screens that listen (Home below) while this one renders.
-  useLayoutEffect(() => {
+  useStartBeforePaint(() => {
     starter.getCategoryByIDApi(id).then(
       (list) => setState((previous) => ({ records: previous.records.concat(list), received: true })),
       () => undefined,
     );
     console.log('loaderDrug1?????' + String(starter.loaderDrug1));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const provider = useHolder(CategoryProvider);
 
@@ -71,14 +70,12 @@ export function SearchResult({ route, navigation }: ScreenProps<'SearchResult'>)
             data={state.records}
             renderItem={renderItem}
             keyExtractor={keyOf}
-            contentContainerStyle={styles.list}
+            contentContainerStyle={cardStyles.list}
             initialNumToRender={12}
             windowSize={7}
           />
         ) : (
-          <View style={styles.centred}>
-            <Text style={styles.empty}>No Disease Found</Text>
-          </View>
+          <CentredNotice text="No Disease Found" />
         )}
       </PageBackground>
     </View>
@@ -115,8 +112,9 @@ const FormulationCard = React.memo(function FormulationCard({
   );
 });
 
-/** The green formulation card, shared with the search results. */
+/** The green formulation card and the list of them, shared with the search results. */
 export const cardStyles = StyleSheet.create({
+  list: { padding: 14, paddingBottom: 28 },
   card: {
     backgroundColor: accent,
     borderRadius: 12,
@@ -136,10 +134,4 @@ export const cardStyles = StyleSheet.create({
   gap: { height: 10 },
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  body: { flex: 1 },
-  list: { padding: 14, paddingBottom: 28 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { fontFamily: fonts.bold, fontSize: 18, color: accent, textAlign: 'center' },
-});
+const styles = StyleSheet.create({ page: { flex: 1 } });

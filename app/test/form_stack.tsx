@@ -1,32 +1,33 @@
-// Test support for the registration, feedback and menu screens: a stack with the real forms and
-// the real menu, and stand-ins for the screens they open. Imported by tests only.
+// The registration, feedback and menu screens on a test stack: the real forms and the real menu,
+// stand-ins for the screens they open, and a fixture backend for the endpoints they use.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import React from 'react';
-import { BackHandler, View } from 'react-native';
+import { View } from 'react-native';
 
-import { Text } from '../Common/app_text';
-import type { RootStackParamList, ScreenName, ScreenProps } from '../navigation';
+import { Text } from '../src/Common/app_text';
+import type { ScreenProps } from '../src/navigation';
 import {
   openProfileStore,
+  profileKeyKinds,
   profileKeys,
   resetProfileStoreForTests,
   type BoolProfileKey,
   type IntProfileKey,
   type ProfileKey,
   type StringProfileKey,
-} from '../platform/prefs';
-import { toastTesting } from '../platform/toast';
-import { FeedbackProvider } from '../Provider/feedback_provider';
-import { HolderRegistry, HolderRoot } from '../Provider/providers';
-import { SignInProvider } from '../Provider/sign_in_provider';
-import { SignUp } from './Authentication/sign_up';
-import { FeedBack } from './feedback';
-import { MainMenuScreen } from './main_menu';
+} from '../src/platform/prefs';
+import { toastTesting } from '../src/platform/toast';
+import { FeedbackProvider } from '../src/Provider/feedback_provider';
+import { HolderRegistry } from '../src/Provider/providers';
+import { SignInProvider } from '../src/Provider/sign_in_provider';
+import { SignUp } from '../src/Screens/Authentication/sign_up';
+import { FeedBack } from '../src/Screens/feedback';
+import { MainMenuScreen } from '../src/Screens/main_menu';
+import { useFixtureServer } from './api_target';
+import { renderTestStack, type StackEntry, type StackScreens, type TestStack } from './stack';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+export { eventually, settle, trackBackHandlers, type StackEntry } from './stack';
 
 /** The dashboard as far as these screens see it: its menu tab is the real menu. */
 function DashBoardStandIn({ route }: ScreenProps<'DashBoard'>): React.JSX.Element {
@@ -41,84 +42,30 @@ function PageStandIn({ route }: { route: { name: string } }): React.JSX.Element 
   );
 }
 
-const pages = [
-  'AboutDorvan',
-  'AboutPelk',
-  'PrivacyPolicy',
-  'TermsAndConditionPage',
-  'DisclaimerPage',
-  'CopyrightPolicy',
-  'HyperLinkPolicy',
-  'ContactUs',
-] as const;
-
-export type StackEntry = { [N in ScreenName]: { name: N; params?: RootStackParamList[N] } }[ScreenName];
-
-export type RenderedStack = {
-  registry: HolderRegistry;
-  signIn: SignInProvider;
-  feedback: FeedbackProvider;
-  /** The route names on the stack, bottom first. */
-  names(): string[];
-  /** The params of the top route. */
-  topParams(): unknown;
+const formScreens: StackScreens = {
+  DashBoard: DashBoardStandIn,
+  SignUp,
+  FeedBack,
+  AboutDorvan: PageStandIn,
+  AboutPelk: PageStandIn,
+  PrivacyPolicy: PageStandIn,
+  TermsAndConditionPage: PageStandIn,
+  DisclaimerPage: PageStandIn,
+  CopyrightPolicy: PageStandIn,
+  HyperLinkPolicy: PageStandIn,
+  ContactUs: PageStandIn,
 };
 
-/**
- * Renders the stack with `entries` already on it, bottom first (the last one is shown). The same
- * registry may be passed again to model a second visit in one run.
- */
+export type RenderedStack = TestStack & { signIn: SignInProvider; feedback: FeedbackProvider };
+
+/** The form stack with `entries` already on it, bottom first (the last one is shown). */
 export function renderStack(entries: readonly StackEntry[], registry?: HolderRegistry): RenderedStack {
   const holders = registry ?? new HolderRegistry([SignInProvider, FeedbackProvider]);
-  const ref = createNavigationContainerRef<RootStackParamList>();
-  const initialState = { index: entries.length - 1, routes: entries.map((e) => ({ ...e })) };
-  render(
-    <HolderRoot registry={holders}>
-      <NavigationContainer ref={ref} initialState={initialState as never}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="DashBoard" component={DashBoardStandIn} />
-          <Stack.Screen name="SignUp" component={SignUp} />
-          <Stack.Screen name="FeedBack" component={FeedBack} />
-          {pages.map((name) => (
-            <Stack.Screen key={name} name={name} component={PageStandIn} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </HolderRoot>,
-  );
-  const state = () => {
-    const root = ref.getRootState();
-    if (root === undefined) throw new Error('the navigator is not mounted');
-    return root;
-  };
   return {
-    registry: holders,
+    ...renderTestStack(formScreens, entries, holders),
     signIn: holders.get(SignInProvider),
     feedback: holders.get(FeedbackProvider),
-    names: () => state().routes.map((route) => route.name),
-    topParams: () => state().routes[state().index]?.params,
   };
-}
-
-/** Lets pending answers, store reads and the redraws after them run. */
-export async function settle(ms = 30): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
-
-/** Waits until `check` passes, letting answers come in between tries. */
-export async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await settle(20);
-    }
-  }
 }
 
 /** A fresh installation: empty device storage, store not yet opened, no toasts. */
@@ -126,6 +73,21 @@ export async function freshInstall(): Promise<void> {
   await resetProfileStoreForTests();
   await AsyncStorage.clear();
   toastTesting.reset();
+}
+
+/**
+ * Every test of the enclosing block starts on a fresh installation with the request log and the
+ * screens' warnings kept off the output; mocks are restored after it.
+ */
+export function useFreshInstall(): void {
+  beforeEach(async () => {
+    await freshInstall();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
 }
 
 /** Writes profile values as a registration would have. */
@@ -140,27 +102,13 @@ export async function storeProfile(
   }
 }
 
-const keyKinds: Record<ProfileKey, 'bool' | 'int' | 'string'> = {
-  register: 'bool',
-  name: 'string',
-  phone: 'string',
-  email: 'string',
-  countryName: 'string',
-  stateName: 'string',
-  cityName: 'string',
-  userId: 'int',
-  country: 'int',
-  state: 'int',
-  city: 'int',
-};
-
 /** Every profile key that is set, with its value, as the next run reads them. */
 export async function storedProfile(): Promise<Record<string, unknown>> {
   await resetProfileStoreForTests();
   const store = await openProfileStore();
   const out: Record<string, unknown> = {};
   for (const key of profileKeys) {
-    const kind = keyKinds[key];
+    const kind = profileKeyKinds[key];
     const value =
       kind === 'bool'
         ? store.getBool(key as BoolProfileKey)
@@ -172,33 +120,12 @@ export async function storedProfile(): Promise<Record<string, unknown>> {
   return out;
 }
 
-/** The system back button, as the active handlers see it; true if one of them handled it. */
-export function pressSystemBack(handlers: Array<() => boolean | null | undefined>): boolean {
-  for (const handler of [...handlers].reverse()) if (handler()) return true;
-  return false;
-}
-
-/** Records the back-button handlers that are currently attached. */
-export function trackBackHandlers(): Array<() => boolean | null | undefined> {
-  const active: Array<() => boolean | null | undefined> = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    active.push(handler);
-    return {
-      remove: () => {
-        const at = active.indexOf(handler);
-        if (at !== -1) active.splice(at, 1);
-      },
-    };
-  });
-  return active;
-}
-
 export { screen };
 
-export type Reply = { body: unknown; delayMs?: number; raw?: string };
+export type FormReply = { body: unknown; delayMs?: number; raw?: string };
 
 /** A JSON answer, optionally late. */
-export function json(body: unknown, delayMs = 0): Reply {
+export function json(body: unknown, delayMs = 0): FormReply {
   return { body, delayMs };
 }
 
@@ -214,12 +141,12 @@ export function formOf(body: Uint8Array): Array<[string, string]> {
 }
 
 export type FixtureAnswers = {
-  countries?: () => Reply;
-  states?: (countryId: string) => Reply;
-  cities?: (stateId: string) => Reply;
-  questions?: () => Reply;
-  registration?: (fields: Array<[string, string]>) => Reply;
-  feedback?: (fields: Array<[string, string]>) => Reply;
+  countries?: () => FormReply;
+  states?: (countryId: string) => FormReply;
+  cities?: (stateId: string) => FormReply;
+  questions?: () => FormReply;
+  registration?: (fields: Array<[string, string]>) => FormReply;
+  feedback?: (fields: Array<[string, string]>) => FormReply;
 };
 
 export const sampleCountries = [
@@ -252,7 +179,7 @@ export function formBackend(answers: FixtureAnswers = {}) {
   return async (req: { path: string; body: Uint8Array }) => {
     const fields = formOf(req.body);
     const field = (name: string) => fields.find(([n]) => n === name)?.[1] ?? '';
-    let reply: Reply;
+    let reply: FormReply;
     switch (req.path.slice(PREFIX.length)) {
       case 'get-country':
         reply = answers.countries?.() ?? json({ Api_status: 200, data: sampleCountries });
@@ -286,6 +213,24 @@ export function formBackend(answers: FixtureAnswers = {}) {
       body: reply.raw ?? JSON.stringify(reply.body),
     };
   };
+}
+
+/**
+ * The form endpoints' fixture backend for the enclosing block, with Api pointed at it. Each test
+ * starts with the default answers, which it may replace in `answers`, and no requests recorded.
+ */
+export function useFormBackend(): {
+  answers: FixtureAnswers;
+  server: { readonly requests: Array<{ path: string; body: Uint8Array }> };
+} {
+  const answers: FixtureAnswers = {};
+  // The handler reads the answers per request.
+  const server = useFixtureServer((req) => formBackend(answers)(req));
+  beforeEach(() => {
+    for (const key of Object.keys(answers)) delete answers[key as keyof FixtureAnswers];
+    server.requests.length = 0;
+  });
+  return { answers, server };
 }
 
 /** The recorded requests to one endpoint, as form fields. */

@@ -1,39 +1,26 @@
-// Test support for the catalogue screens: a stack with the real catalogue screens and pages, whose
-// dashboard shows Home or Search as its tab. Imported by tests only.
+// Screen tests: a navigation stack with chosen screens on it, and the waits and checks they share.
 import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
+import { BackHandler } from 'react-native';
 
-import { DisclaimerPage } from '../disclaimer';
-import type { RootStackParamList, ScreenName, ScreenProps } from '../navigation';
-import { CategoryProvider } from '../Provider/category_provider';
-import { HolderRegistry, HolderRoot } from '../Provider/providers';
-import { AboutDorvan } from './about_dorvan';
-import { AboutPelk } from './about_pelk';
-import { ContactUs } from './contact_us';
-import { CopyrightPolicy } from './CopyRightPolicy';
-import { Home } from './home';
-import { PrivacyPolicy } from './privacy_policy';
-import { DetailScreen } from './Search/detail_screen';
-import { HyperLinkPolicy } from './Search/HyperLinkPolicy';
-import { Search } from './Search/search';
-import { SearchResult } from './Search/search_result';
-import { TermsAndConditionPage } from './terms_condition';
+import type { RootStackParamList, ScreenName } from '../src/navigation';
+import { HolderRegistry, HolderRoot } from '../src/Provider/providers';
+import { captureConsole, type ConsoleCapture } from './console_capture';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function TabStandIn({ route }: ScreenProps<'DashBoard'>): React.JSX.Element {
-  return route.params.initialTab === 1 ? <Search /> : <Home />;
-}
-
 export type StackEntry = { [N in ScreenName]: { name: N; params?: RootStackParamList[N] } }[ScreenName];
 
-export type CatalogueStack = {
+/** The screens a test stack knows, by route name; real ones or stand-ins. */
+export type StackScreens = Partial<Record<ScreenName, React.ComponentType<never>>>;
+
+export type TestStack = {
   registry: HolderRegistry;
-  provider: CategoryProvider;
   /** The route names on the stack, bottom first. */
   names(): string[];
+  /** The params of the top route. */
   topParams(): unknown;
   goBack(): void;
   push(entry: StackEntry): void;
@@ -41,28 +28,24 @@ export type CatalogueStack = {
 };
 
 /**
- * Renders the stack with `entries` on it, bottom first; the last is shown. Unmounting disposes the
- * holders, so a second visit in one run is a push onto the same stack.
+ * Renders a stack of `screens` with `entries` already on it, bottom first (the last is shown).
+ * Unmounting disposes the holders; the same registry may be passed again to model a second visit
+ * in one run.
  */
-export function renderCatalogue(entries: readonly StackEntry[], registry?: HolderRegistry): CatalogueStack {
-  const holders = registry ?? new HolderRegistry([CategoryProvider]);
+export function renderTestStack(
+  screens: StackScreens,
+  entries: readonly StackEntry[],
+  registry: HolderRegistry,
+): TestStack {
   const ref = createNavigationContainerRef<RootStackParamList>();
   const initialState = { index: entries.length - 1, routes: entries.map((e) => ({ ...e })) };
   const { unmount } = render(
-    <HolderRoot registry={holders}>
+    <HolderRoot registry={registry}>
       <NavigationContainer ref={ref} initialState={initialState as never}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="DashBoard" component={TabStandIn} />
-          <Stack.Screen name="SearchResult" component={SearchResult} />
-          <Stack.Screen name="DetailScreen" component={DetailScreen} />
-          <Stack.Screen name="AboutDorvan" component={AboutDorvan} />
-          <Stack.Screen name="AboutPelk" component={AboutPelk} />
-          <Stack.Screen name="ContactUs" component={ContactUs} />
-          <Stack.Screen name="PrivacyPolicy" component={PrivacyPolicy} />
-          <Stack.Screen name="TermsAndConditionPage" component={TermsAndConditionPage} />
-          <Stack.Screen name="DisclaimerPage" component={DisclaimerPage} />
-          <Stack.Screen name="CopyrightPolicy" component={CopyrightPolicy} />
-          <Stack.Screen name="HyperLinkPolicy" component={HyperLinkPolicy} />
+          {(Object.keys(screens) as ScreenName[]).map((name) => (
+            <Stack.Screen key={name} name={name} component={screens[name] as React.ComponentType<object>} />
+          ))}
         </Stack.Navigator>
       </NavigationContainer>
     </HolderRoot>,
@@ -73,8 +56,7 @@ export function renderCatalogue(entries: readonly StackEntry[], registry?: Holde
     return root;
   };
   return {
-    registry: holders,
-    provider: holders.get(CategoryProvider),
+    registry,
     names: () => state().routes.map((route) => route.name),
     topParams: () => state().routes[state().index]?.params,
     goBack: () => act(() => ref.goBack()),
@@ -83,7 +65,7 @@ export function renderCatalogue(entries: readonly StackEntry[], registry?: Holde
   };
 }
 
-/** Lets pending answers and the redraws after them run. */
+/** Lets pending answers, store reads and the redraws after them run. */
 export async function settle(ms = 30): Promise<void> {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, ms));
@@ -104,17 +86,15 @@ export async function eventually(check: () => void, timeoutMs = 5000): Promise<v
   }
 }
 
-/** A fixture answer that is not JSON, as a failing proxy would send. */
-export const NOT_JSON = {
-  status: 502,
-  headers: { 'content-type': 'text/html' },
-  body: '<h1>Bad gateway</h1>',
-};
-
-/** Fails the test on any warning or error written while it runs. */
-export function failOnConsoleErrors(): void {
+/**
+ * For every test of the enclosing block: keeps the request lines off the output, and fails the test
+ * on any warning or error written while it runs.
+ */
+export function watchConsole(): void {
+  let log: ConsoleCapture | undefined;
   let spies: jest.SpyInstance[] = [];
   beforeEach(() => {
+    log = captureConsole();
     // Kept off the output; the check below shows whatever matters.
     spies = [
       jest.spyOn(console, 'error').mockImplementation(() => undefined),
@@ -122,6 +102,7 @@ export function failOnConsoleErrors(): void {
     ];
   });
   afterEach(async () => {
+    log?.restore();
     // Lists lay out their rows in later batches; let those land inside act first.
     await settle();
     const written = spies
@@ -132,4 +113,33 @@ export function failOnConsoleErrors(): void {
     for (const spy of spies) spy.mockRestore();
     expect(written).toEqual([]);
   });
+}
+
+export type SystemBack = {
+  /** The system back button, as the attached handlers see it; true if one of them handled it. */
+  press(): boolean;
+  /** Stops recording. */
+  restore(): void;
+};
+
+/** Records the back-button handlers that get attached from now on. */
+export function trackBackHandlers(): SystemBack {
+  const active: Array<() => boolean | null | undefined> = [];
+  const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    active.push(handler);
+    return {
+      remove: () => {
+        const at = active.indexOf(handler);
+        if (at !== -1) active.splice(at, 1);
+      },
+    };
+  });
+  return {
+    press: () => {
+      // The platform asks the latest handler first.
+      for (const handler of [...active].reverse()) if (handler()) return true;
+      return false;
+    },
+    restore: () => spy.mockRestore(),
+  };
 }
