@@ -57,6 +57,8 @@ export interface FrontBackend {
   reset(): void;
   /** API endpoints requested so far, in order. */
   requested: string[];
+  /** Endpoints whose replaced answers have ended (sent whole or cut), in order. */
+  answered: string[];
   close(): Promise<void>;
 }
 
@@ -70,6 +72,7 @@ export async function startFrontBackend({ staticDir }: { staticDir: string }): P
   let front: http.Server | undefined;
   const overrides = new Map<string, Reply>();
   const requested: string[] = [];
+  const answered: string[] = [];
   const open = new Set<http.ServerResponse>();
   let origin = '';
   try {
@@ -87,7 +90,10 @@ export async function startFrontBackend({ staticDir }: { staticDir: string }): P
       const reply = endpoint === undefined ? undefined : overrides.get(endpoint);
       if (reply) {
         open.add(res);
-        res.once('close', () => open.delete(res));
+        res.once('close', () => {
+          open.delete(res);
+          answered.push(endpoint!);
+        });
         const chunks: Buffer[] = [];
         req.on('data', (chunk: Buffer) => chunks.push(chunk));
         req.on('end', () => reply(res, Buffer.concat(chunks)));
@@ -122,6 +128,7 @@ export async function startFrontBackend({ staticDir }: { staticDir: string }): P
       for (const res of open) res.destroy();
     },
     requested,
+    answered,
     close: async () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -21,16 +21,22 @@ const FIVE_MB = 5 * 1024 * 1024;
 const DEPTH = 100_000;
 
 /** What the backend sends when a case breaks an endpoint. */
-const broken: ReadonlyArray<readonly [string, () => Reply]> = [
-  ['an answer that never comes', () => replies.never()],
-  ['a truncated body', () => replies.truncated(JSON.stringify({ status: 200, data: groups(3) }))],
-  ['5 MB that are not JSON', () => replies.raw('<'.repeat(FIVE_MB), 'text/html')],
-  ['100,000 open brackets', () => replies.raw('{"status":200,"data":' + '['.repeat(DEPTH))],
-  ['100,000 nested lists', () => replies.raw('{"data":' + '['.repeat(DEPTH) + ']'.repeat(DEPTH) + '}')],
-  [
-    'an HTML error page',
-    () => replies.raw('<html><body><h1>502 Bad Gateway</h1></body></html>', 'text/html'),
-  ],
+const broken: ReadonlyArray<{ name: string; reply: () => Reply; hangs?: boolean }> = [
+  { name: 'an answer that never comes', reply: () => replies.never(), hangs: true },
+  {
+    name: 'a truncated body',
+    reply: () => replies.truncated(JSON.stringify({ status: 200, data: groups(3) })),
+  },
+  { name: '5 MB that are not JSON', reply: () => replies.raw('<'.repeat(FIVE_MB), 'text/html') },
+  { name: '100,000 open brackets', reply: () => replies.raw('{"status":200,"data":' + '['.repeat(DEPTH)) },
+  {
+    name: '100,000 nested lists',
+    reply: () => replies.raw('{"data":' + '['.repeat(DEPTH) + ']'.repeat(DEPTH) + '}'),
+  },
+  {
+    name: 'an HTML error page',
+    reply: () => replies.raw('<html><body><h1>502 Bad Gateway</h1></body></html>', 'text/html'),
+  },
 ];
 
 function groups(count: number, name = (i: number) => `Hostile group ${i + 1}`) {
@@ -102,30 +108,34 @@ async function showHome(): Promise<void> {
   await page.getByText(/Classification of/).waitFor();
 }
 
-async function until(test: () => Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (await test()) return;
+async function until(test: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (test()) return;
     await page.waitForTimeout(50);
   }
   assert.fail(`timed out waiting for ${what}`);
 }
 
-/** Waits until the front has been asked for `endpoint` once more than `before`. */
-async function asked(endpoint: string, before: number): Promise<void> {
-  await until(async () => front.requested.filter((e) => e === endpoint).length > before, endpoint);
+const times = (list: string[], endpoint: string) => list.filter((e) => e === endpoint).length;
+
+/**
+ * Runs `step`, which makes the app ask `endpoint` once, and waits until the answer has ended (unless
+ * it never does) and the page has had a moment to take it in.
+ */
+async function answeredAfter(endpoint: string, step: () => Promise<void>, hangs = false): Promise<void> {
+  const asked = times(front.requested, endpoint);
+  const ended = times(front.answered, endpoint);
+  await step();
+  await until(() => times(front.requested, endpoint) > asked, `a request for ${endpoint}`);
+  if (!hangs) await until(() => times(front.answered, endpoint) > ended, `the answer to ${endpoint}`);
+  await page.waitForTimeout(300);
 }
 
-const count = (endpoint: string) => front.requested.filter((e) => e === endpoint).length;
-
 describe('the web app against a hostile backend', () => {
-  for (const [name, reply] of broken) {
+  for (const { name, reply, hangs } of broken) {
     it(`keeps the Home placeholder on ${name}, with a working tab bar`, async () => {
       front.answer('get-category', reply());
-      const before = count('get-category');
-      await showHome();
-      await asked('get-category', before);
-      // Long enough for the body to arrive and be refused.
-      await page.waitForTimeout(700);
+      await answeredAfter('get-category', showHome, hangs);
       assert.equal(await page.getByTestId('placeholder-cell').count(), 5);
       await tabBarSwitches();
     });
@@ -145,40 +155,49 @@ describe('the web app against a hostile backend', () => {
     await tabBarSwitches();
   });
 
-  for (const [name, reply] of broken) {
+  for (const { name, reply, hangs } of broken) {
     it(`keeps the spinners of the list, the detail and a policy page on ${name}; back still works`, async () => {
       const drug = { drug_id: 7, name: 'Hostile formulation', description: 'd', cat_id: 1, image: '' };
       const spinner = page.getByRole('progressbar', { name: 'Loading' });
       const back = page.getByRole('button', { name: 'Back' });
       front.answer('get-category', replies.json({ status: 200, data: groups(1) }));
-      front.answer('get-drug', reply());
       await showHome();
-      await page.getByText('Hostile group 1', { exact: true }).click();
-      await asked('get-drug', count('get-drug') - 1);
-      await page.waitForTimeout(700);
+
+      front.answer('get-drug', reply());
+      await answeredAfter(
+        'get-drug',
+        () => page.getByText('Hostile group 1', { exact: true }).click(),
+        hangs,
+      );
       assert.equal(await spinner.count(), 1);
       await back.click();
 
       front.answer('get-drug', replies.json({ status: 200, msg: '', data: [drug] }));
       front.answer('get-drug-desc-list', reply());
       await page.getByText('Hostile group 1', { exact: true }).click();
-      await page.getByText('Hostile formulation', { exact: true }).click();
-      await page.waitForTimeout(700);
+      await answeredAfter(
+        'get-drug-desc-list',
+        () => page.getByText('Hostile formulation', { exact: true }).click(),
+        hangs,
+      );
       assert.equal(await spinner.count(), 1);
       await back.click();
       await back.click();
 
       front.answer('get-privacy-policy', reply());
       await openTab(page, 'Menu');
-      await page.getByText('Privacy Policy', { exact: true }).click();
-      await page.waitForTimeout(700);
+      await answeredAfter(
+        'get-privacy-policy',
+        () => page.getByText('Privacy Policy', { exact: true }).click(),
+        hangs,
+      );
       assert.equal(await spinner.count(), 1);
       await back.click();
       await tabBarSwitches();
     });
   }
 
-  for (const [name, reply] of broken) {
+  for (const { name, reply, hangs } of broken) {
     it(`lowers the search spinner after ${name} ends it, keeping the last results`, async () => {
       front.answer(
         'search-diseases',
@@ -195,9 +214,9 @@ describe('the web app against a hostile backend', () => {
       await field.fill('hostile');
       await field.press('Enter');
       await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
-      if (name === 'an answer that never comes') {
+      if (hangs) {
         // Only leaving the tab ends the wait; the results are still the last ones.
-        await page.waitForTimeout(700);
+        await page.waitForTimeout(500);
         assert.equal(await page.getByRole('progressbar', { name: 'Loading' }).count(), 1);
         await openTab(page, 'Home');
         await openTab(page, 'Search');
@@ -207,6 +226,24 @@ describe('the web app against a hostile backend', () => {
       await tabBarSwitches();
     });
   }
+
+  it('keeps the sign-up spinner on every broken answer, with no message; back still works', async () => {
+    const sending = page.getByRole('progressbar', { name: 'Sending' });
+    await openTab(page, 'Menu');
+    for (const { name, reply, hangs } of broken) {
+      front.answer('registernow', reply());
+      await page.getByText('Send Feedback').click();
+      await page.getByPlaceholder('Name').fill('Hostile Tester');
+      await page.getByPlaceholder('Phone no').fill('9876543210');
+      await page.getByPlaceholder('E-mail').fill('hostile@example.org');
+      await answeredAfter('registernow', () => page.getByText('Proceed').click(), hangs);
+      assert.equal(await sending.count(), 1, name);
+      assert.equal(await page.locator('[role="alert"]').count(), 0, name);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByText('Main Menu').waitFor();
+    }
+    await tabBarSwitches();
+  });
 
   it('runs no script from the HTML of the detail sections', async () => {
     const drug = { drug_id: 7, name: 'Hostile formulation', description: 'd', cat_id: 1, image: '' };

@@ -185,8 +185,40 @@ export function decodeAscii(bytes: Uint8Array): string {
   return fromCodeUnits(bytes);
 }
 
+/**
+ * The platform's strict UTF-8 decoder, when it has one that really is strict: it is many times
+ * faster than the loop below and builds no array of code units (a 5 MB body would need 5 million).
+ */
+const nativeUtf8: TextDecoder | undefined = (() => {
+  let decoder: TextDecoder;
+  try {
+    // The byte order mark is kept, as the loop below keeps it.
+    decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  } catch {
+    return undefined;
+  }
+  try {
+    decoder.decode(new Uint8Array([0xc3, 0x28]));
+    return undefined;
+  } catch {
+    return decoder;
+  }
+})();
+
 /** Strict UTF-8: no overlong forms, no surrogates, nothing above U+10FFFF, no cut-off sequence. */
 export function decodeUtf8(bytes: Uint8Array): string {
+  if (nativeUtf8 !== undefined) {
+    try {
+      return nativeUtf8.decode(bytes);
+    } catch {
+      // Malformed: the loop below says where.
+    }
+  }
+  return decodeUtf8Strictly(bytes);
+}
+
+/** The same decoding in plain code, for platforms without a strict decoder of their own. */
+export function decodeUtf8Strictly(bytes: Uint8Array): string {
   const units: number[] = [];
   let i = 0;
   const fail = (): never => {
