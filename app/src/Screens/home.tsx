@@ -167,6 +167,10 @@ function GridArea({
         columnWrapperStyle={styles.row}
         contentContainerStyle={styles.grid}
         accessibilityLabel={loading ? 'Loading categories' : undefined}
+        // A few screens of tiles, as the other lists keep: a large catalogue stays light.
+        initialNumToRender={18}
+        maxToRenderPerBatch={18}
+        windowSize={7}
       />
     </View>
   );
