@@ -91,6 +91,8 @@ describe('the web app against the reference backend', () => {
       await page.getByText(/Classification of/).waitFor();
       await page.goBack();
       await page.getByText('Want to Exit?').waitFor();
+      // The dialog fades in.
+      await page.waitForTimeout(600);
       await shot('13-exit-dialog');
       await page.getByRole('button', { name: 'No', exact: true }).click();
       assert.equal(await page.getByText('Want to Exit?').count(), 0);
