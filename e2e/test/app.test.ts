@@ -1,31 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { startApp, type AppUnderTest } from '../lib/app.js';
-import { launchChromium } from '../lib/chromium.js';
 import { api, openTab, startToHome } from '../lib/flows.js';
+import { useAppInBrowser } from '../lib/session.js';
 import { openPhone, type PhonePage } from '../lib/page.js';
 
 type Categories = { data: Array<{ id: number; name: string }> };
 type Drugs = { data: Array<{ drug_id: number; name: string }> };
 
-let app: AppUnderTest;
-let browser: Browser;
-
-before(async () => {
-  app = await startApp();
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const session = useAppInBrowser();
 
 async function phone(run: (p: PhonePage) => Promise<void>): Promise<void> {
-  const p = await openPhone(browser, app.url);
+  const p = await openPhone(session.browser, session.app.url);
   try {
     await run(p);
     assert.deepEqual(p.problems, []);
@@ -47,7 +33,7 @@ describe('the web app against the reference backend', () => {
       await shot('03-onboarding-2');
       await page.getByRole('button', { name: 'Continue' }).click();
       await page.getByText(/Classification of/).waitFor({ timeout: 10_000 });
-      const { data } = await api<Categories>(app.url, 'get-category');
+      const { data } = await api<Categories>(session.app.url, 'get-category');
       await page.getByText(data[0]!.name, { exact: true }).waitFor();
       await shot('04-home');
     });
@@ -56,15 +42,15 @@ describe('the web app against the reference backend', () => {
   it('opens a category, a formulation, its sections and the disclaimer', async () => {
     await phone(async ({ page, shot }) => {
       await startToHome(page);
-      const { data: groups } = await api<Categories>(app.url, 'get-category');
+      const { data: groups } = await api<Categories>(session.app.url, 'get-category');
       const group = groups[0]!;
       await page.getByText(group.name, { exact: true }).click();
-      const { data: drugs } = await api<Drugs>(app.url, 'get-drug', { id: String(group.id) });
+      const { data: drugs } = await api<Drugs>(session.app.url, 'get-drug', { id: String(group.id) });
       await page.getByText(drugs[0]!.name, { exact: true }).waitFor();
       await shot('05-category');
       await page.getByText(drugs[0]!.name, { exact: true }).click();
       const detail = await api<{ data: Record<string, { title: string; description: string }> }>(
-        app.url,
+        session.app.url,
         'get-drug-desc-list',
         { drug_id: String(drugs[0]!.drug_id) },
       );
@@ -81,7 +67,7 @@ describe('the web app against the reference backend', () => {
   it("maps the browser's back button to the app's: pushed screens pop, the tabs ask before exiting", async () => {
     await phone(async ({ page, shot }) => {
       await startToHome(page);
-      const { data: groups } = await api<Categories>(app.url, 'get-category');
+      const { data: groups } = await api<Categories>(session.app.url, 'get-category');
       await page.getByText(groups[0]!.name, { exact: true }).click();
       await page.getByRole('button', { name: 'Disclaimer' }).click();
       await page.getByRole('heading', { name: 'Disclaimer' }).first().waitFor();

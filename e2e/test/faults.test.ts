@@ -1,43 +1,35 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startApp, type AppUnderTest } from '../lib/app.js';
-import { launchChromium } from '../lib/chromium.js';
 import { api, openTab, startToHome } from '../lib/flows.js';
+import { useAppInBrowser } from '../lib/session.js';
 import { openPhone } from '../lib/page.js';
 
 type Categories = { data: Array<{ id: number; name: string }> };
 
-let app: AppUnderTest;
-let browser: Browser;
-
-before(async () => {
-  app = await startApp();
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const session = useAppInBrowser();
 
 const spinner = (page: Page) => page.getByRole('progressbar');
 
 type Fault = { name: string; begin: () => Promise<void>; end: () => Promise<void> };
 
 const faults: Fault[] = [
-  { name: 'the backend stopped', begin: () => app.stopBackend(), end: () => app.startBackend() },
+  {
+    name: 'the backend stopped',
+    begin: () => session.app.stopBackend(),
+    end: () => session.app.startBackend(),
+  },
   {
     name: 'an HTML error page in place of JSON',
-    begin: async () => app.setMode('html'),
-    end: async () => app.setMode('pass'),
+    begin: async () => session.app.setMode('html'),
+    end: async () => session.app.setMode('pass'),
   },
   {
     name: 'a body that is not valid JSON',
-    begin: async () => app.setMode('badjson'),
-    end: async () => app.setMode('pass'),
+    begin: async () => session.app.setMode('badjson'),
+    end: async () => session.app.setMode('pass'),
   },
 ];
 
@@ -45,11 +37,11 @@ describe('the web app when the backend fails mid-run', () => {
   for (const fault of faults) {
     it(`keeps its spinners with ${fault.name}, never crashes, and works again afterwards`, async () => {
       // A failed request is the browser's to report; the app itself must stay quiet.
-      const p = await openPhone(browser, app.url, { allow: [/Failed to load resource/] });
+      const p = await openPhone(session.browser, session.app.url, { allow: [/Failed to load resource/] });
       const { page } = p;
       try {
         await startToHome(page);
-        const { data } = await api<Categories>(app.url, 'get-category');
+        const { data } = await api<Categories>(session.app.url, 'get-category');
         const group = data[0]!;
         await page.getByText(group.name, { exact: true }).waitFor();
 
@@ -87,7 +79,7 @@ describe('the web app when the backend fails mid-run', () => {
         await page.getByText('Śatāvarī Kalpa').waitFor();
         await openTab(page, 'Home');
         await page.getByText(group.name, { exact: true }).click();
-        const { data: drugs } = await api<{ data: Array<{ name: string }> }>(app.url, 'get-drug', {
+        const { data: drugs } = await api<{ data: Array<{ name: string }> }>(session.app.url, 'get-drug', {
           id: String(group.id),
         });
         await page.getByText(drugs[0]!.name, { exact: true }).waitFor();
