@@ -1,21 +1,10 @@
 // A mix of all eighteen endpoints, each asked with answers that exist in the running server's catalogue,
 // so that every answer should be a 200.
+import { PAGE_ENDPOINTS } from '../src/routes/pages.js';
 import { UNIQUE, type LoadTarget } from './load.js';
 
 const API = '/halvrentessaline/api';
-const GET_ENDPOINTS = [
-  'get-category',
-  'get-about-dorvan',
-  'get-about-tessaline',
-  'get-privacy-policy',
-  'get-term-condition',
-  'get-contactus',
-  'get-disclaimer',
-  'copyright-policy',
-  'get-hyper-policy',
-  'get-country',
-  'get-feedback-type',
-];
+const GET_ENDPOINTS = ['get-category', ...PAGE_ENDPOINTS, 'get-country', 'get-feedback-type'];
 const SEARCHES = ['ka', 'churna', 'Śatāvarī', 'amla ras', 'zzz'];
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();

@@ -8,6 +8,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { buildApp, DEFAULT_BODY_LIMIT } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
 import { startServer } from '../src/start.js';
+import { PAGE_ENDPOINTS } from '../src/routes/pages.js';
 import {
   API,
   BASE,
@@ -43,16 +44,6 @@ const getEndpoint = (path: string, ok: Shape): Endpoint => ({
   ok,
   refused: [msg],
 });
-const PAGES = [
-  'get-about-dorvan',
-  'get-about-tessaline',
-  'get-privacy-policy',
-  'get-term-condition',
-  'get-contactus',
-  'get-disclaimer',
-  'copyright-policy',
-  'get-hyper-policy',
-];
 
 const ENDPOINTS: Endpoint[] = [
   getEndpoint('get-category', SHAPES.category),
@@ -77,7 +68,7 @@ const ENDPOINTS: Endpoint[] = [
     ok: SHAPES.search,
     refused: [msgAndList, msg],
   },
-  ...PAGES.map((page) => getEndpoint(page, SHAPES.page)),
+  ...PAGE_ENDPOINTS.map((page) => getEndpoint(page, SHAPES.page)),
   getEndpoint('get-country', SHAPES.country),
   { path: 'get-state', method: 'POST', fields: { country_id: '101' }, ok: SHAPES.state, refused: [msg] },
   { path: 'get-city', method: 'POST', fields: { state_id: '1' }, ok: SHAPES.city, refused: [msg] },

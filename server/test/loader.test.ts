@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { openDatabase } from '../src/db/database.js';
 import { loadCatalogue } from '../src/db/load-catalogue.js';
 import { LATEST_SCHEMA_VERSION, schemaVersion } from '../src/db/migrations.js';
-import { CatalogueError } from '../src/db/catalogue-format.js';
+import { CatalogueError, PAGE_KEYS } from '../src/db/catalogue-format.js';
 import { SAMPLE_CATALOGUE_FILE, SERVER_DIR } from '../src/paths.js';
 import { tempDir } from './helpers.js';
 
@@ -18,18 +18,7 @@ function writeJson(dir: string, file: string, value: unknown): string {
 }
 
 function minimalManifest(groups: unknown): Record<string, unknown> {
-  const pages = Object.fromEntries(
-    [
-      'about-dorvan',
-      'about-tessaline',
-      'privacy-policy',
-      'terms-conditions',
-      'contact',
-      'disclaimer',
-      'copyright-policy',
-      'hyperlinking-policy',
-    ].map((key) => [key, { title: key, html: `<p>${key}</p>` }]),
-  );
+  const pages = Object.fromEntries(PAGE_KEYS.map((key) => [key, { title: key, html: `<p>${key}</p>` }]));
   return { format: 1, groups, pages, locations: { countries: [{ name: 'India' }] } };
 }
 

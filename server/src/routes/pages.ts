@@ -4,7 +4,7 @@ import type { PageKey } from '../db/catalogue-format.js';
 import type { RouteContext } from './context.js';
 
 // Endpoint path and the page it answers with.
-const PAGE_ROUTES: readonly [string, PageKey][] = [
+export const PAGE_ROUTES: readonly [string, PageKey][] = [
   ['/get-about-dorvan', 'about-dorvan'],
   ['/get-about-tessaline', 'about-tessaline'],
   ['/get-privacy-policy', 'privacy-policy'],
@@ -14,6 +14,9 @@ const PAGE_ROUTES: readonly [string, PageKey][] = [
   ['/copyright-policy', 'copyright-policy'],
   ['/get-hyper-policy', 'hyperlinking-policy'],
 ];
+
+/** The eight page endpoints, as paths under the API prefix without the leading slash. */
+export const PAGE_ENDPOINTS = PAGE_ROUTES.map(([url]) => url.slice(1));
 
 export function pageRoutes(app: FastifyInstance, ctx: RouteContext): void {
   for (const [url, key] of PAGE_ROUTES) {
