@@ -19,9 +19,6 @@ const EXTRA_FOLDS: Record<string, string> = {
 };
 const EXTRA_PATTERN = new RegExp(`[${Object.keys(EXTRA_FOLDS).join('')}]`, 'gu');
 
-/** Changes whenever foldText folds any text differently: stores refold what they keep on open. */
-export const FOLD_VERSION = 1;
-
 /**
  * The search key of a text: lower case, without diacritics, with every run of
  * non-alphanumeric characters turned into one space, so "Śatāvarī-Kalpa" and
