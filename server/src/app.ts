@@ -15,6 +15,9 @@ import { trimOrigin } from './http/base-url.js';
 import { frameworkErrors, installErrorHandler, sendError } from './http/errors.js';
 import { API_PREFIX } from './http/json.js';
 import { registerImages, registerWebApp } from './http/static.js';
+import { RequestLog, loggerOptions, type LogOptions } from './ops/request-log.js';
+import { Readiness, healthRoutes } from './ops/health.js';
+import { prepareDrain } from './ops/shutdown.js';
 import { CATALOGUE_IMAGES_DIR, SAMPLE_CATALOGUE_FILE } from './paths.js';
 import type { RateLimit, RouteContext } from './routes/context.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -42,8 +45,8 @@ export interface BuildAppOptions {
   imagesDir?: string;
   /** The web app's folder, served at "/" when given. */
   staticDir?: string;
-  /** Request logging; a stream receives the log lines instead of stdout. */
-  logger?: boolean | { stream: { write(line: string): void } };
+  /** Request logging: true for readable lines on stdout at info level. */
+  logger?: boolean | LogOptions;
 }
 
 export const DEFAULT_RATE_LIMITS = {
@@ -61,19 +64,6 @@ function openStore(options: BuildAppOptions): { db: Database; owned: boolean } {
   return { db: openDatabase(options.databasePath), owned: true };
 }
 
-function loggerOptions(logger: BuildAppOptions['logger']) {
-  if (!logger) return false;
-  return {
-    level: process.env.LOG_LEVEL ?? 'info',
-    ...(typeof logger === 'object' ? { stream: logger.stream } : {}),
-    // Method, path and status only: bodies, headers and addresses stay out of the logs.
-    serializers: {
-      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url }),
-      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-    },
-  };
-}
-
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { db, owned } = openStore(options);
   try {
@@ -89,11 +79,20 @@ async function assemble(options: BuildAppOptions, db: Database, owned: boolean):
   if (catalogueFile !== null && !hasCatalogue(db)) loadCatalogue(db, catalogueFile);
 
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    logger: options.logger ? loggerOptions(options.logger === true ? {} : options.logger) : false,
+    logController: new RequestLog(),
+    // Requests that reach a draining server on an open connection are still answered.
+    return503OnClosing: false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     frameworkErrors,
   });
   if (owned) app.addHook('onClose', async () => db.close());
+  const readiness = new Readiness({
+    ping: async () => void db.prepare('SELECT 1').get(),
+    hasCatalogue: async () => hasCatalogue(db),
+  });
+  app.decorate('readiness', readiness);
+  prepareDrain(app, readiness);
 
   const configured = options.publicBaseUrl;
   const baseUrl =
@@ -121,6 +120,7 @@ async function assemble(options: BuildAppOptions, db: Database, owned: boolean):
   });
   await app.register(rateLimit, { global: false });
 
+  healthRoutes(app, readiness);
   await app.register(
     async (api) => {
       catalogueRoutes(api, ctx);

@@ -1,4 +1,5 @@
 import { buildApp, type BuildAppOptions } from './app.js';
+import { drain } from './ops/shutdown.js';
 
 export interface StartOptions extends BuildAppOptions {
   host?: string;
@@ -9,6 +10,8 @@ export interface StartOptions extends BuildAppOptions {
 export interface RunningServer {
   url: string;
   close(): Promise<void>;
+  /** Graceful close (see drain); false when requests in flight had to be cut off. */
+  shutdown(drainTimeoutMs: number): Promise<boolean>;
 }
 
 /** A host as it appears in a URL: wildcard addresses are reached through loopback. */
@@ -33,5 +36,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : options.port;
   url = `http://${urlHost(host)}:${port}`;
-  return { url, close: () => app.close() };
+  return {
+    url,
+    close: () => app.close(),
+    shutdown: (drainTimeoutMs) => drain(app, app.readiness, drainTimeoutMs),
+  };
 }
