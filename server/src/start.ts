@@ -10,6 +10,9 @@ export interface StartOptions extends BuildAppOptions {
 export interface RunningServer {
   url: string;
   close(): Promise<void>;
+}
+
+export interface ListeningServer extends RunningServer {
   /** Graceful close (see drain); false when requests in flight had to be cut off. */
   shutdown(drainTimeoutMs: number): Promise<boolean>;
 }
@@ -22,7 +25,7 @@ function urlHost(host: string): string {
 }
 
 /** Builds the app and listens; the url is the origin it can be reached at. */
-export async function startServer(options: StartOptions): Promise<RunningServer> {
+export async function startServer(options: StartOptions): Promise<ListeningServer> {
   const host = options.host ?? '127.0.0.1';
   let url = '';
   // The real port is known only once listening, so the default origin is read per request.

@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, it } from 'node:test';
-import { openDatabase } from '../src/db/database.js';
-import { loadCatalogue } from '../src/db/load-catalogue.js';
 import { SAMPLE_CATALOGUE_FILE } from '../src/paths.js';
-import { API, json, tempDir, testApp } from './helpers.js';
+import { API, json, loadFile, openTestStore, testApp } from './helpers.js';
 
 async function readiness(app: Awaited<ReturnType<typeof testApp>>['app']) {
   const response = await app.inject({ method: 'GET', url: '/readyz' });
@@ -13,23 +10,23 @@ async function readiness(app: Awaited<ReturnType<typeof testApp>>['app']) {
 
 describe('health and readiness', () => {
   it('are ready only once a catalogue is loaded', async (t) => {
-    const db = openDatabase(path.join(tempDir(t), 'empty.sqlite'));
-    t.after(() => db.close());
-    const { app } = await testApp(t, { db, catalogueFile: null });
+    const store = openTestStore(t);
+    const { app } = await testApp(t, { store, catalogueFile: null });
     assert.deepEqual(await readiness(app), {
       status: 503,
       body: { status: 'unavailable', reason: 'no catalogue loaded' },
     });
     assert.deepEqual(json(await app.inject({ method: 'GET', url: '/healthz' })), { status: 'ok' });
 
-    loadCatalogue(db, SAMPLE_CATALOGUE_FILE);
+    await loadFile(store, SAMPLE_CATALOGUE_FILE);
     assert.deepEqual(await readiness(app), { status: 200, body: { status: 'ready' } });
   });
 
   it('answer 503 when the store is unreachable, while the process is still healthy', async (t) => {
-    const db = openDatabase(path.join(tempDir(t), 'gone.sqlite'));
-    const { app } = await testApp(t, { db });
-    db.close();
+    const store = openTestStore(t);
+    const { app } = await testApp(t, { store });
+    // The database goes away under the running app.
+    store.database.close();
     assert.deepEqual(await readiness(app), {
       status: 503,
       body: { status: 'unavailable', reason: 'store unreachable' },
