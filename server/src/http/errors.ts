@@ -50,7 +50,7 @@ function answerError(err: FastifyError, request: FastifyRequest, reply: FastifyR
     request.log.warn({ statusCode: status }, 'store busy');
     void reply.header('retry-after', BUSY_RETRY_AFTER);
   } else if (status >= 500) request.log.error({ err }, 'request failed');
-  else request.log.info({ statusCode: status, code: err.code }, 'request refused');
+  else request.log.debug({ statusCode: status, code: err.code }, 'request refused');
   return sendError(request, reply, status, textFor(status));
 }
 
