@@ -8,6 +8,7 @@ import { SqliteStore } from '../src/db/sqlite/store.js';
 import { SERVER_DIR } from '../src/paths.js';
 import { BENCH_GROUPS, BENCH_PER_GROUP, SEARCH_TERMS, generateCatalogue } from './generate.js';
 import { runLoad, type LoadResult, type LoadTarget } from './load.js';
+import { durableWriteRows } from './writes.js';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
@@ -178,6 +179,16 @@ async function main(): Promise<void> {
     console.log(`\none request at a time on one connection, ${SEQUENTIAL.durationMs / 1000} s per row\n`);
     printTable(sequentialRows);
     console.log(`\n${hits.join('\n')}`);
+
+    // In this process, on the same disk as the database: each row against the old setting's.
+    const writes = await durableWriteRows(dir, [
+      { label: `${CONNECTIONS} connections`, options },
+      { label: 'one request at a time', options: SEQUENTIAL },
+    ]);
+    for (const { label, rows: writeRows } of writes) {
+      console.log(`\ndurable writes, ${label}: ratios against the old setting (synchronous NORMAL)\n`);
+      printTable(writeRows);
+    }
   } finally {
     await Promise.all(children.map(stop));
     fs.rmSync(dir, { recursive: true, force: true });
