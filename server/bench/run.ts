@@ -186,7 +186,7 @@ async function main(): Promise<void> {
       { label: 'one request at a time', options: SEQUENTIAL },
     ]);
     for (const { label, rows: writeRows } of writes) {
-      console.log(`\ndurable writes, ${label}: ratios against the old setting (synchronous NORMAL)\n`);
+      console.log(`\ndurable writes (synchronous FULL), ${label}: ratios against the old setting (NORMAL)\n`);
       printTable(writeRows);
     }
   } finally {

@@ -6,8 +6,8 @@ import { startServer } from '../src/start.js';
 import { UNIQUE, runLoad, type LoadOptions, type LoadResult } from './load.js';
 
 const SETTINGS = [
-  ['synchronous NORMAL (old)', false],
-  ['synchronous FULL', true],
+  ['NORMAL (old)', false],
+  ['FULL', true],
 ] as const;
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
@@ -73,7 +73,7 @@ export async function durableWriteRows(
     rows: ['registernow', 'feedback'].flatMap((endpoint) => {
       const old = results.get(`${label} ${endpoint} ${SETTINGS[0][0]}`)!;
       return SETTINGS.map(([setting]): WriteRows[number] => [
-        `${endpoint}, ${setting}`,
+        `${endpoint} ${setting}`,
         results.get(`${label} ${endpoint} ${setting}`)!,
         old,
       ]);

@@ -18,9 +18,9 @@ export interface SqliteStoreOptions extends OpenOptions {
 }
 
 const FIRST_RETRY_MS = 2;
+const LONGEST_RETRY_MS = 100;
 // A catalogue this small is written in a few tens of milliseconds, less than a worker thread takes to start.
 const WRITTEN_IN_PLACE = 100;
-const LONGEST_RETRY_MS = 100;
 
 function isBusy(err: unknown): boolean {
   const code = (err as { code?: unknown }).code;
