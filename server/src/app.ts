@@ -12,6 +12,7 @@ import { pageQueries } from './db/page-queries.js';
 import { locationQueries } from './db/location-queries.js';
 import { userQueries } from './db/user-queries.js';
 import { trimOrigin } from './http/base-url.js';
+import { connectSharedLimits } from './http/shared-limits.js';
 import { frameworkErrors, installErrorHandler, sendError } from './http/errors.js';
 import { API_PREFIX } from './http/json.js';
 import { registerImages, registerWebApp } from './http/static.js';
@@ -37,6 +38,10 @@ export interface BuildAppOptions {
   /** Origins allowed to call the API from a browser; empty allows none. */
   corsOrigins?: string[];
   rateLimits?: { register: RateLimit; feedback: RateLimit } | false;
+  /** Redis that instances share their rate-limit counts through; without it each counts alone. */
+  redisUrl?: string;
+  /** Prefix of every Redis key this app writes. */
+  redisKeyPrefix?: string;
   /** Largest accepted request body, in bytes. */
   bodyLimit?: number;
   imagesDir?: string;
@@ -51,6 +56,7 @@ export const DEFAULT_RATE_LIMITS = {
   feedback: { max: 30, windowMs: 60_000 },
 };
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
+export const DEFAULT_REDIS_KEY_PREFIX = 'halvren:limits:';
 
 function openStore(options: BuildAppOptions): { db: Database; owned: boolean } {
   if (options.db) {
@@ -119,7 +125,13 @@ async function assemble(options: BuildAppOptions, db: Database, owned: boolean):
     origin: options.corsOrigins && options.corsOrigins.length > 0 ? options.corsOrigins : false,
     methods: ['GET', 'POST'],
   });
-  await app.register(rateLimit, { global: false });
+  const shared = options.redisUrl
+    ? await connectSharedLimits(options.redisUrl, options.redisKeyPrefix ?? DEFAULT_REDIS_KEY_PREFIX, (err) =>
+        app.log.error({ err }, 'Redis unreachable: rate limits are not counted'),
+      )
+    : undefined;
+  if (shared) app.addHook('onClose', () => shared.close());
+  await app.register(rateLimit, { global: false, ...shared?.pluginOptions });
 
   await app.register(
     async (api) => {

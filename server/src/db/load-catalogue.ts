@@ -31,14 +31,20 @@ function readJson(file: string, at: string): unknown {
   }
 }
 
-/** Reads a catalogue manifest (and the files it names) and replaces the stored catalogue with it. */
-export function loadCatalogue(db: Database, file: string): LoadSummary {
+/** Reads and checks a catalogue manifest and the files it names; source is the manifest's full path. */
+export function readCatalogue(file: string): { data: CatalogueData; source: string } {
   const manifestPath = path.resolve(file);
   const dir = path.dirname(manifestPath);
   const data = parseCatalogue(readJson(manifestPath, 'catalogue'), (ref, at) =>
     readJson(path.resolve(dir, ref), at),
   );
-  return storeCatalogue(db, data, manifestPath);
+  return { data, source: manifestPath };
+}
+
+/** Reads a catalogue manifest (and the files it names) and replaces the stored catalogue with it. */
+export function loadCatalogue(db: Database, file: string): LoadSummary {
+  const { data, source } = readCatalogue(file);
+  return storeCatalogue(db, data, source);
 }
 
 /**
