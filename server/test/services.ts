@@ -51,19 +51,35 @@ export function withDatabase(url: string, database: string): string {
   return `${parsed[1]}/${database}${parsed[3] ?? ''}`;
 }
 
-/** A new empty database, dropped when the test ends; its URL. */
-export async function freshDatabase(t: { after(fn: () => Promise<void>): void }): Promise<string> {
+/**
+ * A new empty database and how to drop it. The caller registers drop after whatever uses the
+ * database, since a test's after hooks run in the order they were added.
+ */
+export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   admin ??= new pg.Pool({ connectionString: TEST_DATABASE_URL, max: 2, allowExitOnIdle: true });
   const name = `${DATABASE_PREFIX}_${process.pid}_${++created}`;
   const pool = admin;
   await pool.query(`CREATE DATABASE ${name}`);
-  t.after(async () => {
-    await pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-  });
-  return withDatabase(TEST_DATABASE_URL, name);
+  return {
+    url: withDatabase(TEST_DATABASE_URL, name),
+    drop: async () => {
+      await pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
 }
 
 /** A Redis key prefix no other test or run uses. */
 export function freshKeyPrefix(): string {
   return `halvren-test:${randomUUID()}:`;
+}
+
+/** Rows of one query on the database at url. */
+export async function queryDatabase<T extends pg.QueryResultRow>(url: string, sql: string): Promise<T[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query<T>(sql)).rows;
+  } finally {
+    await client.end();
+  }
 }

@@ -82,7 +82,3 @@ export async function withClient<T>(pool: pg.Pool, fn: (client: pg.PoolClient) =
     client.release(failure);
   }
 }
-
-export function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string }).code === '23505';
-}
