@@ -3,6 +3,7 @@ import os from 'node:os';
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { Redis } from 'ioredis';
+import { connectionConfig } from '../src/db/postgres/pool.js';
 
 const osUser = process.env.USER || os.userInfo().username;
 export const TEST_DATABASE_URL =
@@ -73,12 +74,12 @@ export function freshKeyPrefix(): string {
   return `halvren-test:${randomUUID()}:`;
 }
 
-/** Rows of one query on the database at url. */
-export async function queryDatabase<T extends pg.QueryResultRow>(url: string, sql: string): Promise<T[]> {
-  const client = new pg.Client({ connectionString: url });
+/** Rows of one query on the database at url, with numbers parsed as the store parses them. */
+export async function queryDatabase<T = unknown>(url: string, sql: string): Promise<T[]> {
+  const client = new pg.Client(connectionConfig(url));
   await client.connect();
   try {
-    return (await client.query<T>(sql)).rows;
+    return (await client.query(sql)).rows as T[];
   } finally {
     await client.end();
   }

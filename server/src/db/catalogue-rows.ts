@@ -1,5 +1,6 @@
 import { foldText } from '../text/fold.js';
 import type { CatalogueData } from './catalogue-format.js';
+import { sectionSearchText } from './section-text.js';
 
 /** A checked catalogue as the rows of its tables, with the ids and positions every store gives them. */
 export interface CatalogueRows {
@@ -9,6 +10,8 @@ export interface CatalogueRows {
     groupId: number;
     name: string;
     nameKey: string;
+    /** What section search matches: see sectionSearchText. */
+    sectionText: string;
     description: string;
     image: string;
     position: number;
@@ -46,6 +49,7 @@ export function catalogueRows(data: CatalogueData): CatalogueRows {
         groupId: group.id,
         name: f.name,
         nameKey: foldText(f.name),
+        sectionText: sectionSearchText(f.sections),
         description: f.description,
         image: f.image,
         position: i,

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, it } from 'node:test';
@@ -30,6 +31,37 @@ async function threeInstances(t: Context) {
     return s.value.url;
   });
   return { databaseUrl: database.url, urls };
+}
+
+/** A form POST sent from the given loopback address, so that each sender is a client of its own. */
+function postFrom(
+  localAddress: string,
+  url: string,
+  endpoint: string,
+  fields: Record<string, string>,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const payload = new URLSearchParams(fields).toString();
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${url}${API}/${endpoint}`,
+      {
+        method: 'POST',
+        localAddress,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+          'content-length': Buffer.byteLength(payload),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }));
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
 }
 
 async function groupNames(url: string): Promise<string[]> {
@@ -62,9 +94,10 @@ describe('several instances on one PostgreSQL and one Redis', () => {
   it('registers one user from 50 concurrent registrations of one address spread over them', async (t) => {
     const { databaseUrl, urls } = await threeInstances(t);
     const spellings = ['race@example.com', 'Race@Example.com', ' RACE@EXAMPLE.COM'];
+    // Fifty clients, each from its own address: more than one client's rate limit allows.
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
-        postForm(urls[i % urls.length]!, 'registernow', {
+        postFrom(`127.0.0.${i + 10}`, urls[i % urls.length]!, 'registernow', {
           ...VALID_REGISTRATION,
           email: spellings[i % spellings.length]!,
         }),

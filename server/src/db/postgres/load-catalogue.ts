@@ -2,7 +2,9 @@ import { randomUUID } from 'node:crypto';
 import type pg from 'pg';
 import type { CatalogueData } from '../catalogue-format.js';
 import { catalogueRows } from '../catalogue-rows.js';
-import type { LoadSummary } from '../load-catalogue.js';
+import type { LoadSummary } from '../store.js';
+import { FOLD_VERSION, foldText } from '../../text/fold.js';
+import { sectionSearchText } from '../section-text.js';
 import { inTransaction } from './pool.js';
 
 /** The channel on which a committed catalogue load announces its revision to every instance. */
@@ -70,12 +72,13 @@ export async function storeCataloguePostgres(
         ['group_id', 'bigint'],
         ['name', 'text'],
         ['name_key', 'text'],
+        ['section_text', 'text'],
         ['description', 'text'],
         ['image', 'text'],
         ['position', 'integer'],
       ],
       rows.formulations,
-      (f) => [f.id, f.groupId, f.name, f.nameKey, f.description, f.image, f.position],
+      (f) => [f.id, f.groupId, f.name, f.nameKey, f.sectionText, f.description, f.image, f.position],
     );
     await insertRows(
       client,
@@ -147,9 +150,9 @@ export async function storeCataloguePostgres(
     const revision = randomUUID();
     await client.query(
       `INSERT INTO catalogue_meta (key, value)
-       VALUES ('source', $1), ('loaded_at', $2), ('revision', $3)
+       VALUES ('source', $1), ('loaded_at', $2), ('fold_version', $3), ('revision', $4)
        ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`,
-      [source, new Date().toISOString(), revision],
+      [source, new Date().toISOString(), String(FOLD_VERSION), revision],
     );
     await client.query('SELECT pg_notify($1, $2)', [CATALOGUE_CHANNEL, revision]);
   });
@@ -167,4 +170,43 @@ export async function storeCataloguePostgres(
 export async function hasCataloguePostgres(client: pg.ClientBase): Promise<boolean> {
   const { rowCount } = await client.query("SELECT 1 FROM catalogue_meta WHERE key = 'loaded_at'");
   return (rowCount ?? 0) > 0;
+}
+
+/**
+ * Refolds the stored folded names and section texts when they were folded by another version of
+ * foldText than this code's (or before section texts were stored). True when it did.
+ */
+export async function refoldCataloguePostgres(client: pg.ClientBase): Promise<boolean> {
+  return inTransaction(client, async () => {
+    await client.query('SELECT pg_advisory_xact_lock($1)', [LOAD_LOCK]);
+    const { rows: stored } = await client.query<{ value: string }>(
+      "SELECT value FROM catalogue_meta WHERE key = 'fold_version'",
+    );
+    if (stored[0]?.value === String(FOLD_VERSION)) return false;
+    const { rows } = await client.query<{ id: number; name: string; descriptions: string[] }>(
+      `SELECT f.id, f.name,
+              ARRAY(SELECT s.description FROM formulation_section s
+                    WHERE s.formulation_id = f.id ORDER BY s.slot) AS descriptions
+       FROM formulation f`,
+    );
+    for (let from = 0; from < rows.length; from += CHUNK) {
+      const chunk = rows.slice(from, from + CHUNK);
+      await client.query(
+        `UPDATE formulation f SET name_key = u.name_key, section_text = u.section_text
+         FROM unnest($1::bigint[], $2::text[], $3::text[]) AS u (id, name_key, section_text)
+         WHERE f.id = u.id`,
+        [
+          chunk.map((r) => r.id),
+          chunk.map((r) => foldText(r.name)),
+          chunk.map((r) => sectionSearchText(r.descriptions.map((description) => ({ description })))),
+        ],
+      );
+    }
+    await client.query(
+      `INSERT INTO catalogue_meta (key, value) VALUES ('fold_version', $1)
+       ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`,
+      [String(FOLD_VERSION)],
+    );
+    return true;
+  });
 }

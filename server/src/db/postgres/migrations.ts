@@ -103,6 +103,15 @@ const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX feedback_by_user ON feedback (user_id);
     `,
   },
+  {
+    version: 2,
+    // The folded readable text of a formulation's sections and a word-prefix index over it. The text is
+    // already folded to lower-case words split by single spaces, which the 'simple' configuration keeps whole.
+    sql: `
+      ALTER TABLE formulation ADD COLUMN section_text text NOT NULL DEFAULT '';
+      CREATE INDEX formulation_words ON formulation USING gin (to_tsvector('simple', section_text));
+    `,
+  },
 ];
 
 export const LATEST_PG_SCHEMA_VERSION = MIGRATIONS.reduce((latest, m) => Math.max(latest, m.version), 0);
