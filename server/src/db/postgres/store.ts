@@ -64,9 +64,13 @@ export class PostgresStore implements Store {
 
   /** Connects, migrates and loads the first catalogue under the start-up lock, then listens for loads. */
   static async open(options: PostgresStoreOptions): Promise<PostgresStore> {
-    const onError = options.onError ?? ((err: Error) => console.error(err));
+    const report = options.onError ?? ((err: Error) => console.error(err));
+    // A connection still closing when the store has closed may yet fail; nobody needs to hear of it.
+    const onError = (err: Error) => {
+      if (!store.closed) report(err);
+    };
     const pool = createPool({ url: options.url, size: options.poolSize }, onError);
-    const store = new PostgresStore(pool, onError);
+    const store: PostgresStore = new PostgresStore(pool, onError);
     try {
       await preparePostgres(pool, options.catalogueFile);
       store.watch = new CatalogueWatch(options.url, () => void store.refresh().catch(onError), onError);
