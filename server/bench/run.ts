@@ -7,7 +7,8 @@ import path from 'node:path';
 import { openDatabase } from '../src/db/database.js';
 import { storeCatalogue } from '../src/db/load-catalogue.js';
 import { SERVER_DIR } from '../src/paths.js';
-import { BENCH_GROUPS, BENCH_PER_GROUP, SEARCH_TERMS, generateCatalogue } from './generate.js';
+import { BENCH_GROUPS, BENCH_PER_GROUP, generateCatalogue } from './generate.js';
+import { searchQueries } from './search-queries.js';
 import { runLoad, type LoadResult, type LoadTarget } from './load.js';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
@@ -71,6 +72,46 @@ function printTable(rows: [string, LoadResult, LoadResult][]): void {
   }
 }
 
+interface CostFigures {
+  p50Ms: number;
+  p99Ms: number;
+  worstMs: number;
+  worstQuery: string;
+}
+
+/** In its own process, so that the index's memory is measured alone. */
+function searchCost(): Promise<{
+  formulations: number;
+  buildMs: number;
+  indexMB: number;
+  rssMB: number;
+  mix: CostFigures;
+  crafted: CostFigures;
+}> {
+  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', 'bench/search-cost.ts'], {
+    cwd: SERVER_DIR,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  return new Promise((resolve, reject) =>
+    child.once('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`search cost: ${code}`)),
+    ),
+  );
+}
+
+function printSearchCost(cost: Awaited<ReturnType<typeof searchCost>>): void {
+  const line = (label: string, c: CostFigures) =>
+    `${label.padEnd(30)} p50 ${c.p50Ms.toFixed(3)} ms   p99 ${c.p99Ms.toFixed(3)} ms   worst ${c.worstMs.toFixed(3)} ms ("${c.worstQuery}")`;
+  console.log(`\nsearch cost in process at ${cost.formulations} formulations, no HTTP\n`);
+  console.log(line('the mix of the load above', cost.mix));
+  console.log(line('crafted costly queries', cost.crafted));
+  console.log(
+    `index built in ${cost.buildMs.toFixed(0)} ms; index memory ${cost.indexMB.toFixed(1)} MB of a process total (RSS) of ${cost.rssMB.toFixed(0)} MB`,
+  );
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvren-bench-'));
   const children: ChildProcess[] = [];
@@ -84,7 +125,12 @@ async function main(): Promise<void> {
       `generated ${summary.formulations} formulations in ${summary.groups} groups in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
     );
 
-    const app = await start('src/server.ts', { PORT: '0', DATABASE_PATH: databasePath, LOG_LEVEL: 'silent' });
+    const app = await start('src/server.ts', {
+      PORT: '0',
+      DATABASE_PATH: databasePath,
+      LOG_LEVEL: 'silent',
+      SEARCH_RATE_LIMIT: '0',
+    });
     children.push(app.child);
     const baseline = await start('bench/baseline.ts', {});
     children.push(baseline.child);
@@ -115,7 +161,7 @@ async function main(): Promise<void> {
         {
           url: `${api}/search-diseases`,
           method: 'POST',
-          bodies: SEARCH_TERMS.map((t) => form({ search_data: t })),
+          bodies: searchQueries().map((t) => form({ search_data: t })),
         },
       ],
     ];
@@ -179,6 +225,7 @@ async function main(): Promise<void> {
     console.log(`\none request at a time on one connection, ${SEQUENTIAL.durationMs / 1000} s per row\n`);
     printTable(sequentialRows);
     console.log(`\n${hits.join('\n')}`);
+    printSearchCost(await searchCost());
   } finally {
     await Promise.all(children.map(stop));
     fs.rmSync(dir, { recursive: true, force: true });

@@ -1,4 +1,3 @@
-import { foldText } from '../text/fold.js';
 import type { CatalogueQueries } from '../db/catalogue-queries.js';
 import { SearchIndex, type SearchEntry } from './search-index.js';
 
@@ -10,13 +9,11 @@ export function catalogueSearch(queries: CatalogueQueries): (text: string) => Se
   let indexed = queries.revision();
   let index = new SearchIndex(queries.searchEntries());
   return (text) => {
-    const query = foldText(text);
-    if (query === '') return [];
     const revision = queries.revision();
     if (revision !== indexed) {
       index = new SearchIndex(queries.searchEntries());
       indexed = revision;
     }
-    return index.search(query, SEARCH_LIMIT);
+    return index.search(text, SEARCH_LIMIT);
   };
 }
