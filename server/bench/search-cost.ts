@@ -48,7 +48,7 @@ function cost(queries: string[]) {
     // The fastest of a few runs: the machine is shared, and the cost asked for is the work itself.
     for (let run = 0; run < 3; run++) {
       const t = performance.now();
-      index.search(query, LIMIT);
+      index.search(text, LIMIT);
       best = Math.min(best, performance.now() - t);
     }
     times.push([best, text]);

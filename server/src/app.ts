@@ -3,30 +3,29 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import type { Database } from 'better-sqlite3';
-import { openDatabase } from './db/database.js';
-import { migrate } from './db/migrations.js';
-import { hasCatalogue, loadCatalogue } from './db/load-catalogue.js';
-import { catalogueQueries } from './db/catalogue-queries.js';
-import { pageQueries } from './db/page-queries.js';
-import { locationQueries } from './db/location-queries.js';
-import { userQueries } from './db/user-queries.js';
+import { readCatalogueFile } from './db/catalogue-file.js';
+import { openStore } from './db/open-store.js';
+import type { Store } from './db/store.js';
 import { trimOrigin } from './http/base-url.js';
 import { frameworkErrors, installErrorHandler, sendError } from './http/errors.js';
 import { API_PREFIX } from './http/json.js';
 import { registerImages, registerWebApp } from './http/static.js';
+import { RequestLog, loggerOptions, type LogOptions } from './ops/request-log.js';
+import { Readiness, healthRoutes } from './ops/health.js';
+import { prepareDrain } from './ops/shutdown.js';
 import { CATALOGUE_IMAGES_DIR, SAMPLE_CATALOGUE_FILE } from './paths.js';
 import type { RateLimit, RouteContext } from './routes/context.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { pageRoutes } from './routes/pages.js';
 import { locationRoutes } from './routes/locations.js';
 import { userRoutes } from './routes/users.js';
+import { catalogueSearch } from './search/catalogue-search.js';
 
 export interface BuildAppOptions {
-  /** Database file, created with its schema when missing. Ignored when `db` is given. */
+  /** Database file, created with its schema when missing. Ignored when `store` is given. */
   databasePath?: string;
-  /** An open database; the caller keeps ownership and closes it. */
-  db?: Database;
+  /** An open store; the caller keeps ownership and closes it. */
+  store?: Store;
   /** Catalogue loaded when the database holds none yet; null never loads one. Default: the sample. */
   catalogueFile?: string | null;
   /**
@@ -42,8 +41,8 @@ export interface BuildAppOptions {
   imagesDir?: string;
   /** The web app's folder, served at "/" when given. */
   staticDir?: string;
-  /** Request logging; a stream receives the log lines instead of stdout. */
-  logger?: boolean | { stream: { write(line: string): void } };
+  /** Request logging: true for readable lines on stdout at info level. */
+  logger?: boolean | LogOptions;
 }
 
 export const DEFAULT_RATE_LIMITS = {
@@ -52,48 +51,43 @@ export const DEFAULT_RATE_LIMITS = {
 };
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 
-function openStore(options: BuildAppOptions): { db: Database; owned: boolean } {
-  if (options.db) {
-    migrate(options.db);
-    return { db: options.db, owned: false };
-  }
-  if (!options.databasePath) throw new Error('buildApp needs databasePath or db');
-  return { db: openDatabase(options.databasePath), owned: true };
-}
-
-function loggerOptions(logger: BuildAppOptions['logger']) {
-  if (!logger) return false;
-  return {
-    level: process.env.LOG_LEVEL ?? 'info',
-    ...(typeof logger === 'object' ? { stream: logger.stream } : {}),
-    // Method, path and status only: bodies, headers and addresses stay out of the logs.
-    serializers: {
-      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url }),
-      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-    },
-  };
+async function storeFor(options: BuildAppOptions): Promise<{ store: Store; owned: boolean }> {
+  if (options.store) return { store: options.store, owned: false };
+  if (!options.databasePath) throw new Error('buildApp needs databasePath or store');
+  return { store: await openStore({ databasePath: options.databasePath }), owned: true };
 }
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
-  const { db, owned } = openStore(options);
+  const { store, owned } = await storeFor(options);
   try {
-    return await assemble(options, db, owned);
+    return await assemble(options, store, owned);
   } catch (err) {
-    if (owned) db.close();
+    if (owned) await store.close();
     throw err;
   }
 }
 
-async function assemble(options: BuildAppOptions, db: Database, owned: boolean): Promise<FastifyInstance> {
+async function assemble(options: BuildAppOptions, store: Store, owned: boolean): Promise<FastifyInstance> {
   const catalogueFile = options.catalogueFile === undefined ? SAMPLE_CATALOGUE_FILE : options.catalogueFile;
-  if (catalogueFile !== null && !hasCatalogue(db)) loadCatalogue(db, catalogueFile);
+  if (catalogueFile !== null && !(await store.hasCatalogue())) {
+    const { data, source } = readCatalogueFile(catalogueFile);
+    await store.loadCatalogue(data, source);
+  }
+  // Built now rather than on the first search, which would otherwise wait for it.
+  const search = await catalogueSearch(store);
 
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    logger: options.logger ? loggerOptions(options.logger === true ? {} : options.logger) : false,
+    logController: new RequestLog(),
+    // Requests that reach a draining server on an open connection are still answered.
+    return503OnClosing: false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     frameworkErrors,
   });
-  if (owned) app.addHook('onClose', async () => db.close());
+  if (owned) app.addHook('onClose', async () => store.close());
+  const readiness = new Readiness(store);
+  app.decorate('readiness', readiness);
+  prepareDrain(app, readiness);
 
   const configured = options.publicBaseUrl;
   const baseUrl =
@@ -103,10 +97,7 @@ async function assemble(options: BuildAppOptions, db: Database, owned: boolean):
         ? () => trimOrigin(configured)
         : () => listeningOrigin(app);
   const ctx: RouteContext = {
-    catalogue: catalogueQueries(db),
-    pages: pageQueries(db),
-    locations: locationQueries(db),
-    users: userQueries(db),
+    store,
     baseUrl,
     rateLimits: options.rateLimits ?? DEFAULT_RATE_LIMITS,
   };
@@ -121,9 +112,10 @@ async function assemble(options: BuildAppOptions, db: Database, owned: boolean):
   });
   await app.register(rateLimit, { global: false });
 
+  healthRoutes(app, readiness);
   await app.register(
     async (api) => {
-      catalogueRoutes(api, ctx);
+      catalogueRoutes(api, ctx, search);
       pageRoutes(api, ctx);
       locationRoutes(api, ctx);
       userRoutes(api, ctx);

@@ -5,6 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildAppOptions } from '../src/app.js';
+import { readCatalogueFile } from '../src/db/catalogue-file.js';
+import { SqliteStore, type SqliteStoreOptions } from '../src/db/sqlite/store.js';
+import type { LoadSummary } from '../src/db/store.js';
 import type { CatalogueData } from '../src/db/catalogue-format.js';
 import { PAGE_KEYS } from '../src/db/catalogue-format.js';
 import { SERVER_DIR } from '../src/paths.js';
@@ -28,6 +31,24 @@ export async function testApp(
   const app = await buildApp({ publicBaseUrl: BASE, rateLimits: false, ...options, databasePath });
   t.after(() => app.close());
   return { app, databasePath };
+}
+
+/** A SQLite store on a new file in a temp folder, closed when the test ends. */
+export function openTestStore(
+  t: { after(fn: () => void | Promise<void>): void },
+  options: SqliteStoreOptions = {},
+): SqliteStore {
+  const store = SqliteStore.open(path.join(tempDir(t), 'store.sqlite'), options);
+  t.after(() => store.close());
+  return store;
+}
+
+export async function loadFile(
+  store: { loadCatalogue(data: CatalogueData, source: string): Promise<LoadSummary> },
+  file: string,
+): Promise<LoadSummary> {
+  const { data, source } = readCatalogueFile(file);
+  return store.loadCatalogue(data, source);
 }
 
 /** A form POST encoded as the app encodes it (UTF-8, "+" for spaces). */
@@ -168,8 +189,19 @@ export function spawnServer(
   t: { after(fn: () => void): void },
   env: Record<string, string>,
 ): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: SERVER_DIR,
+  return spawnListening(t, process.execPath, ['--import', 'tsx', 'src/server.ts'], SERVER_DIR, env);
+}
+
+/** A command that starts the server, on a free port; resolves with the address it prints. */
+export function spawnListening(
+  t: { after(fn: () => void): void },
+  command: string,
+  args: string[],
+  cwd: string,
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(command, args, {
+    cwd,
     env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

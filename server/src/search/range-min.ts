@@ -1,3 +1,4 @@
+import { YIELD_EVERY } from './suffix-array.js';
 import type { Work } from './work.js';
 
 const BLOCK = 32;
@@ -9,18 +10,29 @@ const BLOCK = 32;
 export class RangeMin {
   private readonly levels: Int32Array[] = [];
 
-  constructor(private readonly values: Int32Array) {
+  private constructor(private readonly values: Int32Array) {}
+
+  /** Builds in steps (see suffixArray). */
+  static *over(values: Int32Array): Generator<void, RangeMin> {
+    const ranges = new RangeMin(values);
     const blocks = Math.ceil(values.length / BLOCK);
     const first = new Int32Array(blocks);
-    for (let b = 0; b < blocks; b++)
-      first[b] = this.scan(b * BLOCK, Math.min(values.length, (b + 1) * BLOCK));
-    this.levels.push(first);
-    for (let width = 2; width <= blocks; width <<= 1) {
-      const below = this.levels[this.levels.length - 1]!;
-      const level = new Int32Array(blocks - width + 1);
-      for (let b = 0; b < level.length; b++) level[b] = this.lower(below[b]!, below[b + width / 2]!);
-      this.levels.push(level);
+    const pause = (b: number) => (b & (YIELD_EVERY / BLOCK - 1)) === 0;
+    for (let b = 0; b < blocks; b++) {
+      first[b] = ranges.scan(b * BLOCK, Math.min(values.length, (b + 1) * BLOCK));
+      if (pause(b)) yield;
     }
+    ranges.levels.push(first);
+    for (let width = 2; width <= blocks; width <<= 1) {
+      const below = ranges.levels[ranges.levels.length - 1]!;
+      const level = new Int32Array(blocks - width + 1);
+      for (let b = 0; b < level.length; b++) {
+        level[b] = ranges.lower(below[b]!, below[b + width / 2]!);
+        if (pause(b)) yield;
+      }
+      ranges.levels.push(level);
+    }
+    return ranges;
   }
 
   get bytes(): number {

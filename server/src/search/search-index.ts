@@ -2,6 +2,7 @@ import { foldLetters, foldText } from '../text/fold.js';
 import { ascendingDistinct, RangeMin } from './range-min.js';
 import { drain, suffixArray, YIELD_EVERY } from './suffix-array.js';
 import { typosAllowed, wordsWithin } from './typo.js';
+import { eachInSteps, sortInSteps } from './steps.js';
 import { Work } from './work.js';
 
 export interface SearchEntry {
@@ -103,6 +104,10 @@ interface IndexParts {
   words: string[];
   postings: Int32Array[];
   unions: Map<string, Int32Array>;
+  letterWords: string[];
+  letterWordAt: Int32Array;
+  /** Positions of the entries in order of their ids. */
+  byId: Int32Array;
 }
 
 /**
@@ -141,6 +146,7 @@ export class SearchIndex {
   /** The words without digits, the only ones a typing error can reach, and where each is in words. */
   private readonly letterWords: string[];
   private readonly letterWordAt: Int32Array;
+  private readonly byId: Int32Array;
 
   /** Builds at once; `building` spreads the same work over many turns of the event loop. */
   constructor(input: SearchEntry[] | IndexParts) {
@@ -155,9 +161,9 @@ export class SearchIndex {
     this.words = parts.words;
     this.postings = parts.postings;
     this.unions = parts.unions;
-    const letterWords = [...this.words.keys()].filter((at) => !/\p{N}/u.test(this.words[at]!));
-    this.letterWords = letterWords.map((at) => this.words[at]!);
-    this.letterWordAt = Int32Array.from(letterWords);
+    this.letterWords = parts.letterWords;
+    this.letterWordAt = parts.letterWordAt;
+    this.byId = parts.byId;
   }
 
   /** Builds in steps: drive it with a scheduler between requests, or drain it. */
@@ -166,48 +172,80 @@ export class SearchIndex {
   }
 
   private static *parts(input: SearchEntry[]): Generator<void, IndexParts> {
-    const withLetters = input.map((entry) => ({ entry, letters: foldLetters(entry.name) }));
-    yield;
-    withLetters.sort(
+    const withLetters: { entry: SearchEntry; letters: string }[] = [];
+    yield* eachInSteps(input, (entry) => withLetters.push({ entry, letters: foldLetters(entry.name) }));
+    const sorted = yield* sortInSteps(
+      withLetters,
       (a, b) =>
         compare(a.entry.key, b.entry.key) ||
         compare(a.letters, b.letters) ||
         compare(a.entry.name, b.entry.name) ||
         a.entry.id - b.entry.id,
     );
-    yield;
-    const entries = withLetters.map((x) => x.entry);
-    const letters = withLetters.map((x) => x.letters);
-    const text = entries.map((e) => ` ${e.key}\n`).join('');
+    const entries = sorted.map((x) => x.entry);
+    const letters = sorted.map((x) => x.letters);
+    const pieces: string[] = [];
+    for (let i = 0; i < entries.length; i += 4096) {
+      pieces.push(
+        entries
+          .slice(i, i + 4096)
+          .map((e) => ` ${e.key}\n`)
+          .join(''),
+      );
+      yield;
+    }
+    const text = pieces.join('');
     const suffixes = yield* suffixArray(text);
     const owners = new Int32Array(text.length);
     {
       const ownerAt = new Int32Array(text.length);
       let offset = 0;
-      entries.forEach((e, i) => {
+      yield* eachInSteps(entries, (e, i) => {
         ownerAt.fill(i, offset, offset + e.key.length + 2);
         offset += e.key.length + 2;
       });
-      for (let j = 0; j < owners.length; j++) owners[j] = ownerAt[suffixes[j]!]!;
+      for (let j = 0; j < owners.length; j++) {
+        owners[j] = ownerAt[suffixes[j]!]!;
+        if ((j & (YIELD_EVERY - 1)) === 0) yield;
+      }
     }
-    yield;
-    const owned = new RangeMin(owners);
-    yield;
+    const owned = yield* RangeMin.over(owners);
 
     const byWord = new Map<string, number[]>();
-    entries.forEach((e, i) => {
+    yield* eachInSteps(entries, (e, i) => {
       for (const word of new Set(e.key.split(' '))) {
         const list = byWord.get(word);
         if (list) list.push(i);
         else byWord.set(word, [i]);
       }
     });
-    const words = [...byWord.keys()].sort(compare);
-    const postings = words.map((word) => Int32Array.from(byWord.get(word) ?? []));
+    const words = yield* sortInSteps([...byWord.keys()], compare);
+    const postings: Int32Array[] = [];
+    yield* eachInSteps(words, (word) => postings.push(Int32Array.from(byWord.get(word) ?? [])));
     byWord.clear();
-    yield;
     const unions = yield* prefixUnions(words, postings);
-    return { entries, letters, text, suffixes, owners, owned, words, postings, unions };
+    const letterWords: string[] = [];
+    const letterWordAt: number[] = [];
+    yield* eachInSteps(words, (word, at) => {
+      if (/\p{N}/u.test(word)) return;
+      letterWords.push(word);
+      letterWordAt.push(at);
+    });
+    const byId = yield* sortInSteps([...entries.keys()], (a, b) => entries[a]!.id - entries[b]!.id);
+    return {
+      byId: Int32Array.from(byId),
+      entries,
+      letters,
+      text,
+      suffixes,
+      owners,
+      owned,
+      words,
+      postings,
+      unions,
+      letterWords,
+      letterWordAt: Int32Array.from(letterWordAt),
+    };
   }
 
   get size(): number {
@@ -216,7 +254,13 @@ export class SearchIndex {
 
   /** Bytes held in typed arrays and the folded text (the bulk of the index). */
   get bytes(): number {
-    let n = this.text.length * 2 + this.suffixes.byteLength + this.owners.byteLength + this.owned.bytes;
+    let n =
+      this.text.length * 2 +
+      this.suffixes.byteLength +
+      this.owners.byteLength +
+      this.owned.bytes +
+      this.byId.byteLength +
+      this.letterWordAt.byteLength;
     for (const list of this.postings) n += list.byteLength;
     for (const list of this.unions.values()) n += list.byteLength;
     return n;
@@ -290,6 +334,25 @@ export class SearchIndex {
     });
     intersect(forgiving, work, (i) => take(i));
     return hits;
+  }
+
+  /** The entries of these ids (unknown ones left out) in alphabetical order, at most limit. */
+  inOrder(ids: readonly number[], limit: number): SearchEntry[] {
+    const positions: number[] = [];
+    for (const id of ids) {
+      let lo = 0;
+      let hi = this.byId.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (this.entries[this.byId[mid]!]!.id < id) lo = mid + 1;
+        else hi = mid;
+      }
+      if (lo < this.byId.length && this.entries[this.byId[lo]!]!.id === id) positions.push(this.byId[lo]!);
+    }
+    return positions
+      .sort((a, b) => a - b)
+      .slice(0, limit)
+      .map((at) => this.entries[at]!);
   }
 
   /** Entries with a word starting with prefix, ascending. */

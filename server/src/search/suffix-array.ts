@@ -15,28 +15,46 @@ export function* suffixArray(text: string): Generator<void, Int32Array> {
   const second = new Int32Array(n);
   const count = new Int32Array(Math.max(n, 65536) + 1);
 
-  for (let i = 0; i < n; i++) count[text.charCodeAt(i) + 1]!++;
+  // Every loop over the text yields now and then: a pass over a large catalogue's names takes
+  // tens of milliseconds.
+  const pause = (i: number) => (i & (YIELD_EVERY - 1)) === YIELD_EVERY - 1;
+  for (let i = 0; i < n; i++) {
+    count[text.charCodeAt(i) + 1]!++;
+    if (pause(i)) yield;
+  }
   for (let c = 1; c < count.length; c++) count[c]! += count[c - 1]!;
-  for (let i = 0; i < n; i++) sa[count[text.charCodeAt(i)]!++] = i;
+  for (let i = 0; i < n; i++) {
+    sa[count[text.charCodeAt(i)]!++] = i;
+    if (pause(i)) yield;
+  }
   let classes = 0;
   for (let j = 0; j < n; j++) {
     if (j > 0 && text.charCodeAt(sa[j]!) !== text.charCodeAt(sa[j - 1]!)) classes++;
     rank[sa[j]!] = classes;
+    if (pause(j)) yield;
   }
-  yield;
 
   for (let k = 1; classes < n - 1; k <<= 1) {
     // By the rank k further on (none sorts first), then stably by the own rank.
     let p = 0;
     for (let i = n - k; i < n; i++) second[p++] = i;
-    for (let j = 0; j < n; j++) if (sa[j]! >= k) second[p++] = sa[j]! - k;
+    for (let j = 0; j < n; j++) {
+      if (sa[j]! >= k) second[p++] = sa[j]! - k;
+      if (pause(j)) yield;
+    }
     count.fill(0, 0, classes + 2);
-    for (let i = 0; i < n; i++) count[rank[i]! + 1]!++;
-    for (let c = 1; c <= classes + 1; c++) count[c]! += count[c - 1]!;
+    for (let i = 0; i < n; i++) {
+      count[rank[i]! + 1]!++;
+      if (pause(i)) yield;
+    }
+    for (let c = 1; c <= classes + 1; c++) {
+      count[c]! += count[c - 1]!;
+      if (pause(c)) yield;
+    }
     for (let j = 0; j < n; j++) {
       const i = second[j]!;
       sa[count[rank[i]!]!++] = i;
-      if ((j & (YIELD_EVERY - 1)) === 0) yield;
+      if (pause(j)) yield;
     }
     classes = 0;
     next[sa[0]!] = 0;
@@ -46,6 +64,7 @@ export function* suffixArray(text: string): Generator<void, Int32Array> {
       if (rank[a] !== rank[b] || (a + k < n ? rank[a + k]! : -1) !== (b + k < n ? rank[b + k]! : -1))
         classes++;
       next[b] = classes;
+      if (pause(j)) yield;
     }
     [rank, next] = [next, rank];
     yield;
