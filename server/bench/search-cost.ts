@@ -1,14 +1,14 @@
-// Search cost inside the process, without HTTP: the slowest query of the benchmark's mix and of
-// crafted ones, and the memory the index takes. Run with --expose-gc; prints one JSON line.
+// Search cost inside the process, without HTTP: names alone, and names with the store's section
+// matches, over the benchmark's mix and crafted costly queries; and the memory the index takes.
+// node --expose-gc --import tsx bench/search-cost.ts DATABASE; prints one JSON line.
+import { SqliteStore } from '../src/db/sqlite/store.js';
+import { catalogueSearch, SEARCH_LIMIT } from '../src/search/catalogue-search.js';
 import { SearchIndex } from '../src/search/search-index.js';
-import { foldText } from '../src/text/fold.js';
-import { generateCatalogue } from './generate.js';
 import { searchQueries } from './search-queries.js';
 
-const LIMIT = 100;
 const letters = 'abcdefghijklmnopqrstuvwxyz0123456789';
 /** Queries built to be costly: many short words, digits, repeats, long words, every short prefix. */
-export const CRAFTED = [
+const CRAFTED = [
   'p k g a s m',
   letters.split('').join(' ').slice(0, 200),
   '1 2 3 4 5 6 7 8 9 0',
@@ -21,6 +21,8 @@ export const CRAFTED = [
   'a 1',
   'al pa',
   'xq zv kalpa',
+  'ginger pepper cumin',
+  'generated formulation used',
   ...letters.split(''),
   ...letters.split('').flatMap((a) => ['a', 'e', 'i', 'o', 'u'].map((b) => a + b)),
 ];
@@ -31,24 +33,14 @@ function heap(): number {
   return usage.heapUsed + usage.arrayBuffers;
 }
 
-const entries = generateCatalogue().groups.flatMap((g) =>
-  g.formulations.map((f) => ({ id: f.id, name: f.name, key: foldText(f.name) })),
-);
-heap();
-const t0 = performance.now();
-let index = new SearchIndex(entries);
-const buildMs = performance.now() - t0;
-
-function cost(queries: string[]) {
+async function cost(queries: string[], search: (text: string) => unknown) {
   const times: [number, string][] = [];
   for (const text of queries) {
-    const query = foldText(text);
-    if (query === '') continue;
     let best = Infinity;
-    // The fastest of a few runs: the machine is shared, and the cost asked for is the work itself.
+    // The least of a few runs: the machine is shared, and the cost asked for is the work itself.
     for (let run = 0; run < 3; run++) {
       const t = performance.now();
-      index.search(text, LIMIT);
+      await search(text);
       best = Math.min(best, performance.now() - t);
     }
     times.push([best, text]);
@@ -63,12 +55,23 @@ function cost(queries: string[]) {
   };
 }
 
-cost(searchQueries(500, 11)); // warm-up
-const mix = cost(searchQueries());
-const crafted = cost(CRAFTED);
+const store = SqliteStore.open(process.argv[2]!);
+const entries = await store.searchEntries();
+heap();
+const t0 = performance.now();
+let index = new SearchIndex(entries);
+const buildMs = performance.now() - t0;
+const full = await catalogueSearch(store);
+
+const names = (text: string) => index.search(text, SEARCH_LIMIT);
+await cost(searchQueries(500, 11), names); // warm-up
+const figures = {
+  names: { mix: await cost(searchQueries(), names), crafted: await cost(CRAFTED, names) },
+  withSections: { mix: await cost(searchQueries(), full.search), crafted: await cost(CRAFTED, full.search) },
+};
+await store.close();
 // What the index holds: the heap with it, less the heap once it is dropped.
-const rssMB = process.memoryUsage().rss / 2 ** 20;
 const withIndex = heap();
 index = new SearchIndex([]);
 const indexMB = (withIndex - heap()) / 2 ** 20;
-console.log(JSON.stringify({ formulations: entries.length, buildMs, indexMB, rssMB, mix, crafted }));
+console.log(JSON.stringify({ formulations: entries.length, buildMs, indexMB, ...figures }));
