@@ -17,6 +17,7 @@ export interface SqliteStoreOptions extends OpenOptions {
 
 const FIRST_RETRY_MS = 2;
 const LONGEST_RETRY_MS = 100;
+const EXPORT_PAGE = 500;
 
 function isBusy(err: unknown): boolean {
   const code = (err as { code?: unknown }).code;
@@ -112,6 +113,21 @@ export class SqliteStore implements Store {
   addUser = (user: NewUser) => this.attempt(() => this.users.addUser(user));
   userExists = (id: number) => this.attempt(() => this.users.userExists(id));
   addFeedback = (feedback: NewFeedback) => this.attempt(() => this.users.addFeedback(feedback));
+
+  exportUsers = (since?: Date) => this.pages((after, limit) => this.users.usersAfter(after, since, limit));
+  exportFeedback = (since?: Date) =>
+    this.pages((after, limit) => this.users.feedbackAfter(after, since, limit));
+
+  /** Rows one at a time, read in pages of ids after the last one seen. */
+  private async *pages<T extends { id: number }>(page: (after: number, limit: number) => T[]) {
+    let after = 0;
+    for (;;) {
+      const rows = await this.attempt(() => page(after, EXPORT_PAGE));
+      yield* rows;
+      if (rows.length < EXPORT_PAGE) return;
+      after = rows[rows.length - 1]!.id;
+    }
+  }
 
   private readonly trivial = () => this.database.prepare('SELECT 1').get();
   ping = () => this.attempt(() => void this.trivial());
