@@ -7,13 +7,14 @@ import type { FastifyInstance } from 'fastify';
 import { generateCatalogue } from '../bench/generate.js';
 import { readCatalogueFile } from '../src/db/catalogue-file.js';
 import type { CatalogueData } from '../src/db/catalogue-format.js';
-import { SqliteStore } from '../src/db/sqlite/store.js';
+import { openStore } from '../src/db/open-store.js';
+import type { Store } from '../src/db/store.js';
 import { SAMPLE_CATALOGUE_FILE, SERVER_DIR } from '../src/paths.js';
 import { PAGE_ENDPOINTS } from '../src/routes/pages.js';
 import { exportCatalogue } from '../src/tools/catalogue-export.js';
-import { get, loadFile, openTestStore, post, tempDir, testApp } from './helpers.js';
+import { get, loadFile, post, tempDir, testApp, testDatabase, testStore } from './helpers.js';
 
-type Context = Parameters<typeof openTestStore>[0];
+type Context = Parameters<typeof testStore>[0];
 
 const SEARCHES = ['a', 'sat', 'churna', 'Śatāvarī', 'kalpa 1', 'zzz'];
 
@@ -47,12 +48,12 @@ async function everyAnswer(app: FastifyInstance): Promise<Map<string, string>> {
 }
 
 /** Loads `data` into one store, exports it, loads the export into another; both apps' answers. */
-async function roundTrip(t: Context, load: (store: SqliteStore) => Promise<unknown>) {
-  const original = openTestStore(t);
+async function roundTrip(t: Context, load: (store: Store) => Promise<unknown>) {
+  const original = await testStore(t);
   await load(original);
   const dir = path.join(tempDir(t), 'exported');
   await exportCatalogue(original, dir);
-  const copy = openTestStore(t);
+  const copy = await testStore(t);
   await loadFile(copy, path.join(dir, 'catalogue.json'));
   const [before, after] = await Promise.all(
     [original, copy].map(async (store) => everyAnswer((await testApp(t, { store })).app)),
@@ -100,7 +101,7 @@ describe('catalogue export', () => {
   });
 
   it('refuses a folder that is not empty, and a database without a catalogue', async (t) => {
-    const store = openTestStore(t);
+    const store = await testStore(t);
     const dir = tempDir(t);
     await assert.rejects(exportCatalogue(store, path.join(dir, 'out')), /holds no catalogue/);
     await loadFile(store, SAMPLE_CATALOGUE_FILE);
@@ -144,16 +145,17 @@ describe('catalogue commands', () => {
 
   it('export the database the settings select', async (t) => {
     const dir = tempDir(t);
-    const databasePath = path.join(dir, 'data.sqlite');
-    const store = SqliteStore.open(databasePath);
+    const database = await testDatabase(t);
+    t.after(database.remove);
+    const store = await openStore(database.settings);
     await loadFile(store, SAMPLE_CATALOGUE_FILE);
     await store.close();
     const out = path.join(dir, 'export');
-    const result = run('catalogue-export-cli.ts', [out], { DATABASE_PATH: databasePath });
+    const result = run('catalogue-export-cli.ts', [out], database.env);
     assert.equal(result.status, 0, result.stderr);
     assert.match(result.stdout, /exported from .* to .*catalogue\.json: 14 groups/);
     assert.equal(run('catalogue-check-cli.ts', [path.join(out, 'catalogue.json')]).status, 0);
-    const again = run('catalogue-export-cli.ts', [out], { DATABASE_PATH: databasePath });
+    const again = run('catalogue-export-cli.ts', [out], database.env);
     assert.equal(again.status, 1);
     assert.match(again.stderr, /is not empty/);
   });

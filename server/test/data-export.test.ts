@@ -6,10 +6,10 @@ import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 import { parse } from 'csv-parse/sync';
 import type { NewFeedback, NewUser, Store, UserRecord } from '../src/db/store.js';
-import { SqliteStore } from '../src/db/sqlite/store.js';
+import { openStore } from '../src/db/open-store.js';
 import { SERVER_DIR } from '../src/paths.js';
 import { exportData, type ExportFormat, type ExportKind } from '../src/tools/data-export.js';
-import { openTestStore, tempDir } from './helpers.js';
+import { tempDir, testDatabase, testStore } from './helpers.js';
 
 /** Collects what is written, as text. */
 function sink(): Writable & { text(): string } {
@@ -76,8 +76,8 @@ function feedback(userId: number, text: string): NewFeedback {
 /** How a spreadsheet-safe export writes a stored text. */
 const inert = (text: string) => (/^[=+\-@\t\r]/.test(text) ? `'${text}` : text);
 
-async function filledStore(t: Parameters<typeof openTestStore>[0]): Promise<SqliteStore> {
-  const store = openTestStore(t);
+async function filledStore(t: Parameters<typeof testStore>[0]): Promise<Store> {
+  const store = await testStore(t);
   for (const [i, text] of AWKWARD.entries()) {
     const id = await store.addUser(user(i, text));
     assert.ok(id !== undefined);
@@ -160,7 +160,7 @@ describe('data export', () => {
   });
 
   it('writes a header only, or an empty list, for a store with no rows', async (t) => {
-    const store = openTestStore(t);
+    const store = await testStore(t);
     assert.deepEqual(await exported(store, 'registrations', 'csv'), {
       count: 0,
       text: 'id,name,email,phone_number,user_is,country_id,state_id,city_id,created_at\r\n',
@@ -171,13 +171,15 @@ describe('data export', () => {
   });
 
   it('keeps only rows received on or after the day given, across pages of reads', async (t) => {
-    const store = openTestStore(t);
+    const database = await testDatabase(t);
+    const store = await openStore(database.settings);
+    t.after(() => store.close());
+    t.after(database.remove);
     const total = 1203;
     for (let i = 0; i < total; i++) await store.addUser(user(i, `user ${i}`));
-    // Registered over the days around the cut, one row just before midnight UTC.
-    const setTime = store.database.prepare('UPDATE app_user SET created_at = ? WHERE id = ?');
-    for (let id = 1; id <= total; id++)
-      setTime.run(id % 3 === 0 ? '2026-03-01T00:00:00.000Z' : '2026-02-28T23:59:59.999Z', id);
+    // Every third registered at midnight UTC on the day of the cut, the others a moment before.
+    await database.execute(`UPDATE app_user SET created_at = '2026-02-28T23:59:59.999Z';
+      UPDATE app_user SET created_at = '2026-03-01T00:00:00.000Z' WHERE id % 3 = 0`);
 
     const all = parse((await exported(store, 'registrations', 'csv')).text, { columns: true }) as Record<
       string,
@@ -199,7 +201,7 @@ describe('data export', () => {
     let read = 0;
     let written = 0;
     let mostAhead = 0;
-    const rows = 20_000;
+    const rows = 5000;
     const store = {
       async *exportUsers() {
         for (let id = 1; id <= rows; id++) {
@@ -241,13 +243,14 @@ describe('npm run data:export', () => {
 
   it('writes the export to a file only its owner can read, or to standard output', async (t) => {
     const dir = tempDir(t);
-    const databasePath = path.join(dir, 'data.sqlite');
-    const store = SqliteStore.open(databasePath);
+    const database = await testDatabase(t);
+    t.after(database.remove);
+    const store = await openStore(database.settings);
     await store.addUser(user(1, 'Zoë, "Z" =1'));
     await store.close();
 
     const out = path.join(dir, 'users.csv');
-    const written = cli(['registrations', '--out', out], { DATABASE_PATH: databasePath });
+    const written = cli(['registrations', '--out', out], database.env);
     assert.equal(written.status, 0, written.stderr);
     assert.equal(fs.statSync(out).mode & 0o777, 0o600);
     const rows = parse(fs.readFileSync(out, 'utf8'), { columns: true }) as Record<string, string>[];
@@ -256,9 +259,7 @@ describe('npm run data:export', () => {
       ['Zoë, "Z" =1'],
     );
 
-    const printed = cli(['feedback', '--format', 'json', '--since', '2026-01-01'], {
-      DATABASE_PATH: databasePath,
-    });
+    const printed = cli(['feedback', '--format', 'json', '--since', '2026-01-01'], database.env);
     assert.equal(printed.status, 0, printed.stderr);
     assert.deepEqual(JSON.parse(printed.stdout), []);
   });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { SqliteStore } from '../src/db/sqlite/store.js';
-import { fixtureCatalogue, openTestStore, tempDir } from './helpers.js';
+import { fixtureCatalogue, openTestStore, tempDir, testStore } from './helpers.js';
 
 /** Formulations 1..n whose first section body is the given HTML. */
 function withSections(bodies: string[]) {
@@ -39,7 +39,7 @@ describe('section word search', () => {
     [['"', '*', 'near'], 10, []],
   ];
   it('finds formulations whose section text has a word starting with every word, in id order', async (t) => {
-    const store = openTestStore(t);
+    const store = await testStore(t);
     await store.loadCatalogue(withSections(BODIES), 'fixture');
     for (const [words, limit, ids] of cases) {
       assert.deepEqual(await store.matchSectionWords(words, limit), ids, words.join(' '));

@@ -3,6 +3,7 @@ import { Worker } from 'node:worker_threads';
 import type { Database } from 'better-sqlite3';
 import type { CatalogueData, PageKey } from '../catalogue-format.js';
 import { StoreBusyError, type LoadSummary, type NewFeedback, type NewUser, type Store } from '../store.js';
+import { pagedById } from '../paged.js';
 import { catalogueQueries } from './catalogue-queries.js';
 import { openDatabase, type OpenOptions } from './database.js';
 import type { LoadJob, LoadOutcome } from './load-worker.js';
@@ -19,7 +20,6 @@ export interface SqliteStoreOptions extends OpenOptions {
 
 const FIRST_RETRY_MS = 2;
 const LONGEST_RETRY_MS = 100;
-const EXPORT_PAGE = 500;
 
 function isBusy(err: unknown): boolean {
   const code = (err as { code?: unknown }).code;
@@ -148,20 +148,10 @@ export class SqliteStore implements Store {
   userExists = (id: number) => this.attempt(() => this.users.userExists(id));
   addFeedback = (feedback: NewFeedback) => this.attempt(() => this.users.addFeedback(feedback));
 
-  exportUsers = (since?: Date) => this.pages((after, limit) => this.users.usersAfter(after, since, limit));
+  exportUsers = (since?: Date) =>
+    pagedById((after, limit) => this.attempt(() => this.users.usersAfter(after, since, limit)));
   exportFeedback = (since?: Date) =>
-    this.pages((after, limit) => this.users.feedbackAfter(after, since, limit));
-
-  /** Rows one at a time, read in pages of ids after the last one seen. */
-  private async *pages<T extends { id: number }>(page: (after: number, limit: number) => T[]) {
-    let after = 0;
-    for (;;) {
-      const rows = await this.attempt(() => page(after, EXPORT_PAGE));
-      yield* rows;
-      if (rows.length < EXPORT_PAGE) return;
-      after = rows[rows.length - 1]!.id;
-    }
-  }
+    pagedById((after, limit) => this.attempt(() => this.users.feedbackAfter(after, since, limit)));
 
   private readonly trivial = () => this.database.prepare('SELECT 1').get();
   ping = () => this.attempt(() => void this.trivial());
