@@ -20,6 +20,8 @@ export interface SqliteStoreOptions extends OpenOptions {
 
 const FIRST_RETRY_MS = 2;
 const LONGEST_RETRY_MS = 100;
+// A catalogue this small is written in a few tens of milliseconds, less than a worker thread takes to start.
+const WRITTEN_IN_PLACE = 100;
 
 function isBusy(err: unknown): boolean {
   const code = (err as { code?: unknown }).code;
@@ -100,9 +102,11 @@ export class SqliteStore implements Store {
   hasCatalogue = () => this.attempt(() => this.catalogue.hasCatalogue());
 
   async loadCatalogue(data: CatalogueData, source: string): Promise<LoadSummary> {
-    const summary = this.database.memory
-      ? await this.attempt(() => storeCatalogue(this.database, data, source))
-      : await this.loadInWorker(data, source);
+    const formulations = data.groups.reduce((n, g) => n + g.formulations.length, 0);
+    const summary =
+      this.database.memory || formulations <= WRITTEN_IN_PLACE
+        ? await this.attempt(() => storeCatalogue(this.database, data, source))
+        : await this.loadInWorker(data, source);
     this.checkForChange(true);
     return summary;
   }
