@@ -10,6 +10,7 @@ import type {
   NewFeedback,
   NewUser,
   PageRow,
+  PoolStats,
   QuestionRow,
   StateRow,
   Store,
@@ -29,14 +30,6 @@ export interface PostgresStoreOptions {
   catalogueFile: string | null;
   /** Told of failures that no request sees: a dropped idle connection, a lost listener. */
   onError?: (err: Error) => void;
-}
-
-export interface PoolStats {
-  /** Connections open, idle among them, and requests waiting for one. */
-  total: number;
-  idle: number;
-  waiting: number;
-  max: number;
 }
 
 const SECTION_MATCH_SQL = `SELECT id FROM formulation
