@@ -10,6 +10,7 @@ import { generateCatalogue } from './generate.js';
 import { benchInstances } from './instances.js';
 import { runLoad, type LoadResult, type LoadTarget } from './load.js';
 import { catalogueTargets, form, printTable, start, stop } from './servers.js';
+import { durableWriteRows } from './writes.js';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
@@ -103,6 +104,16 @@ async function main(): Promise<void> {
     console.log(`\none request at a time on one connection, ${SEQUENTIAL.durationMs / 1000} s per row\n`);
     printTable(sequentialRows);
     console.log(`\n${hits.join('\n')}`);
+
+    // In this process, on the same disk as the database: each row against the old setting's.
+    const writes = await durableWriteRows(dir, [
+      { label: `${CONNECTIONS} connections`, options },
+      { label: 'one request at a time', options: SEQUENTIAL },
+    ]);
+    for (const { label, rows: writeRows } of writes) {
+      console.log(`\ndurable writes (synchronous FULL), ${label}: ratios against the old setting (NORMAL)\n`);
+      printTable(writeRows);
+    }
   } finally {
     await Promise.all(children.map(stop));
     fs.rmSync(dir, { recursive: true, force: true });

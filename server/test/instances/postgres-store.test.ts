@@ -11,11 +11,18 @@ type Context = { after(fn: () => void | Promise<void>): void };
 /** Stores on one new database, closed, then the database dropped, when the test ends. */
 async function storesOnOneDatabase(t: Context, count: number) {
   const database = await freshDatabase();
-  const open = () => PostgresStore.open({ url: database.url, poolSize: 2, catalogueFile: null });
+  const errors: Error[] = [];
+  const open = () =>
+    PostgresStore.open({
+      url: database.url,
+      poolSize: 2,
+      catalogueFile: null,
+      onError: (err) => errors.push(err),
+    });
   const stores = await Promise.all(Array.from({ length: count }, open));
   t.after(() => Promise.all(stores.map((s) => s.close())).then(() => undefined));
   t.after(database.drop);
-  return { url: database.url, stores, open };
+  return { url: database.url, stores, open, errors };
 }
 
 /** Bounded wait for a store to see a revision: not a timing claim. */
@@ -28,7 +35,7 @@ async function seen(store: PostgresStore, revision: string): Promise<void> {
 
 describe('the PostgreSQL store', () => {
   it('hears of a load made while its listening connection was cut, once it is back', async (t) => {
-    const { url, stores } = await storesOnOneDatabase(t, 2);
+    const { url, stores, errors } = await storesOnOneDatabase(t, 2);
     const [loader, watcher] = stores as [PostgresStore, PostgresStore];
     const heard: string[] = [];
     watcher.onCatalogueChange((revision) => heard.push(revision));
@@ -49,6 +56,7 @@ describe('the PostgreSQL store', () => {
       ['After'],
     );
     assert.equal(heard.length, 2);
+    assert.ok(errors.length > 0, 'the lost connections were reported');
 
     // Listening again: the next load arrives the ordinary way.
     await loader.loadCatalogue(fixtureCatalogue(['Again']), 'fixture');
