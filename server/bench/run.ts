@@ -9,6 +9,7 @@ import { SqliteStore } from '../src/db/sqlite/store.js';
 import { generateCatalogue } from './generate.js';
 import { benchInstances } from './instances.js';
 import { runLoad, type LoadResult, type LoadTarget } from './load.js';
+import { printSearchCost, residentMB, searchCost } from './search-figures.js';
 import { catalogueTargets, form, printTable, start, stop } from './servers.js';
 import { durableWriteRows } from './writes.js';
 
@@ -37,7 +38,12 @@ async function main(): Promise<void> {
       `generated ${summary.formulations} formulations in ${summary.groups} groups in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
     );
 
-    const app = await start('src/server.ts', { PORT: '0', DATABASE_PATH: databasePath, LOG_LEVEL: 'silent' });
+    const app = await start('src/server.ts', {
+      PORT: '0',
+      DATABASE_PATH: databasePath,
+      LOG_LEVEL: 'silent',
+      SEARCH_RATE_LIMIT: '0',
+    });
     children.push(app.child);
     const baseline = await start('bench/baseline.ts', {});
     children.push(baseline.child);
@@ -104,6 +110,7 @@ async function main(): Promise<void> {
     console.log(`\none request at a time on one connection, ${SEQUENTIAL.durationMs / 1000} s per row\n`);
     printTable(sequentialRows);
     console.log(`\n${hits.join('\n')}`);
+    printSearchCost(await searchCost(databasePath), residentMB(app.child.pid));
 
     // In this process, on the same disk as the database: each row against the old setting's.
     const writes = await durableWriteRows(dir, [

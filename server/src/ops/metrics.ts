@@ -60,6 +60,7 @@ export class Metrics {
   /** The same search, timed. */
   timedSearch(search: CatalogueSearch): CatalogueSearch {
     return {
+      ...search,
       search: async (text) => {
         const end = this.searchCost.startTimer();
         try {
