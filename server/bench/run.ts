@@ -84,7 +84,13 @@ async function main(): Promise<void> {
       `generated ${summary.formulations} formulations in ${summary.groups} groups in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
     );
 
-    const app = await start('src/server.ts', { PORT: '0', DATABASE_PATH: databasePath, LOG_LEVEL: 'silent' });
+    // The load comes from one address, so the per-client search limit is off.
+    const app = await start('src/server.ts', {
+      PORT: '0',
+      DATABASE_PATH: databasePath,
+      LOG_LEVEL: 'silent',
+      SEARCH_RATE_LIMIT: '0',
+    });
     children.push(app.child);
     const baseline = await start('bench/baseline.ts', {});
     children.push(baseline.child);

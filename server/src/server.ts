@@ -1,4 +1,7 @@
+import { DEFAULT_RATE_LIMITS } from './app.js';
+import { DEFAULT_CONNECTION_LIMITS } from './http/connection-limits.js';
 import { DEFAULT_DATABASE_PATH, resolveFromInvocation } from './paths.js';
+import { searchRateLimitSetting, trustProxySetting, wholeNumber } from './settings.js';
 import { startServer, type StartOptions } from './start.js';
 
 function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
@@ -17,6 +20,18 @@ function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
     publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
     corsOrigins: list(env.CORS_ORIGINS),
     staticDir: env.STATIC_DIR ? resolveFromInvocation(env.STATIC_DIR) : undefined,
+    connectionLimits: {
+      headersTimeoutMs: wholeNumber(env, 'HEADERS_TIMEOUT_MS', DEFAULT_CONNECTION_LIMITS.headersTimeoutMs),
+      requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', DEFAULT_CONNECTION_LIMITS.requestTimeoutMs),
+      keepAliveTimeoutMs: wholeNumber(
+        env,
+        'KEEP_ALIVE_TIMEOUT_MS',
+        DEFAULT_CONNECTION_LIMITS.keepAliveTimeoutMs,
+      ),
+      maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.maxConnections),
+    },
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    rateLimits: { ...DEFAULT_RATE_LIMITS, search: searchRateLimitSetting(env, DEFAULT_RATE_LIMITS.search) },
     logger: true,
   };
 }

@@ -1,4 +1,5 @@
 import { buildApp, type BuildAppOptions } from './app.js';
+import { listeningOrigin } from './http/base-url.js';
 
 export interface StartOptions extends BuildAppOptions {
   host?: string;
@@ -11,27 +12,14 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** A host as it appears in a URL: wildcard addresses are reached through loopback. */
-function urlHost(host: string): string {
-  if (host === '0.0.0.0') return '127.0.0.1';
-  if (host === '::') return '[::1]';
-  return host.includes(':') ? `[${host}]` : host;
-}
-
 /** Builds the app and listens; the url is the origin it can be reached at. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const host = options.host ?? '127.0.0.1';
-  let url = '';
-  // The real port is known only once listening, so the default origin is read per request.
-  const app = await buildApp({ ...options, publicBaseUrl: options.publicBaseUrl ?? (() => url) });
+  const app = await buildApp(options);
   try {
-    await app.listen({ host, port: options.port ?? 0 });
+    await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
   } catch (err) {
     await app.close();
     throw err;
   }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : options.port;
-  url = `http://${urlHost(host)}:${port}`;
-  return { url, close: () => app.close() };
+  return { url: listeningOrigin(app.server.address()), close: () => app.close() };
 }

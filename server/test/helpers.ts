@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildAppOptions } from '../src/app.js';
 import type { CatalogueData } from '../src/db/catalogue-format.js';
@@ -30,13 +31,28 @@ export async function testApp(
   return { app, databasePath };
 }
 
+/** Rows read straight from a database file, to see what was stored. */
+export function readRows(databasePath: string, sql: string): unknown[] {
+  const db = new BetterSqlite3(databasePath, { readonly: true });
+  try {
+    return db.prepare(sql).all();
+  } finally {
+    db.close();
+  }
+}
+
 /** A form POST encoded as the app encodes it (UTF-8, "+" for spaces). */
-export function post(app: FastifyInstance, endpoint: string, fields: Record<string, string> | string) {
+export function post(
+  app: FastifyInstance,
+  endpoint: string,
+  fields: Record<string, string> | string,
+  headers: Record<string, string> = {},
+) {
   const payload = typeof fields === 'string' ? fields : new URLSearchParams(fields).toString();
   return app.inject({
     method: 'POST',
     url: `${API}/${endpoint}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
     payload,
   });
 }
@@ -198,10 +214,11 @@ export async function postForm(
   url: string,
   endpoint: string,
   fields: Record<string, string>,
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; body: Record<string, unknown> }> {
   const response = await fetch(`${url}${API}/${endpoint}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
     body: new URLSearchParams(fields),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import BetterSqlite3 from 'better-sqlite3';
 import { buildApp } from '../src/app.js';
 import {
   BASE,
@@ -11,6 +10,7 @@ import {
   assertShape,
   json,
   post,
+  readRows,
   tempDir,
   testApp,
 } from './helpers.js';
@@ -29,15 +29,6 @@ async function stateOf(app: App, name: string): Promise<{ stateId: string; cityI
   const state = states.find((s) => s.name === name);
   const cities = json(await post(app, 'get-city', { state_id: String(state?.id) })).data as { id: number }[];
   return { stateId: String(state?.id), cityId: String(cities[0]?.id) };
-}
-
-function readRows(databasePath: string, sql: string): unknown[] {
-  const db = new BetterSqlite3(databasePath, { readonly: true });
-  try {
-    return db.prepare(sql).all();
-  } finally {
-    db.close();
-  }
 }
 
 describe('registernow', () => {
@@ -162,7 +153,34 @@ describe('feedback', () => {
     ['an age over 5 characters', { age: '123456' }, 422],
     ['a mobile over 10 characters', { mobile: '01234567890' }, 422],
     ['an e-mail over 150 characters', { email: `${'e'.repeat(139)}@example.com` }, 422],
+    ['a message over 4000 characters', { message: 'm'.repeat(4001) }, 422],
+    ['a country over 100 characters', { country: 'c'.repeat(101) }, 422],
+    ['a state over 100 characters', { state: 's'.repeat(101) }, 422],
+    ['a district over 100 characters', { district: 'd'.repeat(101) }, 422],
+    ['a city over 100 characters', { city: 'c'.repeat(101) }, 422],
   ];
+  it('takes every text at its limit, in four-byte characters, so a long comment in any script fits', async (t) => {
+    const { app, databasePath, userId } = await registeredApp(t);
+    const wide = (n: number) => '𑀓'.repeat(n);
+    const fields = {
+      ...VALID_FEEDBACK,
+      user_id: userId,
+      message: `${wide(3999)}\n`,
+      name: wide(150),
+      age: '12345',
+      mobile: '9876543210',
+      email: wide(150),
+      country: wide(100),
+      state: wide(100),
+      district: wide(100),
+      city: wide(100),
+    };
+    const response = await post(app, 'feedback', fields);
+    assert.equal(json(response).status, 200);
+    const [row] = readRows(databasePath, 'SELECT message, city FROM feedback');
+    assert.deepEqual(row, { message: fields.message, city: fields.city });
+  });
+
   for (const [label, fields, status] of refusals) {
     it(`refuses ${label} with status ${status} and a text in "data"`, async (t) => {
       const { app, userId, databasePath } = await registeredApp(t);
@@ -193,7 +211,7 @@ describe('persistence and limits', () => {
 
   it('rate-limits registernow and feedback with answers the app can read', async (t) => {
     const limit = { max: 2, windowMs: 60_000 };
-    const { app } = await testApp(t, { rateLimits: { register: limit, feedback: limit } });
+    const { app } = await testApp(t, { rateLimits: { register: limit, feedback: limit, search: false } });
     const answers = [];
     for (let i = 0; i < 3; i++) answers.push(await register(app, { email: `r${i}@example.com` }));
     assert.deepEqual(

@@ -9,6 +9,13 @@ export interface RateLimit {
   windowMs: number;
 }
 
+export interface RateLimits {
+  register: RateLimit;
+  feedback: RateLimit;
+  /** False: searches are not limited (benchmarks, load tests). */
+  search: RateLimit | false;
+}
+
 /** What the route modules need from the app: its queries and settings. */
 export interface RouteContext {
   catalogue: CatalogueQueries;
@@ -18,5 +25,5 @@ export interface RouteContext {
   /** The public origin that replaces {{base}} in catalogue texts. */
   baseUrl(): string;
   /** False turns rate limiting off (tests, benchmarks). */
-  rateLimits: { register: RateLimit; feedback: RateLimit } | false;
+  rateLimits: RateLimits | false;
 }
