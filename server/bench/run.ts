@@ -4,8 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../src/db/database.js';
-import { storeCatalogue } from '../src/db/load-catalogue.js';
+import { SqliteStore } from '../src/db/sqlite/store.js';
 import { SERVER_DIR } from '../src/paths.js';
 import { BENCH_GROUPS, BENCH_PER_GROUP, SEARCH_TERMS, generateCatalogue } from './generate.js';
 import { runLoad, type LoadResult, type LoadTarget } from './load.js';
@@ -77,9 +76,9 @@ async function main(): Promise<void> {
   try {
     const databasePath = path.join(dir, 'bench.sqlite');
     const t0 = performance.now();
-    const db = openDatabase(databasePath);
-    const summary = storeCatalogue(db, generateCatalogue(), 'generated');
-    db.close();
+    const store = SqliteStore.open(databasePath);
+    const summary = await store.loadCatalogue(generateCatalogue(), 'generated');
+    await store.close();
     console.log(
       `generated ${summary.formulations} formulations in ${summary.groups} groups in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
     );

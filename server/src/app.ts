@@ -2,14 +2,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import type { Database } from 'better-sqlite3';
-import { openDatabase } from './db/database.js';
-import { migrate } from './db/migrations.js';
-import { hasCatalogue, loadCatalogue } from './db/load-catalogue.js';
-import { catalogueQueries } from './db/catalogue-queries.js';
-import { pageQueries } from './db/page-queries.js';
-import { locationQueries } from './db/location-queries.js';
-import { userQueries } from './db/user-queries.js';
+import { readCatalogueFile } from './db/catalogue-file.js';
+import { openStore } from './db/open-store.js';
+import type { Store } from './db/store.js';
 import { listeningOrigin, listeningOrigins, trimOrigin } from './http/base-url.js';
 import {
   DEFAULT_CONNECTION_LIMITS,
@@ -27,12 +22,13 @@ import { catalogueRoutes } from './routes/catalogue.js';
 import { pageRoutes } from './routes/pages.js';
 import { locationRoutes } from './routes/locations.js';
 import { userRoutes } from './routes/users.js';
+import { catalogueSearch } from './search/catalogue-search.js';
 
 export interface BuildAppOptions {
-  /** Database file, created with its schema when missing. Ignored when `db` is given. */
+  /** Database file, created with its schema when missing. Ignored when `store` is given. */
   databasePath?: string;
-  /** An open database; the caller keeps ownership and closes it. */
-  db?: Database;
+  /** An open store; the caller keeps ownership and closes it. */
+  store?: Store;
   /** Catalogue loaded when the database holds none yet; null never loads one. Default: the sample. */
   catalogueFile?: string | null;
   /**
@@ -69,13 +65,10 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
 };
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 
-function openStore(options: BuildAppOptions): { db: Database; owned: boolean } {
-  if (options.db) {
-    migrate(options.db);
-    return { db: options.db, owned: false };
-  }
-  if (!options.databasePath) throw new Error('buildApp needs databasePath or db');
-  return { db: openDatabase(options.databasePath), owned: true };
+async function storeFor(options: BuildAppOptions): Promise<{ store: Store; owned: boolean }> {
+  if (options.store) return { store: options.store, owned: false };
+  if (!options.databasePath) throw new Error('buildApp needs databasePath or store');
+  return { store: await openStore({ databasePath: options.databasePath }), owned: true };
 }
 
 function loggerOptions(logger: BuildAppOptions['logger']) {
@@ -92,18 +85,23 @@ function loggerOptions(logger: BuildAppOptions['logger']) {
 }
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
-  const { db, owned } = openStore(options);
+  const { store, owned } = await storeFor(options);
   try {
-    return await assemble(options, db, owned);
+    return await assemble(options, store, owned);
   } catch (err) {
-    if (owned) db.close();
+    if (owned) await store.close();
     throw err;
   }
 }
 
-async function assemble(options: BuildAppOptions, db: Database, owned: boolean): Promise<FastifyInstance> {
+async function assemble(options: BuildAppOptions, store: Store, owned: boolean): Promise<FastifyInstance> {
   const catalogueFile = options.catalogueFile === undefined ? SAMPLE_CATALOGUE_FILE : options.catalogueFile;
-  if (catalogueFile !== null && !hasCatalogue(db)) loadCatalogue(db, catalogueFile);
+  if (catalogueFile !== null && !(await store.hasCatalogue())) {
+    const { data, source } = readCatalogueFile(catalogueFile);
+    await store.loadCatalogue(data, source);
+  }
+  // Built now rather than on the first search, which would otherwise wait for it.
+  const search = await catalogueSearch(store);
 
   const limits = checkConnectionLimits({ ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits });
   const corsOrigins = (options.corsOrigins ?? []).map((value) => settingOrigin(value, 'CORS_ORIGINS'));
@@ -116,7 +114,7 @@ async function assemble(options: BuildAppOptions, db: Database, owned: boolean):
     ...trustProxyOptions(options.trustProxy),
   });
   app.server.maxConnections = limits.maxConnections;
-  if (owned) app.addHook('onClose', async () => db.close());
+  if (owned) app.addHook('onClose', async () => store.close());
 
   const configured = options.publicBaseUrl;
   const baseUrl =
@@ -127,10 +125,7 @@ async function assemble(options: BuildAppOptions, db: Database, owned: boolean):
         : () => listeningOrigin(app.server.address());
   const ownOrigins = configured ? () => [urlOrigin(baseUrl())] : () => listeningOrigins(app.server.address());
   const ctx: RouteContext = {
-    catalogue: catalogueQueries(db),
-    pages: pageQueries(db),
-    locations: locationQueries(db),
-    users: userQueries(db),
+    store,
     baseUrl,
     rateLimits: options.rateLimits ?? DEFAULT_RATE_LIMITS,
   };
@@ -149,7 +144,7 @@ async function assemble(options: BuildAppOptions, db: Database, owned: boolean):
 
   await app.register(
     async (api) => {
-      catalogueRoutes(api, ctx);
+      catalogueRoutes(api, ctx, search);
       pageRoutes(api, ctx);
       locationRoutes(api, ctx);
       userRoutes(api, ctx);

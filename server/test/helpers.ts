@@ -6,6 +6,9 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildAppOptions } from '../src/app.js';
+import { readCatalogueFile } from '../src/db/catalogue-file.js';
+import { SqliteStore, type SqliteStoreOptions } from '../src/db/sqlite/store.js';
+import type { LoadSummary } from '../src/db/store.js';
 import type { CatalogueData } from '../src/db/catalogue-format.js';
 import { PAGE_KEYS } from '../src/db/catalogue-format.js';
 import { SERVER_DIR } from '../src/paths.js';
@@ -39,6 +42,24 @@ export function readRows(databasePath: string, sql: string): unknown[] {
   } finally {
     db.close();
   }
+}
+
+/** A SQLite store on a new file in a temp folder, closed when the test ends. */
+export function openTestStore(
+  t: { after(fn: () => void | Promise<void>): void },
+  options: SqliteStoreOptions = {},
+): SqliteStore {
+  const store = SqliteStore.open(path.join(tempDir(t), 'store.sqlite'), options);
+  t.after(() => store.close());
+  return store;
+}
+
+export async function loadFile(
+  store: { loadCatalogue(data: CatalogueData, source: string): Promise<LoadSummary> },
+  file: string,
+): Promise<LoadSummary> {
+  const { data, source } = readCatalogueFile(file);
+  return store.loadCatalogue(data, source);
 }
 
 /** A form POST encoded as the app encodes it (UTF-8, "+" for spaces). */

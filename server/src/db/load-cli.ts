@@ -1,6 +1,6 @@
 // Usage: npm run catalogue:load -- FILE   (DATABASE_PATH picks the database, as for the server)
-import { openDatabase } from './database.js';
-import { loadCatalogue } from './load-catalogue.js';
+import { readCatalogueFile } from './catalogue-file.js';
+import { openStore } from './open-store.js';
 import { DEFAULT_DATABASE_PATH, resolveFromInvocation } from '../paths.js';
 
 const file = process.argv[2];
@@ -12,9 +12,10 @@ if (!file || process.argv.length > 3) {
 const databasePath = process.env.DATABASE_PATH
   ? resolveFromInvocation(process.env.DATABASE_PATH)
   : DEFAULT_DATABASE_PATH;
-const db = openDatabase(databasePath);
+const store = await openStore({ databasePath });
 try {
-  const summary = loadCatalogue(db, resolveFromInvocation(file));
+  const { data, source } = readCatalogueFile(resolveFromInvocation(file));
+  const summary = await store.loadCatalogue(data, source);
   console.log(
     `loaded into ${databasePath}: ${summary.groups} groups, ${summary.formulations} formulations, ` +
       `${summary.pages} pages, ${summary.feedbackQuestions} feedback questions, ` +
@@ -24,5 +25,5 @@ try {
   console.error(err instanceof Error ? err.message : err);
   process.exitCode = 1;
 } finally {
-  db.close();
+  await store.close();
 }

@@ -1,3 +1,9 @@
+/**
+ * Changes whenever foldText gives a different text for some input: the store keeps the
+ * version its folded names and section texts were made with and folds them again when it differs.
+ */
+export const FOLD_VERSION = 1;
+
 // Letters that Unicode decomposition leaves whole but readers treat as plain Latin ones.
 const EXTRA_FOLDS: Record<string, string> = {
   ß: 'ss',

@@ -1,34 +1,5 @@
 import type { Database } from 'better-sqlite3';
-
-export interface NewUser {
-  name: string;
-  email: string;
-  phoneNumber: string;
-  userIs: 1 | 2;
-  countryId: number | null;
-  stateId: number | null;
-  cityId: number | null;
-}
-
-export interface NewFeedback {
-  userId: number;
-  ratings: number;
-  message: string;
-  name: string;
-  age: string;
-  mobile: string;
-  email: string;
-  qualificaton: string;
-  country: string;
-  state: string;
-  district: string;
-  city: string;
-}
-
-/** The form of an e-mail address under which duplicates are found. */
-export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
-}
+import { emailKey, type NewFeedback, type NewUser } from '../store.js';
 
 export function userQueries(db: Database) {
   const insertUser = db.prepare(
@@ -65,5 +36,3 @@ export function userQueries(db: Database) {
     },
   };
 }
-
-export type UserQueries = ReturnType<typeof userQueries>;

@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { SqliteStore } from '../src/db/sqlite/store.js';
+import { fixtureCatalogue, openTestStore } from './helpers.js';
+
+/** Formulations 1..n whose first section body is the given HTML. */
+function withSections(bodies: string[]) {
+  const data = fixtureCatalogue(bodies.map((_, i) => `Formulation ${i + 1}`));
+  data.groups[0]!.formulations.forEach((f, i) => {
+    f.sections = f.sections.map((s, slot) => (slot === 2 ? { title: 'Uses', description: bodies[i]! } : s));
+  });
+  return data;
+}
+
+const BODIES = [
+  '<p>Eases a dry <strong>cough</strong> &amp; sore throat.</p>',
+  '<h4>Uses</h4><p>Joint pain after cold nights; Śatāvarī in milk.</p>',
+  '<ul><li>Coughing fits</li><li>pain</li></ul><img src="{{base}}/x.png" alt="">',
+  '<script>cough()</script><p>Nothing&nbsp;to&#32;see</p>',
+];
+
+describe('section word search', () => {
+  const cases: [words: string[], limit: number, ids: number[]][] = [
+    [['cough'], 10, [1, 3]],
+    [['joint', 'pain'], 10, [2]],
+    [['pain'], 10, [2, 3]],
+    [['satavari', 'milk'], 10, [2]],
+    [['sore', 'cough'], 10, [1]],
+    [['co'], 1, [1]],
+    [['strong'], 10, []],
+    [['png'], 10, []],
+    [['see'], 10, [4]],
+    [['ough'], 10, []],
+    [['cough', 'nowhere'], 10, []],
+    [[], 10, []],
+    [['"', '*', 'near'], 10, []],
+  ];
+  it('finds formulations whose section text has a word starting with every word, in id order', async (t) => {
+    const store = openTestStore(t);
+    await store.loadCatalogue(withSections(BODIES), 'fixture');
+    for (const [words, limit, ids] of cases) {
+      assert.deepEqual(await store.matchSectionWords(words, limit), ids, words.join(' '));
+    }
+  });
+
+  it('refolds stored names and section texts on open when the folding changed', async (t) => {
+    const store = openTestStore(t);
+    await store.loadCatalogue(withSections(BODIES), 'fixture');
+    const file = store.database.name;
+    // What a database folded by another version of the folding, or before section texts, holds.
+    store.database.exec(`UPDATE formulation SET name_key = 'stale', section_text = '';
+      INSERT INTO formulation_words (formulation_words) VALUES ('rebuild');
+      UPDATE catalogue_meta SET value = '0' WHERE key = 'fold_version'`);
+    assert.deepEqual(await store.matchSectionWords(['cough'], 10), []);
+    await store.close();
+
+    const reopened = SqliteStore.open(file);
+    t.after(() => reopened.close());
+    assert.deepEqual(await reopened.matchSectionWords(['cough'], 10), [1, 3]);
+    assert.deepEqual(
+      (await reopened.searchEntries()).map((e) => e.key),
+      BODIES.map((_, i) => `formulation ${i + 1}`),
+    );
+  });
+});
