@@ -16,6 +16,9 @@ import { refuseCrossSitePosts, settingOrigin, urlOrigin } from './http/origin.js
 import { frameworkErrors, installErrorHandler, sendError } from './http/errors.js';
 import { API_PREFIX } from './http/json.js';
 import { registerImages, registerWebApp } from './http/static.js';
+import { RequestLog, loggerOptions, type LogOptions } from './ops/request-log.js';
+import { Readiness, healthRoutes } from './ops/health.js';
+import { prepareDrain } from './ops/shutdown.js';
 import { CATALOGUE_IMAGES_DIR, SAMPLE_CATALOGUE_FILE } from './paths.js';
 import type { RateLimits, RouteContext } from './routes/context.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -54,8 +57,8 @@ export interface BuildAppOptions {
   imagesDir?: string;
   /** The web app's folder, served at "/" when given. */
   staticDir?: string;
-  /** Request logging; a stream receives the log lines instead of stdout. */
-  logger?: boolean | { stream: { write(line: string): void } };
+  /** Request logging: true for readable lines on stdout at info level. */
+  logger?: boolean | LogOptions;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -69,19 +72,6 @@ async function storeFor(options: BuildAppOptions): Promise<{ store: Store; owned
   if (options.store) return { store: options.store, owned: false };
   if (!options.databasePath) throw new Error('buildApp needs databasePath or store');
   return { store: await openStore({ databasePath: options.databasePath }), owned: true };
-}
-
-function loggerOptions(logger: BuildAppOptions['logger']) {
-  if (!logger) return false;
-  return {
-    level: process.env.LOG_LEVEL ?? 'info',
-    ...(typeof logger === 'object' ? { stream: logger.stream } : {}),
-    // Method, path and status only: bodies, headers and addresses stay out of the logs.
-    serializers: {
-      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url }),
-      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-    },
-  };
 }
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
@@ -107,7 +97,10 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
   const corsOrigins = (options.corsOrigins ?? []).map((value) => settingOrigin(value, 'CORS_ORIGINS'));
   if (typeof options.publicBaseUrl === 'string') settingOrigin(options.publicBaseUrl, 'PUBLIC_BASE_URL');
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    logger: options.logger ? loggerOptions(options.logger === true ? {} : options.logger) : false,
+    logController: new RequestLog(),
+    // Requests that reach a draining server on an open connection are still answered.
+    return503OnClosing: false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     frameworkErrors,
     ...serverTimeoutOptions(limits),
@@ -115,6 +108,9 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
   });
   app.server.maxConnections = limits.maxConnections;
   if (owned) app.addHook('onClose', async () => store.close());
+  const readiness = new Readiness(store);
+  app.decorate('readiness', readiness);
+  prepareDrain(app, readiness);
 
   const configured = options.publicBaseUrl;
   const baseUrl =
@@ -142,6 +138,7 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
   // Limits count per request.ip: the socket's address, or the client's as the trusted proxies give it.
   await app.register(rateLimit, { global: false });
 
+  healthRoutes(app, readiness);
   await app.register(
     async (api) => {
       catalogueRoutes(api, ctx, search);

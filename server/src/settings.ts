@@ -39,8 +39,8 @@ export function trustProxySetting(text: string | undefined): number | string[] |
 /** SEARCH_RATE_LIMIT: searches per minute per client address; 0 turns the limit off. */
 export function searchRateLimitSetting(
   env: NodeJS.ProcessEnv,
-  fallback: RateLimit | false,
+  fallback: RateLimit | false | undefined,
 ): RateLimit | false {
-  const max = wholeNumber(env, 'SEARCH_RATE_LIMIT', fallback === false ? 0 : fallback.max, 0);
+  const max = wholeNumber(env, 'SEARCH_RATE_LIMIT', fallback ? fallback.max : 0, 0);
   return max === 0 ? false : { max, windowMs: 60_000 };
 }

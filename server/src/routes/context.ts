@@ -9,8 +9,8 @@ export interface RateLimit {
 export interface RateLimits {
   register: RateLimit;
   feedback: RateLimit;
-  /** False: searches are not limited (benchmarks, load tests). */
-  search: RateLimit | false;
+  /** False or absent: searches are not limited (benchmarks, load tests). */
+  search?: RateLimit | false;
 }
 
 /** What the route modules need from the app: its store and settings. */
