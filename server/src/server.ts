@@ -1,7 +1,8 @@
 import os from 'node:os';
-import { DEFAULT_RATE_LIMITS } from './app.js';
+import { DEFAULT_RATE_LIMITS, DEFAULT_REDIS_KEY_PREFIX } from './app.js';
+import { databaseFromEnv } from './db/selection.js';
 import { DEFAULT_CONNECTION_LIMITS } from './http/connection-limits.js';
-import { DEFAULT_DATABASE_PATH, resolveFromInvocation } from './paths.js';
+import { resolveFromInvocation } from './paths.js';
 import { DEFAULT_DRAIN_TIMEOUT_MS } from './ops/shutdown.js';
 import type { LogFormat } from './ops/request-log.js';
 import { searchRateLimitSetting, trustProxySetting, wholeNumber } from './settings.js';
@@ -23,6 +24,13 @@ function drainTimeout(value: string | undefined): number {
   return Number(value);
 }
 
+function databaseOptions(env: NodeJS.ProcessEnv): StartOptions {
+  const database = databaseFromEnv(env);
+  return database.kind === 'postgres'
+    ? { databaseUrl: database.url, databasePoolSize: database.poolSize }
+    : { databasePath: database.path };
+}
+
 function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -35,7 +43,9 @@ function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
   return {
     host: env.HOST || '127.0.0.1',
     port,
-    databasePath: env.DATABASE_PATH ? resolveFromInvocation(env.DATABASE_PATH) : DEFAULT_DATABASE_PATH,
+    ...databaseOptions(env),
+    redisUrl: env.REDIS_URL?.trim() || undefined,
+    redisKeyPrefix: env.REDIS_KEY_PREFIX || DEFAULT_REDIS_KEY_PREFIX,
     publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
     corsOrigins: list(env.CORS_ORIGINS),
     staticDir: env.STATIC_DIR ? resolveFromInvocation(env.STATIC_DIR) : undefined,

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { BuildAppOptions } from '../src/app.js';
 import { searchRateLimitSetting, trustProxySetting } from '../src/settings.js';
-import { API, VALID_REGISTRATION, json, postForm, spawnServer, tempDir, testApp } from './helpers.js';
+import { API, VALID_REGISTRATION, json, postForm, spawnServer, testApp, testDatabase } from './helpers.js';
 
 const PROXY = '127.0.0.1';
 const STRANGER = '203.0.113.9';
@@ -100,11 +99,13 @@ describe('client address', () => {
   });
 
   it('limits searches per client behind a proxy from the settings of a running server', async (t) => {
+    const database = await testDatabase(t);
     const { url } = await spawnServer(t, {
-      DATABASE_PATH: path.join(tempDir(t), 'limits.sqlite'),
+      ...database.env,
       SEARCH_RATE_LIMIT: '2',
       TRUST_PROXY: 'loopback',
     });
+    t.after(database.remove);
     const search = (client: string) =>
       postForm(url, 'search-diseases', { search_data: 'kalpa' }, { 'x-forwarded-for': client });
     const statuses = [];

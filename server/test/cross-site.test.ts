@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import { startServer } from '../src/start.js';
 import {
@@ -11,8 +10,7 @@ import {
   json,
   post,
   postForm,
-  readRows,
-  tempDir,
+  testDatabase,
   testApp,
 } from './helpers.js';
 
@@ -56,7 +54,7 @@ describe('cross-site posts', () => {
 
   for (const [label, origin] of REFUSED) {
     it(`refuses a post from ${label} with a JSON 403 and stores nothing`, async (t) => {
-      const { app, databasePath } = await crossSiteApp(t);
+      const { app, database } = await crossSiteApp(t);
       const registration = await post(app, 'registernow', VALID_REGISTRATION, { origin });
       assert.equal(registration.statusCode, 403);
       assertShape(json(registration), SHAPES.refused);
@@ -66,8 +64,8 @@ describe('cross-site posts', () => {
       assert.equal(feedback.statusCode, 403);
       assertShape(json(feedback), SHAPES.feedback);
 
-      assert.deepEqual(readRows(databasePath, 'SELECT COUNT(*) AS n FROM app_user'), [{ n: 1 }]);
-      assert.deepEqual(readRows(databasePath, 'SELECT COUNT(*) AS n FROM feedback'), [{ n: 0 }]);
+      assert.deepEqual(await database.rows('SELECT COUNT(*) AS n FROM app_user'), [{ n: 1 }]);
+      assert.deepEqual(await database.rows('SELECT COUNT(*) AS n FROM feedback'), [{ n: 0 }]);
     });
   }
 
@@ -89,11 +87,10 @@ describe('cross-site posts', () => {
   });
 
   it('takes the web app it serves itself under every loopback name, when no public origin is set', async (t) => {
-    const server = await startServer({
-      databasePath: path.join(tempDir(t), 'own.sqlite'),
-      rateLimits: false,
-    });
+    const database = await testDatabase(t);
+    const server = await startServer({ ...database.settings, rateLimits: false });
     t.after(() => server.close());
+    t.after(database.remove);
     const { port } = new URL(server.url);
     const register = (origin: string, email: string) =>
       postForm(server.url, 'registernow', { ...VALID_REGISTRATION, email }, { origin });
