@@ -9,6 +9,7 @@ import { SqliteStore } from '../src/db/sqlite/store.js';
 import { generateCatalogue } from './generate.js';
 import { benchInstances } from './instances.js';
 import { runLoad, type LoadResult, type LoadTarget } from './load.js';
+import { printSearchCost, residentMB, searchCost } from './search-figures.js';
 import { catalogueTargets, form, printTable, start, stop } from './servers.js';
 import { durableWriteRows } from './writes.js';
 
@@ -110,6 +111,7 @@ async function main(): Promise<void> {
     console.log(`\none request at a time on one connection, ${SEQUENTIAL.durationMs / 1000} s per row\n`);
     printTable(sequentialRows);
     console.log(`\n${hits.join('\n')}`);
+    printSearchCost(await searchCost(databasePath), residentMB(app.child.pid));
 
     // In this process, on the same disk as the database: each row against the old setting's.
     const writes = await durableWriteRows(dir, [

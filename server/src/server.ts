@@ -24,6 +24,14 @@ function drainTimeout(value: string | undefined): number {
   return Number(value);
 }
 
+function metricsListener(env: NodeJS.ProcessEnv): StartOptions['metricsListener'] {
+  const port = env.METRICS_PORT;
+  if (port === undefined || port === '') return undefined;
+  if (!/^\d+$/.test(port) || Number(port) > 65535)
+    throw new Error(`METRICS_PORT must be a port number, not ${port}`);
+  return { host: env.METRICS_HOST || '127.0.0.1', port: Number(port) };
+}
+
 function databaseOptions(env: NodeJS.ProcessEnv): StartOptions {
   const database = databaseFromEnv(env);
   return database.kind === 'postgres'
@@ -61,6 +69,7 @@ function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
     },
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     rateLimits: { ...DEFAULT_RATE_LIMITS, search: searchRateLimitSetting(env, DEFAULT_RATE_LIMITS.search) },
+    metricsListener: metricsListener(env),
     logger: { format: logFormat(env.LOG_FORMAT), level: env.LOG_LEVEL || 'info' },
   };
 }
@@ -71,6 +80,7 @@ async function main(): Promise<void> {
   const server = await startServer(options);
   console.log(`Halvren Tessaline backend listening on ${server.url}`);
   if (options.staticDir) console.log(`The app is ready: open ${server.url}/ in a browser`);
+  if (server.metricsUrl) console.log(`Metrics at ${server.metricsUrl}`);
 
   let firstSignalAt: number | undefined;
   const onSignal = (signal: NodeJS.Signals) => {

@@ -35,6 +35,8 @@ export interface TestDatabase {
   env: Record<string, string>;
   /** The rows of a query written in SQL that both stores understand. */
   rows<T = unknown>(sql: string): Promise<T[]>;
+  /** Runs a change written in SQL that both stores understand (tests that set up what no request can). */
+  execute(sql: string): Promise<void>;
   /** Removes it: register after whatever uses it, since after hooks run in the order they are added. */
   remove(): Promise<void>;
 }
@@ -47,6 +49,7 @@ export async function testDatabase(t: TestContext): Promise<TestDatabase> {
       settings: { databaseUrl: url },
       env: { DATABASE_URL: url },
       rows: (sql) => queryDatabase(url, sql),
+      execute: async (sql) => void (await queryDatabase(url, sql)),
       remove: drop,
     };
   }
@@ -58,6 +61,14 @@ export async function testDatabase(t: TestContext): Promise<TestDatabase> {
       const db = new BetterSqlite3(databasePath, { readonly: true });
       try {
         return db.prepare<[], T>(sql).all();
+      } finally {
+        db.close();
+      }
+    },
+    execute: async (sql: string) => {
+      const db = new BetterSqlite3(databasePath);
+      try {
+        db.exec(sql);
       } finally {
         db.close();
       }

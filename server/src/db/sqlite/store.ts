@@ -3,6 +3,7 @@ import { Worker } from 'node:worker_threads';
 import type { Database } from 'better-sqlite3';
 import type { CatalogueData, PageKey } from '../catalogue-format.js';
 import { StoreBusyError, type LoadSummary, type NewFeedback, type NewUser, type Store } from '../store.js';
+import { pagedById } from '../paged.js';
 import { catalogueQueries } from './catalogue-queries.js';
 import { openDatabase, type OpenOptions } from './database.js';
 import type { LoadJob, LoadOutcome } from './load-worker.js';
@@ -150,6 +151,11 @@ export class SqliteStore implements Store {
   addUser = (user: NewUser) => this.attempt(() => this.users.addUser(user));
   userExists = (id: number) => this.attempt(() => this.users.userExists(id));
   addFeedback = (feedback: NewFeedback) => this.attempt(() => this.users.addFeedback(feedback));
+
+  exportUsers = (since?: Date) =>
+    pagedById((after, limit) => this.attempt(() => this.users.usersAfter(after, since, limit)));
+  exportFeedback = (since?: Date) =>
+    pagedById((after, limit) => this.attempt(() => this.users.feedbackAfter(after, since, limit)));
 
   private readonly trivial = () => this.database.prepare('SELECT 1').get();
   ping = () => this.attempt(() => void this.trivial());
