@@ -78,17 +78,24 @@ describe('against fixtures', () => {
     expect(placeholders()).toHaveLength(PLACEHOLDER_CELLS);
   });
 
-  it.each([0, 1, 2])("a tap at position %i opens that category of the holder's list", async (n) => {
-    body = categories('Fevers', 'Skin', 'Joints');
-    const stack = openHome();
-    await eventually(() => expect(screen.getByText('Joints')).toBeTruthy());
-    // A later answer has replaced the holder's list: the tap reads the holder's record at n.
-    stack.provider.categoryList = ['A', 'B', 'C'].map((name, i) => new CategoryList({ id: 70 + i, name }));
-    fireEvent.press(screen.getByText(['Fevers', 'Skin', 'Joints'][n]!));
-    expect(stack.names()).toEqual(['DashBoard', 'SearchResult']);
-    expect(stack.topParams()).toEqual({ name: ['A', 'B', 'C'][n], id: 70 + n });
-    await settle();
-  });
+  it.each([0, 1, 2])(
+    'a tap at position %i opens its own category, whatever the holder holds since',
+    async (n) => {
+      body = categories('Fevers', 'Skin', 'Joints');
+      const stack = openHome();
+      await eventually(() => expect(screen.getByText('Joints')).toBeTruthy());
+      // A late answer of an earlier Home has replaced the holder's list.
+      act(() =>
+        stack.provider.setCategoryList(
+          ['A', 'B', 'C'].map((name, i) => new CategoryList({ id: 70 + i, name })),
+        ),
+      );
+      fireEvent.press(screen.getByText(['Fevers', 'Skin', 'Joints'][n]!));
+      expect(stack.names()).toEqual(['DashBoard', 'SearchResult']);
+      expect(stack.topParams()).toEqual({ name: ['Fevers', 'Skin', 'Joints'][n], id: 10 + n });
+      await settle();
+    },
+  );
 
   it('names a category without name "Unnamed group", on its tile and as the list title', async () => {
     body = categories(undefined, '');

@@ -59,14 +59,13 @@ export function Home(): React.JSX.Element {
 
   const openGroup = useCallback(
     (index: number) => {
-      const own = records[index];
-      console.log('category id?????' + String(own?.id));
-      // The holder's list holds the same records in the same order; a late answer from an earlier
-      // Home may have replaced it, in which case the tapped tile's own record still opens.
-      const record = starter.categoryList?.[index] ?? own;
+      // The tile's own record: a late answer of an earlier Home may have replaced the holder's
+      // list since, and its record at this position may be another group.
+      const record = records[index];
+      console.log('category id?????' + String(record?.id));
       navigation.push('SearchResult', { name: groupLabel(record), id: record?.id });
     },
-    [records, starter, navigation],
+    [records, navigation],
   );
 
   return (

@@ -12,7 +12,8 @@ import { Text } from '../../Common/app_text';
 import { CommonSearch } from '../../Common/common_search';
 import { CustomShapeBand } from '../../Common/custom_shape';
 import { useExitConfirmation } from '../../Common/exit_dialog';
-import { useMountedState } from '../../Common/lifecycle';
+import { useMounted, useMountedState } from '../../Common/lifecycle';
+import { toastUnreachable } from '../../Common/request_failure';
 import { useSafeInsets } from '../../Common/safe_area';
 import { capitalize } from '../../Common/string_extension';
 import type { SearchList } from '../../Model/search_model';
@@ -34,6 +35,7 @@ export function Search(): React.JSX.Element {
   const provider = useReadHolder(CategoryProvider);
   const [controller] = useState(() => new TextHolder());
   const [searching, setSearching] = useMountedState(false);
+  const mounted = useMounted();
   const { height: screenHeight } = useWindowDimensions();
   const { top } = useSafeInsets();
   useExitConfirmation();
@@ -45,9 +47,13 @@ export function Search(): React.JSX.Element {
       return;
     }
     setSearching(true);
-    // Lowered however the call ends; a failure keeps the previous results.
+    // Lowered however the call ends; a failure keeps the field and the previous results, and says
+    // so rather than passing for a search without hits.
     const done = (): void => setSearching(false);
-    provider.searchListApi(text).then(done, done);
+    provider.searchListApi(text).then(done, () => {
+      done();
+      if (mounted.current) toastUnreachable();
+    });
   };
 
   const open = useCallback(
