@@ -10,6 +10,9 @@ import { trimOrigin } from './http/base-url.js';
 import { frameworkErrors, installErrorHandler, sendError } from './http/errors.js';
 import { API_PREFIX } from './http/json.js';
 import { registerImages, registerWebApp } from './http/static.js';
+import { RequestLog, loggerOptions, type LogOptions } from './ops/request-log.js';
+import { Readiness, healthRoutes } from './ops/health.js';
+import { prepareDrain } from './ops/shutdown.js';
 import { CATALOGUE_IMAGES_DIR, SAMPLE_CATALOGUE_FILE } from './paths.js';
 import type { RateLimit, RouteContext } from './routes/context.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -38,8 +41,8 @@ export interface BuildAppOptions {
   imagesDir?: string;
   /** The web app's folder, served at "/" when given. */
   staticDir?: string;
-  /** Request logging; a stream receives the log lines instead of stdout. */
-  logger?: boolean | { stream: { write(line: string): void } };
+  /** Request logging: true for readable lines on stdout at info level. */
+  logger?: boolean | LogOptions;
 }
 
 export const DEFAULT_RATE_LIMITS = {
@@ -52,19 +55,6 @@ async function storeFor(options: BuildAppOptions): Promise<{ store: Store; owned
   if (options.store) return { store: options.store, owned: false };
   if (!options.databasePath) throw new Error('buildApp needs databasePath or store');
   return { store: await openStore({ databasePath: options.databasePath }), owned: true };
-}
-
-function loggerOptions(logger: BuildAppOptions['logger']) {
-  if (!logger) return false;
-  return {
-    level: process.env.LOG_LEVEL ?? 'info',
-    ...(typeof logger === 'object' ? { stream: logger.stream } : {}),
-    // Method, path and status only: bodies, headers and addresses stay out of the logs.
-    serializers: {
-      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url }),
-      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-    },
-  };
 }
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
@@ -87,11 +77,17 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
   const search = await catalogueSearch(store);
 
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    logger: options.logger ? loggerOptions(options.logger === true ? {} : options.logger) : false,
+    logController: new RequestLog(),
+    // Requests that reach a draining server on an open connection are still answered.
+    return503OnClosing: false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     frameworkErrors,
   });
   if (owned) app.addHook('onClose', async () => store.close());
+  const readiness = new Readiness(store);
+  app.decorate('readiness', readiness);
+  prepareDrain(app, readiness);
 
   const configured = options.publicBaseUrl;
   const baseUrl =
@@ -116,6 +112,7 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
   });
   await app.register(rateLimit, { global: false });
 
+  healthRoutes(app, readiness);
   await app.register(
     async (api) => {
       catalogueRoutes(api, ctx, search);

@@ -1,4 +1,5 @@
 import { buildApp, type BuildAppOptions } from './app.js';
+import { drain } from './ops/shutdown.js';
 
 export interface StartOptions extends BuildAppOptions {
   host?: string;
@@ -11,6 +12,11 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+export interface ListeningServer extends RunningServer {
+  /** Graceful close (see drain); false when requests in flight had to be cut off. */
+  shutdown(drainTimeoutMs: number): Promise<boolean>;
+}
+
 /** A host as it appears in a URL: wildcard addresses are reached through loopback. */
 function urlHost(host: string): string {
   if (host === '0.0.0.0') return '127.0.0.1';
@@ -19,7 +25,7 @@ function urlHost(host: string): string {
 }
 
 /** Builds the app and listens; the url is the origin it can be reached at. */
-export async function startServer(options: StartOptions): Promise<RunningServer> {
+export async function startServer(options: StartOptions): Promise<ListeningServer> {
   const host = options.host ?? '127.0.0.1';
   let url = '';
   // The real port is known only once listening, so the default origin is read per request.
@@ -33,5 +39,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : options.port;
   url = `http://${urlHost(host)}:${port}`;
-  return { url, close: () => app.close() };
+  return {
+    url,
+    close: () => app.close(),
+    shutdown: (drainTimeoutMs) => drain(app, app.readiness, drainTimeoutMs),
+  };
 }

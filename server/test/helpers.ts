@@ -189,8 +189,19 @@ export function spawnServer(
   t: { after(fn: () => void): void },
   env: Record<string, string>,
 ): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: SERVER_DIR,
+  return spawnListening(t, process.execPath, ['--import', 'tsx', 'src/server.ts'], SERVER_DIR, env);
+}
+
+/** A command that starts the server, on a free port; resolves with the address it prints. */
+export function spawnListening(
+  t: { after(fn: () => void): void },
+  command: string,
+  args: string[],
+  cwd: string,
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(command, args, {
+    cwd,
     env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -42,7 +42,7 @@ export function sendError(request: FastifyRequest, reply: FastifyReply, status: 
 function answerError(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = statusOf(err);
   if (status >= 500) request.log.error({ err }, 'request failed');
-  else request.log.info({ statusCode: status, code: err.code }, 'request refused');
+  else request.log.debug({ statusCode: status, code: err.code }, 'request refused');
   return sendError(request, reply, status, textFor(status));
 }
 
