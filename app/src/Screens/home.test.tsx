@@ -8,7 +8,9 @@ import { NOT_JSON, useBackend, useFixtureServer } from '../../test';
 import {
   eventually,
   renderCatalogue,
+  retryLine,
   settle,
+  tryAgain,
   trackBackHandlers,
   watchConsole,
 } from '../../test/catalogue_stack';
@@ -69,13 +71,26 @@ describe('against fixtures', () => {
   );
 
   it.each([
-    ['an empty list', '{"Api_status":1,"data":[]}'],
-    ['a body that is not JSON', NOT_JSON.body],
-  ])('keeps the placeholder for %s', async (_, answer) => {
+    ['an empty list', '{"Api_status":1,"data":[]}', false],
+    ['a body that is not JSON', NOT_JSON.body, true],
+  ])('keeps the placeholder for %s', async (_, answer, failed) => {
     body = answer;
     openHome();
     await settle(100);
     expect(placeholders()).toHaveLength(PLACEHOLDER_CELLS);
+    expect(retryLine() !== null).toBe(failed);
+  });
+
+  it('once the fetch has failed, "Try again" under the placeholder fetches again', async () => {
+    body = NOT_JSON.body;
+    openHome();
+    await eventually(() => expect(retryLine()).toBeTruthy());
+    expect(placeholders()).toHaveLength(PLACEHOLDER_CELLS);
+    body = categories('Fevers');
+    tryAgain();
+    expect(retryLine()).toBeNull();
+    await eventually(() => expect(screen.getByText('Fevers')).toBeTruthy());
+    expect(placeholders()).toHaveLength(0);
   });
 
   it.each([0, 1, 2])(

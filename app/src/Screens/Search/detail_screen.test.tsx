@@ -3,7 +3,14 @@ import { StyleSheet } from 'react-native';
 
 import type { FormulationId } from '../../navigation';
 import { answerWith, NO_CONNECTION, NOT_JSON, useBackend, useFixtureServer, type Reply } from '../../../test';
-import { eventually, renderCatalogue, settle, watchConsole } from '../../../test/catalogue_stack';
+import {
+  eventually,
+  renderCatalogue,
+  retryLine,
+  settle,
+  tryAgain,
+  watchConsole,
+} from '../../../test/catalogue_stack';
 
 watchConsole();
 
@@ -130,6 +137,20 @@ describe('against fixtures', () => {
     await settle(100);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+  });
+
+  it('once the fetch has failed, "Try again" under the spinner fetches again', async () => {
+    reply = { ...NO_CONNECTION, delayMs: 50 };
+    openDetail(7);
+    expect(retryLine()).toBeNull();
+    await eventually(() => expect(retryLine()).toBeTruthy());
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    reply = { body: JSON.stringify({ status: 200, data: allFive }), delayMs: 50 };
+    tryAgain();
+    expect(retryLine()).toBeNull();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await eventually(() => expect(headers()).toEqual(['One', 'Two', 'Five', 'Four', 'Three']));
   });
 
   it('shows an empty body for another status', async () => {

@@ -65,6 +65,7 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
   const [state, setState] = useMountedState<DetailState>({ loading: true, sections: undefined });
   const [open, setOpen] = useState<ReadonlySet<SectionKey>>(() => new Set());
   const provider = useReadHolder(CategoryProvider);
+  const [failed, setFailed] = useMountedState(false);
 
   function getdata(): void {
     provider.getDrugdDesApi(id).then(
@@ -75,9 +76,14 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
         }
         setState({ loading: false, sections: takeSections(record.data) });
       },
-      () => undefined,
+      // The spinner stays, and offers to fetch again.
+      () => setFailed(true),
     );
   }
+  const retry = (): void => {
+    setFailed(false);
+    getdata();
+  };
   // Sent before the first paint, not from the render: its notification updates other listeners.
   useStartBeforePaint(getdata);
 
@@ -100,7 +106,7 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
       <TitleBar title={name} onBack={back} right={<DisclaimerAction />} />
       <PageBackground>
         {loading ? (
-          <CentredSpinner />
+          <CentredSpinner onRetry={failed ? retry : undefined} />
         ) : (
           <ScrollView style={styles.body} contentContainerStyle={styles.content}>
             {sections !== undefined
