@@ -111,6 +111,18 @@ describe('against fixtures', () => {
     expect(field().props.value).toBe('x');
   });
 
+  it('a first search that fails shows the toast, not "No Drug Found"; the next one shows its results', async () => {
+    reply = { ...NO_CONNECTION, delayMs: 50 };
+    openSearch();
+    submit('kas');
+    await eventually(() => expect(toastTesting.calls()).toHaveLength(1));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByText('No Drug Found')).toBeNull();
+    reply = { body: '{"status":200,"data":[]}' };
+    fireEvent(field(), 'submitEditing');
+    await eventually(() => expect(screen.getByText('No Drug Found')).toBeTruthy());
+  });
+
   it('submits on a tap on the magnifier, as on Enter', async () => {
     openSearch();
     fireEvent.changeText(field(), 'kas');
