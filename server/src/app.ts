@@ -7,6 +7,7 @@ import { readCatalogueFile } from './db/catalogue-file.js';
 import { openStore } from './db/open-store.js';
 import type { Store } from './db/store.js';
 import { trimOrigin } from './http/base-url.js';
+import { connectSharedLimits } from './http/shared-limits.js';
 import { frameworkErrors, installErrorHandler, sendError } from './http/errors.js';
 import { API_PREFIX } from './http/json.js';
 import { registerImages, registerWebApp } from './http/static.js';
@@ -22,8 +23,12 @@ import { userRoutes } from './routes/users.js';
 import { catalogueSearch } from './search/catalogue-search.js';
 
 export interface BuildAppOptions {
-  /** Database file, created with its schema when missing. Ignored when `store` is given. */
+  /** Database file, created with its schema when missing. Ignored when `store` or `databaseUrl` is given. */
   databasePath?: string;
+  /** A postgres:// URL: the data is in that PostgreSQL database, which several instances may share. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this instance holds at most. */
+  databasePoolSize?: number;
   /** An open store; the caller keeps ownership and closes it. */
   store?: Store;
   /** Catalogue loaded when the database holds none yet; null never loads one. Default: the sample. */
@@ -36,6 +41,10 @@ export interface BuildAppOptions {
   /** Origins allowed to call the API from a browser; empty allows none. */
   corsOrigins?: string[];
   rateLimits?: { register: RateLimit; feedback: RateLimit } | false;
+  /** Redis that instances share their rate-limit counts through; without it each counts alone. */
+  redisUrl?: string;
+  /** Prefix of every Redis key this app writes. */
+  redisKeyPrefix?: string;
   /** Largest accepted request body, in bytes. */
   bodyLimit?: number;
   imagesDir?: string;
@@ -50,11 +59,23 @@ export const DEFAULT_RATE_LIMITS = {
   feedback: { max: 30, windowMs: 60_000 },
 };
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
+export const DEFAULT_REDIS_KEY_PREFIX = 'halvren:limits:';
+
+function catalogueFileOf(options: BuildAppOptions): string | null {
+  return options.catalogueFile === undefined ? SAMPLE_CATALOGUE_FILE : options.catalogueFile;
+}
 
 async function storeFor(options: BuildAppOptions): Promise<{ store: Store; owned: boolean }> {
   if (options.store) return { store: options.store, owned: false };
-  if (!options.databasePath) throw new Error('buildApp needs databasePath or store');
-  return { store: await openStore({ databasePath: options.databasePath }), owned: true };
+  if (!options.databasePath && !options.databaseUrl)
+    throw new Error('buildApp needs databasePath, databaseUrl or store');
+  const store = await openStore({
+    databasePath: options.databasePath,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.databasePoolSize,
+    catalogueFile: catalogueFileOf(options),
+  });
+  return { store, owned: true };
 }
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
@@ -68,7 +89,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 }
 
 async function assemble(options: BuildAppOptions, store: Store, owned: boolean): Promise<FastifyInstance> {
-  const catalogueFile = options.catalogueFile === undefined ? SAMPLE_CATALOGUE_FILE : options.catalogueFile;
+  const catalogueFile = catalogueFileOf(options);
   if (catalogueFile !== null && !(await store.hasCatalogue())) {
     const { data, source } = readCatalogueFile(catalogueFile);
     await store.loadCatalogue(data, source);
@@ -110,7 +131,13 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
     origin: options.corsOrigins && options.corsOrigins.length > 0 ? options.corsOrigins : false,
     methods: ['GET', 'POST'],
   });
-  await app.register(rateLimit, { global: false });
+  const shared = options.redisUrl
+    ? await connectSharedLimits(options.redisUrl, options.redisKeyPrefix ?? DEFAULT_REDIS_KEY_PREFIX, (err) =>
+        app.log.error({ err }, 'Redis unreachable: rate limits are not counted'),
+      )
+    : undefined;
+  if (shared) app.addHook('onClose', () => shared.close());
+  await app.register(rateLimit, { global: false, ...shared?.pluginOptions });
 
   healthRoutes(app, readiness);
   await app.register(

@@ -1,5 +1,7 @@
 import os from 'node:os';
-import { DEFAULT_DATABASE_PATH, resolveFromInvocation } from './paths.js';
+import { DEFAULT_REDIS_KEY_PREFIX } from './app.js';
+import { databaseFromEnv } from './db/selection.js';
+import { resolveFromInvocation } from './paths.js';
 import { DEFAULT_DRAIN_TIMEOUT_MS } from './ops/shutdown.js';
 import type { LogFormat } from './ops/request-log.js';
 import { startServer, type StartOptions } from './start.js';
@@ -20,6 +22,13 @@ function drainTimeout(value: string | undefined): number {
   return Number(value);
 }
 
+function databaseOptions(env: NodeJS.ProcessEnv): StartOptions {
+  const database = databaseFromEnv(env);
+  return database.kind === 'postgres'
+    ? { databaseUrl: database.url, databasePoolSize: database.poolSize }
+    : { databasePath: database.path };
+}
+
 function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -32,7 +41,9 @@ function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
   return {
     host: env.HOST || '127.0.0.1',
     port,
-    databasePath: env.DATABASE_PATH ? resolveFromInvocation(env.DATABASE_PATH) : DEFAULT_DATABASE_PATH,
+    ...databaseOptions(env),
+    redisUrl: env.REDIS_URL?.trim() || undefined,
+    redisKeyPrefix: env.REDIS_KEY_PREFIX || DEFAULT_REDIS_KEY_PREFIX,
     publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
     corsOrigins: list(env.CORS_ORIGINS),
     staticDir: env.STATIC_DIR ? resolveFromInvocation(env.STATIC_DIR) : undefined,

@@ -8,7 +8,7 @@ import {
   fixtureCatalogue,
   get,
   json,
-  openTestStore,
+  testStore,
   post,
   testApp,
 } from './helpers.js';
@@ -103,7 +103,7 @@ describe('get-drug-desc-list', () => {
 
 describe('search-diseases', () => {
   async function searchApp(t: Parameters<typeof testApp>[0], names: string[]) {
-    const store = openTestStore(t);
+    const store = await testStore(t);
     await store.loadCatalogue(fixtureCatalogue(names), 'fixture');
     const app = await buildApp({ store, catalogueFile: null, publicBaseUrl: BASE, rateLimits: false });
     t.after(() => app.close());

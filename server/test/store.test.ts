@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, it } from 'node:test';
+import BetterSqlite3 from 'better-sqlite3';
 import { SqliteStore } from '../src/db/sqlite/store.js';
-import { fixtureCatalogue, openTestStore } from './helpers.js';
+import { fixtureCatalogue, openTestStore, tempDir, testStore } from './helpers.js';
 
 /** Formulations 1..n whose first section body is the given HTML. */
 function withSections(bodies: string[]) {
@@ -36,7 +39,7 @@ describe('section word search', () => {
     [['"', '*', 'near'], 10, []],
   ];
   it('finds formulations whose section text has a word starting with every word, in id order', async (t) => {
-    const store = openTestStore(t);
+    const store = await testStore(t);
     await store.loadCatalogue(withSections(BODIES), 'fixture');
     for (const [words, limit, ids] of cases) {
       assert.deepEqual(await store.matchSectionWords(words, limit), ids, words.join(' '));
@@ -61,5 +64,42 @@ describe('section word search', () => {
       (await reopened.searchEntries()).map((e) => e.key),
       BODIES.map((_, i) => `formulation ${i + 1}`),
     );
+  });
+});
+
+describe('the database on disk', () => {
+  const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
+  const USER = { name: 'A', email: 'a@example.com', phoneNumber: '1', userIs: 1 as const };
+  const PLACE = { countryId: null, stateId: null, cityId: null };
+
+  it('creates its folder for the owner only and the database, WAL and shared-memory files 0600', async (t) => {
+    const folder = path.join(tempDir(t), 'data', 'private');
+    const file = path.join(folder, 'halvren.sqlite');
+    const store = SqliteStore.open(file);
+    t.after(() => store.close());
+    await store.addUser({ ...USER, ...PLACE });
+    assert.equal(modeOf(folder).toString(8), '700');
+    assert.equal(modeOf(path.dirname(folder)).toString(8), '700');
+    for (const name of [file, `${file}-wal`, `${file}-shm`])
+      assert.equal(modeOf(name).toString(8), '600', name);
+  });
+
+  it('narrows a database file left readable by others', async (t) => {
+    const file = path.join(tempDir(t), 'old.sqlite');
+    const old = new BetterSqlite3(file);
+    old.pragma('journal_mode = WAL');
+    old.close();
+    fs.chmodSync(file, 0o644);
+    const store = SqliteStore.open(file);
+    t.after(() => store.close());
+    await store.addUser({ ...USER, ...PLACE });
+    for (const name of [file, `${file}-wal`, `${file}-shm`])
+      assert.equal(modeOf(name).toString(8), '600', name);
+  });
+
+  it('commits with a full sync of the log, so an answered write survives a power cut', (t) => {
+    const store = openTestStore(t);
+    // 2 is FULL: the log is synced at every commit, not only at checkpoints.
+    assert.equal(store.database.pragma('synchronous', { simple: true }), 2);
   });
 });

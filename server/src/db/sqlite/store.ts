@@ -1,9 +1,11 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import { Worker } from 'node:worker_threads';
 import type { Database } from 'better-sqlite3';
 import type { CatalogueData, PageKey } from '../catalogue-format.js';
 import { StoreBusyError, type LoadSummary, type NewFeedback, type NewUser, type Store } from '../store.js';
 import { catalogueQueries } from './catalogue-queries.js';
 import { openDatabase, type OpenOptions } from './database.js';
+import type { LoadJob, LoadOutcome } from './load-worker.js';
 import { locationQueries } from './location-queries.js';
 import { storeCatalogue } from './store-catalogue.js';
 import { userQueries } from './user-queries.js';
@@ -29,6 +31,7 @@ export class SqliteStore implements Store {
   private readonly locations: ReturnType<typeof locationQueries>;
   private readonly users: ReturnType<typeof userQueries>;
   private readonly busyRetryMs: number;
+  private readonly durable: boolean;
   private readonly listeners = new Set<(revision: string) => void>();
   private readonly watch: NodeJS.Timeout;
   private revision: string;
@@ -49,6 +52,7 @@ export class SqliteStore implements Store {
     this.locations = locationQueries(db);
     this.users = userQueries(db);
     this.busyRetryMs = options.busyRetryMs ?? 5000;
+    this.durable = options.durable !== false;
     this.revision = this.catalogue.revision();
     this.dataVersion = this.readDataVersion();
     this.watch = setInterval(() => this.checkForChange(), options.watchIntervalMs ?? 250);
@@ -95,9 +99,39 @@ export class SqliteStore implements Store {
   hasCatalogue = () => this.attempt(() => this.catalogue.hasCatalogue());
 
   async loadCatalogue(data: CatalogueData, source: string): Promise<LoadSummary> {
-    const summary = await this.attempt(() => storeCatalogue(this.database, data, source));
+    const summary = this.database.memory
+      ? await this.attempt(() => storeCatalogue(this.database, data, source))
+      : await this.loadInWorker(data, source);
     this.checkForChange(true);
     return summary;
+  }
+
+  // The write lock may be held by another process for seconds, and a large catalogue takes seconds
+  // to write: both happen on a connection in a worker thread, and requests go on meanwhile.
+  private loadInWorker(data: CatalogueData, source: string): Promise<LoadSummary> {
+    const job: LoadJob = {
+      file: this.database.name,
+      durable: this.durable,
+      lockWaitMs: this.busyRetryMs,
+      data,
+      source,
+    };
+    return new Promise((resolve, reject) => {
+      const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), { workerData: job });
+      let settled = false;
+      worker.once('message', (outcome: LoadOutcome) => {
+        settled = true;
+        if (outcome.ok) resolve(outcome.summary);
+        else reject(outcome.busy ? new StoreBusyError() : new Error(outcome.message));
+      });
+      worker.once('error', (err) => {
+        settled = true;
+        reject(err);
+      });
+      worker.once('exit', (code) => {
+        if (!settled) reject(new Error(`the catalogue load stopped (exit code ${code})`));
+      });
+    });
   }
 
   catalogueRevision(): string {
