@@ -9,7 +9,9 @@ import { SqliteStore } from '../src/db/sqlite/store.js';
 import { generateCatalogue } from './generate.js';
 import { benchInstances } from './instances.js';
 import { runLoad, type LoadResult, type LoadTarget } from './load.js';
+import { printSearchCost, residentMB, searchCost } from './search-figures.js';
 import { catalogueTargets, form, printTable, start, stop } from './servers.js';
+import { durableWriteRows } from './writes.js';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
@@ -36,7 +38,12 @@ async function main(): Promise<void> {
       `generated ${summary.formulations} formulations in ${summary.groups} groups in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
     );
 
-    const app = await start('src/server.ts', { PORT: '0', DATABASE_PATH: databasePath, LOG_LEVEL: 'silent' });
+    const app = await start('src/server.ts', {
+      PORT: '0',
+      DATABASE_PATH: databasePath,
+      LOG_LEVEL: 'silent',
+      SEARCH_RATE_LIMIT: '0',
+    });
     children.push(app.child);
     const baseline = await start('bench/baseline.ts', {});
     children.push(baseline.child);
@@ -103,6 +110,17 @@ async function main(): Promise<void> {
     console.log(`\none request at a time on one connection, ${SEQUENTIAL.durationMs / 1000} s per row\n`);
     printTable(sequentialRows);
     console.log(`\n${hits.join('\n')}`);
+    printSearchCost(await searchCost(databasePath), residentMB(app.child.pid));
+
+    // In this process, on the same disk as the database: each row against the old setting's.
+    const writes = await durableWriteRows(dir, [
+      { label: `${CONNECTIONS} connections`, options },
+      { label: 'one request at a time', options: SEQUENTIAL },
+    ]);
+    for (const { label, rows: writeRows } of writes) {
+      console.log(`\ndurable writes (synchronous FULL), ${label}: ratios against the old setting (NORMAL)\n`);
+      printTable(writeRows);
+    }
   } finally {
     await Promise.all(children.map(stop));
     fs.rmSync(dir, { recursive: true, force: true });

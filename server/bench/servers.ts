@@ -1,8 +1,9 @@
 // What the benchmarks share: server processes, the catalogue endpoints' load targets, the result table.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { SERVER_DIR } from '../src/paths.js';
-import { BENCH_GROUPS, BENCH_PER_GROUP, SEARCH_TERMS } from './generate.js';
+import { BENCH_GROUPS, BENCH_PER_GROUP } from './generate.js';
 import type { LoadResult, LoadTarget } from './load.js';
+import { searchQueries } from './search-queries.js';
 
 export function start(
   script: string,
@@ -82,7 +83,7 @@ export function catalogueTargets(api: string): [string, LoadTarget][] {
       {
         url: `${api}/search-diseases`,
         method: 'POST',
-        bodies: SEARCH_TERMS.map((t) => form({ search_data: t })),
+        bodies: searchQueries().map((t) => form({ search_data: t })),
       },
     ],
   ];

@@ -14,6 +14,7 @@ import { registerImages, registerWebApp } from './http/static.js';
 import { RequestLog, loggerOptions, type LogOptions } from './ops/request-log.js';
 import { Readiness, healthRoutes } from './ops/health.js';
 import { prepareDrain } from './ops/shutdown.js';
+import type { Metrics } from './ops/metrics.js';
 import { CATALOGUE_IMAGES_DIR, SAMPLE_CATALOGUE_FILE } from './paths.js';
 import type { RateLimit, RouteContext } from './routes/context.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -50,6 +51,8 @@ export interface BuildAppOptions {
   imagesDir?: string;
   /** The web app's folder, served at "/" when given. */
   staticDir?: string;
+  /** Counts requests, searches and refusals into these metrics when given. */
+  metrics?: Metrics;
   /** Request logging: true for readable lines on stdout at info level. */
   logger?: boolean | LogOptions;
 }
@@ -72,7 +75,7 @@ async function storeFor(options: BuildAppOptions): Promise<{ store: Store; owned
   const store = await openStore({
     databasePath: options.databasePath,
     databaseUrl: options.databaseUrl,
-    poolSize: options.databasePoolSize,
+    databasePoolSize: options.databasePoolSize,
     catalogueFile: catalogueFileOf(options),
   });
   return { store, owned: true };
@@ -95,7 +98,8 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
     await store.loadCatalogue(data, source);
   }
   // Built now rather than on the first search, which would otherwise wait for it.
-  const search = await catalogueSearch(store);
+  const indexed = await catalogueSearch(store);
+  const search = options.metrics ? options.metrics.timedSearch(indexed) : indexed;
 
   const app = Fastify({
     logger: options.logger ? loggerOptions(options.logger === true ? {} : options.logger) : false,
@@ -109,6 +113,10 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
   const readiness = new Readiness(store);
   app.decorate('readiness', readiness);
   prepareDrain(app, readiness);
+  if (options.metrics) {
+    options.metrics.observeRequests(app);
+    options.metrics.observePool(store);
+  }
 
   const configured = options.publicBaseUrl;
   const baseUrl =

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import { DEFAULT_REDIS_KEY_PREFIX } from './app.js';
-import { databaseFromEnv } from './db/selection.js';
+import { databaseFromEnv, storeSettings } from './db/selection.js';
 import { resolveFromInvocation } from './paths.js';
 import { DEFAULT_DRAIN_TIMEOUT_MS } from './ops/shutdown.js';
 import type { LogFormat } from './ops/request-log.js';
@@ -22,11 +22,12 @@ function drainTimeout(value: string | undefined): number {
   return Number(value);
 }
 
-function databaseOptions(env: NodeJS.ProcessEnv): StartOptions {
-  const database = databaseFromEnv(env);
-  return database.kind === 'postgres'
-    ? { databaseUrl: database.url, databasePoolSize: database.poolSize }
-    : { databasePath: database.path };
+function metricsListener(env: NodeJS.ProcessEnv): StartOptions['metricsListener'] {
+  const port = env.METRICS_PORT;
+  if (port === undefined || port === '') return undefined;
+  if (!/^\d+$/.test(port) || Number(port) > 65535)
+    throw new Error(`METRICS_PORT must be a port number, not ${port}`);
+  return { host: env.METRICS_HOST || '127.0.0.1', port: Number(port) };
 }
 
 function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
@@ -41,12 +42,13 @@ function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
   return {
     host: env.HOST || '127.0.0.1',
     port,
-    ...databaseOptions(env),
+    ...storeSettings(databaseFromEnv(env)),
     redisUrl: env.REDIS_URL?.trim() || undefined,
     redisKeyPrefix: env.REDIS_KEY_PREFIX || DEFAULT_REDIS_KEY_PREFIX,
     publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
     corsOrigins: list(env.CORS_ORIGINS),
     staticDir: env.STATIC_DIR ? resolveFromInvocation(env.STATIC_DIR) : undefined,
+    metricsListener: metricsListener(env),
     logger: { format: logFormat(env.LOG_FORMAT), level: env.LOG_LEVEL || 'info' },
   };
 }
@@ -57,6 +59,7 @@ async function main(): Promise<void> {
   const server = await startServer(options);
   console.log(`Halvren Tessaline backend listening on ${server.url}`);
   if (options.staticDir) console.log(`The app is ready: open ${server.url}/ in a browser`);
+  if (server.metricsUrl) console.log(`Metrics at ${server.metricsUrl}`);
 
   let firstSignalAt: number | undefined;
   const onSignal = (signal: NodeJS.Signals) => {

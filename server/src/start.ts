@@ -1,10 +1,13 @@
 import { buildApp, type BuildAppOptions } from './app.js';
 import { drain } from './ops/shutdown.js';
+import { Metrics, listenMetrics, type MetricsListener } from './ops/metrics.js';
 
 export interface StartOptions extends BuildAppOptions {
   host?: string;
   /** 0 picks a free port. */
   port?: number;
+  /** Where `/metrics` is served; no metrics when not given. Host default: loopback. */
+  metricsListener?: { host?: string; port: number };
 }
 
 export interface RunningServer {
@@ -13,6 +16,8 @@ export interface RunningServer {
 }
 
 export interface ListeningServer extends RunningServer {
+  /** The metrics page, when there is one. */
+  metricsUrl?: string;
   /** Graceful close (see drain); false when requests in flight had to be cut off. */
   shutdown(drainTimeoutMs: number): Promise<boolean>;
 }
@@ -29,9 +34,15 @@ export async function startServer(options: StartOptions): Promise<ListeningServe
   const host = options.host ?? '127.0.0.1';
   let url = '';
   // The real port is known only once listening, so the default origin is read per request.
-  const app = await buildApp({ ...options, publicBaseUrl: options.publicBaseUrl ?? (() => url) });
+  const metrics = options.metricsListener ? new Metrics() : undefined;
+  const app = await buildApp({ ...options, metrics, publicBaseUrl: options.publicBaseUrl ?? (() => url) });
+  let metricsPage: MetricsListener | undefined;
   try {
     await app.listen({ host, port: options.port ?? 0 });
+    if (metrics && options.metricsListener) {
+      const { host: metricsHost = '127.0.0.1', port: metricsPort } = options.metricsListener;
+      metricsPage = await listenMetrics(metrics, metricsHost, metricsPort);
+    }
   } catch (err) {
     await app.close();
     throw err;
@@ -41,7 +52,16 @@ export async function startServer(options: StartOptions): Promise<ListeningServe
   url = `http://${urlHost(host)}:${port}`;
   return {
     url,
-    close: () => app.close(),
-    shutdown: (drainTimeoutMs) => drain(app, app.readiness, drainTimeoutMs),
+    metricsUrl: metricsPage?.url,
+    async close() {
+      await app.close();
+      await metricsPage?.close();
+    },
+    // Metrics stay up while draining.
+    async shutdown(drainTimeoutMs) {
+      const inTime = await drain(app, app.readiness, drainTimeoutMs);
+      await metricsPage?.close();
+      return inTime;
+    },
   };
 }

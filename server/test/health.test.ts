@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { SAMPLE_CATALOGUE_FILE } from '../src/paths.js';
-import { API, json, loadFile, openTestStore, testApp } from './helpers.js';
+import { API, json, loadFile, testApp, testStore } from './helpers.js';
 
 async function readiness(app: Awaited<ReturnType<typeof testApp>>['app']) {
   const response = await app.inject({ method: 'GET', url: '/readyz' });
@@ -10,7 +10,7 @@ async function readiness(app: Awaited<ReturnType<typeof testApp>>['app']) {
 
 describe('health and readiness', () => {
   it('are ready only once a catalogue is loaded', async (t) => {
-    const store = openTestStore(t);
+    const store = await testStore(t);
     const { app } = await testApp(t, { store, catalogueFile: null });
     assert.deepEqual(await readiness(app), {
       status: 503,
@@ -23,10 +23,10 @@ describe('health and readiness', () => {
   });
 
   it('answer 503 when the store is unreachable, while the process is still healthy', async (t) => {
-    const store = openTestStore(t);
+    const store = await testStore(t);
     const { app } = await testApp(t, { store });
-    // The database goes away under the running app.
-    store.database.close();
+    // The connection to the database goes away under the running app.
+    await store.close();
     assert.deepEqual(await readiness(app), {
       status: 503,
       body: { status: 'unavailable', reason: 'store unreachable' },

@@ -30,23 +30,29 @@ type TestContext = { after(fn: () => void | Promise<void>): void };
 /** A new, empty database of the kind this run of the suite tests. */
 export interface TestDatabase {
   /** What buildApp and startServer take. */
-  settings: { databasePath: string } | { databaseUrl: string };
+  settings: { databasePath: string } | { databaseUrl: string; databasePoolSize: number };
   /** What a spawned server takes. */
   env: Record<string, string>;
   /** The rows of a query written in SQL that both stores understand. */
   rows<T = unknown>(sql: string): Promise<T[]>;
+  /** Runs a change written in SQL that both stores understand (tests that set up what no request can). */
+  execute(sql: string): Promise<void>;
   /** Removes it: register after whatever uses it, since after hooks run in the order they are added. */
   remove(): Promise<void>;
 }
+
+// Many test files run at once, each with apps and servers of its own: a few connections each.
+const TEST_POOL_SIZE = 3;
 
 /** A SQLite file in a temp folder, or, in the PostgreSQL run, a new PostgreSQL database. */
 export async function testDatabase(t: TestContext): Promise<TestDatabase> {
   if (ON_POSTGRES) {
     const { url, drop } = await freshDatabase();
     return {
-      settings: { databaseUrl: url },
-      env: { DATABASE_URL: url },
+      settings: { databaseUrl: url, databasePoolSize: TEST_POOL_SIZE },
+      env: { DATABASE_URL: url, DATABASE_POOL_SIZE: String(TEST_POOL_SIZE) },
       rows: (sql) => queryDatabase(url, sql),
+      execute: async (sql) => void (await queryDatabase(url, sql)),
       remove: drop,
     };
   }
@@ -58,6 +64,14 @@ export async function testDatabase(t: TestContext): Promise<TestDatabase> {
       const db = new BetterSqlite3(databasePath, { readonly: true });
       try {
         return db.prepare<[], T>(sql).all();
+      } finally {
+        db.close();
+      }
+    },
+    execute: async (sql: string) => {
+      const db = new BetterSqlite3(databasePath);
+      try {
+        db.exec(sql);
       } finally {
         db.close();
       }

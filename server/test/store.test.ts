@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { SqliteStore } from '../src/db/sqlite/store.js';
+import { foldText } from '../src/text/fold.js';
 import { fixtureCatalogue, openTestStore, tempDir, testStore } from './helpers.js';
 
 /** Formulations 1..n whose first section body is the given HTML. */
@@ -42,7 +43,9 @@ describe('section word search', () => {
     const store = await testStore(t);
     await store.loadCatalogue(withSections(BODIES), 'fixture');
     for (const [words, limit, ids] of cases) {
-      assert.deepEqual(await store.matchSectionWords(words, limit), ids, words.join(' '));
+      // Words as search sends them: folded (punctuation, which folds to nothing, sent as it is).
+      const folded = words.map((w) => foldText(w) || w);
+      assert.deepEqual(await store.matchSectionWords(folded, limit), ids, words.join(' '));
     }
   });
 
@@ -54,15 +57,15 @@ describe('section word search', () => {
     store.database.exec(`UPDATE formulation SET name_key = 'stale', section_text = '';
       INSERT INTO formulation_words (formulation_words) VALUES ('rebuild');
       UPDATE catalogue_meta SET value = '0' WHERE key = 'fold_version'`);
-    assert.deepEqual(await store.matchSectionWords(['cough'], 10), []);
+    assert.deepEqual(await store.matchSectionWords([foldText('cough')], 10), []);
     await store.close();
 
     const reopened = SqliteStore.open(file);
     t.after(() => reopened.close());
-    assert.deepEqual(await reopened.matchSectionWords(['cough'], 10), [1, 3]);
+    assert.deepEqual(await reopened.matchSectionWords([foldText('cough')], 10), [1, 3]);
     assert.deepEqual(
       (await reopened.searchEntries()).map((e) => e.key),
-      BODIES.map((_, i) => `formulation ${i + 1}`),
+      BODIES.map((_, i) => foldText(`Formulation ${i + 1}`)),
     );
   });
 });

@@ -82,6 +82,37 @@ export interface NewFeedback {
   city: string;
 }
 
+/** A registered user as stored; created_at is ISO 8601 in UTC. */
+export interface UserRecord {
+  id: number;
+  name: string;
+  email: string;
+  phone_number: string;
+  user_is: number;
+  country_id: number | null;
+  state_id: number | null;
+  city_id: number | null;
+  created_at: string;
+}
+
+/** A feedback as stored: the user's id, the twelve fields sent and the time received (ISO 8601, UTC). */
+export interface FeedbackRecord {
+  id: number;
+  user_id: number;
+  ratings: number;
+  message: string;
+  name: string;
+  age: string;
+  mobile: string;
+  email: string;
+  qualificaton: string;
+  country: string;
+  state: string;
+  district: string;
+  city: string;
+  created_at: string;
+}
+
 export interface LoadSummary {
   groups: number;
   formulations: number;
@@ -95,6 +126,14 @@ export interface LoadSummary {
 /** The form of an e-mail address under which duplicates are found (unique in every store). */
 export function emailKey(email: string): string {
   return email.trim().toLowerCase();
+}
+
+export interface PoolStats {
+  /** Connections open, those of them idle, requests waiting for one, and the most the pool opens. */
+  total: number;
+  idle: number;
+  waiting: number;
+  max: number;
 }
 
 /**
@@ -159,8 +198,16 @@ export interface Store {
   userExists(id: number): Promise<boolean>;
   addFeedback(feedback: NewFeedback): Promise<number>;
 
+  // Exports, in id order, read a page at a time so that any number of rows streams through.
+  /** Registered users; with since, only those registered at or after it. */
+  exportUsers(since?: Date): AsyncIterable<UserRecord>;
+  /** Feedback; with since, only that received at or after it. */
+  exportFeedback(since?: Date): AsyncIterable<FeedbackRecord>;
+
   /** A trivial query: resolves when the database answers. */
   ping(): Promise<void>;
+  /** How its connection pool is used, for metrics; only stores with a pool have one. */
+  poolStats?(): PoolStats;
   /** Stops watching and closes the connection(s); the store is unusable afterwards. */
   close(): Promise<void>;
 }

@@ -3,6 +3,7 @@ import type { CatalogueData, PageKey } from '../catalogue-format.js';
 import type {
   CityRow,
   CountryRow,
+  FeedbackRecord,
   FormulationDetail,
   FormulationRow,
   GroupRow,
@@ -10,12 +11,15 @@ import type {
   NewFeedback,
   NewUser,
   PageRow,
+  PoolStats,
   QuestionRow,
   StateRow,
   Store,
+  UserRecord,
 } from '../store.js';
 import { emailKey } from '../store.js';
 import type { SearchEntry } from '../../search/search-index.js';
+import { pagedById } from '../paged.js';
 import { CatalogueWatch } from './catalogue-watch.js';
 import { hasCataloguePostgres, storeCataloguePostgres } from './load-catalogue.js';
 import { createPool, withClient } from './pool.js';
@@ -31,13 +35,8 @@ export interface PostgresStoreOptions {
   onError?: (err: Error) => void;
 }
 
-export interface PoolStats {
-  /** Connections open, idle among them, and requests waiting for one. */
-  total: number;
-  idle: number;
-  waiting: number;
-  max: number;
-}
+// The time a row was received as the SQLite store keeps it: ISO 8601 in UTC, to the millisecond.
+const ISO_CREATED_AT = `to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS created_at`;
 
 const SECTION_MATCH_SQL = `SELECT id FROM formulation
   WHERE to_tsvector('simple', section_text) @@ to_tsquery('simple', $1)
@@ -205,6 +204,27 @@ export class PostgresStore implements Store {
     if (!added) throw new Error('feedback insert returned no id');
     return added.id;
   }
+
+  exportUsers = (since?: Date) =>
+    pagedById((after, limit) =>
+      this.rows<UserRecord>(
+        `SELECT id, name, email, phone_number, user_is, country_id, state_id, city_id, ${ISO_CREATED_AT}
+         FROM app_user WHERE id > $1 AND ($2::timestamptz IS NULL OR created_at >= $2)
+         ORDER BY id LIMIT $3`,
+        [after, since ?? null, limit],
+      ),
+    );
+
+  exportFeedback = (since?: Date) =>
+    pagedById((after, limit) =>
+      this.rows<FeedbackRecord>(
+        `SELECT id, user_id, ratings, message, name, age, mobile, email, qualificaton,
+                country, state, district, city, ${ISO_CREATED_AT}
+         FROM feedback WHERE id > $1 AND ($2::timestamptz IS NULL OR created_at >= $2)
+         ORDER BY id LIMIT $3`,
+        [after, since ?? null, limit],
+      ),
+    );
 
   ping = async () => {
     await this.pool.query('SELECT 1');

@@ -3,6 +3,7 @@ import { Worker } from 'node:worker_threads';
 import type { Database } from 'better-sqlite3';
 import type { CatalogueData, PageKey } from '../catalogue-format.js';
 import { StoreBusyError, type LoadSummary, type NewFeedback, type NewUser, type Store } from '../store.js';
+import { pagedById } from '../paged.js';
 import { catalogueQueries } from './catalogue-queries.js';
 import { openDatabase, type OpenOptions } from './database.js';
 import type { LoadJob, LoadOutcome } from './load-worker.js';
@@ -19,6 +20,8 @@ export interface SqliteStoreOptions extends OpenOptions {
 
 const FIRST_RETRY_MS = 2;
 const LONGEST_RETRY_MS = 100;
+// A catalogue this small is written in a few tens of milliseconds, less than a worker thread takes to start.
+const WRITTEN_IN_PLACE = 100;
 
 function isBusy(err: unknown): boolean {
   const code = (err as { code?: unknown }).code;
@@ -99,9 +102,11 @@ export class SqliteStore implements Store {
   hasCatalogue = () => this.attempt(() => this.catalogue.hasCatalogue());
 
   async loadCatalogue(data: CatalogueData, source: string): Promise<LoadSummary> {
-    const summary = this.database.memory
-      ? await this.attempt(() => storeCatalogue(this.database, data, source))
-      : await this.loadInWorker(data, source);
+    const formulations = data.groups.reduce((n, g) => n + g.formulations.length, 0);
+    const summary =
+      this.database.memory || formulations <= WRITTEN_IN_PLACE
+        ? await this.attempt(() => storeCatalogue(this.database, data, source))
+        : await this.loadInWorker(data, source);
     this.checkForChange(true);
     return summary;
   }
@@ -146,6 +151,11 @@ export class SqliteStore implements Store {
   addUser = (user: NewUser) => this.attempt(() => this.users.addUser(user));
   userExists = (id: number) => this.attempt(() => this.users.userExists(id));
   addFeedback = (feedback: NewFeedback) => this.attempt(() => this.users.addFeedback(feedback));
+
+  exportUsers = (since?: Date) =>
+    pagedById((after, limit) => this.attempt(() => this.users.usersAfter(after, since, limit)));
+  exportFeedback = (since?: Date) =>
+    pagedById((after, limit) => this.attempt(() => this.users.feedbackAfter(after, since, limit)));
 
   private readonly trivial = () => this.database.prepare('SELECT 1').get();
   ping = () => this.attempt(() => void this.trivial());
