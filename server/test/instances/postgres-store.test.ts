@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, it } from 'node:test';
 import { PostgresStore } from '../../src/db/postgres/store.js';
+import { foldText } from '../../src/text/fold.js';
 import { fixtureCatalogue } from '../helpers.js';
 import { freshDatabase, queryDatabase } from '../services.js';
 
@@ -80,7 +81,7 @@ describe('the PostgreSQL store', () => {
     assert.deepEqual(await reopened.matchSectionWords(['cou', 'dry'], 10), [1]);
     assert.deepEqual(
       (await reopened.searchEntries()).map((e) => e.key),
-      ['satavari kalpa'],
+      [foldText('Śatāvarī Kalpa')],
     );
   });
 
