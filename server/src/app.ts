@@ -75,7 +75,7 @@ async function storeFor(options: BuildAppOptions): Promise<{ store: Store; owned
   const store = await openStore({
     databasePath: options.databasePath,
     databaseUrl: options.databaseUrl,
-    poolSize: options.databasePoolSize,
+    databasePoolSize: options.databasePoolSize,
     catalogueFile: catalogueFileOf(options),
   });
   return { store, owned: true };

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import { DEFAULT_REDIS_KEY_PREFIX } from './app.js';
-import { databaseFromEnv } from './db/selection.js';
+import { databaseFromEnv, storeSettings } from './db/selection.js';
 import { resolveFromInvocation } from './paths.js';
 import { DEFAULT_DRAIN_TIMEOUT_MS } from './ops/shutdown.js';
 import type { LogFormat } from './ops/request-log.js';
@@ -30,13 +30,6 @@ function metricsListener(env: NodeJS.ProcessEnv): StartOptions['metricsListener'
   return { host: env.METRICS_HOST || '127.0.0.1', port: Number(port) };
 }
 
-function databaseOptions(env: NodeJS.ProcessEnv): StartOptions {
-  const database = databaseFromEnv(env);
-  return database.kind === 'postgres'
-    ? { databaseUrl: database.url, databasePoolSize: database.poolSize }
-    : { databasePath: database.path };
-}
-
 function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -49,7 +42,7 @@ function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
   return {
     host: env.HOST || '127.0.0.1',
     port,
-    ...databaseOptions(env),
+    ...storeSettings(databaseFromEnv(env)),
     redisUrl: env.REDIS_URL?.trim() || undefined,
     redisKeyPrefix: env.REDIS_KEY_PREFIX || DEFAULT_REDIS_KEY_PREFIX,
     publicBaseUrl: env.PUBLIC_BASE_URL || undefined,

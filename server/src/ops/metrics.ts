@@ -2,15 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import type { PoolStats } from '../db/store.js';
 import type { CatalogueSearch } from '../search/catalogue-search.js';
-
-/** Connection pool use, for the stores that have a pool. */
-export interface PoolStats {
-  total: number;
-  idle: number;
-  waiting: number;
-  max: number;
-}
 
 function hasPool(store: object): store is { poolStats(): PoolStats } {
   return typeof (store as { poolStats?: unknown }).poolStats === 'function';
