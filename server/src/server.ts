@@ -1,9 +1,11 @@
 import os from 'node:os';
-import { DEFAULT_REDIS_KEY_PREFIX } from './app.js';
+import { DEFAULT_RATE_LIMITS, DEFAULT_REDIS_KEY_PREFIX } from './app.js';
 import { databaseFromEnv, storeSettings } from './db/selection.js';
+import { DEFAULT_CONNECTION_LIMITS } from './http/connection-limits.js';
 import { resolveFromInvocation } from './paths.js';
 import { DEFAULT_DRAIN_TIMEOUT_MS } from './ops/shutdown.js';
 import type { LogFormat } from './ops/request-log.js';
+import { searchRateLimitSetting, trustProxySetting, wholeNumber } from './settings.js';
 import { startServer, type StartOptions } from './start.js';
 
 // npm and the terminal deliver one Ctrl-C to every process of the chain; a signal this soon after the
@@ -48,6 +50,18 @@ function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
     publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
     corsOrigins: list(env.CORS_ORIGINS),
     staticDir: env.STATIC_DIR ? resolveFromInvocation(env.STATIC_DIR) : undefined,
+    connectionLimits: {
+      headersTimeoutMs: wholeNumber(env, 'HEADERS_TIMEOUT_MS', DEFAULT_CONNECTION_LIMITS.headersTimeoutMs),
+      requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', DEFAULT_CONNECTION_LIMITS.requestTimeoutMs),
+      keepAliveTimeoutMs: wholeNumber(
+        env,
+        'KEEP_ALIVE_TIMEOUT_MS',
+        DEFAULT_CONNECTION_LIMITS.keepAliveTimeoutMs,
+      ),
+      maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.maxConnections),
+    },
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    rateLimits: { ...DEFAULT_RATE_LIMITS, search: searchRateLimitSetting(env, DEFAULT_RATE_LIMITS.search) },
     metricsListener: metricsListener(env),
     logger: { format: logFormat(env.LOG_FORMAT), level: env.LOG_LEVEL || 'info' },
   };

@@ -131,12 +131,17 @@ export async function loadFile(
 }
 
 /** A form POST encoded as the app encodes it (UTF-8, "+" for spaces). */
-export function post(app: FastifyInstance, endpoint: string, fields: Record<string, string> | string) {
+export function post(
+  app: FastifyInstance,
+  endpoint: string,
+  fields: Record<string, string> | string,
+  headers: Record<string, string> = {},
+) {
   const payload = typeof fields === 'string' ? fields : new URLSearchParams(fields).toString();
   return app.inject({
     method: 'POST',
     url: `${API}/${endpoint}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
     payload,
   });
 }
@@ -309,10 +314,11 @@ export async function postForm(
   url: string,
   endpoint: string,
   fields: Record<string, string>,
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; body: Record<string, unknown> }> {
   const response = await fetch(`${url}${API}/${endpoint}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
     body: new URLSearchParams(fields),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
