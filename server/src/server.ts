@@ -18,18 +18,11 @@ function logFormat(value: string | undefined): LogFormat {
   throw new Error(`LOG_FORMAT must be text or json, not ${value}`);
 }
 
-function drainTimeout(value: string | undefined): number {
-  if (value === undefined || value === '') return DEFAULT_DRAIN_TIMEOUT_MS;
-  if (!/^\d+$/.test(value)) throw new Error(`DRAIN_TIMEOUT_MS must be a whole number, not ${value}`);
-  return Number(value);
-}
-
 function metricsListener(env: NodeJS.ProcessEnv): StartOptions['metricsListener'] {
-  const port = env.METRICS_PORT;
-  if (port === undefined || port === '') return undefined;
-  if (!/^\d+$/.test(port) || Number(port) > 65535)
-    throw new Error(`METRICS_PORT must be a port number, not ${port}`);
-  return { host: env.METRICS_HOST || '127.0.0.1', port: Number(port) };
+  if (!env.METRICS_PORT?.trim()) return undefined;
+  const port = wholeNumber(env, 'METRICS_PORT', 0, 0);
+  if (port > 65535) throw new Error(`METRICS_PORT must be a port number, not ${port}`);
+  return { host: env.METRICS_HOST || '127.0.0.1', port };
 }
 
 function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
@@ -69,7 +62,7 @@ function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
 
 async function main(): Promise<void> {
   const options = optionsFromEnv(process.env);
-  const drainTimeoutMs = drainTimeout(process.env.DRAIN_TIMEOUT_MS);
+  const drainTimeoutMs = wholeNumber(process.env, 'DRAIN_TIMEOUT_MS', DEFAULT_DRAIN_TIMEOUT_MS, 0);
   const server = await startServer(options);
   console.log(`Halvren Tessaline backend listening on ${server.url}`);
   if (options.staticDir) console.log(`The app is ready: open ${server.url}/ in a browser`);
