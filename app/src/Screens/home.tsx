@@ -13,7 +13,7 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { Defs, LinearGradient, Rect, Stop } from '../Common/vector';
 
 import { Text } from '../Common/app_text';
 import { useExitConfirmation } from '../Common/exit_dialog';

@@ -3,7 +3,7 @@ import React from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from '../Common/app_text';
-import { HtmlView } from '../Common/html_view';
+import { HtmlView, useHtmlRenderers } from '../Common/html_lazy';
 import { useRebuild, useStartBeforePaint, useStartOnce } from '../Common/lifecycle';
 import { TitleBar } from '../Common/title_bar';
 import type { AboutUsModel, DisclaimerModel } from '../Model/page';
@@ -57,6 +57,8 @@ export function infoPage(config: InfoPageConfig): () => React.JSX.Element {
     const navigation = useAppNavigation();
     const provider = useReadHolder(CategoryProvider);
     const rebuild = useRebuild();
+    // Asked for beside the page's text, not after it.
+    useHtmlRenderers();
 
     useStart(() => {
       fetch(provider).then(
