@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, it } from 'node:test';
-import BetterSqlite3 from 'better-sqlite3';
 import { buildApp } from '../src/app.js';
 import {
   BASE,
@@ -11,7 +9,7 @@ import {
   assertShape,
   json,
   post,
-  tempDir,
+  testDatabase,
   testApp,
 } from './helpers.js';
 
@@ -29,15 +27,6 @@ async function stateOf(app: App, name: string): Promise<{ stateId: string; cityI
   const state = states.find((s) => s.name === name);
   const cities = json(await post(app, 'get-city', { state_id: String(state?.id) })).data as { id: number }[];
   return { stateId: String(state?.id), cityId: String(cities[0]?.id) };
-}
-
-function readRows(databasePath: string, sql: string): unknown[] {
-  const db = new BetterSqlite3(databasePath, { readonly: true });
-  try {
-    return db.prepare(sql).all();
-  } finally {
-    db.close();
-  }
 }
 
 describe('registernow', () => {
@@ -62,14 +51,14 @@ describe('registernow', () => {
   });
 
   it('creates exactly one user from 50 concurrent registrations of one e-mail', async (t) => {
-    const { app, databasePath } = await testApp(t);
+    const { app, database } = await testApp(t);
     const answers = await Promise.all(
       Array.from({ length: 50 }, () => register(app, { email: 'race@example.com' })),
     );
     const ids = answers.map((r) => json(r).id).filter((id) => id !== undefined);
     assert.equal(ids.length, 1);
     assert.deepEqual(
-      readRows(databasePath, "SELECT COUNT(*) AS n FROM app_user WHERE email_key = 'race@example.com'"),
+      await database.rows("SELECT COUNT(*) AS n FROM app_user WHERE email_key = 'race@example.com'"),
       [{ n: 1 }],
     );
   });
@@ -128,7 +117,7 @@ describe('feedback', () => {
   }
 
   it('stores all twelve fields, decoded from UTF-8 with "+" and "&" intact', async (t) => {
-    const { app, databasePath, userId } = await registeredApp(t);
+    const { app, database, userId } = await registeredApp(t);
     const fields = {
       ...VALID_FEEDBACK,
       user_id: userId,
@@ -143,8 +132,7 @@ describe('feedback', () => {
     assertShape(body, SHAPES.feedback);
     assert.equal(body.status, 200);
 
-    const [row] = readRows(
-      databasePath,
+    const [row] = await database.rows(
       `SELECT user_id, ratings, message, name, age, mobile, email, qualificaton, country, state, district, city
        FROM feedback`,
     );
@@ -162,38 +150,66 @@ describe('feedback', () => {
     ['an age over 5 characters', { age: '123456' }, 422],
     ['a mobile over 10 characters', { mobile: '01234567890' }, 422],
     ['an e-mail over 150 characters', { email: `${'e'.repeat(139)}@example.com` }, 422],
+    ['a message over 4000 characters', { message: 'm'.repeat(4001) }, 422],
+    ['a country over 100 characters', { country: 'c'.repeat(101) }, 422],
+    ['a state over 100 characters', { state: 's'.repeat(101) }, 422],
+    ['a district over 100 characters', { district: 'd'.repeat(101) }, 422],
+    ['a city over 100 characters', { city: 'c'.repeat(101) }, 422],
   ];
+  it('takes every text at its limit, in four-byte characters, so a long comment in any script fits', async (t) => {
+    const { app, database, userId } = await registeredApp(t);
+    const wide = (n: number) => '𑀓'.repeat(n);
+    const fields = {
+      ...VALID_FEEDBACK,
+      user_id: userId,
+      message: `${wide(3999)}\n`,
+      name: wide(150),
+      age: '12345',
+      mobile: '9876543210',
+      email: wide(150),
+      country: wide(100),
+      state: wide(100),
+      district: wide(100),
+      city: wide(100),
+    };
+    const response = await post(app, 'feedback', fields);
+    assert.equal(json(response).status, 200);
+    const [row] = await database.rows('SELECT message, city FROM feedback');
+    assert.deepEqual(row, { message: fields.message, city: fields.city });
+  });
+
   for (const [label, fields, status] of refusals) {
     it(`refuses ${label} with status ${status} and a text in "data"`, async (t) => {
-      const { app, userId, databasePath } = await registeredApp(t);
+      const { app, userId, database } = await registeredApp(t);
       const response = await post(app, 'feedback', { ...VALID_FEEDBACK, user_id: userId, ...fields });
       assert.equal(response.statusCode, status);
       const body = json(response);
       assertShape(body, SHAPES.feedback);
       assert.equal(body.status, status);
-      assert.deepEqual(readRows(databasePath, 'SELECT COUNT(*) AS n FROM feedback'), [{ n: 0 }]);
+      assert.deepEqual(await database.rows('SELECT COUNT(*) AS n FROM feedback'), [{ n: 0 }]);
     });
   }
 });
 
 describe('persistence and limits', () => {
   it('keeps registrations and feedback when the server is rebuilt on the same file', async (t) => {
-    const databasePath = path.join(tempDir(t), 'keep.sqlite');
-    const first = await buildApp({ databasePath, publicBaseUrl: BASE, rateLimits: false });
+    const database = await testDatabase(t);
+    const first = await buildApp({ ...database.settings, publicBaseUrl: BASE, rateLimits: false });
     const userId = String(json(await register(first)).id);
     assert.equal(json(await post(first, 'feedback', { ...VALID_FEEDBACK, user_id: userId })).status, 200);
     await first.close();
 
-    const second = await buildApp({ databasePath, publicBaseUrl: BASE, rateLimits: false });
+    const second = await buildApp({ ...database.settings, publicBaseUrl: BASE, rateLimits: false });
     t.after(() => second.close());
+    t.after(database.remove);
     assert.equal(json(await register(second)).status, 409);
     assert.equal(json(await post(second, 'feedback', { ...VALID_FEEDBACK, user_id: userId })).status, 200);
-    assert.deepEqual(readRows(databasePath, 'SELECT COUNT(*) AS n FROM feedback'), [{ n: 2 }]);
+    assert.deepEqual(await database.rows('SELECT COUNT(*) AS n FROM feedback'), [{ n: 2 }]);
   });
 
   it('rate-limits registernow and feedback with answers the app can read', async (t) => {
     const limit = { max: 2, windowMs: 60_000 };
-    const { app } = await testApp(t, { rateLimits: { register: limit, feedback: limit } });
+    const { app } = await testApp(t, { rateLimits: { register: limit, feedback: limit, search: false } });
     const answers = [];
     for (let i = 0; i < 3; i++) answers.push(await register(app, { email: `r${i}@example.com` }));
     assert.deepEqual(

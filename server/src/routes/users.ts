@@ -1,26 +1,22 @@
 import type { FastifyInstance } from 'fastify';
-import type { RateLimit, RouteContext } from './context.js';
+import type { RouteContext } from './context.js';
+import { rateLimitConfig } from './rate-limit.js';
 import { checkFeedback, checkRegistration } from '../users/validation.js';
 
-function rateLimitConfig(limit: RateLimit | undefined) {
-  return limit ? { rateLimit: { max: limit.max, timeWindow: limit.windowMs } } : {};
-}
-
 export function userRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { users, locations } = ctx;
-  const limits = ctx.rateLimits === false ? undefined : ctx.rateLimits;
+  const { store } = ctx;
 
   // A refused registration carries no "id": that is how the app tells it from a success.
   app.post(
     '/registernow',
-    { config: { messageKey: 'message', ...rateLimitConfig(limits?.register) } },
+    { config: { messageKey: 'message', ...rateLimitConfig(ctx.rateLimits, 'register') } },
     async (request, reply) => {
-      const checked = checkRegistration(request.body, locations);
+      const checked = await checkRegistration(request.body, store);
       if (!checked.ok) {
         const { status, text } = checked.refusal;
         return reply.code(status).send({ status, message: text });
       }
-      const id = users.addUser(checked.value);
+      const id = await store.addUser(checked.value);
       if (id === undefined) {
         return reply.code(409).send({ status: 409, message: 'This e-mail address is already registered' });
       }
@@ -30,17 +26,17 @@ export function userRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
   app.post(
     '/feedback',
-    { config: { messageKey: 'data', ...rateLimitConfig(limits?.feedback) } },
+    { config: { messageKey: 'data', ...rateLimitConfig(ctx.rateLimits, 'feedback') } },
     async (request, reply) => {
       const checked = checkFeedback(request.body);
       if (!checked.ok) {
         const { status, text } = checked.refusal;
         return reply.code(status).send({ status, data: text });
       }
-      if (!users.userExists(checked.value.userId)) {
+      if (!(await store.userExists(checked.value.userId))) {
         return reply.code(404).send({ status: 404, data: 'Unknown user_id: please register first' });
       }
-      users.addFeedback(checked.value);
+      await store.addFeedback(checked.value);
       return { status: 200, data: 'Thank you for your feedback.' };
     },
   );

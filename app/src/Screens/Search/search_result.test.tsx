@@ -1,7 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { answerWith, NOT_JSON, useBackend, useFixtureServer, type Reply } from '../../../test';
-import { eventually, renderCatalogue, settle, watchConsole } from '../../../test/catalogue_stack';
+import { answerWith, NO_CONNECTION, NOT_JSON, useBackend, useFixtureServer, type Reply } from '../../../test';
+import {
+  eventually,
+  renderCatalogue,
+  retryLine,
+  settle,
+  tryAgain,
+  watchConsole,
+} from '../../../test/catalogue_stack';
 
 watchConsole();
 
@@ -64,6 +71,21 @@ describe('against fixtures', () => {
     expect(stack.provider.loaderDrug1).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Disclaimer' }));
     await eventually(() => expect(stack.names().at(-1)).toBe('DisclaimerPage'));
+  });
+
+  it('once the fetch has failed, "Try again" under the spinner fetches again', async () => {
+    reply = { ...NO_CONNECTION, delayMs: 50 };
+    const stack = openList(3);
+    expect(retryLine()).toBeNull();
+    await eventually(() => expect(retryLine()).toBeTruthy());
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    reply = { body: '{"status":200,"data":[{"drug_id":8,"name":"Recovered"}]}', delayMs: 50 };
+    tryAgain();
+    expect(retryLine()).toBeNull();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await eventually(() => expect(screen.getByText('Recovered')).toBeTruthy());
+    expect(stack.provider.loaderDrug1).toBe(false);
   });
 
   it('shows names, literal descriptions and gaps; records without name or drug_id still open', async () => {
