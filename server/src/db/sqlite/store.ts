@@ -6,6 +6,7 @@ import type { CatalogueData, PageKey } from '../catalogue-format.js';
 import { StoreBusyError, type LoadSummary, type NewFeedback, type NewUser, type Store } from '../store.js';
 import { pagedById } from '../paged.js';
 import { catalogueQueries } from './catalogue-queries.js';
+import { GroupCommit } from './group-commit.js';
 import { openDatabase, type OpenOptions } from './database.js';
 import type { LoadJob, LoadOutcome } from './load-worker.js';
 import { locationQueries } from './location-queries.js';
@@ -38,6 +39,7 @@ export class SqliteStore implements Store {
   private readonly users: ReturnType<typeof userQueries>;
   private readonly busyRetryMs: number;
   private readonly durable: boolean;
+  private readonly writes: GroupCommit;
   private readonly listeners = new Set<(revision: string) => void>();
   private readonly watch: NodeJS.Timeout;
   private revision: string;
@@ -59,6 +61,7 @@ export class SqliteStore implements Store {
     this.users = userQueries(db);
     this.busyRetryMs = options.busyRetryMs ?? 5000;
     this.durable = options.durable !== false;
+    this.writes = new GroupCommit(db, (work) => this.attempt(work));
     this.revision = this.catalogue.revision();
     this.dataVersion = this.readDataVersion();
     this.watch = setInterval(() => this.checkForChange(), options.watchIntervalMs ?? 250);
@@ -169,9 +172,9 @@ export class SqliteStore implements Store {
     return () => this.listeners.delete(listener);
   }
 
-  addUser = (user: NewUser) => this.attempt(() => this.users.addUser(user));
+  addUser = (user: NewUser) => this.writes.run(() => this.users.addUser(user));
   userExists = (id: number) => this.attempt(() => this.users.userExists(id));
-  addFeedback = (feedback: NewFeedback) => this.attempt(() => this.users.addFeedback(feedback));
+  addFeedback = (feedback: NewFeedback) => this.writes.run(() => this.users.addFeedback(feedback));
 
   exportUsers = (since?: Date) =>
     pagedById((after, limit) => this.attempt(() => this.users.usersAfter(after, since, limit)));
