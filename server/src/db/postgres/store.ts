@@ -39,7 +39,7 @@ export interface PostgresStoreOptions {
 const ISO_CREATED_AT = `to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS created_at`;
 
 const SECTION_MATCH_SQL = `SELECT id FROM formulation
-  WHERE to_tsvector('simple', section_text) @@ to_tsquery('simple', $1)
+  WHERE section_words @@ to_tsquery('simple', $1)
   ORDER BY id LIMIT $2`;
 
 /** A tsquery in which every word is one quoted prefix term, so that no character of it is query syntax. */
