@@ -18,18 +18,24 @@ function logFormat(value: string | undefined): LogFormat {
   throw new Error(`LOG_FORMAT must be text or json, not ${value}`);
 }
 
-function drainTimeout(value: string | undefined): number {
-  if (value === undefined || value === '') return DEFAULT_DRAIN_TIMEOUT_MS;
-  if (!/^\d+$/.test(value)) throw new Error(`DRAIN_TIMEOUT_MS must be a whole number, not ${value}`);
-  return Number(value);
+function metricsListener(env: NodeJS.ProcessEnv): StartOptions['metricsListener'] {
+  if (!env.METRICS_PORT?.trim()) return undefined;
+  const port = wholeNumber(env, 'METRICS_PORT', 0, 0);
+  if (port > 65535) throw new Error(`METRICS_PORT must be a port number, not ${port}`);
+  return { host: env.METRICS_HOST || '127.0.0.1', port };
 }
 
-function metricsListener(env: NodeJS.ProcessEnv): StartOptions['metricsListener'] {
-  const port = env.METRICS_PORT;
-  if (port === undefined || port === '') return undefined;
-  if (!/^\d+$/.test(port) || Number(port) > 65535)
-    throw new Error(`METRICS_PORT must be a port number, not ${port}`);
-  return { host: env.METRICS_HOST || '127.0.0.1', port: Number(port) };
+/**
+ * On PostgreSQL any number of instances may serve one catalogue; image links must then name the one
+ * public origin, not the address of whichever instance answered.
+ */
+function publicBaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const url = env.PUBLIC_BASE_URL || undefined;
+  if (!url && env.DATABASE_URL?.trim())
+    throw new Error(
+      'PUBLIC_BASE_URL is required with DATABASE_URL: every instance must link images to one origin',
+    );
+  return url;
 }
 
 function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
@@ -47,7 +53,7 @@ function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
     ...storeSettings(databaseFromEnv(env)),
     redisUrl: env.REDIS_URL?.trim() || undefined,
     redisKeyPrefix: env.REDIS_KEY_PREFIX || DEFAULT_REDIS_KEY_PREFIX,
-    publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
+    publicBaseUrl: publicBaseUrl(env),
     corsOrigins: list(env.CORS_ORIGINS),
     staticDir: env.STATIC_DIR ? resolveFromInvocation(env.STATIC_DIR) : undefined,
     connectionLimits: {
@@ -69,7 +75,7 @@ function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
 
 async function main(): Promise<void> {
   const options = optionsFromEnv(process.env);
-  const drainTimeoutMs = drainTimeout(process.env.DRAIN_TIMEOUT_MS);
+  const drainTimeoutMs = wholeNumber(process.env, 'DRAIN_TIMEOUT_MS', DEFAULT_DRAIN_TIMEOUT_MS, 0);
   const server = await startServer(options);
   console.log(`Halvren Tessaline backend listening on ${server.url}`);
   if (options.staticDir) console.log(`The app is ready: open ${server.url}/ in a browser`);

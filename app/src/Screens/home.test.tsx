@@ -43,7 +43,9 @@ describe('against the backend', () => {
 
   it('shows the banner and 5 placeholder cells, then one tile per category', async () => {
     const stack = openHome();
-    expect(screen.getByRole('heading', { name: 'Classification of \nFormulations' })).toBeTruthy();
+    // The blank before the line break is part of the heading.
+    const heading = screen.getByRole('heading', { name: 'Classification of \nFormulations' });
+    expect(heading.props.children).toBe('Classification of \nFormulations');
     expect(placeholders()).toHaveLength(PLACEHOLDER_CELLS);
     await eventually(() => expect(screen.getByText('Digestive Balance')).toBeTruthy());
     expect(placeholders()).toHaveLength(0);

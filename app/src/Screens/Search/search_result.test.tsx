@@ -1,5 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { CentredNotice } from '../info_page';
+
 import { answerWith, NO_CONNECTION, NOT_JSON, useBackend, useFixtureServer, type Reply } from '../../../test';
 import {
   eventually,
@@ -10,7 +12,15 @@ import {
   watchConsole,
 } from '../../../test/catalogue_stack';
 
+// The notices are recorded, so that a drawing which the next one replaces is seen too.
+jest.mock('../info_page', () => {
+  const actual = jest.requireActual<typeof import('../info_page')>('../info_page');
+  return { ...actual, CentredNotice: jest.fn(actual.CentredNotice) };
+});
+const drawnNotices = () => jest.mocked(CentredNotice).mock.calls.map(([props]) => props.text);
+
 watchConsole();
+beforeEach(() => jest.mocked(CentredNotice).mockClear());
 
 function openList(id: number | undefined, name = 'Group') {
   return renderCatalogue([
@@ -34,6 +44,12 @@ describe('against the backend', () => {
       expect(screen.getByText(drug.name!)).toBeTruthy();
       if (drug.description) expect(screen.getByText(drug.description)).toBeTruthy();
     }
+  });
+
+  it('never draws "No Disease Found" for a group with formulations, not even before they are in', async () => {
+    openList(1);
+    await eventually(() => expect(screen.getByText('Takra Vati')).toBeTruthy());
+    expect(drawnNotices()).toEqual([]);
   });
 
   it('shows "No Disease Found" for a group without formulations', async () => {

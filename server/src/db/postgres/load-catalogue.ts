@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type pg from 'pg';
 import type { CatalogueData } from '../catalogue-format.js';
-import { catalogueRows } from '../catalogue-rows.js';
+import { catalogueRows, loadSummary } from '../catalogue-rows.js';
 import type { LoadSummary } from '../store.js';
 import { FOLD_VERSION, foldText } from '../../text/fold.js';
 import { sectionSearchText } from '../section-text.js';
@@ -154,17 +154,11 @@ export async function storeCataloguePostgres(
        ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`,
       [source, new Date().toISOString(), String(FOLD_VERSION), revision],
     );
+    // Fresh statistics, or the planner guesses how common a word is from the old catalogue's (or none).
+    await client.query('ANALYZE formulation, formulation_section');
     await client.query('SELECT pg_notify($1, $2)', [CATALOGUE_CHANNEL, revision]);
   });
-  return {
-    groups: rows.groups.length,
-    formulations: rows.formulations.length,
-    pages: rows.pages.length,
-    feedbackQuestions: rows.questions.length,
-    countries: rows.countries.length,
-    states: rows.states.length,
-    cities: rows.cities.length,
-  };
+  return loadSummary(rows);
 }
 
 export async function hasCataloguePostgres(client: pg.ClientBase): Promise<boolean> {
@@ -207,6 +201,7 @@ export async function refoldCataloguePostgres(client: pg.ClientBase): Promise<bo
        ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`,
       [String(FOLD_VERSION)],
     );
+    await client.query('ANALYZE formulation');
     return true;
   });
 }

@@ -1,10 +1,12 @@
-import { setTimeout as sleep } from 'node:timers/promises';
+import { setImmediate as turn, setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 import type { Database } from 'better-sqlite3';
+import type { SearchEntry } from '../../search/search-index.js';
 import type { CatalogueData, PageKey } from '../catalogue-format.js';
 import { StoreBusyError, type LoadSummary, type NewFeedback, type NewUser, type Store } from '../store.js';
 import { pagedById } from '../paged.js';
 import { catalogueQueries } from './catalogue-queries.js';
+import { GroupCommit } from './group-commit.js';
 import { openDatabase, type OpenOptions } from './database.js';
 import type { LoadJob, LoadOutcome } from './load-worker.js';
 import { locationQueries } from './location-queries.js';
@@ -20,6 +22,8 @@ export interface SqliteStoreOptions extends OpenOptions {
 
 const FIRST_RETRY_MS = 2;
 const LONGEST_RETRY_MS = 100;
+// Search entries read between two turns of the event loop: a few milliseconds' worth.
+const ENTRIES_PER_READ = 5000;
 // A catalogue this small is written in a few tens of milliseconds, less than a worker thread takes to start.
 const WRITTEN_IN_PLACE = 100;
 
@@ -28,13 +32,17 @@ function isBusy(err: unknown): boolean {
   return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }
 
-/** The store on one SQLite file (WAL), one connection per process. */
+/**
+ * The store on one SQLite file (WAL): one connection serves the requests; a large catalogue is written
+ * on a connection of its own in a worker thread.
+ */
 export class SqliteStore implements Store {
   private readonly catalogue: ReturnType<typeof catalogueQueries>;
   private readonly locations: ReturnType<typeof locationQueries>;
   private readonly users: ReturnType<typeof userQueries>;
   private readonly busyRetryMs: number;
   private readonly durable: boolean;
+  private readonly writes: GroupCommit;
   private readonly listeners = new Set<(revision: string) => void>();
   private readonly watch: NodeJS.Timeout;
   private revision: string;
@@ -56,6 +64,7 @@ export class SqliteStore implements Store {
     this.users = userQueries(db);
     this.busyRetryMs = options.busyRetryMs ?? 5000;
     this.durable = options.durable !== false;
+    this.writes = new GroupCommit(db, (work) => this.attempt(work));
     this.revision = this.catalogue.revision();
     this.dataVersion = this.readDataVersion();
     this.watch = setInterval(() => this.checkForChange(), options.watchIntervalMs ?? 250);
@@ -95,7 +104,25 @@ export class SqliteStore implements Store {
   city = (id: number) => this.attempt(() => this.locations.city(id));
   feedbackQuestions = () => this.attempt(() => this.locations.feedbackQuestions());
 
-  searchEntries = () => this.attempt(() => this.catalogue.searchEntries());
+  /**
+   * Read in slices with requests served in between (all 100,000 names at once hold the thread for a
+   * quarter of a second), and read again if a catalogue load committed meanwhile.
+   */
+  async searchEntries(): Promise<SearchEntry[]> {
+    for (;;) {
+      const revision = await this.attempt(() => this.catalogue.revision());
+      const entries: SearchEntry[] = [];
+      for (let after = 0; ;) {
+        const slice = await this.attempt(() => this.catalogue.searchEntries(after, ENTRIES_PER_READ));
+        for (const entry of slice) entries.push(entry);
+        if (slice.length < ENTRIES_PER_READ) break;
+        after = slice[slice.length - 1]!.id;
+        await turn();
+      }
+      if ((await this.attempt(() => this.catalogue.revision())) === revision) return entries;
+    }
+  }
+
   matchSectionWords = (words: string[], limit: number) =>
     this.attempt(() => this.catalogue.matchSectionWords(words, limit));
 
@@ -148,9 +175,9 @@ export class SqliteStore implements Store {
     return () => this.listeners.delete(listener);
   }
 
-  addUser = (user: NewUser) => this.attempt(() => this.users.addUser(user));
+  addUser = (user: NewUser) => this.writes.run(() => this.users.addUser(user));
   userExists = (id: number) => this.attempt(() => this.users.userExists(id));
-  addFeedback = (feedback: NewFeedback) => this.attempt(() => this.users.addFeedback(feedback));
+  addFeedback = (feedback: NewFeedback) => this.writes.run(() => this.users.addFeedback(feedback));
 
   exportUsers = (since?: Date) =>
     pagedById((after, limit) => this.attempt(() => this.users.usersAfter(after, since, limit)));
