@@ -148,8 +148,12 @@ function GridArea({
   // The window's width until the area has been measured (on the web the app may sit in a narrower frame).
   const windowWidth = useWindowDimensions().width;
   const [measured, setMeasured] = useState<number | null>(null);
-  const onLayout = (event: LayoutChangeEvent): void => setMeasured(event.nativeEvent.layout.width);
   const width = measured ?? windowWidth;
+  // Compared with the width in use: an area as wide as the window is not laid out a second time.
+  const onLayout = (event: LayoutChangeEvent): void => {
+    const next = event.nativeEvent.layout.width;
+    if (next !== width) setMeasured(next);
+  };
   const cellWidth = Math.floor((width - 2 * GRID_PADDING - (COLUMNS - 1) * CELL_GAP) / COLUMNS);
 
   const loading = records.length === 0;

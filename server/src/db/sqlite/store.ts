@@ -32,7 +32,10 @@ function isBusy(err: unknown): boolean {
   return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }
 
-/** The store on one SQLite file (WAL), one connection per process. */
+/**
+ * The store on one SQLite file (WAL): one connection serves the requests; a large catalogue is written
+ * on a connection of its own in a worker thread.
+ */
 export class SqliteStore implements Store {
   private readonly catalogue: ReturnType<typeof catalogueQueries>;
   private readonly locations: ReturnType<typeof locationQueries>;
