@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -128,6 +128,8 @@ function Banner(): React.JSX.Element {
 type Cell =
   { kind: 'placeholder'; key: string } | { kind: 'group'; key: string; record: CategoryList; index: number };
 
+const cellKey = (cell: Cell): string => cell.key;
+
 const placeholderCells: readonly Cell[] = Array.from({ length: PLACEHOLDER_CELLS }, (_, i) => ({
   kind: 'placeholder',
   key: `placeholder-${i}`,
@@ -148,21 +150,33 @@ function GridArea({
   // The window's width until the area has been measured (on the web the app may sit in a narrower frame).
   const windowWidth = useWindowDimensions().width;
   const [measured, setMeasured] = useState<number | null>(null);
-  const onLayout = (event: LayoutChangeEvent): void => setMeasured(event.nativeEvent.layout.width);
   const width = measured ?? windowWidth;
+  // Compared with the width in use: an area as wide as the window is not laid out a second time.
+  const onLayout = (event: LayoutChangeEvent): void => {
+    const next = event.nativeEvent.layout.width;
+    if (next !== width) setMeasured(next);
+  };
   const cellWidth = Math.floor((width - 2 * GRID_PADDING - (COLUMNS - 1) * CELL_GAP) / COLUMNS);
 
   const loading = records.length === 0;
-  const cells: readonly Cell[] = loading
-    ? placeholderCells
-    : records.map((record, index) => ({ kind: 'group', key: `group-${index}`, record, index }));
-
-  const renderItem: ListRenderItem<Cell> = ({ item }) =>
-    item.kind === 'placeholder' ? (
-      <PlaceholderCell width={cellWidth} />
-    ) : (
-      <GroupTile record={item.record} index={item.index} size={cellWidth} onOpen={onOpen} />
-    );
+  // Kept as the same objects across the holder's notifications, so a redraw that changes nothing
+  // leaves the list as it is instead of drawing every cell again.
+  const cells = useMemo<readonly Cell[]>(
+    () =>
+      records.length === 0
+        ? placeholderCells
+        : records.map((record, index) => ({ kind: 'group', key: `group-${index}`, record, index })),
+    [records],
+  );
+  const renderItem = useCallback<ListRenderItem<Cell>>(
+    ({ item }) =>
+      item.kind === 'placeholder' ? (
+        <PlaceholderCell width={cellWidth} />
+      ) : (
+        <GroupTile record={item.record} index={item.index} size={cellWidth} onOpen={onOpen} />
+      ),
+    [cellWidth, onOpen],
+  );
 
   return (
     <View style={styles.page} onLayout={onLayout}>
@@ -171,7 +185,7 @@ function GridArea({
         key={loading ? 'placeholder' : 'groups'}
         data={cells}
         renderItem={renderItem}
-        keyExtractor={(cell) => cell.key}
+        keyExtractor={cellKey}
         numColumns={COLUMNS}
         ListHeaderComponent={Banner}
         ListFooterComponent={loading && onRetry ? <RetryNotice onRetry={onRetry} /> : null}
