@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { buildApp } from '../src/app.js';
 import { catalogueSearch } from '../src/search/catalogue-search.js';
-import { BASE, assertShape, fixtureCatalogue, json, openTestStore, post, SHAPES } from './helpers.js';
+import {
+  BASE,
+  assertShape,
+  fixtureCatalogue,
+  json,
+  openTestStore,
+  post,
+  SHAPES,
+  testStore,
+} from './helpers.js';
 
 /** A catalogue of these names, each with its uses as the third section. */
 function withUses(formulations: [name: string, uses: string][]) {
@@ -15,7 +24,7 @@ function withUses(formulations: [name: string, uses: string][]) {
 
 describe('search by what a formulation is for', () => {
   it('finds section texts holding every word, after every name match, alphabetically', async (t) => {
-    const store = openTestStore(t);
+    const store = await testStore(t);
     await store.loadCatalogue(
       withUses([
         ['Vāsaka Avaleha', '<p>Eases a dry <strong>cough</strong>.</p>'],
@@ -39,9 +48,34 @@ describe('search by what a formulation is for', () => {
     assert.deepEqual(await search('coughs'), ['Cough Relief']);
     assert.deepEqual(await search('joint pain'), ['Arka', 'Kṣīra Bala Taila']);
     assert.deepEqual(await search('pain joint stiff'), ['Kṣīra Bala Taila']);
-    // Words of one or two letters start a word of nearly every text: left out of section matching.
+    // A word still being typed of one or two letters starts a word of nearly every text: names only.
     assert.deepEqual(await search('a'), ['Arka', 'Vāsaka Avaleha', 'Koffee Kalpa', 'Kṣīra Bala Taila']);
+    assert.deepEqual(await search('nothing sor'), ['Koffee Kalpa']);
+    assert.deepEqual(await search('nothing s'), []);
+    // Finished words must be there whole, however short ("zzzz" folds to "z").
     assert.deepEqual(await search('at night'), ['Arka']);
+    assert.deepEqual(await search('zzzz-nothing'), []);
+    assert.deepEqual(await search('nothing zzzz '), []);
+    assert.deepEqual(await search('nothing of '), ['Koffee Kalpa']);
+    assert.deepEqual(await search('cough '), ['Cough Relief', 'Vāsaka Avaleha']);
+  });
+
+  it('lists section matches in alphabetical order, or not at all when there are too many to sort', async (t) => {
+    const store = await testStore(t);
+    // Ids in reverse alphabetical order of the names, so the first ids are the last names.
+    const count = 520;
+    const names = Array.from({ length: count }, (_, i) => `Name ${String(count - i).padStart(3, '0')}`);
+    const data = withUses(names.map((name) => [name, '<p>Dry cough.</p>']));
+    data.groups[0]!.formulations[count - 1]!.sections[2]!.description = '<p>Dry cough, rare wheeze.</p>';
+    await store.loadCatalogue(data, 'fixture');
+    const search = await catalogueSearch(store);
+    const found = (await search.search('dry cough')).map((hit) => hit.name);
+    const alphabetical = [...names].sort();
+    assert.deepEqual(found, alphabetical.slice(0, found.length));
+    assert.deepEqual(
+      (await search.search('wheeze')).map((hit) => hit.name),
+      ['Name 001'],
+    );
   });
 });
 

@@ -21,31 +21,40 @@ const BODIES = [
   '<h4>Uses</h4><p>Joint pain after cold nights; Śatāvarī in milk.</p>',
   '<ul><li>Coughing fits</li><li>pain</li></ul><img src="{{base}}/x.png" alt="">',
   '<script>cough()</script><p>Nothing&nbsp;to&#32;see</p>',
+  // More words starting alike than are listed one by one.
+  `<p>${Array.from({ length: 80 }, (_, i) => `zeta${i}`).join(' ')}</p>`,
 ];
 
 describe('section word search', () => {
-  const cases: [words: string[], limit: number, ids: number[]][] = [
-    [['cough'], 10, [1, 3]],
-    [['joint', 'pain'], 10, [2]],
-    [['pain'], 10, [2, 3]],
-    [['satavari', 'milk'], 10, [2]],
-    [['sore', 'cough'], 10, [1]],
-    [['co'], 1, [1]],
-    [['strong'], 10, []],
-    [['png'], 10, []],
-    [['see'], 10, [4]],
-    [['ough'], 10, []],
-    [['cough', 'nowhere'], 10, []],
-    [[], 10, []],
-    [['"', '*', 'near'], 10, []],
+  const cases: [words: string[], prefix: string | undefined, limit: number, ids: number[]][] = [
+    [[], 'cough', 10, [1, 3]],
+    [['cough'], undefined, 10, [1]],
+    [['joint'], 'pain', 10, [2]],
+    [['pain'], undefined, 10, [2, 3]],
+    [['satavari'], 'milk', 10, [2]],
+    [['sore'], 'cough', 10, [1]],
+    [[], 'co', 1, [1]],
+    [['co'], undefined, 10, []],
+    [['strong'], undefined, 10, []],
+    [[], 'png', 10, []],
+    [['see'], undefined, 10, [4]],
+    [[], 'ough', 10, []],
+    [['cough', 'nowhere'], undefined, 10, []],
+    [[], 'zeta', 10, [5]],
+    [['zeta7'], 'zeta7', 10, [5]],
+    [['zeta7'], 'zetb', 10, []],
+    [[], undefined, 10, []],
+    [['"', '*'], 'near', 10, []],
+    [['near'], '"', 10, []],
   ];
-  it('finds formulations whose section text has a word starting with every word, in id order', async (t) => {
+  it('finds formulations whose section text holds every whole word and a word with the prefix, in id order', async (t) => {
     const store = await testStore(t);
     await store.loadCatalogue(withSections(BODIES), 'fixture');
-    for (const [words, limit, ids] of cases) {
+    for (const [words, prefix, limit, ids] of cases) {
       // Words as search sends them: folded (punctuation, which folds to nothing, sent as it is).
-      const folded = words.map((w) => foldText(w) || w);
-      assert.deepEqual(await store.matchSectionWords(folded, limit), ids, words.join(' '));
+      const fold = (w: string) => foldText(w) || w;
+      const query = { words: words.map(fold), ...(prefix === undefined ? {} : { prefix: fold(prefix) }) };
+      assert.deepEqual(await store.matchSectionWords(query, limit), ids, `${words.join(' ')} ${prefix}`);
     }
   });
 
@@ -57,12 +66,12 @@ describe('section word search', () => {
     store.database.exec(`UPDATE formulation SET name_key = 'stale', section_text = '';
       INSERT INTO formulation_words (formulation_words) VALUES ('rebuild');
       UPDATE catalogue_meta SET value = '0' WHERE key = 'fold_version'`);
-    assert.deepEqual(await store.matchSectionWords([foldText('cough')], 10), []);
+    assert.deepEqual(await store.matchSectionWords({ words: [], prefix: foldText('cough') }, 10), []);
     await store.close();
 
     const reopened = SqliteStore.open(file);
     t.after(() => reopened.close());
-    assert.deepEqual(await reopened.matchSectionWords([foldText('cough')], 10), [1, 3]);
+    assert.deepEqual(await reopened.matchSectionWords({ words: [], prefix: foldText('cough') }, 10), [1, 3]);
     assert.deepEqual(
       (await reopened.searchEntries()).map((e) => e.key),
       BODIES.map((_, i) => foldText(`Formulation ${i + 1}`)),

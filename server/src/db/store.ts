@@ -57,6 +57,12 @@ export interface QuestionRow {
   status: number;
 }
 
+/** Folded words a section text must hold: the finished ones whole, the one still being typed as a start. */
+export interface SectionQuery {
+  words: string[];
+  prefix?: string;
+}
+
 export interface NewUser {
   name: string;
   email: string;
@@ -175,10 +181,11 @@ export interface Store {
   /** Every formulation of one catalogue, with key = its name folded by the current foldText. */
   searchEntries(): Promise<SearchEntry[]>;
   /**
-   * Ids of the formulations whose section text (HTML stripped, folded by foldText) has, for every
-   * given word, a word starting with it; ascending, at most limit. No words match nothing.
+   * Ids of the formulations whose section text (HTML stripped, folded by foldText) holds every word of
+   * the query as a whole word, and a word starting with its prefix when it has one; ascending, at most
+   * limit. A query of no words and no prefix matches nothing.
    */
-  matchSectionWords(words: string[], limit: number): Promise<number[]>;
+  matchSectionWords(query: SectionQuery, limit: number): Promise<number[]>;
 
   // Loading and watching the catalogue.
   hasCatalogue(): Promise<boolean>;

@@ -1,15 +1,36 @@
-import type { Store } from '../db/store.js';
+import type { SectionQuery, Store } from '../db/store.js';
 import { foldText } from '../text/fold.js';
 import { SearchIndex, type SearchEntry } from './search-index.js';
 import { inSlices } from './steps.js';
 
 export const SEARCH_LIMIT = 100;
-/** Section matches read from the store and put in alphabetical order, for the rank after names. */
+/**
+ * Section matches read from the store and put in alphabetical order, for the rank after names. Words
+ * matching more formulations than this are too common to list: the rank is left out rather than
+ * given in an order that is not alphabetical.
+ */
 const SECTION_MATCHES = 500;
-/** Words shorter than this are left out of section matching: they start a word of nearly every text. */
-const SECTION_WORD_LENGTH = 3;
+/** A word still being typed that is shorter than this starts a word of nearly every text: no section rank. */
+const SECTION_PREFIX_LENGTH = 3;
 /** At most this many distinct words go to the section match. */
 const SECTION_WORDS = 6;
+/** The text ends inside a word, which the reader may still be typing. */
+const UNFINISHED = /[\p{L}\p{N}\p{M}]$/u;
+
+/**
+ * What the section texts must hold for a search text: every word the reader has finished, whole, and
+ * the one being typed as the start of a word. Undefined when that would match nearly everything.
+ */
+export function sectionQuery(text: string): SectionQuery | undefined {
+  const all = foldText(text).split(' ').filter(Boolean);
+  const prefix = UNFINISHED.test(text) ? all.pop() : undefined;
+  const words = [...new Set(all)];
+  if (prefix !== undefined && prefix.length < SECTION_PREFIX_LENGTH) return undefined;
+  // A whole word already requires it to start a word.
+  const query = prefix === undefined || words.includes(prefix) ? { words } : { words, prefix };
+  const count = query.words.length + (query.prefix === undefined ? 0 : 1);
+  return count === 0 || count > SECTION_WORDS ? undefined : query;
+}
 
 export interface CatalogueSearch {
   search(text: string): Promise<SearchEntry[]>;
@@ -53,9 +74,10 @@ export async function catalogueSearch(store: Store): Promise<CatalogueSearch> {
       // While a new catalogue's index is built, its section matches would name formulations
       // the old index does not know: names only until the swap.
       if (hits.length >= SEARCH_LIMIT || indexed !== store.catalogueRevision()) return hits;
-      const words = [...new Set(foldText(text).split(' '))].filter((w) => w.length >= SECTION_WORD_LENGTH);
-      if (words.length === 0 || words.length > SECTION_WORDS) return hits;
-      const ids = await store.matchSectionWords(words, SECTION_MATCHES);
+      const query = sectionQuery(text);
+      if (query === undefined) return hits;
+      const ids = await store.matchSectionWords(query, SECTION_MATCHES + 1);
+      if (ids.length > SECTION_MATCHES) return hits;
       const named = new Set(hits.map((hit) => hit.id));
       return [
         ...hits,

@@ -76,11 +76,11 @@ describe('the PostgreSQL store', () => {
       `UPDATE formulation SET name_key = 'stale', section_text = '';
        UPDATE catalogue_meta SET value = '0' WHERE key = 'fold_version'`,
     );
-    assert.deepEqual(await stores[0]!.matchSectionWords(['cough'], 10), []);
+    assert.deepEqual(await stores[0]!.matchSectionWords({ words: ['cough'] }, 10), []);
 
     const reopened = await open();
     t.after(() => reopened.close());
-    assert.deepEqual(await reopened.matchSectionWords(['cou', 'dry'], 10), [1]);
+    assert.deepEqual(await reopened.matchSectionWords({ words: ['dry'], prefix: 'cou' }, 10), [1]);
     assert.deepEqual(
       (await reopened.searchEntries()).map((e) => e.key),
       [foldText('Śatāvarī Kalpa')],
@@ -130,6 +130,6 @@ describe('the PostgreSQL store', () => {
     const detail = await store.formulationDetail(big + 1);
     assert.equal(detail?.formulation.group_id, big);
     assert.equal(detail?.sections.length, 6);
-    assert.deepEqual(await store.matchSectionWords([], 10), []);
+    assert.deepEqual(await store.matchSectionWords({ words: [] }, 10), []);
   });
 });

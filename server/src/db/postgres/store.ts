@@ -13,6 +13,7 @@ import type {
   PageRow,
   PoolStats,
   QuestionRow,
+  SectionQuery,
   StateRow,
   Store,
   UserRecord,
@@ -55,9 +56,12 @@ function statementName(sql: string): string {
   return name;
 }
 
-/** A tsquery in which every word is one quoted prefix term, so that no character of it is query syntax. */
-function prefixQuery(words: string[]): string {
-  return words.map((w) => `'${w.replaceAll('\\', '\\\\').replaceAll("'", "''")}':*`).join(' & ');
+/** A tsquery of quoted terms, so that no character of a word is query syntax: whole words, then the prefix. */
+function sectionQuery({ words, prefix }: SectionQuery): string {
+  const quoted = (word: string) => `'${word.replaceAll('\\', '\\\\').replaceAll("'", "''")}'`;
+  const terms = words.map(quoted);
+  if (prefix !== undefined) terms.push(`${quoted(prefix)}:*`);
+  return terms.join(' & ');
 }
 
 /** The store on a PostgreSQL database shared by any number of instances. */
@@ -164,10 +168,10 @@ export class PostgresStore implements Store {
 
   searchEntries = () => this.rows<SearchEntry>('SELECT id, name, name_key AS key FROM formulation');
 
-  async matchSectionWords(words: string[], limit: number): Promise<number[]> {
-    if (words.length === 0 || limit < 1) return [];
+  async matchSectionWords(query: SectionQuery, limit: number): Promise<number[]> {
+    if ((query.words.length === 0 && query.prefix === undefined) || limit < 1) return [];
     // How common the words are decides between the word index and a walk in id order.
-    const found = await this.rows<{ id: number }>(SECTION_MATCH_SQL, [prefixQuery(words), limit], false);
+    const found = await this.rows<{ id: number }>(SECTION_MATCH_SQL, [sectionQuery(query), limit], false);
     return found.map((r) => r.id);
   }
 

@@ -1,7 +1,20 @@
 import type { Database } from 'better-sqlite3';
 import type { SearchEntry } from '../../search/search-index.js';
-import type { FormulationDetail, FormulationRow, GroupRow, PageRow, SectionRow } from '../store.js';
+import type {
+  FormulationDetail,
+  FormulationRow,
+  GroupRow,
+  PageRow,
+  SectionQuery,
+  SectionRow,
+} from '../store.js';
 import type { PageKey } from '../catalogue-format.js';
+
+/** A word being typed that starts more section words than this is looked up as a prefix term. */
+const PREFIX_WORDS = 64;
+
+/** A quoted term: no character of it is read as query syntax. */
+const quoted = (word: string) => `"${word.replaceAll('"', '""')}"`;
 
 export function catalogueQueries(db: Database) {
   const groups = db.prepare<[], GroupRow>(
@@ -29,6 +42,18 @@ export function catalogueQueries(db: Database) {
       'SELECT rowid FROM formulation_words WHERE formulation_words MATCH ? ORDER BY rowid LIMIT ?',
     )
     .pluck();
+  const wordsStarting = db
+    .prepare<[string, string, number], string>(
+      'SELECT word FROM section_word WHERE word >= ? AND word < ? ORDER BY word LIMIT ?',
+    )
+    .pluck();
+  /** The prefix as the words it starts, or as a prefix term when it starts too many to list. */
+  const prefixTerm = (prefix: string): string | undefined => {
+    const words = wordsStarting.all(prefix, `${prefix}\u{10ffff}`, PREFIX_WORDS + 1);
+    if (words.length === 0) return undefined;
+    if (words.length > PREFIX_WORDS) return `${quoted(prefix)}*`;
+    return `(${words.map(quoted).join(' OR ')})`;
+  };
   const meta = db.prepare<[string], string>('SELECT value FROM catalogue_meta WHERE key = ?').pluck();
   // One read transaction: both statements see the same snapshot even if another process commits between.
   const detail = db.transaction((id: number): FormulationDetail | undefined => {
@@ -44,11 +69,15 @@ export function catalogueQueries(db: Database) {
     page: (key: PageKey): PageRow | undefined => page.get(key),
     /** At most limit entries with ids above after, ascending. */
     searchEntries: (after: number, limit: number): SearchEntry[] => searchEntries.all(after, limit),
-    matchSectionWords(words: string[], limit: number): number[] {
-      if (words.length === 0 || limit < 1) return [];
-      // Each word a quoted prefix term, so that no character of it is read as query syntax.
-      const query = words.map((w) => `"${w.replaceAll('"', '""')}"*`).join(' ');
-      return sectionWords.all(query, limit);
+    matchSectionWords({ words, prefix }: SectionQuery, limit: number): number[] {
+      if ((words.length === 0 && prefix === undefined) || limit < 1) return [];
+      const terms = words.map(quoted);
+      if (prefix !== undefined) {
+        const term = prefixTerm(prefix);
+        if (term === undefined) return [];
+        terms.push(term);
+      }
+      return sectionWords.all(terms.join(' AND '), limit);
     },
     /** Changes whenever a catalogue is loaded. */
     revision: (): string => meta.get('revision') ?? '',

@@ -109,6 +109,17 @@ const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    // The distinct words of the section texts, refilled with the index: a word being typed stands for
+    // the few words it starts, each read from the index as a whole word. A prefix term would read the
+    // entries of every such word, however few rows are wanted.
+    sql: `
+      CREATE VIRTUAL TABLE formulation_vocabulary USING fts5vocab(formulation_words, 'row');
+      CREATE TABLE section_word (word TEXT PRIMARY KEY) WITHOUT ROWID;
+      INSERT INTO section_word (word) SELECT term FROM formulation_vocabulary;
+    `,
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS.reduce((latest, m) => Math.max(latest, m.version), 0);

@@ -70,7 +70,9 @@ export function storeCatalogue(db: Database, data: CatalogueData, source: string
 
 // The index reads its text from the formulation table, so it is rebuilt whenever that table is rewritten.
 function rebuildSectionIndex(db: Database): void {
-  db.exec("INSERT INTO formulation_words (formulation_words) VALUES ('rebuild')");
+  db.exec(`INSERT INTO formulation_words (formulation_words) VALUES ('rebuild');
+           DELETE FROM section_word;
+           INSERT INTO section_word (word) SELECT term FROM formulation_vocabulary;`);
 }
 
 /**

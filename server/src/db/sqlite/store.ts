@@ -3,7 +3,14 @@ import { Worker } from 'node:worker_threads';
 import type { Database } from 'better-sqlite3';
 import type { SearchEntry } from '../../search/search-index.js';
 import type { CatalogueData, PageKey } from '../catalogue-format.js';
-import { StoreBusyError, type LoadSummary, type NewFeedback, type NewUser, type Store } from '../store.js';
+import {
+  StoreBusyError,
+  type LoadSummary,
+  type NewFeedback,
+  type NewUser,
+  type SectionQuery,
+  type Store,
+} from '../store.js';
 import { pagedById } from '../paged.js';
 import { catalogueQueries } from './catalogue-queries.js';
 import { GroupCommit } from './group-commit.js';
@@ -123,8 +130,8 @@ export class SqliteStore implements Store {
     }
   }
 
-  matchSectionWords = (words: string[], limit: number) =>
-    this.attempt(() => this.catalogue.matchSectionWords(words, limit));
+  matchSectionWords = (query: SectionQuery, limit: number) =>
+    this.attempt(() => this.catalogue.matchSectionWords(query, limit));
 
   hasCatalogue = () => this.attempt(() => this.catalogue.hasCatalogue());
 
