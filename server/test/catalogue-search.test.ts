@@ -60,7 +60,7 @@ describe('search by what a formulation is for', () => {
     assert.deepEqual(await search('cough '), ['Cough Relief', 'Vāsaka Avaleha']);
   });
 
-  it('lists section matches in alphabetical order, or not at all when there are too many to sort', async (t) => {
+  it('gives the first section matches in alphabetical order, however many match', async (t) => {
     const store = await testStore(t);
     // Ids in reverse alphabetical order of the names, so the first ids are the last names.
     const count = 520;
@@ -69,9 +69,10 @@ describe('search by what a formulation is for', () => {
     data.groups[0]!.formulations[count - 1]!.sections[2]!.description = '<p>Dry cough, rare wheeze.</p>';
     await store.loadCatalogue(data, 'fixture');
     const search = await catalogueSearch(store);
-    const found = (await search.search('dry cough')).map((hit) => hit.name);
-    const alphabetical = [...names].sort();
-    assert.deepEqual(found, alphabetical.slice(0, found.length));
+    assert.deepEqual(
+      (await search.search('dry cough')).map((hit) => hit.name),
+      [...names].sort().slice(0, 100),
+    );
     assert.deepEqual(
       (await search.search('wheeze')).map((hit) => hit.name),
       ['Name 001'],

@@ -2,6 +2,7 @@ import { foldText } from '../text/fold.js';
 import type { CatalogueData } from './catalogue-format.js';
 import type { LoadSummary } from './store.js';
 import { sectionSearchText } from './section-text.js';
+import { alphabeticalPlaces } from '../search/alphabetical.js';
 
 /** A checked catalogue as the rows of its tables, with the ids and positions every store gives them. */
 export interface CatalogueRows {
@@ -13,6 +14,8 @@ export interface CatalogueRows {
     nameKey: string;
     /** What section search matches: see sectionSearchText. */
     sectionText: string;
+    /** The name's place in alphabetical order, in which section matches are read. */
+    searchPlace: number;
     description: string;
     image: string;
     position: number;
@@ -51,6 +54,7 @@ export function catalogueRows(data: CatalogueData): CatalogueRows {
         name: f.name,
         nameKey: foldText(f.name),
         sectionText: sectionSearchText(f.sections),
+        searchPlace: 0,
         description: f.description,
         image: f.image,
         position: i,
@@ -65,6 +69,10 @@ export function catalogueRows(data: CatalogueData): CatalogueRows {
       );
     });
   });
+  const places = alphabeticalPlaces(
+    rows.formulations.map((f) => ({ id: f.id, name: f.name, key: f.nameKey })),
+  );
+  for (const f of rows.formulations) f.searchPlace = places.get(f.id)!;
   // Location ids follow list order, counted from 1 without gaps: the app finds a
   // country's name at position id - 1 of the country list.
   data.countries.forEach((country, c) => {

@@ -182,8 +182,9 @@ export interface Store {
   searchEntries(): Promise<SearchEntry[]>;
   /**
    * Ids of the formulations whose section text (HTML stripped, folded by foldText) holds every word of
-   * the query as a whole word, and a word starting with its prefix when it has one; ascending, at most
-   * limit. A query of no words and no prefix matches nothing.
+   * the query as a whole word, and a word starting with its prefix when it has one; at most limit, the
+   * first in alphabetical order of their names (as the search index orders them: see alphabetically).
+   * A query of no words and no prefix matches nothing.
    */
   matchSectionWords(query: SectionQuery, limit: number): Promise<number[]>;
 

@@ -4,12 +4,6 @@ import { SearchIndex, type SearchEntry } from './search-index.js';
 import { inSlices } from './steps.js';
 
 export const SEARCH_LIMIT = 100;
-/**
- * Section matches read from the store and put in alphabetical order, for the rank after names. Words
- * matching more formulations than this are too common to list: the rank is left out rather than
- * given in an order that is not alphabetical.
- */
-const SECTION_MATCHES = 500;
 /** A word still being typed that is shorter than this starts a word of nearly every text: no section rank. */
 const SECTION_PREFIX_LENGTH = 3;
 /** At most this many distinct words go to the section match. */
@@ -21,7 +15,7 @@ const UNFINISHED = /[\p{L}\p{N}\p{M}]$/u;
  * What the section texts must hold for a search text: every word the reader has finished, whole, and
  * the one being typed as the start of a word. Undefined when that would match nearly everything.
  */
-export function sectionQuery(text: string): SectionQuery | undefined {
+function sectionQuery(text: string): SectionQuery | undefined {
   const all = foldText(text).split(' ').filter(Boolean);
   const prefix = UNFINISHED.test(text) ? all.pop() : undefined;
   const words = [...new Set(all)];
@@ -76,8 +70,9 @@ export async function catalogueSearch(store: Store): Promise<CatalogueSearch> {
       if (hits.length >= SEARCH_LIMIT || indexed !== store.catalogueRevision()) return hits;
       const query = sectionQuery(text);
       if (query === undefined) return hits;
-      const ids = await store.matchSectionWords(query, SECTION_MATCHES + 1);
-      if (ids.length > SECTION_MATCHES) return hits;
+      // The store gives the first matches alphabetically; as many as the answer holds cover the
+      // names already given and what is left of the answer.
+      const ids = await store.matchSectionWords(query, SEARCH_LIMIT);
       const named = new Set(hits.map((hit) => hit.id));
       return [
         ...hits,

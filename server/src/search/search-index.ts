@@ -4,6 +4,7 @@ import { drain, suffixArray, YIELD_EVERY } from './suffix-array.js';
 import { typosAllowed, wordsWithin } from './typo.js';
 import { eachInSteps, sortInSteps } from './steps.js';
 import { Work } from './work.js';
+import { alphabetically, lettered, type Lettered } from './alphabetical.js';
 
 export interface SearchEntry {
   id: number;
@@ -204,16 +205,9 @@ export class SearchIndex {
   }
 
   private static *parts(input: SearchEntry[]): Generator<void, IndexParts> {
-    const withLetters: { entry: SearchEntry; letters: string }[] = [];
-    yield* eachInSteps(input, (entry) => withLetters.push({ entry, letters: foldLetters(entry.name) }));
-    const sorted = yield* sortInSteps(
-      withLetters,
-      (a, b) =>
-        compare(a.entry.key, b.entry.key) ||
-        compare(a.letters, b.letters) ||
-        compare(a.entry.name, b.entry.name) ||
-        a.entry.id - b.entry.id,
-    );
+    const withLetters: Lettered<SearchEntry>[] = [];
+    yield* eachInSteps(input, (entry) => withLetters.push(lettered(entry)));
+    const sorted = yield* sortInSteps(withLetters, alphabetically);
     const entries = sorted.map((x) => x.entry);
     const letters = sorted.map((x) => x.letters);
     const pieces: string[] = [];

@@ -4,6 +4,7 @@ import type { CatalogueData } from '../catalogue-format.js';
 import { catalogueRows, loadSummary } from '../catalogue-rows.js';
 import type { LoadSummary } from '../store.js';
 import { FOLD_VERSION, foldText } from '../../text/fold.js';
+import { alphabeticalPlaces } from '../../search/alphabetical.js';
 import { sectionSearchText } from '../section-text.js';
 import { inTransaction } from './pool.js';
 
@@ -73,12 +74,23 @@ export async function storeCataloguePostgres(
         ['name', 'text'],
         ['name_key', 'text'],
         ['section_text', 'text'],
+        ['search_place', 'integer'],
         ['description', 'text'],
         ['image', 'text'],
         ['position', 'integer'],
       ],
       rows.formulations,
-      (f) => [f.id, f.groupId, f.name, f.nameKey, f.sectionText, f.description, f.image, f.position],
+      (f) => [
+        f.id,
+        f.groupId,
+        f.name,
+        f.nameKey,
+        f.sectionText,
+        f.searchPlace,
+        f.description,
+        f.image,
+        f.position,
+      ],
     );
     await insertRows(
       client,
@@ -167,8 +179,9 @@ export async function hasCataloguePostgres(client: pg.ClientBase): Promise<boole
 }
 
 /**
- * Refolds the stored folded names and section texts when they were folded by another version of
- * foldText than this code's (or before section texts were stored). True when it did.
+ * Refolds the stored folded names and section texts, and the names' places in alphabetical order,
+ * when they were folded by another version of foldText than this code's (or before they were
+ * stored). True when it did.
  */
 export async function refoldCataloguePostgres(client: pg.ClientBase): Promise<boolean> {
   return inTransaction(client, async () => {
@@ -183,16 +196,21 @@ export async function refoldCataloguePostgres(client: pg.ClientBase): Promise<bo
                     WHERE s.formulation_id = f.id ORDER BY s.slot) AS descriptions
        FROM formulation f`,
     );
+    const keys = new Map(rows.map((r) => [r.id, foldText(r.name)]));
+    const places = alphabeticalPlaces(rows.map((r) => ({ id: r.id, name: r.name, key: keys.get(r.id)! })));
     for (let from = 0; from < rows.length; from += CHUNK) {
       const chunk = rows.slice(from, from + CHUNK);
       await client.query(
-        `UPDATE formulation f SET name_key = u.name_key, section_text = u.section_text
-         FROM unnest($1::bigint[], $2::text[], $3::text[]) AS u (id, name_key, section_text)
+        `UPDATE formulation f
+         SET name_key = u.name_key, section_text = u.section_text, search_place = u.search_place
+         FROM unnest($1::bigint[], $2::text[], $3::text[], $4::integer[])
+           AS u (id, name_key, section_text, search_place)
          WHERE f.id = u.id`,
         [
           chunk.map((r) => r.id),
-          chunk.map((r) => foldText(r.name)),
+          chunk.map((r) => keys.get(r.id)!),
           chunk.map((r) => sectionSearchText(r.descriptions.map((description) => ({ description })))),
+          chunk.map((r) => places.get(r.id)!),
         ],
       );
     }

@@ -116,6 +116,16 @@ const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX formulation_words ON formulation USING gin (section_words);
     `,
   },
+  {
+    version: 3,
+    // Section matches are read in alphabetical order of the names, so that the first few wanted are the
+    // right ones. The code works out the places: the refold at start-up, made to run here, fills them.
+    sql: `
+      ALTER TABLE formulation ADD COLUMN search_place integer NOT NULL DEFAULT 0;
+      CREATE INDEX formulation_by_search_place ON formulation (search_place);
+      DELETE FROM catalogue_meta WHERE key = 'fold_version';
+    `,
+  },
 ];
 
 export const LATEST_PG_SCHEMA_VERSION = MIGRATIONS.reduce((latest, m) => Math.max(latest, m.version), 0);

@@ -43,7 +43,7 @@ const ISO_CREATED_AT = `to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH2
 
 const SECTION_MATCH_SQL = `SELECT id FROM formulation
   WHERE section_words @@ to_tsquery('simple', $1)
-  ORDER BY id LIMIT $2`;
+  ORDER BY search_place LIMIT $2`;
 
 const statementNames = new Map<string, string>();
 
@@ -170,7 +170,7 @@ export class PostgresStore implements Store {
 
   async matchSectionWords(query: SectionQuery, limit: number): Promise<number[]> {
     if ((query.words.length === 0 && query.prefix === undefined) || limit < 1) return [];
-    // How common the words are decides between the word index and a walk in id order.
+    // How common the words are decides between the word index and a walk in alphabetical order.
     const found = await this.rows<{ id: number }>(SECTION_MATCH_SQL, [sectionQuery(query), limit], false);
     return found.map((r) => r.id);
   }

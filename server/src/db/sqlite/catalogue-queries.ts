@@ -39,7 +39,8 @@ export function catalogueQueries(db: Database) {
   );
   const sectionWords = db
     .prepare<[string, number], number>(
-      'SELECT rowid FROM formulation_words WHERE formulation_words MATCH ? ORDER BY rowid LIMIT ?',
+      `SELECT f.id FROM formulation_words JOIN formulation f ON f.search_place = formulation_words.rowid
+       WHERE formulation_words MATCH ? ORDER BY formulation_words.rowid LIMIT ?`,
     )
     .pluck();
   const wordsStarting = db

@@ -111,13 +111,22 @@ const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 3,
-    // The distinct words of the section texts, refilled with the index: a word being typed stands for
-    // the few words it starts, each read from the index as a whole word. A prefix term would read the
-    // entries of every such word, however few rows are wanted.
+    // Section matches are read in alphabetical order of the names, so that the first few wanted are
+    // the right ones: the index's row ids are the names' places in that order, which the code works
+    // out (the refold on open, made to run here, fills them and rebuilds the index). The distinct
+    // words of the section texts are kept too: a word being typed stands for the few words it
+    // starts, each read as a whole word; a prefix term would read the entries of all of them,
+    // however few rows are wanted.
     sql: `
+      ALTER TABLE formulation ADD COLUMN search_place INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX formulation_by_search_place ON formulation (search_place);
+      DROP TABLE formulation_words;
+      CREATE VIRTUAL TABLE formulation_words USING fts5(
+        section_text, content = 'formulation', content_rowid = 'search_place', tokenize = 'ascii'
+      );
       CREATE VIRTUAL TABLE formulation_vocabulary USING fts5vocab(formulation_words, 'row');
       CREATE TABLE section_word (word TEXT PRIMARY KEY) WITHOUT ROWID;
-      INSERT INTO section_word (word) SELECT term FROM formulation_vocabulary;
+      DELETE FROM catalogue_meta WHERE key = 'fold_version';
     `,
   },
 ];

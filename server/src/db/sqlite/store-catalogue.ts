@@ -4,6 +4,7 @@ import { FOLD_VERSION, foldText } from '../../text/fold.js';
 import type { CatalogueData } from '../catalogue-format.js';
 import { sectionSearchText } from '../section-text.js';
 import { catalogueRows, loadSummary } from '../catalogue-rows.js';
+import { alphabeticalPlaces } from '../../search/alphabetical.js';
 import type { LoadSummary } from '../store.js';
 
 const setMetaSql = 'INSERT OR REPLACE INTO catalogue_meta (key, value) VALUES (?, ?)';
@@ -17,8 +18,9 @@ export function storeCatalogue(db: Database, data: CatalogueData, source: string
     'INSERT INTO disease_group (id, name, description, image, position) VALUES (?, ?, ?, ?, ?)',
   );
   const insertFormulation = db.prepare(
-    `INSERT INTO formulation (id, group_id, name, name_key, section_text, description, image, position)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO formulation
+       (id, group_id, name, name_key, section_text, search_place, description, image, position)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertSection = db.prepare(
     'INSERT INTO formulation_section (formulation_id, slot, title, description) VALUES (?, ?, ?, ?)',
@@ -44,6 +46,7 @@ export function storeCatalogue(db: Database, data: CatalogueData, source: string
         f.name,
         f.nameKey,
         f.sectionText,
+        f.searchPlace,
         f.description,
         f.image,
         f.position,
@@ -76,8 +79,9 @@ function rebuildSectionIndex(db: Database): void {
 }
 
 /**
- * Refolds the stored folded names and section texts when they were folded by another version of
- * foldText than this code's (or before section texts were stored). True when it did.
+ * Refolds the stored folded names and section texts, and the names' places in alphabetical order,
+ * when they were folded by another version of foldText than this code's (or before they were
+ * stored). True when it did.
  */
 export function refoldCatalogue(db: Database): boolean {
   const stored = db
@@ -90,14 +94,18 @@ export function refoldCatalogue(db: Database): boolean {
       'SELECT description FROM formulation_section WHERE formulation_id = ? ORDER BY slot',
     )
     .pluck();
-  const update = db.prepare('UPDATE formulation SET name_key = ?, section_text = ? WHERE id = ?');
+  const update = db.prepare(
+    'UPDATE formulation SET name_key = ?, section_text = ?, search_place = ? WHERE id = ?',
+  );
   return db
     .transaction(() => {
       // Another process may have refolded while this one waited for the lock.
       if (stored.get() === String(FOLD_VERSION)) return false;
-      for (const { id, name } of names.all()) {
+      const entries = names.all().map(({ id, name }) => ({ id, name, key: foldText(name) }));
+      const places = alphabeticalPlaces(entries);
+      for (const { id, key } of entries) {
         const text = sectionSearchText(sections.all(id).map((description) => ({ description })));
-        update.run(foldText(name), text, id);
+        update.run(key, text, places.get(id)!, id);
       }
       rebuildSectionIndex(db);
       db.prepare(setMetaSql).run('fold_version', String(FOLD_VERSION));
