@@ -28,6 +28,24 @@ export interface CatalogueRows {
   cities: { id: number; stateId: number; name: string }[];
 }
 
+/**
+ * A formulation row's values in the order of the stores' columns: id, group_id, name, name_key,
+ * section_text, search_place, description, image, position.
+ */
+export function formulationValues(f: CatalogueRows['formulations'][number]) {
+  return [
+    f.id,
+    f.groupId,
+    f.name,
+    f.nameKey,
+    f.sectionText,
+    f.searchPlace,
+    f.description,
+    f.image,
+    f.position,
+  ] as const;
+}
+
 export function catalogueRows(data: CatalogueData): CatalogueRows {
   const rows: CatalogueRows = {
     groups: [],

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type pg from 'pg';
 import type { CatalogueData } from '../catalogue-format.js';
-import { catalogueRows, loadSummary } from '../catalogue-rows.js';
+import { catalogueRows, formulationValues, loadSummary } from '../catalogue-rows.js';
 import type { LoadSummary } from '../store.js';
 import { FOLD_VERSION, foldText } from '../../text/fold.js';
 import { alphabeticalPlaces } from '../../search/alphabetical.js';
@@ -80,17 +80,7 @@ export async function storeCataloguePostgres(
         ['position', 'integer'],
       ],
       rows.formulations,
-      (f) => [
-        f.id,
-        f.groupId,
-        f.name,
-        f.nameKey,
-        f.sectionText,
-        f.searchPlace,
-        f.description,
-        f.image,
-        f.position,
-      ],
+      (f) => [...formulationValues(f)],
     );
     await insertRows(
       client,

@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { FOLD_VERSION, foldText } from '../../text/fold.js';
 import type { CatalogueData } from '../catalogue-format.js';
 import { sectionSearchText } from '../section-text.js';
-import { catalogueRows, loadSummary } from '../catalogue-rows.js';
+import { catalogueRows, formulationValues, loadSummary } from '../catalogue-rows.js';
 import { alphabeticalPlaces } from '../../search/alphabetical.js';
 import type { LoadSummary } from '../store.js';
 
@@ -39,18 +39,7 @@ export function storeCatalogue(db: Database, data: CatalogueData, source: string
              DELETE FROM city; DELETE FROM state; DELETE FROM country;`);
 
     for (const g of rows.groups) insertGroup.run(g.id, g.name, g.description, g.image, g.position);
-    for (const f of rows.formulations)
-      insertFormulation.run(
-        f.id,
-        f.groupId,
-        f.name,
-        f.nameKey,
-        f.sectionText,
-        f.searchPlace,
-        f.description,
-        f.image,
-        f.position,
-      );
+    for (const f of rows.formulations) insertFormulation.run(...formulationValues(f));
     for (const s of rows.sections) insertSection.run(s.formulationId, s.slot, s.title, s.description);
     rebuildSectionIndex(db);
     for (const p of rows.pages) insertPage.run(p.slug, p.title, p.html);
