@@ -41,13 +41,14 @@ export function settingOrigin(value: string, setting: string): string {
  * (the phone apps, scripts) are not browsers acting for another site and pass.
  */
 export function refuseCrossSitePosts(app: FastifyInstance, allowed: (origin: string) => boolean): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'POST') return;
-    const header = request.headers.origin;
-    if (header === undefined) return;
+  // Runs for every request: a callback, not an async function, spares each one a promise.
+  app.addHook('onRequest', (request, reply, done) => {
+    const header = request.method === 'POST' ? request.headers.origin : undefined;
+    if (header === undefined) return done();
     const origin = headerOrigin(header);
-    if (origin !== undefined && allowed(origin)) return;
+    if (origin !== undefined && allowed(origin)) return done();
     request.log.info({ statusCode: 403 }, 'cross-site post refused');
-    return sendError(request, reply, 403, 'Requests from other websites are not accepted');
+    // Answered here: the request goes no further.
+    void sendError(request, reply, 403, 'Requests from other websites are not accepted');
   });
 }

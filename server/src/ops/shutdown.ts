@@ -58,8 +58,10 @@ const connectionsOf = new WeakMap<FastifyInstance, Connections>();
  */
 export function prepareDrain(app: FastifyInstance, readiness: Readiness): void {
   connectionsOf.set(app, new Connections(app.server));
-  app.addHook('onSend', async (_request, reply) => {
+  // Runs for every answer: a callback, not an async function, spares each one a promise.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (readiness.isShuttingDown) reply.header('connection', 'close');
+    done(null, payload);
   });
 }
 

@@ -5,12 +5,25 @@ import { AnswerCache } from '../http/answer-cache.js';
 import { JSON_CONTENT_TYPE } from '../http/json.js';
 import { SECTION_SLOTS } from '../db/catalogue-format.js';
 import type { CatalogueSearch } from '../search/catalogue-search.js';
+import type { SearchEntry } from '../search/search-index.js';
 import type { RouteContext } from './context.js';
 import { rateLimitConfig } from './rate-limit.js';
 
 const MAX_SEARCH_LENGTH = 200;
 // Group lists are the large answers; a few hundred cover any real catalogue.
 const CACHED_LISTS = 256;
+
+// A search answer is mostly its hits: each one's JSON is made once per index entry (and goes with it),
+// where a fresh object per hit serialised on every request costs a few times more.
+const hitTexts = new WeakMap<SearchEntry, string>();
+function hitJson(hit: SearchEntry): string {
+  let text = hitTexts.get(hit);
+  if (text === undefined) {
+    text = JSON.stringify({ id: hit.id, drug_name: hit.name });
+    hitTexts.set(hit, text);
+  }
+  return text;
+}
 
 export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, search: CatalogueSearch): void {
   const { store } = ctx;
@@ -90,10 +103,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, search:
           .code(400)
           .send({ status: 400, msg: `search_data is longer than ${MAX_SEARCH_LENGTH} characters`, data: [] });
       }
-      return {
-        status: 200,
-        data: (await search.search(text)).map((hit) => ({ id: hit.id, drug_name: hit.name })),
-      };
+      const hits = (await search.search(text)).map(hitJson);
+      // What JSON.stringify of { status: 200, data: [{ id, drug_name }, ...] } gives, from parts made once.
+      return reply.type(JSON_CONTENT_TYPE).send(`{"status":200,"data":[${hits.join(',')}]}`);
     },
   );
 }
