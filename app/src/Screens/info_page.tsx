@@ -99,7 +99,8 @@ export function TemplateBody({ provider, member, loader }: InfoBodyProps): React
 
 export function ScrollingHtml({ html }: { html: string }): React.JSX.Element {
   return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+    // Focusable: a page of text alone has no control that would let the keyboard scroll it.
+    <ScrollView style={styles.fill} contentContainerStyle={styles.content} focusable>
       <HtmlView html={html} tagsStyles={paragraphJustified} />
     </ScrollView>
   );

@@ -1,12 +1,5 @@
 import React, { useCallback, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Text } from '../../Common/app_text';
 import { CommonSearch } from '../../Common/common_search';
@@ -14,6 +7,7 @@ import { CustomShapeBand } from '../../Common/custom_shape';
 import { useExitConfirmation } from '../../Common/exit_dialog';
 import { useMountedState } from '../../Common/lifecycle';
 import { useSafeInsets } from '../../Common/safe_area';
+import { useTitleFocus } from '../../Common/screen_focus';
 import { capitalize } from '../../Common/string_extension';
 import type { SearchList } from '../../Model/search_model';
 import { useAppNavigation } from '../../navigation';
@@ -23,6 +17,7 @@ import { TextHolder } from '../../Provider/text_holder';
 import { PageBackground } from '../../Common/page_background';
 import { CentredNotice, CentredSpinner } from '../info_page';
 import { cardStyles, UNNAMED_FORMULATION } from './search_result';
+import { useFrame } from '../../Common/frame';
 
 /** The band's share of the screen's height. */
 export const BAND_RATIO = 0.2;
@@ -34,9 +29,11 @@ export function Search(): React.JSX.Element {
   const provider = useReadHolder(CategoryProvider);
   const [controller] = useState(() => new TextHolder());
   const [searching, setSearching] = useMountedState(false);
-  const { height: screenHeight } = useWindowDimensions();
+  const { height: screenHeight } = useFrame();
   const { top } = useSafeInsets();
   useExitConfirmation();
+  // No title of its own: only the focus of a visit to a result comes back.
+  useTitleFocus();
 
   const submit = (): void => {
     const text = controller.text;
