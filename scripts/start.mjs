@@ -1,15 +1,26 @@
 // One command: the web app, built when missing or stale, served by the reference backend.
+// STATIC_DIR names a folder that is served as it is, so nothing is built.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { ensureWebBuild, repoRoot, webDist } from './web-build.mjs';
 
-ensureWebBuild();
+if (!process.env.STATIC_DIR) ensureWebBuild();
 
 const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/server.ts')], {
   cwd: repoRoot,
   stdio: 'inherit',
   env: { ...process.env, STATIC_DIR: process.env.STATIC_DIR ?? webDist },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+// The server drains and exits on the signal; this process follows it, so the port is free when it ends.
+const forward = (signal) => child.kill(signal);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, forward);
+child.on('exit', (code, signal) => {
+  if (signal) {
+    // Die of the same signal, so whoever started us sees how the server ended.
+    process.off(signal, forward);
+    process.kill(process.pid, signal);
+  } else {
+    process.exit(code ?? 1);
+  }
+});

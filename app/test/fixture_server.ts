@@ -15,6 +15,8 @@ export interface FixtureResponse {
   /** Only these headers are set (node:http adds Date, Connection and the length). */
   headers?: Record<string, string>;
   body?: string | Uint8Array;
+  /** No answer at all: the connection is cut, as when the network goes. */
+  drop?: boolean;
 }
 
 /** Answers a request; or a table of answers by path (any other path gets a 404). */
@@ -47,6 +49,10 @@ export async function startFixtureServer(answer: FixtureHandler | FixtureRoutes)
       requests.push(recorded);
       Promise.resolve(handler(recorded)).then(
         (reply) => {
+          if (reply.drop) {
+            res.socket?.destroy();
+            return;
+          }
           res.writeHead(reply.status ?? 200, reply.headers ?? {});
           res.end(reply.body === undefined ? undefined : Buffer.from(reply.body));
         },
@@ -75,13 +81,22 @@ export async function startFixtureServer(answer: FixtureHandler | FixtureRoutes)
 }
 
 /** A fixture answer the test sets and changes as it goes; JSON unless it says otherwise. */
-export type Reply = { status?: number; headers?: Record<string, string>; body: string; delayMs?: number };
+export type Reply = {
+  status?: number;
+  headers?: Record<string, string>;
+  body: string;
+  delayMs?: number;
+  drop?: boolean;
+};
 
 /** Answers with `reply`, after its delay. */
 export async function answerWith(reply: Reply): Promise<FixtureResponse> {
   if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
   return { headers: { 'content-type': 'application/json' }, ...reply };
 }
+
+/** No answer: the connection is cut before anything comes back. */
+export const NO_CONNECTION: Reply = { body: '', drop: true };
 
 /** A fixture answer that is not JSON, as a failing proxy would send. */
 export const NOT_JSON = {

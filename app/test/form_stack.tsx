@@ -122,7 +122,10 @@ export async function storedProfile(): Promise<Record<string, unknown>> {
 
 export { screen };
 
-export type FormReply = { body: unknown; delayMs?: number; raw?: string };
+export type FormReply = { body: unknown; delayMs?: number; raw?: string; drop?: boolean };
+
+/** No answer: the connection is cut. */
+export const noConnection: FormReply = { body: null, drop: true };
 
 /** A JSON answer, optionally late. */
 export function json(body: unknown, delayMs = 0): FormReply {
@@ -208,6 +211,7 @@ export function formBackend(answers: FixtureAnswers = {}) {
         return { status: 404, body: 'no fixture' };
     }
     if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
+    if (reply.drop) return { drop: true };
     return {
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       body: reply.raw ?? JSON.stringify(reply.body),

@@ -41,22 +41,11 @@ const SECOND = [
 ];
 const THIRD = ['', 'Mahā', 'Laghu', 'Bāla', 'Navā', 'Sapta', 'Daśa', 'Śīta', 'Uṣṇa', 'Madhura'];
 
+/** Every word the generated names are made of (besides their numbers). */
+export const NAME_WORDS = [...FIRST, ...SECOND, ...THIRD.filter(Boolean)];
+
 export const BENCH_GROUPS = 200;
 export const BENCH_PER_GROUP = 500;
-
-/** Search texts the benchmark cycles through: prefixes, whole words, diacritic-free forms, misses. */
-export const SEARCH_TERMS = [
-  'sat',
-  'Śatāvarī',
-  'kalpa',
-  'amla ras',
-  'tulasi kv',
-  'vati',
-  'maha',
-  'gh',
-  'arjuna taila 12',
-  'zzz',
-];
 
 function section(title: string, html: string) {
   return { title, description: html };

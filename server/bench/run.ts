@@ -1,14 +1,17 @@
 // Benchmark: the app on a generated 100,000-formulation catalogue against a bare
 // Node http server, both on loopback, under the same bounded concurrent load.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../src/db/database.js';
-import { storeCatalogue } from '../src/db/load-catalogue.js';
-import { SERVER_DIR } from '../src/paths.js';
-import { BENCH_GROUPS, BENCH_PER_GROUP, SEARCH_TERMS, generateCatalogue } from './generate.js';
+import { parseArgs } from 'node:util';
+import { SqliteStore } from '../src/db/sqlite/store.js';
+import { generateCatalogue } from './generate.js';
+import { benchInstances } from './instances.js';
 import { runLoad, type LoadResult, type LoadTarget } from './load.js';
+import { printSearchCost, residentMB, searchCost } from './search-figures.js';
+import { catalogueTargets, form, printTable, start, stop } from './servers.js';
+import { durableWriteRows } from './writes.js';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
@@ -22,103 +25,31 @@ const LATENCY_QUERIES: [label: string, text: string][] = [
 ];
 const SEQUENTIAL = { connections: 1, threads: 1, durationMs: 2000, maxRequests: 5000 };
 
-function start(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (match?.[1]) resolve({ child, url: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
-const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-const spread = (count: number, make: (i: number) => string) =>
-  Array.from({ length: count }, (_, i) => make(i));
-
-function printTable(rows: [string, LoadResult, LoadResult][]): void {
-  console.log(
-    'endpoint                     req/s   p50 ms   p99 ms   errors   req/s ÷ baseline   p50 ÷ baseline   p99 ÷ baseline',
-  );
-  for (const [name, r, b] of rows) {
-    console.log(
-      [
-        name.padEnd(26),
-        r.rps.toFixed(0).padStart(7),
-        r.p50Ms.toFixed(2).padStart(8),
-        r.p99Ms.toFixed(2).padStart(8),
-        String(r.errors).padStart(8),
-        (r.rps / b.rps).toFixed(3).padStart(18),
-        (r.p50Ms / b.p50Ms).toFixed(2).padStart(16),
-        (r.p99Ms / b.p99Ms).toFixed(2).padStart(16),
-      ].join(' '),
-    );
-  }
-}
-
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvren-bench-'));
   const children: ChildProcess[] = [];
   try {
     const databasePath = path.join(dir, 'bench.sqlite');
     const t0 = performance.now();
-    const db = openDatabase(databasePath);
-    const summary = storeCatalogue(db, generateCatalogue(), 'generated');
-    db.close();
+    const store = SqliteStore.open(databasePath);
+    const summary = await store.loadCatalogue(generateCatalogue(), 'generated');
+    await store.close();
     console.log(
       `generated ${summary.formulations} formulations in ${summary.groups} groups in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
     );
 
-    const app = await start('src/server.ts', { PORT: '0', DATABASE_PATH: databasePath, LOG_LEVEL: 'silent' });
+    const app = await start('src/server.ts', {
+      PORT: '0',
+      DATABASE_PATH: databasePath,
+      LOG_LEVEL: 'silent',
+      SEARCH_RATE_LIMIT: '0',
+    });
     children.push(app.child);
     const baseline = await start('bench/baseline.ts', {});
     children.push(baseline.child);
 
     const api = `${app.url}/halvrentessaline/api`;
-    const total = BENCH_GROUPS * BENCH_PER_GROUP;
-    // Pseudo-random but repeatable ids.
-    const targets: [string, LoadTarget][] = [
-      ['get-category', { url: `${api}/get-category`, method: 'GET' }],
-      [
-        'get-drug',
-        {
-          url: `${api}/get-drug`,
-          method: 'POST',
-          bodies: spread(997, (i) => form({ id: String(((i * 37) % BENCH_GROUPS) + 1) })),
-        },
-      ],
-      [
-        'get-drug-desc-list',
-        {
-          url: `${api}/get-drug-desc-list`,
-          method: 'POST',
-          bodies: spread(9973, (i) => form({ drug_id: String(((i * 7919) % total) + 1) })),
-        },
-      ],
-      [
-        'search-diseases',
-        {
-          url: `${api}/search-diseases`,
-          method: 'POST',
-          bodies: SEARCH_TERMS.map((t) => form({ search_data: t })),
-        },
-      ],
-    ];
+    const targets = catalogueTargets(api);
 
     const options = {
       connections: CONNECTIONS,
@@ -179,10 +110,43 @@ async function main(): Promise<void> {
     console.log(`\none request at a time on one connection, ${SEQUENTIAL.durationMs / 1000} s per row\n`);
     printTable(sequentialRows);
     console.log(`\n${hits.join('\n')}`);
+    printSearchCost(await searchCost(databasePath), residentMB(app.child.pid));
+
+    // In this process, on the same disk as the database: each row against the old setting's.
+    const writes = await durableWriteRows(dir, [
+      { label: `${CONNECTIONS} connections`, options },
+      { label: 'one request at a time', options: SEQUENTIAL },
+    ]);
+    for (const { label, rows: writeRows } of writes) {
+      console.log(`\ndurable writes (synchronous FULL), ${label}: ratios against the old setting (NORMAL)\n`);
+      printTable(writeRows);
+    }
   } finally {
     await Promise.all(children.map(stop));
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-await main();
+// --store postgres [--instances 1,2,4] [--pool N]: several instances on one PostgreSQL database instead.
+const { values: flags } = parseArgs({
+  options: {
+    store: { type: 'string', default: 'sqlite' },
+    instances: { type: 'string' },
+    pool: { type: 'string', default: '10' },
+  },
+});
+if (flags.store === 'postgres') {
+  const counts = (flags.instances ?? '1,2,4').split(',').map(Number);
+  const pool = Number(flags.pool);
+  if (!counts.every((n) => Number.isInteger(n) && n > 0) || !Number.isInteger(pool) || pool < 1)
+    throw new Error('--instances takes whole numbers, as in 1,2,4; --pool a whole number');
+  await benchInstances(
+    counts,
+    { connections: CONNECTIONS, durationMs: SECONDS * 1000, maxRequests: MAX_REQUESTS, threads: THREADS },
+    pool,
+  );
+} else if (flags.store === 'sqlite' && flags.instances === undefined) {
+  await main();
+} else {
+  throw new Error('usage: bench:server [-- --store postgres [--instances 1,2,4] [--pool N]]');
+}

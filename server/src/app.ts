@@ -3,30 +3,35 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import type { Database } from 'better-sqlite3';
-import { openDatabase } from './db/database.js';
-import { migrate } from './db/migrations.js';
-import { hasCatalogue, loadCatalogue } from './db/load-catalogue.js';
-import { catalogueQueries } from './db/catalogue-queries.js';
-import { pageQueries } from './db/page-queries.js';
-import { locationQueries } from './db/location-queries.js';
-import { userQueries } from './db/user-queries.js';
+import { readCatalogueFile } from './db/catalogue-file.js';
+import { openStore } from './db/open-store.js';
+import type { Store } from './db/store.js';
 import { trimOrigin } from './http/base-url.js';
+import { connectSharedLimits } from './http/shared-limits.js';
 import { frameworkErrors, installErrorHandler, sendError } from './http/errors.js';
 import { API_PREFIX } from './http/json.js';
 import { registerImages, registerWebApp } from './http/static.js';
+import { RequestLog, loggerOptions, type LogOptions } from './ops/request-log.js';
+import { Readiness, healthRoutes } from './ops/health.js';
+import { prepareDrain } from './ops/shutdown.js';
+import type { Metrics } from './ops/metrics.js';
 import { CATALOGUE_IMAGES_DIR, SAMPLE_CATALOGUE_FILE } from './paths.js';
 import type { RateLimit, RouteContext } from './routes/context.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { pageRoutes } from './routes/pages.js';
 import { locationRoutes } from './routes/locations.js';
 import { userRoutes } from './routes/users.js';
+import { catalogueSearch } from './search/catalogue-search.js';
 
 export interface BuildAppOptions {
-  /** Database file, created with its schema when missing. Ignored when `db` is given. */
+  /** Database file, created with its schema when missing. Ignored when `store` or `databaseUrl` is given. */
   databasePath?: string;
-  /** An open database; the caller keeps ownership and closes it. */
-  db?: Database;
+  /** A postgres:// URL: the data is in that PostgreSQL database, which several instances may share. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this instance holds at most. */
+  databasePoolSize?: number;
+  /** An open store; the caller keeps ownership and closes it. */
+  store?: Store;
   /** Catalogue loaded when the database holds none yet; null never loads one. Default: the sample. */
   catalogueFile?: string | null;
   /**
@@ -37,13 +42,19 @@ export interface BuildAppOptions {
   /** Origins allowed to call the API from a browser; empty allows none. */
   corsOrigins?: string[];
   rateLimits?: { register: RateLimit; feedback: RateLimit } | false;
+  /** Redis that instances share their rate-limit counts through; without it each counts alone. */
+  redisUrl?: string;
+  /** Prefix of every Redis key this app writes. */
+  redisKeyPrefix?: string;
   /** Largest accepted request body, in bytes. */
   bodyLimit?: number;
   imagesDir?: string;
   /** The web app's folder, served at "/" when given. */
   staticDir?: string;
-  /** Request logging; a stream receives the log lines instead of stdout. */
-  logger?: boolean | { stream: { write(line: string): void } };
+  /** Counts requests, searches and refusals into these metrics when given. */
+  metrics?: Metrics;
+  /** Request logging: true for readable lines on stdout at info level. */
+  logger?: boolean | LogOptions;
 }
 
 export const DEFAULT_RATE_LIMITS = {
@@ -51,49 +62,61 @@ export const DEFAULT_RATE_LIMITS = {
   feedback: { max: 30, windowMs: 60_000 },
 };
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
+export const DEFAULT_REDIS_KEY_PREFIX = 'halvren:limits:';
 
-function openStore(options: BuildAppOptions): { db: Database; owned: boolean } {
-  if (options.db) {
-    migrate(options.db);
-    return { db: options.db, owned: false };
-  }
-  if (!options.databasePath) throw new Error('buildApp needs databasePath or db');
-  return { db: openDatabase(options.databasePath), owned: true };
+function catalogueFileOf(options: BuildAppOptions): string | null {
+  return options.catalogueFile === undefined ? SAMPLE_CATALOGUE_FILE : options.catalogueFile;
 }
 
-function loggerOptions(logger: BuildAppOptions['logger']) {
-  if (!logger) return false;
-  return {
-    level: process.env.LOG_LEVEL ?? 'info',
-    ...(typeof logger === 'object' ? { stream: logger.stream } : {}),
-    // Method, path and status only: bodies, headers and addresses stay out of the logs.
-    serializers: {
-      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url }),
-      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-    },
-  };
+async function storeFor(options: BuildAppOptions): Promise<{ store: Store; owned: boolean }> {
+  if (options.store) return { store: options.store, owned: false };
+  if (!options.databasePath && !options.databaseUrl)
+    throw new Error('buildApp needs databasePath, databaseUrl or store');
+  const store = await openStore({
+    databasePath: options.databasePath,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.databasePoolSize,
+    catalogueFile: catalogueFileOf(options),
+  });
+  return { store, owned: true };
 }
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
-  const { db, owned } = openStore(options);
+  const { store, owned } = await storeFor(options);
   try {
-    return await assemble(options, db, owned);
+    return await assemble(options, store, owned);
   } catch (err) {
-    if (owned) db.close();
+    if (owned) await store.close();
     throw err;
   }
 }
 
-async function assemble(options: BuildAppOptions, db: Database, owned: boolean): Promise<FastifyInstance> {
-  const catalogueFile = options.catalogueFile === undefined ? SAMPLE_CATALOGUE_FILE : options.catalogueFile;
-  if (catalogueFile !== null && !hasCatalogue(db)) loadCatalogue(db, catalogueFile);
+async function assemble(options: BuildAppOptions, store: Store, owned: boolean): Promise<FastifyInstance> {
+  const catalogueFile = catalogueFileOf(options);
+  if (catalogueFile !== null && !(await store.hasCatalogue())) {
+    const { data, source } = readCatalogueFile(catalogueFile);
+    await store.loadCatalogue(data, source);
+  }
+  // Built now rather than on the first search, which would otherwise wait for it.
+  const indexed = await catalogueSearch(store);
+  const search = options.metrics ? options.metrics.timedSearch(indexed) : indexed;
 
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    logger: options.logger ? loggerOptions(options.logger === true ? {} : options.logger) : false,
+    logController: new RequestLog(),
+    // Requests that reach a draining server on an open connection are still answered.
+    return503OnClosing: false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     frameworkErrors,
   });
-  if (owned) app.addHook('onClose', async () => db.close());
+  if (owned) app.addHook('onClose', async () => store.close());
+  const readiness = new Readiness(store);
+  app.decorate('readiness', readiness);
+  prepareDrain(app, readiness);
+  if (options.metrics) {
+    options.metrics.observeRequests(app);
+    options.metrics.observePool(store);
+  }
 
   const configured = options.publicBaseUrl;
   const baseUrl =
@@ -103,10 +126,7 @@ async function assemble(options: BuildAppOptions, db: Database, owned: boolean):
         ? () => trimOrigin(configured)
         : () => listeningOrigin(app);
   const ctx: RouteContext = {
-    catalogue: catalogueQueries(db),
-    pages: pageQueries(db),
-    locations: locationQueries(db),
-    users: userQueries(db),
+    store,
     baseUrl,
     rateLimits: options.rateLimits ?? DEFAULT_RATE_LIMITS,
   };
@@ -119,11 +139,18 @@ async function assemble(options: BuildAppOptions, db: Database, owned: boolean):
     origin: options.corsOrigins && options.corsOrigins.length > 0 ? options.corsOrigins : false,
     methods: ['GET', 'POST'],
   });
-  await app.register(rateLimit, { global: false });
+  const shared = options.redisUrl
+    ? await connectSharedLimits(options.redisUrl, options.redisKeyPrefix ?? DEFAULT_REDIS_KEY_PREFIX, (err) =>
+        app.log.error({ err }, 'Redis unreachable: rate limits are not counted'),
+      )
+    : undefined;
+  if (shared) app.addHook('onClose', () => shared.close());
+  await app.register(rateLimit, { global: false, ...shared?.pluginOptions });
 
+  healthRoutes(app, readiness);
   await app.register(
     async (api) => {
-      catalogueRoutes(api, ctx);
+      catalogueRoutes(api, ctx, search);
       pageRoutes(api, ctx);
       locationRoutes(api, ctx);
       userRoutes(api, ctx);

@@ -1,5 +1,41 @@
-import { DEFAULT_DATABASE_PATH, resolveFromInvocation } from './paths.js';
+import os from 'node:os';
+import { DEFAULT_REDIS_KEY_PREFIX } from './app.js';
+import { databaseFromEnv } from './db/selection.js';
+import { resolveFromInvocation } from './paths.js';
+import { DEFAULT_DRAIN_TIMEOUT_MS } from './ops/shutdown.js';
+import type { LogFormat } from './ops/request-log.js';
 import { startServer, type StartOptions } from './start.js';
+
+// npm and the terminal deliver one Ctrl-C to every process of the chain; a signal this soon after the
+// first is that same one, not a second request to stop.
+const REPEATED_SIGNAL_MS = 1000;
+
+function logFormat(value: string | undefined): LogFormat {
+  if (value === undefined || value === '' || value === 'text') return 'text';
+  if (value === 'json') return 'json';
+  throw new Error(`LOG_FORMAT must be text or json, not ${value}`);
+}
+
+function drainTimeout(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_DRAIN_TIMEOUT_MS;
+  if (!/^\d+$/.test(value)) throw new Error(`DRAIN_TIMEOUT_MS must be a whole number, not ${value}`);
+  return Number(value);
+}
+
+function metricsListener(env: NodeJS.ProcessEnv): StartOptions['metricsListener'] {
+  const port = env.METRICS_PORT;
+  if (port === undefined || port === '') return undefined;
+  if (!/^\d+$/.test(port) || Number(port) > 65535)
+    throw new Error(`METRICS_PORT must be a port number, not ${port}`);
+  return { host: env.METRICS_HOST || '127.0.0.1', port: Number(port) };
+}
+
+function databaseOptions(env: NodeJS.ProcessEnv): StartOptions {
+  const database = databaseFromEnv(env);
+  return database.kind === 'postgres'
+    ? { databaseUrl: database.url, databasePoolSize: database.poolSize }
+    : { databasePath: database.path };
+}
 
 function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
   const port = Number(env.PORT ?? 8787);
@@ -13,36 +49,43 @@ function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
   return {
     host: env.HOST || '127.0.0.1',
     port,
-    databasePath: env.DATABASE_PATH ? resolveFromInvocation(env.DATABASE_PATH) : DEFAULT_DATABASE_PATH,
+    ...databaseOptions(env),
+    redisUrl: env.REDIS_URL?.trim() || undefined,
+    redisKeyPrefix: env.REDIS_KEY_PREFIX || DEFAULT_REDIS_KEY_PREFIX,
     publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
     corsOrigins: list(env.CORS_ORIGINS),
     staticDir: env.STATIC_DIR ? resolveFromInvocation(env.STATIC_DIR) : undefined,
-    logger: true,
+    metricsListener: metricsListener(env),
+    logger: { format: logFormat(env.LOG_FORMAT), level: env.LOG_LEVEL || 'info' },
   };
 }
 
 async function main(): Promise<void> {
   const options = optionsFromEnv(process.env);
+  const drainTimeoutMs = drainTimeout(process.env.DRAIN_TIMEOUT_MS);
   const server = await startServer(options);
   console.log(`Halvren Tessaline backend listening on ${server.url}`);
   if (options.staticDir) console.log(`The app is ready: open ${server.url}/ in a browser`);
+  if (server.metricsUrl) console.log(`Metrics at ${server.metricsUrl}`);
 
-  let closing = false;
-  const shutdown = () => {
-    if (closing) return;
-    closing = true;
-    // A stuck connection must not keep the process alive for ever.
-    setTimeout(() => process.exit(1), 5000).unref();
-    server.close().then(
-      () => process.exit(0),
+  let firstSignalAt: number | undefined;
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (firstSignalAt !== undefined) {
+      if (performance.now() - firstSignalAt > REPEATED_SIGNAL_MS)
+        process.exit(128 + os.constants.signals[signal]);
+      return;
+    }
+    firstSignalAt = performance.now();
+    server.shutdown(drainTimeoutMs).then(
+      (inTime) => process.exit(inTime ? 0 : 1),
       (err: unknown) => {
         console.error(err);
         process.exit(1);
       },
     );
   };
-  process.on('SIGTERM', shutdown);
-  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', onSignal);
+  process.on('SIGINT', onSignal);
 }
 
 main().catch((err: unknown) => {

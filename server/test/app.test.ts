@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
-import { openDatabase } from '../src/db/database.js';
+import { SqliteStore } from '../src/db/sqlite/store.js';
 import { buildApp } from '../src/app.js';
 import { API, BASE, VALID_FEEDBACK, VALID_REGISTRATION, json, post, tempDir, testApp } from './helpers.js';
 
@@ -85,10 +85,10 @@ describe('the API as a whole', () => {
   });
 
   it('answers an internal failure with a 500 JSON body and no stack trace', async (t) => {
-    const db = openDatabase(path.join(tempDir(t), 'broken.sqlite'));
-    const app = await buildApp({ db, publicBaseUrl: BASE, rateLimits: false });
+    const store = SqliteStore.open(path.join(tempDir(t), 'broken.sqlite'));
+    const app = await buildApp({ store, publicBaseUrl: BASE, rateLimits: false });
     t.after(() => app.close());
-    db.close();
+    await store.close();
     const response = await app.inject({ method: 'GET', url: `${API}/get-category` });
     assert.equal(response.statusCode, 500);
     assert.deepEqual(Object.keys(json(response)), ['status', 'msg']);

@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, DEFAULT_BODY_LIMIT } from '../src/app.js';
-import { openDatabase } from '../src/db/database.js';
+import { SqliteStore } from '../src/db/sqlite/store.js';
 import { startServer } from '../src/start.js';
 import { PAGE_ENDPOINTS } from '../src/routes/pages.js';
 import {
@@ -181,13 +181,15 @@ function snapshotOf(db: Database) {
 }
 
 let app: FastifyInstance;
+let store: SqliteStore;
 let db: Database;
 let snapshot: ReturnType<typeof snapshotOf>;
 
 before(async () => {
   const dir = tempDir({ after });
-  db = openDatabase(path.join(dir, 'bad-input.sqlite'));
-  app = await buildApp({ db, publicBaseUrl: BASE, rateLimits: false });
+  store = SqliteStore.open(path.join(dir, 'bad-input.sqlite'));
+  db = store.database;
+  app = await buildApp({ store, publicBaseUrl: BASE, rateLimits: false });
   snapshot = snapshotOf(db);
   // User 1, whom feedback names.
   const seeded = await app.inject({
@@ -200,7 +202,7 @@ before(async () => {
 });
 after(async () => {
   await app.close();
-  db.close();
+  await store.close();
 });
 
 /**
@@ -362,7 +364,7 @@ describe('bad input to every endpoint', () => {
     }
 
     // Without a content-length the limit has to hold while the body streams in.
-    const server = await startServer({ db, publicBaseUrl: BASE, rateLimits: false });
+    const server = await startServer({ store, publicBaseUrl: BASE, rateLimits: false });
     t.after(() => server.close());
     for (const endpoint of POSTS) {
       const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {

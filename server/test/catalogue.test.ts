@@ -1,10 +1,17 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, it } from 'node:test';
-import { openDatabase } from '../src/db/database.js';
-import { storeCatalogue } from '../src/db/load-catalogue.js';
 import { buildApp } from '../src/app.js';
-import { BASE, SHAPES, assertShape, fixtureCatalogue, get, json, post, tempDir, testApp } from './helpers.js';
+import {
+  BASE,
+  SHAPES,
+  assertShape,
+  fixtureCatalogue,
+  get,
+  json,
+  testStore,
+  post,
+  testApp,
+} from './helpers.js';
 
 describe('get-category', () => {
   it('lists the groups in catalogue order with absolute image URLs', async (t) => {
@@ -96,13 +103,10 @@ describe('get-drug-desc-list', () => {
 
 describe('search-diseases', () => {
   async function searchApp(t: Parameters<typeof testApp>[0], names: string[]) {
-    const db = openDatabase(path.join(tempDir(t), 'search.sqlite'));
-    storeCatalogue(db, fixtureCatalogue(names), 'fixture');
-    const app = await buildApp({ db, catalogueFile: null, publicBaseUrl: BASE, rateLimits: false });
-    t.after(async () => {
-      await app.close();
-      db.close();
-    });
+    const store = await testStore(t);
+    await store.loadCatalogue(fixtureCatalogue(names), 'fixture');
+    const app = await buildApp({ store, catalogueFile: null, publicBaseUrl: BASE, rateLimits: false });
+    t.after(() => app.close());
     return async (text: string) => {
       const body = json(await post(app, 'search-diseases', { search_data: text }));
       assertShape(body, SHAPES.search);

@@ -3,11 +3,17 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildAppOptions } from '../src/app.js';
+import { readCatalogueFile } from '../src/db/catalogue-file.js';
+import { SqliteStore, type SqliteStoreOptions } from '../src/db/sqlite/store.js';
+import { openStore } from '../src/db/open-store.js';
+import type { LoadSummary, Store } from '../src/db/store.js';
 import type { CatalogueData } from '../src/db/catalogue-format.js';
 import { PAGE_KEYS } from '../src/db/catalogue-format.js';
 import { SERVER_DIR } from '../src/paths.js';
+import { ON_POSTGRES, TEST_REDIS_URL, freshDatabase, freshKeyPrefix, queryDatabase } from './services.js';
 
 export const API = '/halvrentessaline/api';
 export const BASE = 'https://tessaline.example.org';
@@ -19,15 +25,106 @@ export function tempDir(t: { after(fn: () => void): void }): string {
   return dir;
 }
 
-/** The app on a new database file in a temp folder, with the sample catalogue unless told otherwise. */
+type TestContext = { after(fn: () => void | Promise<void>): void };
+
+/** A new, empty database of the kind this run of the suite tests. */
+export interface TestDatabase {
+  /** What buildApp and startServer take. */
+  settings: { databasePath: string } | { databaseUrl: string };
+  /** What a spawned server takes. */
+  env: Record<string, string>;
+  /** The rows of a query written in SQL that both stores understand. */
+  rows<T = unknown>(sql: string): Promise<T[]>;
+  /** Runs a change written in SQL that both stores understand (tests that set up what no request can). */
+  execute(sql: string): Promise<void>;
+  /** Removes it: register after whatever uses it, since after hooks run in the order they are added. */
+  remove(): Promise<void>;
+}
+
+/** A SQLite file in a temp folder, or, in the PostgreSQL run, a new PostgreSQL database. */
+export async function testDatabase(t: TestContext): Promise<TestDatabase> {
+  if (ON_POSTGRES) {
+    const { url, drop } = await freshDatabase();
+    return {
+      settings: { databaseUrl: url },
+      env: { DATABASE_URL: url },
+      rows: (sql) => queryDatabase(url, sql),
+      execute: async (sql) => void (await queryDatabase(url, sql)),
+      remove: drop,
+    };
+  }
+  const databasePath = path.join(tempDir(t), 'test.sqlite');
+  return {
+    settings: { databasePath },
+    env: { DATABASE_PATH: databasePath },
+    rows: async <T>(sql: string) => {
+      const db = new BetterSqlite3(databasePath, { readonly: true });
+      try {
+        return db.prepare<[], T>(sql).all();
+      } finally {
+        db.close();
+      }
+    },
+    execute: async (sql: string) => {
+      const db = new BetterSqlite3(databasePath);
+      try {
+        db.exec(sql);
+      } finally {
+        db.close();
+      }
+    },
+    remove: async () => undefined,
+  };
+}
+
+/** In the PostgreSQL run, rate limits count in Redis, under a prefix of this test's own. */
+export function sharedLimits(): Partial<BuildAppOptions> {
+  return ON_POSTGRES ? { redisUrl: TEST_REDIS_URL, redisKeyPrefix: freshKeyPrefix() } : {};
+}
+
+/** The app on a new database, with the sample catalogue unless told otherwise. */
 export async function testApp(
-  t: { after(fn: () => void | Promise<void>): void },
+  t: TestContext,
   options: Partial<BuildAppOptions> = {},
-): Promise<{ app: FastifyInstance; databasePath: string }> {
-  const databasePath = options.databasePath ?? path.join(tempDir(t), 'test.sqlite');
-  const app = await buildApp({ publicBaseUrl: BASE, rateLimits: false, ...options, databasePath });
+): Promise<{ app: FastifyInstance; database: TestDatabase }> {
+  const database = await testDatabase(t);
+  const app = await buildApp({
+    publicBaseUrl: BASE,
+    rateLimits: false,
+    ...database.settings,
+    ...sharedLimits(),
+    ...options,
+  });
   t.after(() => app.close());
-  return { app, databasePath };
+  t.after(database.remove);
+  return { app, database };
+}
+
+/** A store of the kind this run of the suite tests, on a new empty database, closed when the test ends. */
+export async function testStore(t: TestContext): Promise<Store> {
+  const database = await testDatabase(t);
+  const store = await openStore(database.settings);
+  t.after(() => store.close());
+  t.after(database.remove);
+  return store;
+}
+
+/** A SQLite store on a new file in a temp folder, closed when the test ends. */
+export function openTestStore(
+  t: { after(fn: () => void | Promise<void>): void },
+  options: SqliteStoreOptions = {},
+): SqliteStore {
+  const store = SqliteStore.open(path.join(tempDir(t), 'store.sqlite'), options);
+  t.after(() => store.close());
+  return store;
+}
+
+export async function loadFile(
+  store: { loadCatalogue(data: CatalogueData, source: string): Promise<LoadSummary> },
+  file: string,
+): Promise<LoadSummary> {
+  const { data, source } = readCatalogueFile(file);
+  return store.loadCatalogue(data, source);
 }
 
 /** A form POST encoded as the app encodes it (UTF-8, "+" for spaces). */
@@ -168,8 +265,19 @@ export function spawnServer(
   t: { after(fn: () => void): void },
   env: Record<string, string>,
 ): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: SERVER_DIR,
+  return spawnListening(t, process.execPath, ['--import', 'tsx', 'src/server.ts'], SERVER_DIR, env);
+}
+
+/** A command that starts the server, on a free port; resolves with the address it prints. */
+export function spawnListening(
+  t: { after(fn: () => void): void },
+  command: string,
+  args: string[],
+  cwd: string,
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(command, args, {
+    cwd,
     env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

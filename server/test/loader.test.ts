@@ -4,12 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import { openDatabase } from '../src/db/database.js';
-import { loadCatalogue } from '../src/db/load-catalogue.js';
-import { LATEST_SCHEMA_VERSION, schemaVersion } from '../src/db/migrations.js';
+import { LATEST_SCHEMA_VERSION, schemaVersion } from '../src/db/sqlite/migrations.js';
 import { CatalogueError, PAGE_KEYS } from '../src/db/catalogue-format.js';
 import { SAMPLE_CATALOGUE_FILE, SERVER_DIR } from '../src/paths.js';
-import { tempDir } from './helpers.js';
+import { loadFile, openTestStore, tempDir } from './helpers.js';
 
 function writeJson(dir: string, file: string, value: unknown): string {
   const target = path.join(dir, file);
@@ -23,11 +21,11 @@ function minimalManifest(groups: unknown): Record<string, unknown> {
 }
 
 describe('catalogue loader', () => {
-  it('loads the sample catalogue as the app expects it', (t) => {
-    const db = openDatabase(path.join(tempDir(t), 'sample.sqlite'));
-    t.after(() => db.close());
+  it('loads the sample catalogue as the app expects it', async (t) => {
+    const store = openTestStore(t);
+    const db = store.database;
     assert.equal(schemaVersion(db), LATEST_SCHEMA_VERSION);
-    const summary = loadCatalogue(db, SAMPLE_CATALOGUE_FILE);
+    const summary = await loadFile(store, SAMPLE_CATALOGUE_FILE);
     assert.ok(summary.groups >= 12);
     assert.ok(summary.formulations >= 60);
     assert.equal(summary.pages, 8);
@@ -47,11 +45,11 @@ describe('catalogue loader', () => {
     assert.ok(empties.n > 0);
   });
 
-  it('replaces the catalogue on reload and keeps registered users', (t) => {
+  it('replaces the catalogue on reload and keeps registered users', async (t) => {
     const dir = tempDir(t);
-    const db = openDatabase(path.join(dir, 'reload.sqlite'));
-    t.after(() => db.close());
-    loadCatalogue(db, SAMPLE_CATALOGUE_FILE);
+    const store = openTestStore(t);
+    const db = store.database;
+    await loadFile(store, SAMPLE_CATALOGUE_FILE);
     db.prepare(
       "INSERT INTO app_user (name, email, email_key, phone_number, user_is, created_at) VALUES ('A', 'a@x', 'a@x', '1', 1, '')",
     ).run();
@@ -63,7 +61,7 @@ describe('catalogue loader', () => {
     };
     writeJson(dir, 'group.json', group);
     const file = writeJson(dir, 'catalogue.json', minimalManifest(['group.json']));
-    const summary = loadCatalogue(db, file);
+    const summary = await loadFile(store, file);
     assert.deepEqual([summary.groups, summary.formulations, summary.countries], [1, 1, 1]);
     assert.deepEqual(db.prepare('SELECT slot, title FROM formulation_section ORDER BY slot').all().length, 6);
     assert.deepEqual(db.prepare('SELECT name_key FROM formulation').get(), { name_key: 'amla' });
@@ -93,14 +91,14 @@ describe('catalogue loader', () => {
     ['a missing group file', ['nowhere.json'], /cannot read/],
   ];
   for (const [label, groups, mentions] of broken) {
-    it(`refuses ${label}, naming the place, and keeps the old catalogue`, (t) => {
+    it(`refuses ${label}, naming the place, and keeps the old catalogue`, async (t) => {
       const dir = tempDir(t);
-      const db = openDatabase(path.join(dir, 'broken.sqlite'));
-      t.after(() => db.close());
-      loadCatalogue(db, SAMPLE_CATALOGUE_FILE);
+      const store = openTestStore(t);
+      const db = store.database;
+      await loadFile(store, SAMPLE_CATALOGUE_FILE);
       const file = writeJson(dir, 'catalogue.json', minimalManifest(groups));
-      assert.throws(
-        () => loadCatalogue(db, file),
+      await assert.rejects(
+        () => loadFile(store, file),
         (err: unknown) => err instanceof CatalogueError && mentions.test(err.message),
       );
       const count = db.prepare('SELECT COUNT(*) AS n FROM formulation').get() as { n: number };

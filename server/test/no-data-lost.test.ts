@@ -1,26 +1,23 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, it } from 'node:test';
-import BetterSqlite3 from 'better-sqlite3';
 import { DEFAULT_RATE_LIMITS } from '../src/app.js';
 import { startServer } from '../src/start.js';
-import { VALID_FEEDBACK, VALID_REGISTRATION, exited, postForm, spawnServer, tempDir } from './helpers.js';
-
-function query<T>(databasePath: string, sql: string): T[] {
-  const db = new BetterSqlite3(databasePath);
-  try {
-    return db.prepare<[], T>(sql).all();
-  } finally {
-    db.close();
-  }
-}
+import {
+  VALID_FEEDBACK,
+  VALID_REGISTRATION,
+  exited,
+  postForm,
+  spawnServer,
+  testDatabase,
+} from './helpers.js';
 
 // Over real HTTP on loopback, so that the requests really are in flight together.
 describe('no data lost', () => {
   it('stores 500 concurrent registrations with distinct e-mails, then 500 concurrent feedbacks', async (t) => {
-    const databasePath = path.join(tempDir(t), 'many.sqlite');
-    const server = await startServer({ databasePath, rateLimits: false });
+    const database = await testDatabase(t);
+    const server = await startServer({ ...database.settings, rateLimits: false });
     t.after(() => server.close());
+    t.after(database.remove);
 
     const registered = await Promise.all(
       Array.from({ length: 500 }, (_, i) =>
@@ -39,10 +36,9 @@ describe('no data lost', () => {
     assert.deepEqual(new Set(sent.map((r) => r.status)), new Set([200]));
     await server.close();
 
-    assert.deepEqual(query(databasePath, 'SELECT COUNT(*) AS n FROM app_user'), [{ n: 500 }]);
+    assert.deepEqual(await database.rows('SELECT COUNT(*) AS n FROM app_user'), [{ n: 500 }]);
     assert.deepEqual(
-      query(
-        databasePath,
+      await database.rows(
         "SELECT COUNT(DISTINCT user_id) AS n FROM feedback WHERE message = 'from ' || user_id",
       ),
       [{ n: 500 }],
@@ -50,9 +46,10 @@ describe('no data lost', () => {
   });
 
   it('registers one user from 50 concurrent registrations of one e-mail, however written', async (t) => {
-    const databasePath = path.join(tempDir(t), 'same.sqlite');
-    const server = await startServer({ databasePath, rateLimits: false });
+    const database = await testDatabase(t);
+    const server = await startServer({ ...database.settings, rateLimits: false });
     t.after(() => server.close());
+    t.after(database.remove);
 
     const spellings = ['same@example.com', 'Same@Example.com', ' SAME@EXAMPLE.COM', 'same@example.com  '];
     const answers = await Promise.all(
@@ -67,14 +64,14 @@ describe('no data lost', () => {
     assert.deepEqual(statuses, [200, ...Array<number>(49).fill(409)]);
     await server.close();
     assert.deepEqual(
-      query(databasePath, 'SELECT email_key, COUNT(*) AS n FROM app_user GROUP BY email_key'),
+      await database.rows('SELECT email_key, COUNT(*) AS n FROM app_user GROUP BY email_key'),
       [{ email_key: 'same@example.com', n: 1 }],
     );
   });
 
   it('keeps every feedback answered with 200 when the server is killed in the middle of a burst', async (t) => {
-    const databasePath = path.join(tempDir(t), 'killed.sqlite');
-    const first = await spawnServer(t, { DATABASE_PATH: databasePath });
+    const database = await testDatabase(t);
+    const first = await spawnServer(t, database.env);
     const user = await postForm(first.url, 'registernow', VALID_REGISTRATION);
     assert.equal(user.status, 200);
 
@@ -104,17 +101,19 @@ describe('no data lost', () => {
     );
 
     // The restarted server opens the file and serves from it.
-    const second = await spawnServer(t, { DATABASE_PATH: databasePath });
+    const second = await spawnServer(t, database.env);
     assert.equal((await postForm(second.url, 'registernow', VALID_REGISTRATION)).status, 409);
     second.child.kill('SIGTERM');
     await exited(second.child);
 
     const stored = new Map(
-      query<{ message: string; n: number }>(
-        databasePath,
-        'SELECT message, COUNT(*) AS n FROM feedback GROUP BY message',
+      (
+        await database.rows<{ message: string; n: number }>(
+          'SELECT message, COUNT(*) AS n FROM feedback GROUP BY message',
+        )
       ).map((row) => [row.message, row.n]),
     );
+    await database.remove();
     assert.ok(acknowledged.length > 0);
     for (const message of acknowledged) assert.equal(stored.get(message), 1, message);
     for (const [message, n] of stored) assert.ok(messages.includes(message) && n === 1, message);

@@ -2,54 +2,226 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
 import { MAX_ANY_ORDER_WORDS, SearchIndex, type SearchEntry } from '../src/search/search-index.js';
-import { foldText } from '../src/text/fold.js';
+import { editsWithin, typosAllowed } from '../src/search/typo.js';
+import { Work } from '../src/search/work.js';
+import { foldLetters, foldText } from '../src/text/fold.js';
+import { generateCatalogue } from '../bench/generate.js';
+
+/** Errors between two words, by the full table: missing, extra, wrong letters and swapped neighbours. */
+function plainEdits(a: string, b: string): number {
+  const d = Array.from({ length: a.length + 1 }, (_, i) =>
+    Array.from({ length: b.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)),
+  );
+  for (let i = 1; i <= a.length; i++)
+    for (let j = 1; j <= b.length; j++) {
+      d[i]![j] = Math.min(
+        d[i - 1]![j]! + 1,
+        d[i]![j - 1]! + 1,
+        d[i - 1]![j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
+      );
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1])
+        d[i]![j] = Math.min(d[i]![j]!, d[i - 2]![j - 2]! + 1);
+    }
+  return d[a.length]![b.length]!;
+}
 
 /** The ranking stated plainly: score every name, sort, cut. */
-function reference(entries: SearchEntry[], query: string, limit: number): SearchEntry[] {
+function reference(entries: SearchEntry[], text: string, limit: number): SearchEntry[] {
+  const query = foldText(text);
+  if (query === '') return [];
+  const typed = foldLetters(text);
   const words = query.split(' ');
-  const rank = (key: string): number | undefined => {
-    if (key === query) return 0;
-    if (key.startsWith(query)) return 1;
-    if (` ${key}`.includes(` ${query}`)) return 2;
-    if (key.includes(query)) return 3;
-    const anyOrder = words.length > 1 && new Set(words).size <= MAX_ANY_ORDER_WORDS;
-    if (anyOrder && words.every((w) => ` ${key}`.includes(` ${w}`))) return 4;
+  const distinct = [...new Set(words)];
+  const rank = (entry: SearchEntry): number | undefined => {
+    const key = entry.key;
+    if (key === query) return foldLetters(entry.name) === typed ? 0 : 1;
+    if (key.startsWith(query)) return 2;
+    if (` ${key}`.includes(` ${query}`)) return 3;
+    if (key.includes(query)) return 4;
+    if (distinct.length > MAX_ANY_ORDER_WORDS) return undefined;
+    const own = key.split(' ');
+    const starts = (w: string) => own.some((v) => v.startsWith(w));
+    if (words.length > 1 && distinct.every(starts)) return 5;
+    const forgiven = (w: string) => {
+      const max = typosAllowed(w);
+      // Words whose lengths differ by more than max are more than max errors apart; numbers are
+      // never reached by typing errors.
+      const near = (v: string) =>
+        Math.abs(v.length - w.length) <= max && !/\d/.test(v) && plainEdits(w, v) <= max;
+      return max > 0 && own.some(near);
+    };
+    if (distinct.every((w) => starts(w) || forgiven(w))) return 6;
     return undefined;
   };
+  const order = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
   return entries
-    .map((entry) => ({ entry, rank: rank(entry.key) }))
+    .map((entry) => ({ entry, rank: rank(entry) }))
     .filter((x): x is { entry: SearchEntry; rank: number } => x.rank !== undefined)
     .sort(
       (a, b) =>
         a.rank - b.rank ||
-        (a.entry.key < b.entry.key ? -1 : a.entry.key > b.entry.key ? 1 : 0) ||
-        (a.entry.name < b.entry.name ? -1 : a.entry.name > b.entry.name ? 1 : 0) ||
+        order(a.entry.key, b.entry.key) ||
+        order(foldLetters(a.entry.name), foldLetters(b.entry.name)) ||
+        order(a.entry.name, b.entry.name) ||
         a.entry.id - b.entry.id,
     )
     .slice(0, limit)
     .map((x) => x.entry);
 }
 
-// Few, overlapping syllables so that names share prefixes, words and substrings.
-const syllable = fc.constantFrom('ka', 'kal', 'pa', 'ām', 'la', 'Śa', 'ta', 'vā', 'ri', 'a');
-const word = fc.array(syllable, { minLength: 1, maxLength: 3 }).map((s) => s.join(''));
+const entriesOf = (names: string[]) => names.map((name, i) => ({ id: i + 1, name, key: foldText(name) }));
+
+// Few, overlapping syllables in several spellings, so that names share prefixes, words, substrings
+// and spellings, and typing errors land on other names.
+const syllable = fc.constantFrom(
+  'ka',
+  'kal',
+  'pa',
+  'ām',
+  'la',
+  'Śa',
+  'sha',
+  'ta',
+  'vā',
+  'wa',
+  'ri',
+  'ṛ',
+  'a',
+  'kṣī',
+  'ee',
+  '1',
+);
+const word = fc.array(syllable, { minLength: 1, maxLength: 4 }).map((s) => s.join(''));
 const name = fc.array(word, { minLength: 1, maxLength: 3 }).map((w) => w.join(' '));
+/** A typing error in a text: a letter dropped, doubled, changed or two swapped. */
+const misspelt = (text: string) =>
+  fc
+    .tuple(fc.nat(), fc.integer({ min: 0, max: 3 }), fc.constantFrom('a', 'i', 'k'))
+    .map(([at, kind, letter]) => {
+      if (text.length < 2) return text;
+      const i = at % (text.length - 1);
+      return [
+        text.slice(0, i) + text.slice(i + 1),
+        text.slice(0, i) + text[i] + text.slice(i),
+        text.slice(0, i) + letter + text.slice(i + 1),
+        text.slice(0, i) + text[i + 1] + text[i] + text.slice(i + 2),
+      ][kind]!;
+    });
 
 describe('search index', () => {
   it('ranks exactly like the plain reference, whatever the names, text and limit', () => {
     fc.assert(
       fc.property(
         fc.array(name, { maxLength: 40 }),
-        // Up to eight words, often repeated, so both sides of the word bound are reached.
-        fc.array(word, { minLength: 1, maxLength: 8 }).map((w) => foldText(w.join(' '))),
+        fc.oneof(
+          // Up to eight words, often repeated, so both sides of the word bound are reached.
+          fc.array(word, { minLength: 1, maxLength: 8 }).map((w) => w.join(' ')),
+          word.chain(misspelt),
+          fc.tuple(word, word).chain(([a, b]) => misspelt(`${a} ${b}`)),
+        ),
         fc.integer({ min: 1, max: 12 }),
-        (names, query, limit) => {
-          const entries = names.map((n, i) => ({ id: i + 1, name: n, key: foldText(n) }));
-          const index = new SearchIndex(entries);
-          assert.deepEqual(index.search(query, limit), reference(entries, query, limit));
+        (names, text, limit) => {
+          const entries = entriesOf(names);
+          assert.deepEqual(new SearchIndex(entries).search(text, limit), reference(entries, text, limit));
         },
       ),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('gives the name as typed first, whatever other names its spelling or typing errors reach', () => {
+    fc.assert(
+      fc.property(fc.array(name, { minLength: 1, maxLength: 30 }), fc.nat(), (names, pick) => {
+        const entries = entriesOf(names);
+        const typed = entries[pick % entries.length]!;
+        const [top] = new SearchIndex(entries).search(typed.name, 5);
+        assert.equal(foldLetters(top!.name), foldLetters(typed.name));
+      }),
       { numRuns: 500 },
     );
+  });
+
+  it('finds names by their usual spellings and by typing errors, the spelling first', () => {
+    const index = new SearchIndex(
+      entriesOf(['Aśvagandhā Cūrṇa', 'Kṣīra Bala Taila', 'Śatāvarī Kalpa', 'Satavri']),
+    );
+    const names = (text: string) => index.search(text, 10).map((e) => e.name);
+    assert.deepEqual(names('ashwagandha'), ['Aśvagandhā Cūrṇa']);
+    assert.deepEqual(names('ksheera'), ['Kṣīra Bala Taila']);
+    // "satavri" is a name of its own: typed exactly, it comes first, the near spelling after.
+    assert.deepEqual(names('satavri'), ['Satavri', 'Śatāvarī Kalpa']);
+    assert.deepEqual(names('shatavari'), ['Śatāvarī Kalpa', 'Satavri']);
+    assert.deepEqual(names('ashwaganda churna'), ['Aśvagandhā Cūrṇa']);
+    // Three letters: no typing errors forgiven.
+    assert.deepEqual(names('bla'), []);
+  });
+});
+
+describe('typing errors', () => {
+  const CASES: [a: string, b: string, errors: number][] = [
+    ['kalpa', 'kalpa', 0],
+    ['kalpa', 'kapla', 1],
+    ['kalpa', 'klpa', 1],
+    ['kalpa', 'kallpa', 1],
+    ['kalpa', 'kelpa', 1],
+    ['kalpa', 'lakpa', 2],
+    ['satavar', 'satvra', 2],
+    ['ab', 'ba', 1],
+    ['', 'abc', 3],
+  ];
+  it('counts a missing, extra or wrong letter and two swapped neighbours as one error each', () => {
+    for (const [a, b, errors] of CASES) {
+      assert.equal(plainEdits(a, b), errors, `${a} / ${b}`);
+      for (const max of [0, 1, 2])
+        assert.equal(editsWithin(a, b, max), Math.min(errors, max + 1), `${a} / ${b} ≤ ${max}`);
+    }
+  });
+
+  it('forgives one error from four letters and two from eight, none in numbers', () => {
+    const words = ['bal', 'bala', 'satavar', 'satavari', 'a'.repeat(30), '1234', 'kalpa12345'];
+    assert.deepEqual(words.map(typosAllowed), [0, 1, 1, 2, 2, 0, 0]);
+  });
+});
+
+describe('search cost', () => {
+  const letters = 'abcdefghijklmnopqrstuvwxyz0123456789';
+  // Texts built to be costly: many one-letter words, digits, repeats, long words, every short prefix.
+  const CRAFTED = [
+    'p k g a s m',
+    letters.split('').join(' '),
+    '1 2 3 4 5 6',
+    'a '.repeat(100).trim(),
+    'ka '.repeat(66).trim(),
+    'a'.repeat(200),
+    'śatāvarī'.repeat(25),
+    'satavarikalpacurnavati',
+    'kalpa churna vati taila maha laghu',
+    'taila maha',
+    'a 1',
+    'ka 1 ma 2 sa',
+    '1234567',
+    '12345678 kalpa',
+    ...letters.split(''),
+    ...letters.split('').flatMap((a) => ['a', 'i', 'u'].map((b) => a + b)),
+  ];
+  // The benchmark's catalogue: 100,000 names over a few dozen words and 100,000 numbers.
+  const entries = generateCatalogue().groups.flatMap((g) =>
+    g.formulations.map((f) => ({ id: f.id, name: f.name, key: foldText(f.name) })),
+  );
+  const index = new SearchIndex(entries);
+  // A step is an element read or a comparison, a few nanoseconds: this is well under a millisecond.
+  const BOUND = 100_000;
+
+  it('stays within a fixed amount of work for every crafted text at 100,000 names', () => {
+    for (const text of CRAFTED) {
+      const work = new Work();
+      index.search(text, 100, work);
+      assert.ok(work.steps <= BOUND, `"${text.slice(0, 30)}" took ${work.steps} steps`);
+    }
+  });
+
+  it('answers them exactly as the plain reference does', () => {
+    for (const text of CRAFTED.slice(0, 14))
+      assert.deepEqual(index.search(text, 100), reference(entries, text, 100), text);
   });
 });

@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, it } from 'node:test';
-import BetterSqlite3 from 'better-sqlite3';
 import { buildApp } from '../src/app.js';
 import {
   BASE,
@@ -11,7 +9,7 @@ import {
   assertShape,
   json,
   post,
-  tempDir,
+  testDatabase,
   testApp,
 } from './helpers.js';
 
@@ -29,15 +27,6 @@ async function stateOf(app: App, name: string): Promise<{ stateId: string; cityI
   const state = states.find((s) => s.name === name);
   const cities = json(await post(app, 'get-city', { state_id: String(state?.id) })).data as { id: number }[];
   return { stateId: String(state?.id), cityId: String(cities[0]?.id) };
-}
-
-function readRows(databasePath: string, sql: string): unknown[] {
-  const db = new BetterSqlite3(databasePath, { readonly: true });
-  try {
-    return db.prepare(sql).all();
-  } finally {
-    db.close();
-  }
 }
 
 describe('registernow', () => {
@@ -62,14 +51,14 @@ describe('registernow', () => {
   });
 
   it('creates exactly one user from 50 concurrent registrations of one e-mail', async (t) => {
-    const { app, databasePath } = await testApp(t);
+    const { app, database } = await testApp(t);
     const answers = await Promise.all(
       Array.from({ length: 50 }, () => register(app, { email: 'race@example.com' })),
     );
     const ids = answers.map((r) => json(r).id).filter((id) => id !== undefined);
     assert.equal(ids.length, 1);
     assert.deepEqual(
-      readRows(databasePath, "SELECT COUNT(*) AS n FROM app_user WHERE email_key = 'race@example.com'"),
+      await database.rows("SELECT COUNT(*) AS n FROM app_user WHERE email_key = 'race@example.com'"),
       [{ n: 1 }],
     );
   });
@@ -128,7 +117,7 @@ describe('feedback', () => {
   }
 
   it('stores all twelve fields, decoded from UTF-8 with "+" and "&" intact', async (t) => {
-    const { app, databasePath, userId } = await registeredApp(t);
+    const { app, database, userId } = await registeredApp(t);
     const fields = {
       ...VALID_FEEDBACK,
       user_id: userId,
@@ -143,8 +132,7 @@ describe('feedback', () => {
     assertShape(body, SHAPES.feedback);
     assert.equal(body.status, 200);
 
-    const [row] = readRows(
-      databasePath,
+    const [row] = await database.rows(
       `SELECT user_id, ratings, message, name, age, mobile, email, qualificaton, country, state, district, city
        FROM feedback`,
     );
@@ -165,30 +153,31 @@ describe('feedback', () => {
   ];
   for (const [label, fields, status] of refusals) {
     it(`refuses ${label} with status ${status} and a text in "data"`, async (t) => {
-      const { app, userId, databasePath } = await registeredApp(t);
+      const { app, userId, database } = await registeredApp(t);
       const response = await post(app, 'feedback', { ...VALID_FEEDBACK, user_id: userId, ...fields });
       assert.equal(response.statusCode, status);
       const body = json(response);
       assertShape(body, SHAPES.feedback);
       assert.equal(body.status, status);
-      assert.deepEqual(readRows(databasePath, 'SELECT COUNT(*) AS n FROM feedback'), [{ n: 0 }]);
+      assert.deepEqual(await database.rows('SELECT COUNT(*) AS n FROM feedback'), [{ n: 0 }]);
     });
   }
 });
 
 describe('persistence and limits', () => {
   it('keeps registrations and feedback when the server is rebuilt on the same file', async (t) => {
-    const databasePath = path.join(tempDir(t), 'keep.sqlite');
-    const first = await buildApp({ databasePath, publicBaseUrl: BASE, rateLimits: false });
+    const database = await testDatabase(t);
+    const first = await buildApp({ ...database.settings, publicBaseUrl: BASE, rateLimits: false });
     const userId = String(json(await register(first)).id);
     assert.equal(json(await post(first, 'feedback', { ...VALID_FEEDBACK, user_id: userId })).status, 200);
     await first.close();
 
-    const second = await buildApp({ databasePath, publicBaseUrl: BASE, rateLimits: false });
+    const second = await buildApp({ ...database.settings, publicBaseUrl: BASE, rateLimits: false });
     t.after(() => second.close());
+    t.after(database.remove);
     assert.equal(json(await register(second)).status, 409);
     assert.equal(json(await post(second, 'feedback', { ...VALID_FEEDBACK, user_id: userId })).status, 200);
-    assert.deepEqual(readRows(databasePath, 'SELECT COUNT(*) AS n FROM feedback'), [{ n: 2 }]);
+    assert.deepEqual(await database.rows('SELECT COUNT(*) AS n FROM feedback'), [{ n: 2 }]);
   });
 
   it('rate-limits registernow and feedback with answers the app can read', async (t) => {

@@ -25,6 +25,16 @@ function idField(id: number | undefined): string {
   return id === undefined ? '' : String(id);
 }
 
+/** The record with `id`; the last one, should the list repeat an id. */
+function recordWithId<T extends { id: number | undefined }>(
+  list: readonly T[],
+  id: number | undefined,
+): T | undefined {
+  let found: T | undefined;
+  if (id !== undefined) for (const record of list) if (record.id === id) found = record;
+  return found;
+}
+
 /** State behind the sign-up form: its texts, the chosen place and the lists that offer the places. */
 export class SignInProvider extends ChangeNotifier {
   readonly nameController = new TextHolder();
@@ -41,6 +51,10 @@ export class SignInProvider extends ChangeNotifier {
   // show the states of a country that is no longer chosen.
   private stateRequest = 0;
   private cityRequest = 0;
+  // The country whose states `stateList` holds, and the state whose cities `cityList` holds: a
+  // list left from an earlier choice offers places the backend would refuse with the new one.
+  private statesOf: number | undefined = undefined;
+  private citiesOf: number | undefined = undefined;
 
   async getCountryApi(): Promise<void> {
     const country = await Api.getCountry();
@@ -59,11 +73,17 @@ export class SignInProvider extends ChangeNotifier {
       console.log(`states of country ${country} dropped: a newer request is out`);
       return;
     }
+    this.statesOf = country;
     this.setStateList(states.data);
   }
 
+  /** A chosen state that the new list does not hold is no longer chosen, nor is its city. */
   setStateList(list: readonly StateList[]): void {
     this.stateList = list;
+    if (this.stateId !== undefined && recordWithId(list, this.stateId) === undefined) {
+      this.stateId = undefined;
+      this.cityId = undefined;
+    }
     this.notifyListeners();
   }
 
@@ -74,12 +94,42 @@ export class SignInProvider extends ChangeNotifier {
       console.log(`cities of state ${state} dropped: a newer request is out`);
       return;
     }
+    this.citiesOf = state;
     this.setCityList(cities.data);
   }
 
   setCityList(list: readonly CityList[]): void {
     this.cityList = list;
+    if (this.cityId !== undefined && recordWithId(list, this.cityId) === undefined) this.cityId = undefined;
     this.notifyListeners();
+  }
+
+  /** Empties the city list, and drops the answer of any city request still out. */
+  clearCityList(): void {
+    this.cityRequest++;
+    this.citiesOf = undefined;
+    this.setCityList([]);
+  }
+
+  /** Whether the state list on screen is that of the chosen country, so its entries may be picked. */
+  get stateListCurrent(): boolean {
+    return this.countryId !== undefined && this.statesOf === this.countryId;
+  }
+
+  /** Whether the city list on screen is that of the chosen state. */
+  get cityListCurrent(): boolean {
+    return this.stateId !== undefined && this.citiesOf === this.stateId;
+  }
+
+  /** The chosen state as the state list on screen shows it; none if that list does not hold it. */
+  chosenState(): StateList | undefined {
+    return this.stateListCurrent ? recordWithId(this.stateList, this.stateId) : undefined;
+  }
+
+  /** The chosen city as the city list on screen shows it. */
+  chosenCity(): CityList | undefined {
+    if (!this.cityListCurrent || this.chosenState() === undefined) return undefined;
+    return recordWithId(this.cityList, this.cityId);
   }
 
   /** Sends the registration form; resolves with the decoded answer as it came. */
@@ -91,8 +141,9 @@ export class SignInProvider extends ChangeNotifier {
       ['phone_number', this.phoneController.text],
       ['user_is', userIs],
       ['country_id', idField(this.countryId)],
-      ['state_id', idField(this.stateId)],
-      ['city_id', idField(this.cityId)],
+      // Only places the lists on screen show: any other id would be refused with the country.
+      ['state_id', idField(this.chosenState()?.id)],
+      ['city_id', idField(this.chosenCity()?.id)],
     ];
     console.log('signUp fields', JSON.stringify(fields));
     const pending = Api.signUp(fields);

@@ -9,6 +9,7 @@ import { NO_MESSAGE_ACCEPTED, NO_MESSAGE_REFUSED } from './feedback';
 import {
   eventually,
   json,
+  noConnection,
   renderStack,
   requestsTo,
   screen,
@@ -199,19 +200,33 @@ describe('with a fixture backend', () => {
     expect(stack.names()).toEqual(names);
   });
 
-  it('keeps the spinner when the answer is not JSON', async () => {
-    answers.feedback = () => ({ body: null, raw: 'Bad gateway' });
+  it.each([
+    ['an answer that is not JSON', { body: null, raw: 'Bad gateway' }],
+    ['a cut connection', noConnection],
+  ])('after %s gives the button back with a toast, keeping the texts', async (_, reply) => {
+    answers.feedback = () => reply;
     await storeProfile(profile);
-    await openForm();
+    const stack = await openForm();
+    fireEvent.changeText(screen.getByLabelText('Comment'), 'Useful');
     submit();
-    await eventually(() => expect(requestsTo(server.requests, 'feedback')).toHaveLength(1));
-    await settle(100);
     expect(screen.getByLabelText('Sending')).toBeTruthy();
-    expect(toasts()).toEqual([]);
+    await eventually(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy());
+    expect(toastTesting.calls()).toEqual([
+      { message: 'Could not reach the server. Please try again.', colors: 'problem' },
+    ]);
+    expect(screen.getByLabelText('Comment').props.value).toBe('Useful');
+    delete answers.feedback;
+    submit();
+    await eventually(() => expect(stack.names()).toEqual(['DashBoard', 'DashBoard']));
   });
 
   it.each([
     ['the menu', fromMenu, ['DashBoard']],
+    [
+      'the menu of a dashboard over the sign-up form',
+      [menu, { name: 'SignUp' }, menu, { name: 'FeedBack', params: { fromMenu: true } }] as StackEntry[],
+      ['DashBoard', 'SignUp', 'DashBoard'],
+    ],
     [
       'the sign-up form',
       [menu, { name: 'SignUp' }, { name: 'FeedBack', params: { fromMenu: false } }] as StackEntry[],

@@ -6,6 +6,7 @@ import { Dropdown } from '../Common/dropdown';
 import { FormAction, FormLabel, FormScreen, startInBackground } from '../Common/form_parts';
 import { useMounted, useMountedState } from '../Common/lifecycle';
 import { RadioGroup, RadioRow } from '../Common/radio';
+import { toastUnreachable } from '../Common/request_failure';
 import { TitleBar } from '../Common/title_bar';
 import type { FeedbackModel } from '../Model/feedback';
 import type { ScreenProps } from '../navigation';
@@ -105,9 +106,11 @@ export function FeedBack({ navigation, route }: ScreenProps<'FeedBack'>): React.
     if (provider.mobileController.text === '') return toast('Please enter your mobile');
     if (provider.emailController.text === '') return toast('Please enter your email');
     setSending(true);
-    // A failed request leaves the spinner in place until the user leaves.
     provider.feedback(rate + 1, qualification).then(onResult, (error: unknown) => {
+      // The button comes back, with everything typed, for another try.
       console.warn('feedback failed', error);
+      setSending(false);
+      if (mounted.current) toastUnreachable();
     });
   };
 

@@ -1,7 +1,8 @@
-// Usage: npm run catalogue:load -- FILE   (DATABASE_PATH picks the database, as for the server)
-import { openDatabase } from './database.js';
-import { loadCatalogue } from './load-catalogue.js';
-import { DEFAULT_DATABASE_PATH, resolveFromInvocation } from '../paths.js';
+// Usage: npm run catalogue:load -- FILE   (DATABASE_URL or DATABASE_PATH picks the database, as for the server)
+import { readCatalogueFile } from './catalogue-file.js';
+import { openStore } from './open-store.js';
+import { databaseFromEnv, describeDatabase } from './selection.js';
+import { resolveFromInvocation } from '../paths.js';
 
 const file = process.argv[2];
 if (!file || process.argv.length > 3) {
@@ -9,20 +10,26 @@ if (!file || process.argv.length > 3) {
   process.exit(2);
 }
 
-const databasePath = process.env.DATABASE_PATH
-  ? resolveFromInvocation(process.env.DATABASE_PATH)
-  : DEFAULT_DATABASE_PATH;
-const db = openDatabase(databasePath);
 try {
-  const summary = loadCatalogue(db, resolveFromInvocation(file));
-  console.log(
-    `loaded into ${databasePath}: ${summary.groups} groups, ${summary.formulations} formulations, ` +
-      `${summary.pages} pages, ${summary.feedbackQuestions} feedback questions, ` +
-      `${summary.countries} countries, ${summary.states} states, ${summary.cities} cities`,
+  const selection = databaseFromEnv(process.env);
+  // Checked before the database is opened, so that a bad file never touches it.
+  const { data, source } = readCatalogueFile(resolveFromInvocation(file));
+  const store = await openStore(
+    selection.kind === 'postgres'
+      ? { databaseUrl: selection.url, poolSize: 1 }
+      : { databasePath: selection.path },
   );
+  try {
+    const summary = await store.loadCatalogue(data, source);
+    console.log(
+      `loaded into ${describeDatabase(selection)}: ${summary.groups} groups, ${summary.formulations} formulations, ` +
+        `${summary.pages} pages, ${summary.feedbackQuestions} feedback questions, ` +
+        `${summary.countries} countries, ${summary.states} states, ${summary.cities} cities`,
+    );
+  } finally {
+    await store.close();
+  }
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);
   process.exitCode = 1;
-} finally {
-  db.close();
 }

@@ -8,24 +8,33 @@ export class AnswerCache {
 
   constructor(
     private readonly maxEntries: number,
+    /** The store's in-memory revision: no database read per request. */
     private readonly currentRevision: () => string,
   ) {}
 
-  get(key: string, build: () => unknown): Buffer {
+  /** Drops every answer (the catalogue changed). */
+  clear(): void {
+    this.answers.clear();
+  }
+
+  async get(key: string, build: () => Promise<unknown>): Promise<Buffer> {
     const revision = this.currentRevision();
     if (revision !== this.revision) {
       this.answers.clear();
       this.revision = revision;
     }
     let answer = this.answers.get(key);
-    if (answer === undefined) {
-      answer = Buffer.from(JSON.stringify(build()));
-      if (this.answers.size >= this.maxEntries) {
-        const oldest = this.answers.keys().next();
-        if (!oldest.done) this.answers.delete(oldest.value);
-      }
-    } else {
+    if (answer !== undefined) {
       this.answers.delete(key);
+      this.answers.set(key, answer);
+      return answer;
+    }
+    answer = Buffer.from(JSON.stringify(await build()));
+    // Built from a catalogue that was replaced meanwhile: answered once, never kept.
+    if (this.currentRevision() !== revision || this.revision !== revision) return answer;
+    if (this.answers.size >= this.maxEntries) {
+      const oldest = this.answers.keys().next();
+      if (!oldest.done) this.answers.delete(oldest.value);
     }
     this.answers.set(key, answer);
     return answer;

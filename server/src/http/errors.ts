@@ -18,6 +18,9 @@ const CLIENT_TEXTS: Record<number, string> = {
   415: 'Send the form as application/x-www-form-urlencoded',
 };
 const SERVER_TEXT = 'Something went wrong on the server, please try again later';
+const BUSY_TEXT = 'The server is busy, please try again in a moment';
+/** Seconds a client is asked to wait before sending a refused-as-busy request again. */
+const BUSY_RETRY_AFTER = '1';
 
 function statusOf(err: FastifyError): number {
   const code = err.statusCode;
@@ -26,6 +29,7 @@ function statusOf(err: FastifyError): number {
 
 function textFor(status: number): string {
   if (status === 429) return 'Too many requests, please try again later';
+  if (status === 503) return BUSY_TEXT;
   if (status >= 500) return SERVER_TEXT;
   return CLIENT_TEXTS[status] ?? 'The request was refused';
 }
@@ -41,8 +45,12 @@ export function sendError(request: FastifyRequest, reply: FastifyReply, status: 
 
 function answerError(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = statusOf(err);
-  if (status >= 500) request.log.error({ err }, 'request failed');
-  else request.log.info({ statusCode: status, code: err.code }, 'request refused');
+  if (status === 503) {
+    // The store met another writer's lock and wrote nothing: the request can simply be sent again.
+    request.log.warn({ statusCode: status }, 'store busy');
+    void reply.header('retry-after', BUSY_RETRY_AFTER);
+  } else if (status >= 500) request.log.error({ err }, 'request failed');
+  else request.log.debug({ statusCode: status, code: err.code }, 'request refused');
   return sendError(request, reply, status, textFor(status));
 }
 

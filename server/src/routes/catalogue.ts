@@ -4,23 +4,24 @@ import { charLength, formField, parseId } from '../http/form.js';
 import { AnswerCache } from '../http/answer-cache.js';
 import { JSON_CONTENT_TYPE } from '../http/json.js';
 import { SECTION_SLOTS } from '../db/catalogue-format.js';
-import { catalogueSearch } from '../search/catalogue-search.js';
+import type { CatalogueSearch } from '../search/catalogue-search.js';
 import type { RouteContext } from './context.js';
 
 const MAX_SEARCH_LENGTH = 200;
 // Group lists are the large answers; a few hundred cover any real catalogue.
 const CACHED_LISTS = 256;
 
-export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { catalogue } = ctx;
-  const lists = new AnswerCache(CACHED_LISTS, catalogue.revision);
-  const search = catalogueSearch(catalogue);
+export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, search: CatalogueSearch): void {
+  const { store } = ctx;
+  const lists = new AnswerCache(CACHED_LISTS, () => store.catalogueRevision());
+  const unsubscribe = store.onCatalogueChange(() => lists.clear());
+  app.addHook('onClose', async () => unsubscribe());
 
   app.get('/get-category', async (_request, reply) => {
     const base = ctx.baseUrl();
-    const answer = lists.get(`${base} groups`, () => ({
+    const answer = await lists.get(`${base} groups`, async () => ({
       Api_status: 200,
-      data: catalogue.groups().map((g) => ({
+      data: (await store.groups()).map((g) => ({
         id: g.id,
         name: g.name,
         description: g.description,
@@ -32,16 +33,16 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
   app.post('/get-drug', async (request, reply) => {
     const id = parseId(formField(request.body, 'id'));
-    const group = id === undefined ? undefined : catalogue.group(id);
+    const group = id === undefined ? undefined : await store.group(id);
     if (!group) {
       return reply.code(404).send({ status: 404, msg: 'No disease group has this id', data: [] });
     }
     const base = ctx.baseUrl();
-    const answer = lists.get(`${base} group ${group.id}`, () => ({
+    const answer = await lists.get(`${base} group ${group.id}`, async () => ({
       status: 200,
       msg: 'Success',
       category: { id: group.id, name: group.name, image: expandBase(group.image, base) },
-      data: catalogue.formulationsOf(group.id).map((f) => ({
+      data: (await store.formulationsOf(group.id)).map((f) => ({
         drug_id: f.id,
         name: f.name,
         cat_id: f.group_id,
@@ -58,12 +59,12 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): void {
       return reply.code(400).send({ status: 400, msg: 'drug_id is required' });
     }
     const id = parseId(raw);
-    const formulation = id === undefined ? undefined : catalogue.formulation(id);
-    if (!formulation) {
+    const detail = id === undefined ? undefined : await store.formulationDetail(id);
+    if (!detail) {
       return reply.code(404).send({ status: 404, msg: 'No formulation has this id' });
     }
     const base = ctx.baseUrl();
-    const bySlot = new Map(catalogue.sections(formulation.id).map((s) => [s.slot, s]));
+    const bySlot = new Map(detail.sections.map((s) => [s.slot, s]));
     const data: Record<string, { title: string; description: string }> = {};
     for (const slot of SECTION_SLOTS) {
       const section = bySlot.get(slot);
@@ -72,7 +73,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): void {
         description: expandBase(section?.description ?? '', base),
       };
     }
-    return { status: 200, msg: 'Success', drug_title: formulation.name, data };
+    return { status: 200, msg: 'Success', drug_title: detail.formulation.name, data };
   });
 
   app.post('/search-diseases', async (request, reply) => {
@@ -87,7 +88,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext): void {
     }
     return {
       status: 200,
-      data: search(text).map((hit) => ({ id: hit.id, drug_name: hit.name })),
+      data: (await search.search(text)).map((hit) => ({ id: hit.id, drug_name: hit.name })),
     };
   });
 }

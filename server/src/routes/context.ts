@@ -1,7 +1,4 @@
-import type { CatalogueQueries } from '../db/catalogue-queries.js';
-import type { LocationQueries } from '../db/location-queries.js';
-import type { PageQueries } from '../db/page-queries.js';
-import type { UserQueries } from '../db/user-queries.js';
+import type { Store } from '../db/store.js';
 
 export interface RateLimit {
   /** Requests allowed per client address within the window. */
@@ -9,12 +6,9 @@ export interface RateLimit {
   windowMs: number;
 }
 
-/** What the route modules need from the app: its queries and settings. */
+/** What the route modules need from the app: its store and settings. */
 export interface RouteContext {
-  catalogue: CatalogueQueries;
-  pages: PageQueries;
-  locations: LocationQueries;
-  users: UserQueries;
+  store: Store;
   /** The public origin that replaces {{base}} in catalogue texts. */
   baseUrl(): string;
   /** False turns rate limiting off (tests, benchmarks). */

@@ -21,7 +21,7 @@ export const PAGE_ENDPOINTS = PAGE_ROUTES.map(([url]) => url.slice(1));
 export function pageRoutes(app: FastifyInstance, ctx: RouteContext): void {
   for (const [url, key] of PAGE_ROUTES) {
     app.get(url, async (_request, reply) => {
-      const page = ctx.pages.page(key);
+      const page = await ctx.store.page(key);
       if (!page) return reply.code(404).send({ status: 404, msg: 'This page has not been published' });
       return { status: 200, title: page.title, html: expandBase(page.html, ctx.baseUrl()) };
     });

@@ -7,7 +7,7 @@ function rateLimitConfig(limit: RateLimit | undefined) {
 }
 
 export function userRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { users, locations } = ctx;
+  const { store } = ctx;
   const limits = ctx.rateLimits === false ? undefined : ctx.rateLimits;
 
   // A refused registration carries no "id": that is how the app tells it from a success.
@@ -15,12 +15,12 @@ export function userRoutes(app: FastifyInstance, ctx: RouteContext): void {
     '/registernow',
     { config: { messageKey: 'message', ...rateLimitConfig(limits?.register) } },
     async (request, reply) => {
-      const checked = checkRegistration(request.body, locations);
+      const checked = await checkRegistration(request.body, store);
       if (!checked.ok) {
         const { status, text } = checked.refusal;
         return reply.code(status).send({ status, message: text });
       }
-      const id = users.addUser(checked.value);
+      const id = await store.addUser(checked.value);
       if (id === undefined) {
         return reply.code(409).send({ status: 409, message: 'This e-mail address is already registered' });
       }
@@ -37,10 +37,10 @@ export function userRoutes(app: FastifyInstance, ctx: RouteContext): void {
         const { status, text } = checked.refusal;
         return reply.code(status).send({ status, data: text });
       }
-      if (!users.userExists(checked.value.userId)) {
+      if (!(await store.userExists(checked.value.userId))) {
         return reply.code(404).send({ status: 404, data: 'Unknown user_id: please register first' });
       }
-      users.addFeedback(checked.value);
+      await store.addFeedback(checked.value);
       return { status: 200, data: 'Thank you for your feedback.' };
     },
   );

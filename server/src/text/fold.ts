@@ -1,3 +1,9 @@
+/**
+ * Changes whenever foldText gives a different text for some input: the store keeps the
+ * version its folded names and section texts were made with and folds them again when it differs.
+ */
+export const FOLD_VERSION = 2;
+
 // Letters that Unicode decomposition leaves whole but readers treat as plain Latin ones.
 const EXTRA_FOLDS: Record<string, string> = {
   ß: 'ss',
@@ -14,11 +20,10 @@ const EXTRA_FOLDS: Record<string, string> = {
 const EXTRA_PATTERN = new RegExp(`[${Object.keys(EXTRA_FOLDS).join('')}]`, 'gu');
 
 /**
- * The search key of a text: lower case, without diacritics, with every run of
- * non-alphanumeric characters turned into one space, so "Śatāvarī-Kalpa" and
- * "satavari kalpa" compare equal and word starts are easy to find.
+ * A text as it reads without case and diacritics, every run of non-alphanumeric characters
+ * turned into one space: "Śatāvarī-Kalpa" and "satavari kalpa" are equal.
  */
-export function foldText(text: string): string {
+export function foldLetters(text: string): string {
   return text
     .normalize('NFKD')
     .replace(/\p{M}+/gu, '')
@@ -26,4 +31,50 @@ export function foldText(text: string): string {
     .replace(EXTRA_PATTERN, (letter) => EXTRA_FOLDS[letter] ?? letter)
     .replace(/[^\p{L}\p{N}]+/gu, ' ')
     .trim();
+}
+
+/**
+ * The usual ways of writing Indic names in Latin letters, made equal. They apply in order, to
+ * texts already without diacritics (so ś, ṣ are "s", ṛ is "r", ṃ, ṁ are "m" and ñ, ṅ, ṇ are "n").
+ * Both sides of a comparison go through them, so a rule may merge more than it needs to
+ * ("ri" is "r" everywhere) as long as it merges the same way for the name and for the query.
+ */
+const SPELLINGS: readonly [pattern: RegExp, replacement: string][] = [
+  // Long ī and ū written doubled: "ksheera" is Kṣīra, "moola" Mūla.
+  [/e{2,}/g, 'i'],
+  [/o{2,}/g, 'u'],
+  // Aspirated consonants with or without their "h", ś and ṣ as "sh", c as "ch" or "chh":
+  // "ashwagandha" is Aśvagandhā, "kshira" Kṣīra, "chandan" Candana, "manjishtha" Mañjiṣṭhā.
+  [/([bcdgjkpst])h+/g, '$1'],
+  // v written w, ph written f: "aswagandha" is Aśvagandhā, "trifala" Triphalā.
+  [/w/g, 'v'],
+  [/f/g, 'p'],
+  // jñ written gy: "gyana" is Jñāna.
+  [/gy/g, 'jn'],
+  // ṛ written ri, ru or r: "ritu", "rutu" are Ṛtu, "ghrita", "ghruta" Ghṛta.
+  [/r[iu]/g, 'r'],
+  // The anusvāra (ṃ, ṁ) before a consonant written m or n: "samhita", "sanhita" are Saṃhitā,
+  // "kumkuma" Kuṃkuma. Before labials and semivowels it stays m ("samvat").
+  [/m(?=[cdghjknst])/g, 'n'],
+  // Doubled letters, and long vowels written doubled: "pipali" is Pippalī, "raasaayana" Rasāyana.
+  // Digits stay as they are: 100 is not 10.
+  [/([a-z])\1+/g, '$1'],
+];
+
+function spellAlike(text: string): string {
+  // A rule can make room for an earlier one ("rrii" → "rri" → "ri"): apply them until nothing changes.
+  for (let previous = ''; previous !== text;) {
+    previous = text;
+    for (const [pattern, replacement] of SPELLINGS) text = text.replace(pattern, replacement);
+  }
+  return text;
+}
+
+/**
+ * The search key of a text: foldLetters, then the usual Latin spellings of Indic names made
+ * equal, so "Śatāvarī", "shatavari" and "satavari" all give "satavar". Texts equal under
+ * foldLetters are equal under foldText.
+ */
+export function foldText(text: string): string {
+  return spellAlike(foldLetters(text));
 }

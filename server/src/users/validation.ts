@@ -1,6 +1,5 @@
 import { charLength, formField, parseId } from '../http/form.js';
-import type { LocationQueries } from '../db/location-queries.js';
-import type { NewFeedback, NewUser } from '../db/user-queries.js';
+import type { NewFeedback, NewUser, Store } from '../db/store.js';
 
 export interface Refusal {
   status: number;
@@ -37,7 +36,10 @@ function optionalId(body: unknown, name: string): number | null | Refusal {
 
 const isRefusal = (value: unknown): value is Refusal => typeof value === 'object' && value !== null;
 
-export function checkRegistration(body: unknown, locations: LocationQueries): Checked<NewUser> {
+/** The store lookups that a registration's place ids are checked against. */
+export type PlaceLookup = Pick<Store, 'country' | 'state' | 'city'>;
+
+export async function checkRegistration(body: unknown, places: PlaceLookup): Promise<Checked<NewUser>> {
   const name = requiredText(body, 'name');
   if (isRefusal(name)) return { ok: false, refusal: name };
   const email = requiredText(body, 'email');
@@ -55,15 +57,15 @@ export function checkRegistration(body: unknown, locations: LocationQueries): Ch
   const cityId = optionalId(body, 'city_id');
   if (isRefusal(cityId)) return { ok: false, refusal: cityId };
 
-  if (countryId !== null && !locations.countryExists(countryId))
+  if (countryId !== null && (await places.country(countryId)) === undefined)
     return invalid('country_id is not a known country');
   if (stateId !== null) {
-    const state = locations.state(stateId);
+    const state = await places.state(stateId);
     if (!state) return invalid('state_id is not a known state');
     if (state.country_id !== countryId) return invalid('state_id is not a state of country_id');
   }
   if (cityId !== null) {
-    const city = locations.city(cityId);
+    const city = await places.city(cityId);
     if (!city) return invalid('city_id is not a known city');
     if (city.state_id !== stateId) return invalid('city_id is not a city of state_id');
   }

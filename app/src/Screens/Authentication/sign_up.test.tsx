@@ -8,6 +8,7 @@ import { toastTesting } from '../../platform/toast';
 import {
   eventually,
   json,
+  noConnection,
   renderStack,
   requestsTo,
   sampleCities,
@@ -109,6 +110,25 @@ describe('registration against the backend', () => {
     }
   });
 
+  it.each([
+    ['another country', 'Nepal'],
+    ['the same country again', 'India'],
+  ])(
+    'choosing %s after a state and a city empties the city box; the registration goes through',
+    async (_, country) => {
+      const stack = await openForm();
+      fill({ name: 'Ravi', phone: '9876543210', email: `ravi.${country}@example.org` });
+      await choose('State', 'Assam');
+      await choose('City', 'Guwahati');
+      await choose('Country', country);
+      expect(box('City')).toHaveTextContent('No City');
+      expect(stack.signIn.cityList).toEqual([]);
+      proceed();
+      await eventually(() => expect(stack.names()).toEqual(['DashBoard', 'SignUp', 'FeedBack']));
+      expect(toasts()).not.toContain('Email already exist');
+    },
+  );
+
   it('refuses a second registration with the same e-mail and stores nothing', async () => {
     const first = await Api.signUp([
       ['name', 'First'],
@@ -141,6 +161,9 @@ describe('with a fixture backend', () => {
     ['a name and an e-mail but no phone', { name: 'A', email: 'a@b.c' }, 'Please fill phone number'],
     ['a name and a phone but no e-mail', { name: 'A', phone: '1' }, 'Please fill email'],
     ['only a phone', { phone: '1' }, 'Please fill name'],
+    ['a name of blanks', { name: '   ', phone: '1', email: 'a@b.c' }, 'Please fill name'],
+    ['a phone of blanks', { name: 'A', phone: ' ', email: 'a@b.c' }, 'Please fill phone number'],
+    ['an e-mail of blanks', { name: 'A', phone: '1', email: ' \t ' }, 'Please fill email'],
   ])('Proceed on %s shows only its toast and sends nothing', async (_, values, expected) => {
     await openForm();
     fill(values);
@@ -202,17 +225,31 @@ describe('with a fixture backend', () => {
     expect(await storedProfile()).toEqual({});
   });
 
-  it('keeps the spinner and stores nothing when the answer is not JSON', async () => {
-    answers.registration = () => ({ body: null, raw: '<html>busy</html>' });
-    await openForm();
-    fill({ name: 'A', phone: '1', email: 'a@b.c' });
-    proceed();
-    await eventually(() => expect(requestsTo(server.requests, 'registernow')).toHaveLength(1));
-    await settle(100);
-    expect(screen.getByLabelText('Sending')).toBeTruthy();
-    expect(toasts()).toEqual([]);
-    expect(await storedProfile()).toEqual({});
-  });
+  it.each([
+    ['an answer that is not JSON', { body: null, raw: '<html>busy</html>' }],
+    ['a cut connection', noConnection],
+  ])(
+    'after %s gives the button back with a toast, keeping the texts; nothing is stored',
+    async (_, reply) => {
+      answers.registration = () => reply;
+      const stack = await openForm();
+      fill({ name: 'Asha', phone: '12345', email: 'a@b.c' });
+      proceed();
+      expect(screen.getByLabelText('Sending')).toBeTruthy();
+      await eventually(() => expect(screen.getByRole('button', { name: 'Proceed ' })).toBeTruthy());
+      expect(toastTesting.calls()).toEqual([
+        { message: 'Could not reach the server. Please try again.', colors: 'problem' },
+      ]);
+      expect(screen.getByLabelText('Name').props.value).toBe('Asha');
+      expect(screen.getByLabelText('E-mail').props.value).toBe('a@b.c');
+      expect(await storedProfile()).toEqual({});
+
+      // The next try goes through.
+      delete answers.registration;
+      proceed();
+      await eventually(() => expect(stack.names()).toEqual(['DashBoard', 'SignUp', 'FeedBack']));
+    },
+  );
 
   it('shows the states of 101 as soon as they arrive, before the countries', async () => {
     answers.countries = () => json({ Api_status: 200, data: sampleCountries }, 400);
@@ -256,10 +293,11 @@ describe('with a fixture backend', () => {
     expect(cities()).toEqual(['Kochi', 'Kannur']);
     expect(box('City')).toHaveTextContent('Kochi');
 
-    // Another country clears state and city to their hints; their names are not stored.
+    // Another country clears the state to its hint and empties the city list; their names are
+    // not stored.
     await choose('Country', 'Bhutan');
     expect(box('State')).toHaveTextContent('Select State');
-    expect(box('City')).toHaveTextContent('Select City');
+    expect(box('City')).toHaveTextContent('No City');
     fill({ name: 'A', phone: '1', email: 'a@b.c' });
     proceed();
     await eventually(() => expect(stack.names()).toContain('FeedBack'));
@@ -271,6 +309,66 @@ describe('with a fixture backend', () => {
     const stored = await storedProfile();
     expect(stored).toMatchObject({ countryName: 'Bhutan', country: 2 });
     expect(Object.keys(stored).filter((k) => /^(state|city)/.test(k))).toEqual([]);
+  });
+
+  it('offers no place of an earlier choice while the new list loads, and sends none', async () => {
+    // Nepal's states and Assam's cities come in late.
+    answers.states = (id) => json({ Api_status: 200, data: sampleStates[id] ?? [] }, id === '1' ? 300 : 0);
+    answers.cities = (id) => json({ Api_status: 200, data: sampleCities[id] ?? [] }, id === '4' ? 300 : 0);
+    const stack = await openForm();
+    fill({ name: 'A', phone: '1', email: 'a@b.c' });
+    await choose('State', 'Kerala');
+    await choose('City', 'Kochi');
+    await choose('State', 'Assam');
+    // Kerala's cities are still listed while Assam's load, and Kochi is not Assam's.
+    await choose('City', 'Kannur');
+    expect(box('City')).toHaveTextContent('Select City');
+
+    await choose('Country', 'Nepal');
+    expect(box('City')).toHaveTextContent('No City');
+    // India's states are still listed while Nepal's load.
+    await choose('State', 'Kerala');
+    expect(box('State')).toHaveTextContent('Select State');
+    proceed();
+    await eventually(() => expect(requestsTo(server.requests, 'registernow')).toHaveLength(1));
+    expect(requestsTo(server.requests, 'registernow')[0]?.slice(4)).toEqual([
+      ['country_id', '1'],
+      ['state_id', ''],
+      ['city_id', ''],
+    ]);
+    await eventually(() => expect(stack.names()).toContain('FeedBack'));
+    // Assam's late cities were dropped with the country change.
+    await settle(350);
+    expect(stack.signIn.cityList).toEqual([]);
+  });
+
+  it('a second visit registers the state and city names chosen on the first, and feedback sends them', async () => {
+    const stack = await openForm();
+    fill({ name: 'Asha', phone: '12345', email: 'a@b.c' });
+    await choose('State', 'Assam');
+    await choose('City', 'Guwahati');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await eventually(() => expect(stack.names()).toEqual(['DashBoard']));
+    fireEvent.press(screen.getByRole('button', { name: 'Send Feedback' }));
+    await eventually(() => expect(stack.names()).toEqual(['DashBoard', 'SignUp']));
+    await eventually(() => expect(box('City')).toHaveTextContent('Guwahati'));
+    proceed();
+    await eventually(() => expect(stack.names()).toEqual(['DashBoard', 'SignUp', 'FeedBack']));
+    expect(await storedProfile()).toMatchObject({
+      stateName: 'Assam',
+      cityName: 'Guwahati',
+      state: 4,
+      city: 40,
+    });
+    await eventually(() => expect(screen.getByLabelText('Name').props.value).toBe('Asha'));
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await eventually(() => expect(requestsTo(server.requests, 'feedback')).toHaveLength(1));
+    expect(requestsTo(server.requests, 'feedback')[0]).toEqual(
+      expect.arrayContaining([
+        ['state', 'Assam'],
+        ['city', 'Guwahati'],
+      ]),
+    );
   });
 
   it('clears the city box to its hint when another state is chosen', async () => {

@@ -6,8 +6,9 @@ import { Text } from '../../Common/app_text';
 import { CommonTextField } from '../../Common/common_textfield';
 import { Dropdown, type DropdownItem } from '../../Common/dropdown';
 import { FormAction, FormLabel, FormScreen, startInBackground } from '../../Common/form_parts';
-import { useMounted, useMountedState, useStartOnce } from '../../Common/lifecycle';
+import { useMounted, useMountedState, useRebuild, useStartOnce } from '../../Common/lifecycle';
 import { RadioButton, RadioGroup } from '../../Common/radio';
+import { toastUnreachable } from '../../Common/request_failure';
 import { TitleBar } from '../../Common/title_bar';
 import { isJsonObject, readInteger, type JsonValue } from '../../Model/decode';
 import type { ScreenProps } from '../../navigation';
@@ -50,16 +51,9 @@ function entries(list: readonly PlaceRecord[]): DropdownItem<number>[] {
   return items;
 }
 
-/** The name of the record with `id`; of the last one, should the list repeat an id. */
-function chosenName(list: readonly PlaceRecord[], id: number, what: string): string | undefined {
-  let name: string | undefined;
-  for (const record of list) {
-    if (record.id === id) {
-      name = record.name;
-      console.log(`feedbackValue.${what}   ` + record.name);
-    }
-  }
-  return name;
+/** A text of blanks only is as good as none: the backend would refuse it. */
+function isBlank(value: string): boolean {
+  return value.trim() === '';
 }
 
 type PlaceTexts = { label: string; hint: string; placeholder: string; name: string };
@@ -113,8 +107,6 @@ export function registeredUserId(answer: JsonValue): number | undefined {
   return isJsonObject(answer) ? readInteger(answer.id) : undefined;
 }
 
-type Place = { countryName: string | undefined; stateName: string | undefined; cityName: string | undefined };
-
 export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element {
   const provider = useHolder(SignInProvider);
   const once = useReadHolder(SignInProvider);
@@ -122,17 +114,15 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
   const { width } = useFrame();
   const fontScale = useReaderFontScale();
 
-  // The form opens on the default country; its id is set in the holder below.
-  const [place, setPlace] = useMountedState<Place>({
-    countryName: DEFAULT_COUNTRY_NAME,
-    stateName: undefined,
-    cityName: undefined,
-  });
-  // The answer is handled with the names chosen by then, not those of the tap on Proceed.
-  const latestPlace = useRef(place);
-  latestPlace.current = place;
+  // The form opens on the default country; its id is set in the holder below. The state and city
+  // names are read from the lists by id, so a second visit still knows them.
+  const [countryName, setCountryName] = useMountedState<string | undefined>(DEFAULT_COUNTRY_NAME);
+  // The answer is handled with the country chosen by then, not that of the tap on Proceed.
+  const latestCountryName = useRef(countryName);
+  latestCountryName.current = countryName;
   const [kind, setKind] = useMountedState<register>(register.Practionor);
   const [sending, setSending] = useMountedState(false);
+  const rebuild = useRebuild();
 
   useStartOnce(() => {
     startInBackground(once.getCountryApi(), 'countries');
@@ -163,32 +153,40 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
   const chooseCountry = (c: number): void => {
     provider.countryId = c;
     console.log(c);
-    const countryName = provider.countryList.find((record) => record.id === c)?.name;
-    console.log(countryName);
+    const name = provider.countryList.find((record) => record.id === c)?.name;
+    console.log(name);
     provider.stateId = undefined;
     provider.cityId = undefined;
-    setPlace({ countryName, stateName: undefined, cityName: undefined });
+    // The previous state's cities belong to no state of the new country.
+    provider.clearCityList();
+    setCountryName(name);
     startInBackground(provider.getStateApi(c), 'states');
   };
 
   const chooseState = (s: number): void => {
+    // The previous country's states, still shown while the new list loads, are not for picking.
+    if (!provider.stateListCurrent) return;
+    // The holder does not notify for a choice: the screen redraws itself.
     provider.stateId = s;
-    const stateName = chosenName(provider.stateList, s, 'stateName');
     provider.cityId = undefined;
-    setPlace((p) => ({ ...p, stateName: stateName ?? p.stateName, cityName: undefined }));
+    console.log('feedbackValue.stateName   ' + String(provider.chosenState()?.name));
+    rebuild();
     startInBackground(provider.getCityApi(s), 'cities');
   };
 
   const chooseCity = (t: number): void => {
+    if (!provider.cityListCurrent) return;
     provider.cityId = t;
-    const cityName = chosenName(provider.cityList, t, 'cityName');
-    setPlace((p) => ({ ...p, cityName: cityName ?? p.cityName }));
+    console.log('feedbackValue.cityName   ' + String(provider.chosenCity()?.name));
+    rebuild();
   };
 
   const onAnswer = async (answer: JsonValue): Promise<void> => {
     setSending(false);
     const userId = registeredUserId(answer);
-    const { countryName, stateName, cityName } = latestPlace.current;
+    const countryName = latestCountryName.current;
+    const state = provider.chosenState();
+    const city = provider.chosenCity();
     if (userId === undefined) {
       if (mounted.current) showToast('Email already exist', { colors: 'problem' });
       return;
@@ -202,12 +200,12 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
     store.setString('phone', provider.phoneController.text);
     store.setString('email', provider.emailController.text);
     if (countryName !== undefined) store.setString('countryName', countryName);
-    if (stateName !== undefined) store.setString('stateName', stateName);
-    if (cityName !== undefined) store.setString('cityName', cityName);
+    if (state?.name !== undefined) store.setString('stateName', state.name);
+    if (city?.name !== undefined) store.setString('cityName', city.name);
     store.setInt('userId', userId);
     if (provider.countryId !== undefined) store.setInt('country', provider.countryId);
-    if (provider.stateId !== undefined) store.setInt('state', provider.stateId);
-    if (provider.cityId !== undefined) store.setInt('city', provider.cityId);
+    if (state?.id !== undefined) store.setInt('state', state.id);
+    if (city?.id !== undefined) store.setInt('city', city.id);
     // The registration stands even if the form has gone; only the drawing is skipped.
     if (!mounted.current) return;
     showToast('Successfully registered in the HVT App', { colors: 'success' });
@@ -215,15 +213,19 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
   };
 
   const proceed = (): void => {
-    if (provider.nameController.text === '') return toast('name');
-    if (provider.phoneController.text === '') return toast('phone number');
-    if (provider.emailController.text === '') return toast('email');
+    if (isBlank(provider.nameController.text)) return toast('name');
+    if (isBlank(provider.phoneController.text)) return toast('phone number');
+    if (isBlank(provider.emailController.text)) return toast('email');
     setSending(true);
-    // A failed request leaves the spinner in place until the user leaves.
     provider
       .signUpApi(userIsCode(kind))
-      .then(onAnswer)
-      .catch((error: unknown) => console.warn('registration failed', error));
+      .then(onAnswer, (error: unknown) => {
+        // The button comes back, with everything typed, for another try.
+        console.warn('registration failed', error);
+        setSending(false);
+        if (mounted.current) toastUnreachable();
+      })
+      .catch((error: unknown) => console.warn('storing the registration failed', error));
   };
 
   const boxWidth = width * 0.4;

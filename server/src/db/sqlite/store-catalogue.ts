@@ -1,45 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Database } from 'better-sqlite3';
-import { foldText } from '../text/fold.js';
-import { CatalogueError, parseCatalogue, type CatalogueData } from './catalogue-format.js';
+import { FOLD_VERSION, foldText } from '../../text/fold.js';
+import type { CatalogueData } from '../catalogue-format.js';
+import { sectionSearchText } from '../section-text.js';
+import type { LoadSummary } from '../store.js';
 
-export interface LoadSummary {
-  groups: number;
-  formulations: number;
-  pages: number;
-  feedbackQuestions: number;
-  countries: number;
-  states: number;
-  cities: number;
-}
-
-function readJson(file: string, at: string): unknown {
-  let raw: string;
-  try {
-    raw = fs.readFileSync(file, 'utf8');
-  } catch (err) {
-    throw new CatalogueError(
-      `${at}: cannot read ${file} (${(err as NodeJS.ErrnoException).code ?? 'error'})`,
-    );
-  }
-  try {
-    return JSON.parse(raw) as unknown;
-  } catch (err) {
-    throw new CatalogueError(`${at}: ${file} is not valid JSON (${(err as Error).message})`);
-  }
-}
-
-/** Reads a catalogue manifest (and the files it names) and replaces the stored catalogue with it. */
-export function loadCatalogue(db: Database, file: string): LoadSummary {
-  const manifestPath = path.resolve(file);
-  const dir = path.dirname(manifestPath);
-  const data = parseCatalogue(readJson(manifestPath, 'catalogue'), (ref, at) =>
-    readJson(path.resolve(dir, ref), at),
-  );
-  return storeCatalogue(db, data, manifestPath);
-}
+const setMetaSql = 'INSERT OR REPLACE INTO catalogue_meta (key, value) VALUES (?, ?)';
 
 /**
  * Replaces every catalogue table in one transaction, so readers see either the old
@@ -50,8 +16,8 @@ export function storeCatalogue(db: Database, data: CatalogueData, source: string
     'INSERT INTO disease_group (id, name, description, image, position) VALUES (?, ?, ?, ?, ?)',
   );
   const insertFormulation = db.prepare(
-    `INSERT INTO formulation (id, group_id, name, name_key, description, image, position)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO formulation (id, group_id, name, name_key, section_text, description, image, position)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertSection = db.prepare(
     'INSERT INTO formulation_section (formulation_id, slot, title, description) VALUES (?, ?, ?, ?)',
@@ -61,7 +27,7 @@ export function storeCatalogue(db: Database, data: CatalogueData, source: string
   const insertCountry = db.prepare('INSERT INTO country (id, sortname, name) VALUES (?, ?, ?)');
   const insertState = db.prepare('INSERT INTO state (id, country_id, name) VALUES (?, ?, ?)');
   const insertCity = db.prepare('INSERT INTO city (id, state_id, name) VALUES (?, ?, ?)');
-  const setMeta = db.prepare('INSERT OR REPLACE INTO catalogue_meta (key, value) VALUES (?, ?)');
+  const setMeta = db.prepare(setMetaSql);
 
   const summary: LoadSummary = {
     groups: 0,
@@ -82,11 +48,21 @@ export function storeCatalogue(db: Database, data: CatalogueData, source: string
       insertGroup.run(group.id, group.name, group.description, group.image, g);
       summary.groups++;
       group.formulations.forEach((f, i) => {
-        insertFormulation.run(f.id, group.id, f.name, foldText(f.name), f.description, f.image, i);
+        insertFormulation.run(
+          f.id,
+          group.id,
+          f.name,
+          foldText(f.name),
+          sectionSearchText(f.sections),
+          f.description,
+          f.image,
+          i,
+        );
         f.sections.forEach((s, slot) => insertSection.run(f.id, slot + 1, s.title, s.description));
         summary.formulations++;
       });
     });
+    rebuildSectionIndex(db);
 
     for (const [slug, page] of Object.entries(data.pages)) {
       insertPage.run(slug, page.title, page.html);
@@ -112,12 +88,45 @@ export function storeCatalogue(db: Database, data: CatalogueData, source: string
 
     setMeta.run('source', source);
     setMeta.run('loaded_at', new Date().toISOString());
+    setMeta.run('fold_version', String(FOLD_VERSION));
     setMeta.run('revision', randomUUID());
   })();
 
   return summary;
 }
 
-export function hasCatalogue(db: Database): boolean {
-  return db.prepare("SELECT 1 FROM catalogue_meta WHERE key = 'loaded_at'").get() !== undefined;
+// The index reads its text from the formulation table, so it is rebuilt whenever that table is rewritten.
+function rebuildSectionIndex(db: Database): void {
+  db.exec("INSERT INTO formulation_words (formulation_words) VALUES ('rebuild')");
+}
+
+/**
+ * Refolds the stored folded names and section texts when they were folded by another version of
+ * foldText than this code's (or before section texts were stored). True when it did.
+ */
+export function refoldCatalogue(db: Database): boolean {
+  const stored = db
+    .prepare<[], string>("SELECT value FROM catalogue_meta WHERE key = 'fold_version'")
+    .pluck();
+  if (stored.get() === String(FOLD_VERSION)) return false;
+  const names = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM formulation');
+  const sections = db
+    .prepare<[number], string>(
+      'SELECT description FROM formulation_section WHERE formulation_id = ? ORDER BY slot',
+    )
+    .pluck();
+  const update = db.prepare('UPDATE formulation SET name_key = ?, section_text = ? WHERE id = ?');
+  return db
+    .transaction(() => {
+      // Another process may have refolded while this one waited for the lock.
+      if (stored.get() === String(FOLD_VERSION)) return false;
+      for (const { id, name } of names.all()) {
+        const text = sectionSearchText(sections.all(id).map((description) => ({ description })));
+        update.run(foldText(name), text, id);
+      }
+      rebuildSectionIndex(db);
+      db.prepare(setMetaSql).run('fold_version', String(FOLD_VERSION));
+      return true;
+    })
+    .immediate();
 }

@@ -1,28 +1,5 @@
 import type { Database } from 'better-sqlite3';
-
-export interface CountryRow {
-  id: number;
-  sortname: string;
-  name: string;
-}
-
-export interface StateRow {
-  id: number;
-  name: string;
-  country_id: number;
-}
-
-export interface CityRow {
-  id: number;
-  name: string;
-  state_id: number;
-}
-
-export interface QuestionRow {
-  id: number;
-  question: string;
-  status: number;
-}
+import type { CityRow, CountryRow, QuestionRow, StateRow } from '../store.js';
 
 export function locationQueries(db: Database) {
   const countries = db.prepare<[], CountryRow>('SELECT id, sortname, name FROM country ORDER BY id');
@@ -32,7 +9,7 @@ export function locationQueries(db: Database) {
   const citiesOf = db.prepare<[number], CityRow>(
     'SELECT id, name, state_id FROM city WHERE state_id = ? ORDER BY id',
   );
-  const country = db.prepare<[number], { id: number }>('SELECT id FROM country WHERE id = ?');
+  const country = db.prepare<[number], CountryRow>('SELECT id, sortname, name FROM country WHERE id = ?');
   const state = db.prepare<[number], StateRow>('SELECT id, name, country_id FROM state WHERE id = ?');
   const city = db.prepare<[number], CityRow>('SELECT id, name, state_id FROM city WHERE id = ?');
   const questions = db.prepare<[], QuestionRow>(
@@ -43,11 +20,9 @@ export function locationQueries(db: Database) {
     countries: (): CountryRow[] => countries.all(),
     statesOf: (countryId: number): StateRow[] => statesOf.all(countryId),
     citiesOf: (stateId: number): CityRow[] => citiesOf.all(stateId),
-    countryExists: (id: number): boolean => country.get(id) !== undefined,
+    country: (id: number): CountryRow | undefined => country.get(id),
     state: (id: number): StateRow | undefined => state.get(id),
     city: (id: number): CityRow | undefined => city.get(id),
     feedbackQuestions: (): QuestionRow[] => questions.all(),
   };
 }
-
-export type LocationQueries = ReturnType<typeof locationQueries>;

@@ -1,34 +1,5 @@
 import type { Database } from 'better-sqlite3';
-
-export interface NewUser {
-  name: string;
-  email: string;
-  phoneNumber: string;
-  userIs: 1 | 2;
-  countryId: number | null;
-  stateId: number | null;
-  cityId: number | null;
-}
-
-export interface NewFeedback {
-  userId: number;
-  ratings: number;
-  message: string;
-  name: string;
-  age: string;
-  mobile: string;
-  email: string;
-  qualificaton: string;
-  country: string;
-  state: string;
-  district: string;
-  city: string;
-}
-
-/** The form of an e-mail address under which duplicates are found. */
-export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
-}
+import { emailKey, type FeedbackRecord, type NewFeedback, type NewUser, type UserRecord } from '../store.js';
 
 export function userQueries(db: Database) {
   const insertUser = db.prepare(
@@ -41,6 +12,16 @@ export function userQueries(db: Database) {
                            country, state, district, city, created_at)
      VALUES (@userId, @ratings, @message, @name, @age, @mobile, @email, @qualificaton,
              @country, @state, @district, @city, @createdAt)`,
+  );
+  // Pages in id order after a given id, so that an export never holds a statement open between rows.
+  const usersAfter = db.prepare<[number, string, number], UserRecord>(
+    `SELECT id, name, email, phone_number, user_is, country_id, state_id, city_id, created_at
+     FROM app_user WHERE id > ? AND created_at >= ? ORDER BY id LIMIT ?`,
+  );
+  const feedbackAfter = db.prepare<[number, string, number], FeedbackRecord>(
+    `SELECT id, user_id, ratings, message, name, age, mobile, email, qualificaton,
+            country, state, district, city, created_at
+     FROM feedback WHERE id > ? AND created_at >= ? ORDER BY id LIMIT ?`,
   );
 
   return {
@@ -63,7 +44,10 @@ export function userQueries(db: Database) {
       const result = insertFeedback.run({ ...feedback, createdAt: new Date().toISOString() });
       return Number(result.lastInsertRowid);
     },
+    /** Stored times are ISO 8601 in UTC, so they compare as text. */
+    usersAfter: (id: number, since: Date | undefined, limit: number): UserRecord[] =>
+      usersAfter.all(id, since?.toISOString() ?? '', limit),
+    feedbackAfter: (id: number, since: Date | undefined, limit: number): FeedbackRecord[] =>
+      feedbackAfter.all(id, since?.toISOString() ?? '', limit),
   };
 }
-
-export type UserQueries = ReturnType<typeof userQueries>;

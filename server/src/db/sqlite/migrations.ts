@@ -98,6 +98,17 @@ const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    // The folded readable text of a formulation's sections, and a word-prefix index over it. The text
+    // is already folded to lower-case words split by single spaces, which the ascii tokenizer keeps whole.
+    sql: `
+      ALTER TABLE formulation ADD COLUMN section_text TEXT NOT NULL DEFAULT '';
+      CREATE VIRTUAL TABLE formulation_words USING fts5(
+        section_text, content = 'formulation', content_rowid = 'id', tokenize = 'ascii'
+      );
+    `,
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS.reduce((latest, m) => Math.max(latest, m.version), 0);

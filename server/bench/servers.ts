@@ -1,0 +1,90 @@
+// What the benchmarks share: server processes, the catalogue endpoints' load targets, the result table.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { SERVER_DIR } from '../src/paths.js';
+import { BENCH_GROUPS, BENCH_PER_GROUP } from './generate.js';
+import type { LoadResult, LoadTarget } from './load.js';
+import { searchQueries } from './search-queries.js';
+
+export function start(
+  script: string,
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
+      if (match?.[1]) resolve({ child, url: match[1] });
+    });
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
+  });
+}
+
+export function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+export const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+export const spread = (count: number, make: (i: number) => string) =>
+  Array.from({ length: count }, (_, i) => make(i));
+
+export function printTable(rows: [string, LoadResult, LoadResult][]): void {
+  console.log(
+    'endpoint                     req/s   p50 ms   p99 ms   errors   req/s ÷ baseline   p50 ÷ baseline   p99 ÷ baseline',
+  );
+  for (const [name, r, b] of rows) {
+    console.log(
+      [
+        name.padEnd(26),
+        r.rps.toFixed(0).padStart(7),
+        r.p50Ms.toFixed(2).padStart(8),
+        r.p99Ms.toFixed(2).padStart(8),
+        String(r.errors).padStart(8),
+        (r.rps / b.rps).toFixed(3).padStart(18),
+        (r.p50Ms / b.p50Ms).toFixed(2).padStart(16),
+        (r.p99Ms / b.p99Ms).toFixed(2).padStart(16),
+      ].join(' '),
+    );
+  }
+}
+
+/** The catalogue endpoints under load, on the API at api, with pseudo-random but repeatable ids. */
+export function catalogueTargets(api: string): [string, LoadTarget][] {
+  const total = BENCH_GROUPS * BENCH_PER_GROUP;
+  return [
+    ['get-category', { url: `${api}/get-category`, method: 'GET' }],
+    [
+      'get-drug',
+      {
+        url: `${api}/get-drug`,
+        method: 'POST',
+        bodies: spread(997, (i) => form({ id: String(((i * 37) % BENCH_GROUPS) + 1) })),
+      },
+    ],
+    [
+      'get-drug-desc-list',
+      {
+        url: `${api}/get-drug-desc-list`,
+        method: 'POST',
+        bodies: spread(9973, (i) => form({ drug_id: String(((i * 7919) % total) + 1) })),
+      },
+    ],
+    [
+      'search-diseases',
+      {
+        url: `${api}/search-diseases`,
+        method: 'POST',
+        bodies: searchQueries().map((t) => form({ search_data: t })),
+      },
+    ],
+  ];
+}

@@ -1,0 +1,78 @@
+import { foldText } from '../text/fold.js';
+import type { CatalogueData } from './catalogue-format.js';
+import { sectionSearchText } from './section-text.js';
+
+/** A checked catalogue as the rows of its tables, with the ids and positions every store gives them. */
+export interface CatalogueRows {
+  groups: { id: number; name: string; description: string; image: string; position: number }[];
+  formulations: {
+    id: number;
+    groupId: number;
+    name: string;
+    nameKey: string;
+    /** What section search matches: see sectionSearchText. */
+    sectionText: string;
+    description: string;
+    image: string;
+    position: number;
+  }[];
+  sections: { formulationId: number; slot: number; title: string; description: string }[];
+  pages: { slug: string; title: string; html: string }[];
+  questions: { id: number; question: string; status: number }[];
+  countries: { id: number; sortname: string; name: string }[];
+  states: { id: number; countryId: number; name: string }[];
+  cities: { id: number; stateId: number; name: string }[];
+}
+
+export function catalogueRows(data: CatalogueData): CatalogueRows {
+  const rows: CatalogueRows = {
+    groups: [],
+    formulations: [],
+    sections: [],
+    pages: Object.entries(data.pages).map(([slug, page]) => ({ slug, ...page })),
+    questions: data.feedbackQuestions.map((q, i) => ({ id: i + 1, ...q })),
+    countries: [],
+    states: [],
+    cities: [],
+  };
+  data.groups.forEach((group, g) => {
+    rows.groups.push({
+      id: group.id,
+      name: group.name,
+      description: group.description,
+      image: group.image,
+      position: g,
+    });
+    group.formulations.forEach((f, i) => {
+      rows.formulations.push({
+        id: f.id,
+        groupId: group.id,
+        name: f.name,
+        nameKey: foldText(f.name),
+        sectionText: sectionSearchText(f.sections),
+        description: f.description,
+        image: f.image,
+        position: i,
+      });
+      f.sections.forEach((s, slot) =>
+        rows.sections.push({
+          formulationId: f.id,
+          slot: slot + 1,
+          title: s.title,
+          description: s.description,
+        }),
+      );
+    });
+  });
+  // Location ids follow list order, counted from 1 without gaps: the app finds a
+  // country's name at position id - 1 of the country list.
+  data.countries.forEach((country, c) => {
+    rows.countries.push({ id: c + 1, sortname: country.sortname, name: country.name });
+    for (const state of country.states) {
+      const stateId = rows.states.length + 1;
+      rows.states.push({ id: stateId, countryId: c + 1, name: state.name });
+      for (const city of state.cities) rows.cities.push({ id: rows.cities.length + 1, stateId, name: city });
+    }
+  });
+  return rows;
+}

@@ -1,0 +1,32 @@
+import { PostgresStore } from './postgres/store.js';
+import { DEFAULT_POOL_SIZE } from './postgres/pool.js';
+import { SqliteStore, type SqliteStoreOptions } from './sqlite/store.js';
+import type { Store } from './store.js';
+
+export interface StoreSettings extends SqliteStoreOptions {
+  /** The SQLite database file, created with its schema when missing. Ignored with databaseUrl. */
+  databasePath?: string;
+  /** A postgres:// URL: the store is that PostgreSQL database, shared with other instances. */
+  databaseUrl?: string;
+  /** PostgreSQL: connections this process holds at most. */
+  poolSize?: number;
+  /**
+   * PostgreSQL: loaded, under the lock that instances starting together take turns on, when the
+   * database holds no catalogue yet. Null or absent: never.
+   */
+  catalogueFile?: string | null;
+}
+
+/** The store the settings name. */
+export async function openStore(settings: StoreSettings): Promise<Store> {
+  const { databasePath, databaseUrl, poolSize, catalogueFile, ...options } = settings;
+  if (databaseUrl) {
+    return PostgresStore.open({
+      url: databaseUrl,
+      poolSize: poolSize ?? DEFAULT_POOL_SIZE,
+      catalogueFile: catalogueFile ?? null,
+    });
+  }
+  if (!databasePath) throw new Error('a store needs a database file or a database URL');
+  return SqliteStore.open(databasePath, options);
+}

@@ -1,0 +1,141 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import type { CatalogueSearch } from '../search/catalogue-search.js';
+
+/** Connection pool use, for the stores that have a pool. */
+export interface PoolStats {
+  total: number;
+  idle: number;
+  waiting: number;
+  max: number;
+}
+
+function hasPool(store: object): store is { poolStats(): PoolStats } {
+  return typeof (store as { poolStats?: unknown }).poolStats === 'function';
+}
+
+// Requests to the API take milliseconds; searches well under one.
+const REQUEST_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+const SEARCH_BUCKETS = [0.0001, 0.00025, 0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1];
+
+/** The backend's metrics, in a registry of their own (several apps may run in one process). */
+export class Metrics {
+  readonly registry = new Registry();
+  private readonly requests = new Counter({
+    name: 'http_requests_total',
+    help: 'Requests answered, by route pattern and status',
+    labelNames: ['method', 'route', 'status'] as const,
+    registers: [this.registry],
+  });
+  private readonly latency = new Histogram({
+    name: 'http_request_duration_seconds',
+    help: 'Time from request to answer, by route pattern',
+    labelNames: ['method', 'route'] as const,
+    buckets: REQUEST_BUCKETS,
+    registers: [this.registry],
+  });
+  private readonly refusals = new Counter({
+    name: 'rate_limit_refusals_total',
+    help: 'Requests refused by a rate limit, by route pattern',
+    labelNames: ['route'] as const,
+    registers: [this.registry],
+  });
+  private readonly searchCost = new Histogram({
+    name: 'search_query_duration_seconds',
+    help: 'Time spent looking up one search query, without the HTTP around it',
+    buckets: SEARCH_BUCKETS,
+    registers: [this.registry],
+  });
+
+  constructor() {
+    collectDefaultMetrics({ register: this.registry });
+  }
+
+  /** Counts every answered request under its route pattern, never the URL the client sent. */
+  observeRequests(app: FastifyInstance): void {
+    app.addHook('onResponse', async (request, reply) => {
+      const route = request.routeOptions.url ?? 'unmatched';
+      const status = reply.statusCode;
+      this.requests.inc({ method: request.method, route, status });
+      this.latency.observe({ method: request.method, route }, reply.elapsedTime / 1000);
+      if (status === 429) this.refusals.inc({ route });
+    });
+  }
+
+  /** The same search, timed. */
+  timedSearch(search: CatalogueSearch): CatalogueSearch {
+    return {
+      ...search,
+      search: async (text) => {
+        const end = this.searchCost.startTimer();
+        try {
+          return await search.search(text);
+        } finally {
+          end();
+        }
+      },
+    };
+  }
+
+  /** Pool gauges, read at each scrape, when the store has a pool. */
+  observePool(store: object): void {
+    if (!hasPool(store)) return;
+    const stats = () => store.poolStats();
+    new Gauge({
+      name: 'store_pool_connections',
+      help: 'Database connections of this process: open, idle, and the most it opens',
+      labelNames: ['state'] as const,
+      registers: [this.registry],
+      collect() {
+        const now = stats();
+        this.set({ state: 'open' }, now.total);
+        this.set({ state: 'idle' }, now.idle);
+        this.set({ state: 'max' }, now.max);
+      },
+    });
+    new Gauge({
+      name: 'store_pool_waiting_requests',
+      help: 'Queries waiting for a free database connection',
+      registers: [this.registry],
+      collect() {
+        this.set(stats().waiting);
+      },
+    });
+  }
+}
+
+export interface MetricsListener {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** `/metrics` on a listener of its own, so that metrics never show on the public port. */
+export async function listenMetrics(metrics: Metrics, host: string, port: number): Promise<MetricsListener> {
+  const server = http.createServer((request, response) => {
+    const path = (request.url ?? '').split('?')[0];
+    if (path !== '/metrics' || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found\n');
+      return;
+    }
+    metrics.registry.metrics().then(
+      (text) => response.writeHead(200, { 'content-type': metrics.registry.contentType }).end(text),
+      () => response.writeHead(500).end(),
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve());
+  });
+  const address = server.address() as AddressInfo;
+  const shown = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return {
+    url: `http://${shown}:${address.port}/metrics`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

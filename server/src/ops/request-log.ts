@@ -1,0 +1,92 @@
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { API_PREFIX } from '../http/json.js';
+
+export type LogFormat = 'text' | 'json';
+
+export interface LogOptions {
+  /** Receives the log lines; standard output when not given. */
+  stream?: { write(line: string): void };
+  /** `text`: one readable line per entry, for a terminal; `json`: one JSON object per line, for collectors. */
+  format?: LogFormat;
+  level?: string;
+}
+
+/** The path of a request URL: query strings may carry personal data and never reach the logs. */
+export function pathOnly(url: string): string {
+  const end = url.search(/[?#]/);
+  return end === -1 ? url : url.slice(0, end);
+}
+
+const LEVEL_NAMES: Record<number, string> = {
+  10: 'TRACE',
+  20: 'DEBUG',
+  40: 'WARN',
+  50: 'ERROR',
+  60: 'FATAL',
+};
+
+function clock(time: unknown): string {
+  const date = typeof time === 'number' ? new Date(time) : new Date();
+  return date.toISOString().slice(11, 23);
+}
+
+/** One readable line for a log entry: time, level unless info, message, and an error's stack. */
+export function textLine(entry: Record<string, unknown>): string {
+  const level = LEVEL_NAMES[entry.level as number];
+  let line = `${clock(entry.time)}${level ? ` ${level}` : ''} ${String(entry.msg ?? '')}`;
+  const err = entry.err as { stack?: string; message?: string } | undefined;
+  if (err) line += `\n${err.stack ?? err.message ?? ''}`;
+  return `${line}\n`;
+}
+
+function textStream(out: { write(line: string): void }) {
+  return {
+    write(line: string) {
+      try {
+        out.write(textLine(JSON.parse(line) as Record<string, unknown>));
+      } catch {
+        out.write(line);
+      }
+    },
+  };
+}
+
+/** Fastify's logger options: method, path and status only; bodies, headers and addresses stay out. */
+export function loggerOptions(options: LogOptions) {
+  const out = options.stream ?? process.stdout;
+  return {
+    level: options.level ?? 'info',
+    stream: options.format === 'json' ? out : textStream(out),
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, path: pathOnly(req.url) }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+}
+
+const PROBES = new Set(['/healthz', '/readyz']);
+
+/**
+ * One entry per answered request, in place of Fastify's two. Probes and the web app's and images'
+ * files answered without error are routine, so they are logged at debug level only.
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  // The completed entry already says 404, and Fastify's own text quotes the whole URL.
+  override routeNotFound(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    const path = pathOnly(request.url);
+    const status = reply.statusCode;
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    const entry = { method: request.method, path, statusCode: status, responseTime: ms };
+    const text = `${request.method} ${path} ${status} ${ms} ms`;
+    if (error) {
+      reply.log.error({ ...entry, err: error }, text);
+      return;
+    }
+    const routine = PROBES.has(path) || (!path.startsWith(`${API_PREFIX}/`) && status < 400);
+    reply.log[routine ? 'debug' : 'info'](entry, text);
+  }
+}

@@ -1,0 +1,137 @@
+import { YIELD_EVERY } from './suffix-array.js';
+import type { Work } from './work.js';
+
+const BLOCK = 32;
+
+/**
+ * Range minimum over a fixed array: a sparse table over blocks of 32, scans inside blocks.
+ * Built in O(n), queries in O(1) table lookups plus at most two block scans.
+ */
+export class RangeMin {
+  private readonly levels: Int32Array[] = [];
+
+  private constructor(private readonly values: Int32Array) {}
+
+  /** Builds in steps (see suffixArray). */
+  static *over(values: Int32Array): Generator<void, RangeMin> {
+    const ranges = new RangeMin(values);
+    const blocks = Math.ceil(values.length / BLOCK);
+    const first = new Int32Array(blocks);
+    const pause = (b: number) => (b & (YIELD_EVERY / BLOCK - 1)) === 0;
+    for (let b = 0; b < blocks; b++) {
+      first[b] = ranges.scan(b * BLOCK, Math.min(values.length, (b + 1) * BLOCK));
+      if (pause(b)) yield;
+    }
+    ranges.levels.push(first);
+    for (let width = 2; width <= blocks; width <<= 1) {
+      const below = ranges.levels[ranges.levels.length - 1]!;
+      const level = new Int32Array(blocks - width + 1);
+      for (let b = 0; b < level.length; b++) {
+        level[b] = ranges.lower(below[b]!, below[b + width / 2]!);
+        if (pause(b)) yield;
+      }
+      ranges.levels.push(level);
+    }
+    return ranges;
+  }
+
+  get bytes(): number {
+    return this.levels.reduce((n, level) => n + level.byteLength, 0);
+  }
+
+  /** The position of the least value in [from, to), the leftmost on ties; to > from. */
+  min(from: number, to: number, work: Work): number {
+    const firstBlock = Math.ceil(from / BLOCK);
+    const lastBlock = Math.floor(to / BLOCK);
+    if (lastBlock - firstBlock < 1) {
+      work.steps += to - from;
+      return this.scan(from, to);
+    }
+    work.steps += 2 * BLOCK;
+    let best = this.lowerOf(firstBlock, lastBlock);
+    if (from < firstBlock * BLOCK) best = this.lower(this.scan(from, firstBlock * BLOCK), best);
+    if (lastBlock * BLOCK < to) best = this.lower(best, this.scan(lastBlock * BLOCK, to));
+    return best;
+  }
+
+  private lowerOf(fromBlock: number, toBlock: number): number {
+    const level = 31 - Math.clz32(toBlock - fromBlock);
+    const table = this.levels[level]!;
+    return this.lower(table[fromBlock]!, table[toBlock - (1 << level)]!);
+  }
+
+  private lower(a: number, b: number): number {
+    return this.values[b]! < this.values[a]! ? b : a;
+  }
+
+  private scan(from: number, to: number): number {
+    let best = from;
+    for (let i = from + 1; i < to; i++) if (this.values[i]! < this.values[best]!) best = i;
+    return best;
+  }
+}
+
+/**
+ * Calls visit with the distinct values of values[from, to) in ascending order, until it returns
+ * false: a heap of sub-ranges keyed by their least value, each split at its least. Costs two
+ * range minima per value seen, repeats included.
+ */
+export function ascendingDistinct(
+  values: Int32Array,
+  ranges: RangeMin,
+  from: number,
+  to: number,
+  work: Work,
+  visit: (value: number) => boolean,
+): void {
+  if (from >= to) return;
+  // Heap of [least position, from, to] triples, ordered by values[least position].
+  const heap: number[] = [];
+  const push = (lo: number, hi: number) => {
+    if (lo >= hi) return;
+    const at = ranges.min(lo, hi, work);
+    let i = heap.length / 3;
+    heap.push(at, lo, hi);
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (values[heap[parent * 3]!]! <= values[at]!) break;
+      for (let k = 0; k < 3; k++)
+        [heap[i * 3 + k], heap[parent * 3 + k]] = [heap[parent * 3 + k]!, heap[i * 3 + k]!];
+      i = parent;
+    }
+  };
+  const pop = (): [number, number, number] => {
+    const top: [number, number, number] = [heap[0]!, heap[1]!, heap[2]!];
+    const last = heap.splice(heap.length - 3, 3);
+    if (heap.length > 0) {
+      heap[0] = last[0]!;
+      heap[1] = last[1]!;
+      heap[2] = last[2]!;
+      const size = heap.length / 3;
+      for (let i = 0; ;) {
+        let least = i;
+        for (const child of [2 * i + 1, 2 * i + 2])
+          if (child < size && values[heap[child * 3]!]! < values[heap[least * 3]!]!) least = child;
+        if (least === i) break;
+        for (let k = 0; k < 3; k++)
+          [heap[i * 3 + k], heap[least * 3 + k]] = [heap[least * 3 + k]!, heap[i * 3 + k]!];
+        i = least;
+      }
+    }
+    work.steps += 1 + Math.ceil(Math.log2(size(heap) + 1));
+    return top;
+  };
+  const size = (h: number[]) => h.length / 3;
+  push(from, to);
+  let previous = -1;
+  while (heap.length > 0) {
+    const [at, lo, hi] = pop();
+    const value = values[at]!;
+    if (value !== previous) {
+      previous = value;
+      if (!visit(value)) return;
+    }
+    push(lo, at);
+    push(at + 1, hi);
+  }
+}

@@ -1,0 +1,20 @@
+// Usage: npm run catalogue:check -- FILE   (reads the files only; no database is opened)
+import { CatalogueError } from '../db/catalogue-format.js';
+import { readCatalogueFile } from '../db/catalogue-file.js';
+import { resolveFromInvocation } from '../paths.js';
+import { summarise, summaryText } from './catalogue-summary.js';
+
+const file = process.argv[2];
+if (!file || process.argv.length > 3) {
+  console.error('usage: npm run catalogue:check -- FILE');
+  process.exit(2);
+}
+
+try {
+  const { data, source } = readCatalogueFile(resolveFromInvocation(file));
+  console.log(`${source} is a valid catalogue: ${summaryText(summarise(data))}`);
+} catch (err) {
+  // The loader's own message names the place of the first problem.
+  console.error(err instanceof CatalogueError ? err.message : String(err));
+  process.exitCode = 1;
+}

@@ -1,0 +1,80 @@
+// Usage: npm run data:export -- registrations|feedback [--format csv|json] [--out FILE] [--since YYYY-MM-DD]
+import fs from 'node:fs';
+import { parseArgs } from 'node:util';
+import { resolveFromInvocation } from '../paths.js';
+import { openConfiguredStore } from './configured-store.js';
+import { EXPORT_KINDS, exportData, parseDay, type ExportFormat, type ExportKind } from './data-export.js';
+
+const USAGE =
+  'usage: npm run data:export -- registrations|feedback [--format csv|json] [--out FILE] [--since YYYY-MM-DD]';
+
+function usage(problem: string): never {
+  console.error(`${problem}\n${USAGE}`);
+  process.exit(2);
+}
+
+function readArgs() {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      allowPositionals: true,
+      options: {
+        format: { type: 'string', default: 'csv' },
+        out: { type: 'string' },
+        since: { type: 'string' },
+      },
+    });
+  } catch (err) {
+    usage((err as Error).message);
+  }
+  const { positionals, values } = parsed;
+  const [kind, ...rest] = positionals;
+  if (!kind || rest.length > 0 || !(EXPORT_KINDS as readonly string[]).includes(kind))
+    usage('say what to export: registrations or feedback');
+  if (values.format !== 'csv' && values.format !== 'json') usage(`--format must be csv or json`);
+  const since = values.since === undefined ? undefined : parseDay(values.since);
+  if (values.since !== undefined && since === undefined) usage(`--since must be a day as YYYY-MM-DD`);
+  return {
+    kind: kind as ExportKind,
+    format: values.format as ExportFormat,
+    out: values.out === undefined ? undefined : resolveFromInvocation(values.out),
+    since,
+  };
+}
+
+const args = readArgs();
+try {
+  const { store, where } = await openConfiguredStore(process.env);
+  try {
+    if (args.out === undefined) {
+      // A reader that stops early (| head) is no failure.
+      process.stdout.on('error', (err: NodeJS.ErrnoException) => {
+        if (err.code === 'EPIPE') process.exit(0);
+        throw err;
+      });
+      await exportData(store, args.kind, { ...args, out: process.stdout });
+    } else {
+      // Personal data: readable by the owner only, and complete or absent, never half written.
+      const partial = `${args.out}.partial`;
+      fs.rmSync(partial, { force: true });
+      const file = fs.createWriteStream(partial, { mode: 0o600 });
+      try {
+        const count = await exportData(store, args.kind, { ...args, out: file });
+        await new Promise<void>((resolve, reject) =>
+          file.end((err?: Error | null) => (err ? reject(err) : resolve())),
+        );
+        fs.renameSync(partial, args.out);
+        console.error(`exported ${count} ${args.kind} rows from ${where} to ${args.out}`);
+      } catch (err) {
+        file.destroy();
+        fs.rmSync(partial, { force: true });
+        throw err;
+      }
+    }
+  } finally {
+    await store.close();
+  }
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  process.exitCode = 1;
+}

@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { buildApp } from '../src/app.js';
+import { catalogueSearch } from '../src/search/catalogue-search.js';
+import { BASE, assertShape, fixtureCatalogue, json, openTestStore, post, SHAPES } from './helpers.js';
+
+/** A catalogue of these names, each with its uses as the third section. */
+function withUses(formulations: [name: string, uses: string][]) {
+  const data = fixtureCatalogue(formulations.map(([name]) => name));
+  data.groups[0]!.formulations.forEach((f, i) => {
+    f.sections[2] = { title: 'Uses', description: formulations[i]![1] };
+  });
+  return data;
+}
+
+describe('search by what a formulation is for', () => {
+  it('finds section texts holding every word, after every name match, alphabetically', async (t) => {
+    const store = openTestStore(t);
+    await store.loadCatalogue(
+      withUses([
+        ['Vāsaka Avaleha', '<p>Eases a dry <strong>cough</strong>.</p>'],
+        ['Cough Relief', '<p>For a cough.</p>'],
+        ['Kṣīra Bala Taila', '<ul><li>Joint pain</li><li>stiffness</li></ul>'],
+        ['Arka', '<p>Coughing at night; joint pains in the cold.</p>'],
+        ['Koffee Kalpa', '<p>Nothing of the sort.</p>'],
+      ]),
+      'fixture',
+    );
+    const app = await buildApp({ store, catalogueFile: null, publicBaseUrl: BASE, rateLimits: false });
+    t.after(() => app.close());
+    const search = async (text: string) => {
+      const body = json(await post(app, 'search-diseases', { search_data: text }));
+      assertShape(body, SHAPES.search);
+      return (body.data as { drug_name: string }[]).map((hit) => hit.drug_name);
+    };
+    // The name first, though its section matches too; then by sections, alphabetically.
+    assert.deepEqual(await search('cough'), ['Cough Relief', 'Arka', 'Vāsaka Avaleha']);
+    // A typing error in the name outranks section matches.
+    assert.deepEqual(await search('coughs'), ['Cough Relief']);
+    assert.deepEqual(await search('joint pain'), ['Arka', 'Kṣīra Bala Taila']);
+    assert.deepEqual(await search('pain joint stiff'), ['Kṣīra Bala Taila']);
+    // Words of one or two letters start a word of nearly every text: left out of section matching.
+    assert.deepEqual(await search('a'), ['Arka', 'Vāsaka Avaleha', 'Koffee Kalpa', 'Kṣīra Bala Taila']);
+    assert.deepEqual(await search('at night'), ['Arka']);
+  });
+});
+
+describe('the search index after a reload', () => {
+  it('is built off the request path: searches meanwhile answer from the old one, then the new one is used', async (t) => {
+    const store = openTestStore(t);
+    const names = (word: string) => Array.from({ length: 20_000 }, (_, i) => `${word} Kalpa ${i}`);
+    await store.loadCatalogue(fixtureCatalogue(names('Alpha')), 'first');
+    const search = await catalogueSearch(store);
+
+    // Turns of the event loop from the change signal to the swap: a build that held the loop
+    // would allow none.
+    let turns = 0;
+    let settled = false;
+    store.onCatalogueChange(() => {
+      const turn = () => {
+        turns++;
+        if (!settled) setImmediate(turn);
+      };
+      setImmediate(turn);
+    });
+    await store.loadCatalogue(fixtureCatalogue(names('Beta')), 'second');
+    const rebuilt = search.settled().then(() => (settled = true));
+    // The first search after the reload neither waits for the new index nor builds it.
+    const during = await search.search('kalpa 1999');
+    assert.equal(settled, false, 'answered while the new index is built');
+    assert.equal(during[0]?.name, 'Alpha Kalpa 1999');
+
+    await rebuilt;
+    assert.ok(turns >= 5, `${turns} turns of the event loop while the index was built`);
+    const after = await search.search('kalpa 1999');
+    assert.equal(after[0]?.name, 'Beta Kalpa 1999');
+    assert.ok((await search.search('kalpa')).every((hit) => hit.name.startsWith('Beta')));
+  });
+});

@@ -1,0 +1,53 @@
+// The server suite on SQLite, then on PostgreSQL and Redis together with the tests of several
+// instances. Without those two the second run is skipped, loudly, and under CI it fails instead.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { SERVER_DIR } from '../src/paths.js';
+import { TEST_DATABASE_URL, TEST_REDIS_URL, unreachableServices } from './services.js';
+
+const testFiles = (folder: string) =>
+  fs
+    .readdirSync(path.join(SERVER_DIR, folder))
+    .filter((name) => name.endsWith('.test.ts'))
+    .sort()
+    .map((name) => path.join(folder, name));
+
+function run(label: string, files: string[], env: Record<string, string>): boolean {
+  console.log(`\n=== server tests on ${label} ===\n`);
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], {
+    cwd: SERVER_DIR,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  return result.status === 0;
+}
+
+function banner(lines: string[]): void {
+  const width = Math.max(...lines.map((line) => line.length)) + 4;
+  const rule = '#'.repeat(width);
+  console.error(['', rule, ...lines.map((line) => `# ${line.padEnd(width - 4)} #`), rule, ''].join('\n'));
+}
+
+const suite = testFiles('test');
+let ok = run('SQLite', suite, { TEST_STORE: 'sqlite' });
+
+const reason = await unreachableServices();
+if (reason === undefined) {
+  ok =
+    run('PostgreSQL and Redis', [...suite, ...testFiles('test/instances')], {
+      TEST_STORE: 'postgres',
+      TEST_DATABASE_URL,
+      TEST_REDIS_URL,
+    }) && ok;
+} else if (process.env.CI === 'true') {
+  banner(['FAILED: the server tests on PostgreSQL and Redis cannot run under CI', reason]);
+  ok = false;
+} else {
+  banner([
+    'SKIPPED: the server tests on PostgreSQL and Redis (SQLite alone was tested)',
+    reason,
+    'Set TEST_DATABASE_URL and TEST_REDIS_URL to run them (see README).',
+  ]);
+}
+process.exitCode = ok ? 0 : 1;

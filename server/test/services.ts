@@ -1,0 +1,86 @@
+// Where the tests find PostgreSQL and Redis, and fresh databases and key prefixes on them.
+import os from 'node:os';
+import { randomUUID } from 'node:crypto';
+import pg from 'pg';
+import { Redis } from 'ioredis';
+import { connectionConfig } from '../src/db/postgres/pool.js';
+
+const osUser = process.env.USER || os.userInfo().username;
+export const TEST_DATABASE_URL =
+  process.env.TEST_DATABASE_URL ?? `postgresql://${osUser}@localhost/postgres?host=/var/run/postgresql`;
+export const TEST_REDIS_URL = process.env.TEST_REDIS_URL ?? 'redis://127.0.0.1:6379';
+/** True in the run of the suite that puts every test app on PostgreSQL and Redis. */
+export const ON_POSTGRES = process.env.TEST_STORE === 'postgres';
+const DATABASE_PREFIX = process.env.TEST_DATABASE_PREFIX ?? 'halvren_test';
+
+/** Why PostgreSQL or Redis cannot be used, or undefined when both answer. */
+export async function unreachableServices(): Promise<string | undefined> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL, connectionTimeoutMillis: 3000 });
+  try {
+    await client.connect();
+    await client.query('SELECT 1');
+  } catch (err) {
+    return `PostgreSQL (TEST_DATABASE_URL): ${(err as Error).message}`;
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+  const redis = new Redis(TEST_REDIS_URL, {
+    lazyConnect: true,
+    connectTimeout: 3000,
+    retryStrategy: () => null,
+  });
+  let failure: Error | undefined;
+  redis.on('error', (err: Error) => (failure ??= err));
+  try {
+    await redis.connect();
+    await redis.ping();
+  } catch (err) {
+    return `Redis (TEST_REDIS_URL): ${(failure ?? (err as Error)).message}`;
+  } finally {
+    redis.disconnect();
+  }
+  return undefined;
+}
+
+let admin: pg.Pool | undefined;
+let created = 0;
+
+/** The URL of the same server with another database in it. */
+export function withDatabase(url: string, database: string): string {
+  const parsed = /^(postgres(?:ql)?:\/\/[^/?]*)(\/[^?]*)?(\?.*)?$/.exec(url);
+  if (!parsed) throw new Error('TEST_DATABASE_URL is not a postgres:// URL');
+  return `${parsed[1]}/${database}${parsed[3] ?? ''}`;
+}
+
+/**
+ * A new empty database and how to drop it. The caller registers drop after whatever uses the
+ * database, since a test's after hooks run in the order they were added.
+ */
+export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  admin ??= new pg.Pool({ connectionString: TEST_DATABASE_URL, max: 2, allowExitOnIdle: true });
+  const name = `${DATABASE_PREFIX}_${process.pid}_${++created}`;
+  const pool = admin;
+  await pool.query(`CREATE DATABASE ${name}`);
+  return {
+    url: withDatabase(TEST_DATABASE_URL, name),
+    drop: async () => {
+      await pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
+
+/** A Redis key prefix no other test or run uses. */
+export function freshKeyPrefix(): string {
+  return `halvren-test:${randomUUID()}:`;
+}
+
+/** Rows of one query on the database at url, with numbers parsed as the store parses them. */
+export async function queryDatabase<T = unknown>(url: string, sql: string): Promise<T[]> {
+  const client = new pg.Client(connectionConfig(url));
+  await client.connect();
+  try {
+    return (await client.query(sql)).rows as T[];
+  } finally {
+    await client.end();
+  }
+}

@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import type { ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { API, VALID_REGISTRATION, exited, spawnServer, tempDir } from './helpers.js';
+
+function connect(url: string): Promise<net.Socket> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Resolves once the listener refuses connections; probing stops after `tries`. */
+async function refusedSoon(url: string, tries = 200): Promise<void> {
+  for (let i = 0; i < tries; i++) {
+    try {
+      (await connect(url)).destroy();
+    } catch (err) {
+      assert.equal((err as NodeJS.ErrnoException).code, 'ECONNREFUSED');
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  assert.fail('the listener still accepts connections');
+}
+
+/** Everything the server sends on the socket until it closes it. */
+function readAll(socket: net.Socket): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('end', () => resolve(text));
+    socket.on('error', reject);
+  });
+}
+
+function exitCode(child: ChildProcess): Promise<number | null> {
+  return exited(child).then(() => child.exitCode);
+}
+
+const body = new URLSearchParams(VALID_REGISTRATION).toString();
+const head = (url: string) =>
+  `POST ${API}/registernow HTTP/1.1\r\nHost: ${new URL(url).host}\r\n` +
+  `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`;
+
+describe('graceful shutdown', () => {
+  it('finishes a request whose body is still arriving, refuses new connections, and exits 0', async (t) => {
+    const { child, url } = await spawnServer(t, { DATABASE_PATH: path.join(tempDir(t), 'drain.sqlite') });
+    // An idle keep-alive connection must not hold the exit back.
+    const idle = await connect(url);
+    const slow = await connect(url);
+    const answer = readAll(slow);
+    slow.write(head(url) + body.slice(0, 10));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    const code = exitCode(child);
+    child.kill('SIGTERM');
+    await refusedSoon(url);
+    slow.end(body.slice(10));
+
+    const response = await answer;
+    assert.match(response, /^HTTP\/1\.1 200 /);
+    assert.match(response, /"message":"Registration successful"/);
+    assert.match(response, /connection: close/i);
+    assert.equal(await code, 0);
+    assert.equal(idle.readyState, 'closed');
+  });
+
+  it('exits at once on a second signal, without waiting for requests in flight', async (t) => {
+    const { child, url } = await spawnServer(t, {
+      DATABASE_PATH: path.join(tempDir(t), 'twice.sqlite'),
+      DRAIN_TIMEOUT_MS: '600000',
+    });
+    const slow = await connect(url);
+    slow.on('error', () => {});
+    slow.write(head(url));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    const code = exitCode(child);
+    child.kill('SIGTERM');
+    await refusedSoon(url);
+    // A signal right after the first is the same Ctrl-C delivered twice over; this one is a new one.
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    child.kill('SIGTERM');
+    assert.equal(await code, 128 + 15);
+    slow.destroy();
+  });
+});
