@@ -147,7 +147,8 @@ export function HolderTextBox({
   );
 }
 
-export const placeholderColor = '#8A8A80';
+/** Hints in the light boxes, dark enough to read (5.1:1). */
+export const placeholderColor = '#6B6B62';
 
 /** The look of a form box, shared by the text field, the drop-downs and the comment box. */
 export const fieldBoxStyles = StyleSheet.create({

@@ -184,8 +184,8 @@ export function CurvedNavigationBar({
   const choose = (tab: TabIndex): void => {
     if (onTabChangeRequest(tab)) onTap(tab);
   };
-  // The keys of a tab list: Space picks as Enter does; the arrows, Home and End move to another
-  // tab and pick it.
+  // The keys of a tab list: the arrows, Home and End move to another tab; Enter (as a press) and
+  // Space pick the one focused. Picking is left to the reader, as a tab loads afresh when shown.
   const onKey =
     (tab: TabIndex) =>
     (event: KeyEvent): void => {
@@ -207,7 +207,6 @@ export function CurvedNavigationBar({
       if (target === undefined) return;
       event.preventDefault?.();
       tabs.current[target]?.focus();
-      choose(target as TabIndex);
     };
 
   return (

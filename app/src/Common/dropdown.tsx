@@ -278,7 +278,8 @@ const styles = StyleSheet.create({
   title: {
     fontFamily: fonts.bold,
     fontSize: 18,
-    color: accent,
+    // The accent green is too light for text of this size on white.
+    color: darkGreen,
     paddingHorizontal: 20,
     paddingTop: 8,
     paddingBottom: 12,

@@ -22,10 +22,6 @@ function moveFocus(target: unknown): void {
   node.focus({ preventScroll: true });
 }
 
-function activeElement(): Element | null {
-  return Platform.OS === 'web' && typeof document !== 'undefined' ? document.activeElement : null;
-}
-
 /**
  * For the element that names a screen (its title): it takes the focus when the screen opens, so
  * keyboard and screen-reader users start there. Coming back to the screen, the focus returns to
@@ -40,9 +36,11 @@ export function useTitleFocus<T>(): React.RefObject<T | null> {
     let left: Element | null = null;
     const focusTitle = (): void => moveFocus(title.current);
     if (wanted && navigation.isFocused()) focusTitle();
-    const offBlur = navigation.addListener('blur', () => {
-      left = activeElement();
-    });
+    // Where the focus last was while this screen was the one shown.
+    const onFocusIn = (event: FocusEvent): void => {
+      if (navigation.isFocused()) left = event.target as Element;
+    };
+    if (Platform.OS === 'web') document.addEventListener('focusin', onFocusIn);
     const offFocus = navigation.addListener('focus', () => {
       const back = left;
       left = null;
@@ -53,7 +51,7 @@ export function useTitleFocus<T>(): React.RefObject<T | null> {
       }
     });
     return () => {
-      offBlur();
+      if (Platform.OS === 'web') document.removeEventListener('focusin', onFocusIn);
       offFocus();
     };
     // Once per screen: a later render's context does not move the focus again.
