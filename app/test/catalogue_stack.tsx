@@ -1,4 +1,5 @@
 // The catalogue screens and pages on a test stack, whose dashboard shows Home or Search as its tab.
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { DisclaimerPage } from '../src/disclaimer';
@@ -37,6 +38,10 @@ const catalogueScreens: StackScreens = {
   CopyrightPolicy,
   HyperLinkPolicy,
 };
+
+/** The line shown beneath a spinner once its request has failed, or null. */
+export const retryLine = () => screen.queryByText('Cannot reach the server');
+export const tryAgain = () => fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
 
 export type CatalogueStack = TestStack & { provider: CategoryProvider };
 

@@ -1,7 +1,7 @@
 // The registration, feedback and menu screens on a test stack: the real forms and the real menu,
 // stand-ins for the screens they open, and a fixture backend for the endpoints they use.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 
@@ -121,6 +121,22 @@ export async function storedProfile(): Promise<Record<string, unknown>> {
 }
 
 export { screen };
+
+/** Exactly this text on screen, blanks and line breaks included. */
+export const exactly = (text: string) => screen.getByText(text, { normalizer: (shown) => shown });
+
+const keyboardTypes = { text: 'default', number: 'number-pad', phone: 'phone-pad', email: 'email-address' };
+
+/** The form field with `hint` opens the `keyboard` kind and keeps `limit` characters of a longer entry. */
+export function expectField(hint: string, limit: number, keyboard: keyof typeof keyboardTypes): void {
+  expect(screen.getByLabelText(hint).props).toMatchObject({
+    placeholder: hint,
+    keyboardType: keyboardTypes[keyboard],
+  });
+  fireEvent.changeText(screen.getByLabelText(hint), '');
+  fireEvent.changeText(screen.getByLabelText(hint), '7'.repeat(limit + 1));
+  expect(screen.getByLabelText(hint).props.value).toBe('7'.repeat(limit));
+}
 
 export type FormReply = { body: unknown; delayMs?: number; raw?: string; drop?: boolean };
 

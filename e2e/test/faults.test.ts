@@ -12,6 +12,7 @@ type Categories = { data: Array<{ id: number; name: string }> };
 const session = useAppInBrowser();
 
 const spinner = (page: Page) => page.getByRole('progressbar');
+const unreachable = (page: Page) => page.getByText('Cannot reach the server', { exact: true });
 
 type Fault = { name: string; begin: () => Promise<void>; end: () => Promise<void> };
 
@@ -48,8 +49,8 @@ describe('the web app when the backend fails mid-run', () => {
         await fault.begin();
         try {
           await page.getByText(group.name, { exact: true }).click();
-          await spinner(page).first().waitFor();
-          await page.waitForTimeout(1000);
+          await unreachable(page).waitFor();
+          if (fault === faults[0]) await p.shot('15-list-unreachable');
           assert.equal((await spinner(page).count()) > 0, true, 'the formulation list keeps its spinner');
           assert.equal(await page.getByText('No Disease Found').count(), 0);
           await page.getByRole('button', { name: 'Back' }).click();
@@ -58,19 +59,25 @@ describe('the web app when the backend fails mid-run', () => {
           const field = page.getByPlaceholder('Enter drug name');
           await field.fill('kalpa');
           await field.press('Enter');
-          await page.getByText('No Drug Found').waitFor();
+          // Said as a failure, not as a search without hits.
+          await page.getByText('Could not reach the server. Please try again.').waitFor();
+          if (fault === faults[0]) await p.shot('16-search-unreachable');
+          assert.equal(await field.inputValue(), 'kalpa');
+          assert.equal(await page.getByText('No Drug Found').count(), 0);
 
           await openTab(page, 'Menu');
           await page.getByText('Terms & Conditions', { exact: true }).click();
-          await spinner(page).first().waitFor();
-          await page.waitForTimeout(500);
+          await unreachable(page).waitFor();
           assert.equal((await spinner(page).count()) > 0, true, 'the page keeps its spinner');
-          await page.getByRole('button', { name: 'Back' }).click();
-          // The tab bar still answers while requests fail.
-          await openTab(page, 'Home');
         } finally {
           await fault.end();
         }
+        // The page fetches again on request once the backend answers.
+        await page.getByRole('button', { name: 'Try again' }).click();
+        await page.getByText(/you accept the following terms/).waitFor();
+        assert.equal(await unreachable(page).count(), 0);
+        await page.getByRole('button', { name: 'Back' }).click();
+        await openTab(page, 'Home');
 
         await openTab(page, 'Search');
         const field = page.getByPlaceholder('Enter drug name');
@@ -89,4 +96,33 @@ describe('the web app when the backend fails mid-run', () => {
       }
     });
   }
+});
+
+describe('the web app started while the backend is down', () => {
+  it('says "Cannot reach the server" under the Home placeholder and recovers with "Try again"', async () => {
+    const p = await openPhone(session.browser, session.app.url, { allow: [/Failed to load resource/] });
+    const { page } = p;
+    await session.app.stopBackend();
+    try {
+      await startToHome(page);
+      await unreachable(page).waitFor();
+      const retry = page.getByRole('button', { name: 'Try again' });
+      await retry.waitFor();
+      await p.shot('14-home-unreachable');
+      // A failed retry shows the same again.
+      await retry.click();
+      await unreachable(page).waitFor();
+    } finally {
+      await session.app.startBackend();
+    }
+    try {
+      await page.getByRole('button', { name: 'Try again' }).click();
+      const { data } = await api<Categories>(session.app.url, 'get-category');
+      await page.getByText(data[0]!.name, { exact: true }).waitFor();
+      assert.equal(await unreachable(page).count(), 0);
+      assert.deepEqual(p.problems, []);
+    } finally {
+      await p.close();
+    }
+  });
 });

@@ -82,9 +82,12 @@ afterEach(async () => {
   assert.deepEqual(problems, []);
   assert.equal(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned), undefined);
   assert.equal(new URL(page.url()).origin, front.url);
-  // Nothing tells the user about a failure.
-  assert.equal(await page.locator('[role="alert"], [role="alertdialog"]').count(), 0);
+  assert.equal(await page.locator('[role="alertdialog"]').count(), 0);
+  // A toast a case has looked at goes by itself, before the next case.
+  await page.locator('[role="alert"]').first().waitFor({ state: 'detached', timeout: 5000 });
 });
+
+const UNREACHABLE = 'Could not reach the server. Please try again.';
 
 after(async () => {
   await phone?.close();
@@ -220,14 +223,14 @@ describe('the web app against a hostile backend', () => {
         assert.equal(await page.getByRole('progressbar', { name: 'Loading' }).count(), 1);
         await openTab(page, 'Home');
         await openTab(page, 'Search');
-      }
+      } else await page.getByRole('alert').getByText(UNREACHABLE).waitFor({ timeout: 10_000 });
       await page.getByText('Kept result').waitFor({ timeout: 10_000 });
       assert.equal(await page.getByRole('progressbar', { name: 'Loading' }).count(), 0);
       await tabBarSwitches();
     });
   }
 
-  it('keeps the sign-up spinner on every broken answer, with no message; back still works', async () => {
+  it('gives the sign-up button back with a toast on every broken answer, keeping the texts; back still works', async () => {
     const sending = page.getByRole('progressbar', { name: 'Sending' });
     await openTab(page, 'Menu');
     for (const { name, reply, hangs } of broken) {
@@ -237,8 +240,16 @@ describe('the web app against a hostile backend', () => {
       await page.getByPlaceholder('Phone no').fill('9876543210');
       await page.getByPlaceholder('E-mail').fill('hostile@example.org');
       await answeredAfter('registernow', () => page.getByText('Proceed').click(), hangs);
-      assert.equal(await sending.count(), 1, name);
-      assert.equal(await page.locator('[role="alert"]').count(), 0, name);
+      if (hangs) {
+        // Still under way: only the spinner.
+        assert.equal(await sending.count(), 1, name);
+      } else {
+        await page.getByRole('alert').getByText(UNREACHABLE).waitFor();
+        assert.equal(await sending.count(), 0, name);
+        await page.getByRole('button', { name: 'Proceed' }).waitFor();
+        assert.equal(await page.getByPlaceholder('E-mail').inputValue(), 'hostile@example.org', name);
+        await page.locator('[role="alert"]').waitFor({ state: 'detached' });
+      }
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByText('Main Menu').waitFor();
     }

@@ -60,16 +60,9 @@ export async function benchInstances(
         POST: { url: baseline.url, method: 'POST', bodies: [form({ drug_id: '12345' })] },
       };
       await runLoad(baseTargets.GET, { ...options, durationMs: 500 });
-      const base = {
-        GET: await runLoad(baseTargets.GET, options),
-        POST: await runLoad(baseTargets.POST, options),
-      };
 
-      const rows: [string, LoadResult, LoadResult][] = [
-        ['baseline GET (bare http)', base.GET, base.GET],
-        ['baseline POST (bare http)', base.POST, base.POST],
-      ];
-      const byEndpoint = new Map<string, Map<number, LoadResult>>();
+      const tables: { count: number; rows: [string, LoadResult, LoadResult][] }[] = [];
+      const byEndpoint = new Map<string, Map<number, { result: LoadResult; base: LoadResult }>>();
       for (const count of counts) {
         const env = {
           PORT: '0',
@@ -86,13 +79,25 @@ export async function benchInstances(
           );
           // Warm every instance up (JIT, answer caches, connections) before measuring.
           for (const [, spread] of targets) await runLoad(spread, { ...options, durationMs: 500 });
+          // The floor again for each count: on a shared machine the load of others moves it.
+          const base = {
+            GET: await runLoad(baseTargets.GET, options),
+            POST: await runLoad(baseTargets.POST, options),
+          };
+          const rows: [string, LoadResult, LoadResult][] = [
+            ['baseline GET (bare http)', base.GET, base.GET],
+            ['baseline POST (bare http)', base.POST, base.POST],
+          ];
           for (const [name, spread] of targets) {
             const result = await runLoad(spread, options);
-            rows.push([`${name} ×${count}`, result, base[spread[0]!.method]]);
-            const results = byEndpoint.get(name) ?? new Map<number, LoadResult>();
-            results.set(count, result);
+            const floor = base[spread[0]!.method];
+            rows.push([name, result, floor]);
+            const results =
+              byEndpoint.get(name) ?? new Map<number, { result: LoadResult; base: LoadResult }>();
+            results.set(count, { result, base: floor });
             byEndpoint.set(name, results);
           }
+          tables.push({ count, rows });
         } finally {
           await Promise.all(instances.map((i) => stop(i.child)));
         }
@@ -100,15 +105,25 @@ export async function benchInstances(
 
       console.log(
         `\nPostgreSQL, pool ${poolSize} per instance, ${options.connections} connections spread over the instances, ` +
-          `${options.durationMs / 1000} s per row, ${options.threads} client threads, ${os.cpus().length} CPUs, Node ${process.version}\n`,
+          `${options.durationMs / 1000} s per row, ${options.threads} client threads, ${os.cpus().length} CPUs, Node ${process.version}`,
       );
-      printTable(rows);
+      for (const { count, rows } of tables) {
+        console.log(`\n${count} instance${count === 1 ? '' : 's'}\n`);
+        printTable(rows);
+      }
       const first = counts[0];
       if (first !== undefined && counts.length > 1) {
-        console.log(`\nthroughput against ${first} instance${first === 1 ? '' : 's'}\n`);
+        console.log(
+          `\nthroughput against ${first} instance${first === 1 ? '' : 's'}: as measured, and (in brackets) each against the floor measured with it\n`,
+        );
         for (const [name, results] of byEndpoint) {
-          const one = results.get(first)!.rps;
-          const ratios = counts.slice(1).map((n) => `×${n}: ${(results.get(n)!.rps / one).toFixed(2)}`);
+          const one = results.get(first)!;
+          const ratios = counts.slice(1).map((n) => {
+            const { result, base } = results.get(n)!;
+            const raw = result.rps / one.result.rps;
+            const floored = result.rps / base.rps / (one.result.rps / one.base.rps);
+            return `×${n}: ${raw.toFixed(2)} (${floored.toFixed(2)})`;
+          });
           console.log(`${name.padEnd(26)} ${ratios.join('   ')}`);
         }
       }

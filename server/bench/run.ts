@@ -38,6 +38,7 @@ async function main(): Promise<void> {
       `generated ${summary.formulations} formulations in ${summary.groups} groups in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
     );
 
+    // The load comes from one address, so the per-client search limit is off.
     const app = await start('src/server.ts', {
       PORT: '0',
       DATABASE_PATH: databasePath,

@@ -1,4 +1,3 @@
-import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
@@ -6,7 +5,14 @@ import rateLimit from '@fastify/rate-limit';
 import { readCatalogueFile } from './db/catalogue-file.js';
 import { openStore } from './db/open-store.js';
 import type { Store } from './db/store.js';
-import { trimOrigin } from './http/base-url.js';
+import { listeningOrigin, listeningOrigins, trimOrigin } from './http/base-url.js';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  checkConnectionLimits,
+  serverTimeoutOptions,
+  type ConnectionLimits,
+} from './http/connection-limits.js';
+import { refuseCrossSitePosts, settingOrigin, urlOrigin } from './http/origin.js';
 import { connectSharedLimits } from './http/shared-limits.js';
 import { frameworkErrors, installErrorHandler, sendError } from './http/errors.js';
 import { API_PREFIX } from './http/json.js';
@@ -16,7 +22,7 @@ import { Readiness, healthRoutes } from './ops/health.js';
 import { prepareDrain } from './ops/shutdown.js';
 import type { Metrics } from './ops/metrics.js';
 import { CATALOGUE_IMAGES_DIR, SAMPLE_CATALOGUE_FILE } from './paths.js';
-import type { RateLimit, RouteContext } from './routes/context.js';
+import type { RateLimits, RouteContext } from './routes/context.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { pageRoutes } from './routes/pages.js';
 import { locationRoutes } from './routes/locations.js';
@@ -39,9 +45,19 @@ export interface BuildAppOptions {
    * request. Never taken from the request's Host header. Default: the listening address.
    */
   publicBaseUrl?: string | (() => string);
-  /** Origins allowed to call the API from a browser; empty allows none. */
+  /**
+   * Origins allowed to call the API from a browser; empty allows none. Browsers' posts from any other
+   * origin than these and the public one are refused.
+   */
   corsOrigins?: string[];
-  rateLimits?: { register: RateLimit; feedback: RateLimit } | false;
+  rateLimits?: RateLimits | false;
+  /** Timeouts and the connection cap of the listening server. */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /**
+   * Proxies whose X-Forwarded-For is believed: their addresses (or ranges, or "loopback"), or how many
+   * proxies stand in front. Default: none, so the client address is the socket's.
+   */
+  trustProxy?: number | string[];
   /** Redis that instances share their rate-limit counts through; without it each counts alone. */
   redisUrl?: string;
   /** Prefix of every Redis key this app writes. */
@@ -57,9 +73,10 @@ export interface BuildAppOptions {
   logger?: boolean | LogOptions;
 }
 
-export const DEFAULT_RATE_LIMITS = {
+export const DEFAULT_RATE_LIMITS: RateLimits = {
   register: { max: 30, windowMs: 60_000 },
   feedback: { max: 30, windowMs: 60_000 },
+  search: { max: 600, windowMs: 60_000 },
 };
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 export const DEFAULT_REDIS_KEY_PREFIX = 'halvren:limits:';
@@ -75,7 +92,7 @@ async function storeFor(options: BuildAppOptions): Promise<{ store: Store; owned
   const store = await openStore({
     databasePath: options.databasePath,
     databaseUrl: options.databaseUrl,
-    poolSize: options.databasePoolSize,
+    databasePoolSize: options.databasePoolSize,
     catalogueFile: catalogueFileOf(options),
   });
   return { store, owned: true };
@@ -101,6 +118,9 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
   const indexed = await catalogueSearch(store);
   const search = options.metrics ? options.metrics.timedSearch(indexed) : indexed;
 
+  const limits = checkConnectionLimits({ ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits });
+  const corsOrigins = (options.corsOrigins ?? []).map((value) => settingOrigin(value, 'CORS_ORIGINS'));
+  if (typeof options.publicBaseUrl === 'string') settingOrigin(options.publicBaseUrl, 'PUBLIC_BASE_URL');
   const app = Fastify({
     logger: options.logger ? loggerOptions(options.logger === true ? {} : options.logger) : false,
     logController: new RequestLog(),
@@ -108,7 +128,10 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
     return503OnClosing: false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     frameworkErrors,
+    ...serverTimeoutOptions(limits),
+    ...trustProxyOptions(options.trustProxy),
   });
+  app.server.maxConnections = limits.maxConnections;
   if (owned) app.addHook('onClose', async () => store.close());
   const readiness = new Readiness(store);
   app.decorate('readiness', readiness);
@@ -124,7 +147,8 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
       ? () => trimOrigin(configured())
       : configured
         ? () => trimOrigin(configured)
-        : () => listeningOrigin(app);
+        : () => listeningOrigin(app.server.address());
+  const ownOrigins = configured ? () => [urlOrigin(baseUrl())] : () => listeningOrigins(app.server.address());
   const ctx: RouteContext = {
     store,
     baseUrl,
@@ -135,10 +159,12 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
   // Forms only: the app sends nothing else, and fewer parsers means less to go wrong.
   app.removeAllContentTypeParsers();
   await app.register(formbody);
+  refuseCrossSitePosts(app, (origin) => corsOrigins.includes(origin) || ownOrigins().includes(origin));
   await app.register(cors, {
-    origin: options.corsOrigins && options.corsOrigins.length > 0 ? options.corsOrigins : false,
+    origin: corsOrigins.length > 0 ? corsOrigins : false,
     methods: ['GET', 'POST'],
   });
+  // Limits count per request.ip: the socket's address, or the client's as the trusted proxies give it.
   const shared = options.redisUrl
     ? await connectSharedLimits(options.redisUrl, options.redisKeyPrefix ?? DEFAULT_REDIS_KEY_PREFIX, (err) =>
         app.log.error({ err }, 'Redis unreachable: rate limits are not counted'),
@@ -169,9 +195,9 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
   return app;
 }
 
-function listeningOrigin(app: FastifyInstance): string {
-  const address = app.server.address() as AddressInfo | string | null;
-  if (address === null || typeof address === 'string') return 'http://127.0.0.1';
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  return `http://${host}:${address.port}`;
+function trustProxyOptions(trust: BuildAppOptions['trustProxy']) {
+  if (trust === undefined) return {};
+  // A count trusts that many hops nearest the socket, whatever their addresses.
+  if (typeof trust === 'number') return { trustProxy: (_address: string, hop: number) => hop < trust };
+  return { trustProxy: trust };
 }

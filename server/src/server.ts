@@ -1,9 +1,11 @@
 import os from 'node:os';
-import { DEFAULT_REDIS_KEY_PREFIX } from './app.js';
-import { databaseFromEnv } from './db/selection.js';
+import { DEFAULT_RATE_LIMITS, DEFAULT_REDIS_KEY_PREFIX } from './app.js';
+import { databaseFromEnv, storeSettings } from './db/selection.js';
+import { DEFAULT_CONNECTION_LIMITS } from './http/connection-limits.js';
 import { resolveFromInvocation } from './paths.js';
 import { DEFAULT_DRAIN_TIMEOUT_MS } from './ops/shutdown.js';
 import type { LogFormat } from './ops/request-log.js';
+import { searchRateLimitSetting, trustProxySetting, wholeNumber } from './settings.js';
 import { startServer, type StartOptions } from './start.js';
 
 // npm and the terminal deliver one Ctrl-C to every process of the chain; a signal this soon after the
@@ -16,25 +18,11 @@ function logFormat(value: string | undefined): LogFormat {
   throw new Error(`LOG_FORMAT must be text or json, not ${value}`);
 }
 
-function drainTimeout(value: string | undefined): number {
-  if (value === undefined || value === '') return DEFAULT_DRAIN_TIMEOUT_MS;
-  if (!/^\d+$/.test(value)) throw new Error(`DRAIN_TIMEOUT_MS must be a whole number, not ${value}`);
-  return Number(value);
-}
-
 function metricsListener(env: NodeJS.ProcessEnv): StartOptions['metricsListener'] {
-  const port = env.METRICS_PORT;
-  if (port === undefined || port === '') return undefined;
-  if (!/^\d+$/.test(port) || Number(port) > 65535)
-    throw new Error(`METRICS_PORT must be a port number, not ${port}`);
-  return { host: env.METRICS_HOST || '127.0.0.1', port: Number(port) };
-}
-
-function databaseOptions(env: NodeJS.ProcessEnv): StartOptions {
-  const database = databaseFromEnv(env);
-  return database.kind === 'postgres'
-    ? { databaseUrl: database.url, databasePoolSize: database.poolSize }
-    : { databasePath: database.path };
+  if (!env.METRICS_PORT?.trim()) return undefined;
+  const port = wholeNumber(env, 'METRICS_PORT', 0, 0);
+  if (port > 65535) throw new Error(`METRICS_PORT must be a port number, not ${port}`);
+  return { host: env.METRICS_HOST || '127.0.0.1', port };
 }
 
 function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
@@ -49,12 +37,24 @@ function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
   return {
     host: env.HOST || '127.0.0.1',
     port,
-    ...databaseOptions(env),
+    ...storeSettings(databaseFromEnv(env)),
     redisUrl: env.REDIS_URL?.trim() || undefined,
     redisKeyPrefix: env.REDIS_KEY_PREFIX || DEFAULT_REDIS_KEY_PREFIX,
     publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
     corsOrigins: list(env.CORS_ORIGINS),
     staticDir: env.STATIC_DIR ? resolveFromInvocation(env.STATIC_DIR) : undefined,
+    connectionLimits: {
+      headersTimeoutMs: wholeNumber(env, 'HEADERS_TIMEOUT_MS', DEFAULT_CONNECTION_LIMITS.headersTimeoutMs),
+      requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', DEFAULT_CONNECTION_LIMITS.requestTimeoutMs),
+      keepAliveTimeoutMs: wholeNumber(
+        env,
+        'KEEP_ALIVE_TIMEOUT_MS',
+        DEFAULT_CONNECTION_LIMITS.keepAliveTimeoutMs,
+      ),
+      maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.maxConnections),
+    },
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    rateLimits: { ...DEFAULT_RATE_LIMITS, search: searchRateLimitSetting(env, DEFAULT_RATE_LIMITS.search) },
     metricsListener: metricsListener(env),
     logger: { format: logFormat(env.LOG_FORMAT), level: env.LOG_LEVEL || 'info' },
   };
@@ -62,7 +62,7 @@ function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
 
 async function main(): Promise<void> {
   const options = optionsFromEnv(process.env);
-  const drainTimeoutMs = drainTimeout(process.env.DRAIN_TIMEOUT_MS);
+  const drainTimeoutMs = wholeNumber(process.env, 'DRAIN_TIMEOUT_MS', DEFAULT_DRAIN_TIMEOUT_MS, 0);
   const server = await startServer(options);
   console.log(`Halvren Tessaline backend listening on ${server.url}`);
   if (options.staticDir) console.log(`The app is ready: open ${server.url}/ in a browser`);

@@ -1,4 +1,5 @@
 import { buildApp, type BuildAppOptions } from './app.js';
+import { listeningOrigin } from './http/base-url.js';
 import { drain } from './ops/shutdown.js';
 import { Metrics, listenMetrics, type MetricsListener } from './ops/metrics.js';
 
@@ -22,23 +23,13 @@ export interface ListeningServer extends RunningServer {
   shutdown(drainTimeoutMs: number): Promise<boolean>;
 }
 
-/** A host as it appears in a URL: wildcard addresses are reached through loopback. */
-function urlHost(host: string): string {
-  if (host === '0.0.0.0') return '127.0.0.1';
-  if (host === '::') return '[::1]';
-  return host.includes(':') ? `[${host}]` : host;
-}
-
 /** Builds the app and listens; the url is the origin it can be reached at. */
 export async function startServer(options: StartOptions): Promise<ListeningServer> {
-  const host = options.host ?? '127.0.0.1';
-  let url = '';
-  // The real port is known only once listening, so the default origin is read per request.
   const metrics = options.metricsListener ? new Metrics() : undefined;
-  const app = await buildApp({ ...options, metrics, publicBaseUrl: options.publicBaseUrl ?? (() => url) });
+  const app = await buildApp({ ...options, metrics });
   let metricsPage: MetricsListener | undefined;
   try {
-    await app.listen({ host, port: options.port ?? 0 });
+    await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
     if (metrics && options.metricsListener) {
       const { host: metricsHost = '127.0.0.1', port: metricsPort } = options.metricsListener;
       metricsPage = await listenMetrics(metrics, metricsHost, metricsPort);
@@ -47,11 +38,8 @@ export async function startServer(options: StartOptions): Promise<ListeningServe
     await app.close();
     throw err;
   }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : options.port;
-  url = `http://${urlHost(host)}:${port}`;
   return {
-    url,
+    url: listeningOrigin(app.server.address()),
     metricsUrl: metricsPage?.url,
     async close() {
       await app.close();

@@ -30,7 +30,7 @@ type TestContext = { after(fn: () => void | Promise<void>): void };
 /** A new, empty database of the kind this run of the suite tests. */
 export interface TestDatabase {
   /** What buildApp and startServer take. */
-  settings: { databasePath: string } | { databaseUrl: string };
+  settings: { databasePath: string } | { databaseUrl: string; databasePoolSize: number };
   /** What a spawned server takes. */
   env: Record<string, string>;
   /** The rows of a query written in SQL that both stores understand. */
@@ -41,13 +41,16 @@ export interface TestDatabase {
   remove(): Promise<void>;
 }
 
+// Many test files run at once, each with apps and servers of its own: a few connections each.
+const TEST_POOL_SIZE = 3;
+
 /** A SQLite file in a temp folder, or, in the PostgreSQL run, a new PostgreSQL database. */
 export async function testDatabase(t: TestContext): Promise<TestDatabase> {
   if (ON_POSTGRES) {
     const { url, drop } = await freshDatabase();
     return {
-      settings: { databaseUrl: url },
-      env: { DATABASE_URL: url },
+      settings: { databaseUrl: url, databasePoolSize: TEST_POOL_SIZE },
+      env: { DATABASE_URL: url, DATABASE_POOL_SIZE: String(TEST_POOL_SIZE) },
       rows: (sql) => queryDatabase(url, sql),
       execute: async (sql) => void (await queryDatabase(url, sql)),
       remove: drop,
@@ -128,12 +131,17 @@ export async function loadFile(
 }
 
 /** A form POST encoded as the app encodes it (UTF-8, "+" for spaces). */
-export function post(app: FastifyInstance, endpoint: string, fields: Record<string, string> | string) {
+export function post(
+  app: FastifyInstance,
+  endpoint: string,
+  fields: Record<string, string> | string,
+  headers: Record<string, string> = {},
+) {
   const payload = typeof fields === 'string' ? fields : new URLSearchParams(fields).toString();
   return app.inject({
     method: 'POST',
     url: `${API}/${endpoint}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
     payload,
   });
 }
@@ -306,10 +314,11 @@ export async function postForm(
   url: string,
   endpoint: string,
   fields: Record<string, string>,
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; body: Record<string, unknown> }> {
   const response = await fetch(`${url}${API}/${endpoint}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
     body: new URLSearchParams(fields),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };

@@ -5,7 +5,12 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { LATEST_SCHEMA_VERSION, schemaVersion } from '../src/db/sqlite/migrations.js';
-import { CatalogueError, PAGE_KEYS } from '../src/db/catalogue-format.js';
+import {
+  CatalogueError,
+  LOCATION_NAME_LIMIT,
+  PAGE_KEYS,
+  parseCatalogue,
+} from '../src/db/catalogue-format.js';
 import { SAMPLE_CATALOGUE_FILE, SERVER_DIR } from '../src/paths.js';
 import { loadFile, openTestStore, tempDir } from './helpers.js';
 
@@ -105,6 +110,26 @@ describe('catalogue loader', () => {
       assert.ok(count.n >= 60);
     });
   }
+
+  it('caps country, state and city names, which feedback sends back', () => {
+    const name = 'N'.repeat(LOCATION_NAME_LIMIT);
+    const parse = (countries: unknown) =>
+      parseCatalogue({ ...minimalManifest([]), locations: { countries } }, () => {
+        throw new Error('no files');
+      });
+    const longest = parse([{ name, states: [{ name, cities: [name] }] }]);
+    assert.equal(longest.countries[0]?.states[0]?.cities[0], name);
+    for (const [countries, place] of [
+      [[{ name: `${name}x` }], 'countries[0].name'],
+      [[{ name, states: [{ name: `${name}x` }] }], 'states[0].name'],
+      [[{ name, states: [{ name, cities: [`${name}x`] }] }], 'cities[0]'],
+    ] as const) {
+      assert.throws(
+        () => parse(countries),
+        (err: unknown) => err instanceof CatalogueError && err.message.includes(place),
+      );
+    }
+  });
 
   it('loads a file from the command line into DATABASE_PATH', async (t) => {
     const databasePath = path.join(tempDir(t), 'cli.sqlite');

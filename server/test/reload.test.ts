@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import fs from 'node:fs';
 import { describe, it } from 'node:test';
+import { promisify } from 'node:util';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import type { SqliteStore } from '../src/db/sqlite/store.js';
-import { SERVER_DIR } from '../src/paths.js';
+import { SAMPLE_CATALOGUE_FILE, SERVER_DIR } from '../src/paths.js';
 import {
   BASE,
   VALID_FEEDBACK,
@@ -180,5 +182,27 @@ describe('catalogue reloads', () => {
     assert.equal(json(registration).status, 200);
     assert.equal(count(store, 'app_user'), 1);
     assert.equal((json(await post(app, 'get-drug', { id: '1' })).data as unknown[]).length, 20_000);
+
+    // The names for a new search index are read a slice at a time, with requests answered in between.
+    const reading = pending(store.searchEntries());
+    assert.equal((await get(app, 'get-country')).statusCode, 200);
+    assert.equal(reading.settled, false, 'requests are answered while the names are read');
+    const ids = (await reading.promise).map((entry) => entry.id);
+    assert.deepEqual(
+      ids,
+      Array.from({ length: 20_000 }, (_, i) => i + 1),
+    );
+  });
+
+  it('leaves its log copied into the database, so that no request has to copy it after a load', async (t) => {
+    const store = openTestStore(t);
+    const app = await appOn(t, store);
+    await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'src/db/load-cli.ts', SAMPLE_CATALOGUE_FILE],
+      { cwd: SERVER_DIR, env: { ...process.env, DATABASE_PATH: store.database.name } },
+    );
+    assert.equal(fs.statSync(`${store.database.name}-wal`).size, 0);
+    assert.equal((await get(app, 'get-category')).statusCode, 200);
   });
 });

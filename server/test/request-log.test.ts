@@ -31,6 +31,8 @@ const WITH_QUERY: InjectOptions[] = [
   { method: 'GET', url: `/halvrentessaline/images/none.png?email=${SECRET}` },
   { method: 'GET', url: `/some/page?email=${SECRET}` },
   { method: 'GET', url: `/readyz?email=${SECRET}` },
+  // Refused by the router, before any route runs.
+  { method: 'GET', url: `${API}/get-category%ZZ?email=${SECRET}` },
 ];
 
 describe('request logs', () => {

@@ -5,7 +5,7 @@ import { MAX_ANY_ORDER_WORDS, SearchIndex, type SearchEntry } from '../src/searc
 import { editsWithin, typosAllowed } from '../src/search/typo.js';
 import { Work } from '../src/search/work.js';
 import { foldLetters, foldText } from '../src/text/fold.js';
-import { generateCatalogue } from '../bench/generate.js';
+import { NAME_WORDS, generateCatalogue } from '../bench/generate.js';
 
 /** Errors between two words, by the full table: missing, extra, wrong letters and swapped neighbours. */
 function plainEdits(a: string, b: string): number {
@@ -218,6 +218,29 @@ describe('search cost', () => {
       index.search(text, 100, work);
       assert.ok(work.steps <= BOUND, `"${text.slice(0, 30)}" took ${work.steps} steps`);
     }
+  });
+
+  it('stays within it for any text made of such pieces', () => {
+    const piece = fc.oneof(
+      fc.constantFrom(...letters.split('')),
+      fc.stringMatching(/^[a-z0-9]{2,6}$/),
+      fc.constantFrom(...NAME_WORDS),
+      fc.stringMatching(/^[a-zāīūśṣṛ]{20,200}$/),
+    );
+    const text = fc.oneof(
+      fc.array(piece, { minLength: 1, maxLength: 100 }).map((words) => words.join(' ')),
+      fc.tuple(piece, fc.integer({ min: 2, max: 100 })).map(([word, n]) => `${word} `.repeat(n)),
+    );
+    fc.assert(
+      fc.property(text, (raw) => {
+        // The longest text the endpoint takes.
+        const query = raw.slice(0, 200);
+        const work = new Work();
+        index.search(query, 100, work);
+        assert.ok(work.steps <= BOUND, `"${query.slice(0, 30)}" took ${work.steps} steps`);
+      }),
+      { numRuns: 1000 },
+    );
   });
 
   it('answers them exactly as the plain reference does', () => {

@@ -57,7 +57,7 @@ export function withDatabase(url: string, database: string): string {
  * database, since a test's after hooks run in the order they were added.
  */
 export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
-  admin ??= new pg.Pool({ connectionString: TEST_DATABASE_URL, max: 2, allowExitOnIdle: true });
+  admin ??= new pg.Pool({ connectionString: TEST_DATABASE_URL, max: 1, allowExitOnIdle: true });
   const name = `${DATABASE_PREFIX}_${process.pid}_${++created}`;
   const pool = admin;
   await pool.query(`CREATE DATABASE ${name}`);

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { API, VALID_REGISTRATION, exited, spawnServer, tempDir } from './helpers.js';
 
+const body = new URLSearchParams(VALID_REGISTRATION).toString();
+
 function connect(url: string): Promise<net.Socket> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
@@ -27,35 +29,45 @@ async function refusedSoon(url: string, tries = 200): Promise<void> {
   assert.fail('the listener still accepts connections');
 }
 
-/** Everything the server sends on the socket until it closes it. */
-function readAll(socket: net.Socket): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let text = '';
+/**
+ * A registration whose headers the server has read (it says so with 100 Continue) and whose body is
+ * still to come; `answer` is everything the server sends until it closes the connection.
+ */
+async function slowRequest(url: string): Promise<{ socket: net.Socket; answer: Promise<string> }> {
+  const socket = await connect(url);
+  let text = '';
+  let continued: () => void = () => {};
+  const headersRead = new Promise<void>((resolve) => (continued = resolve));
+  const answer = new Promise<string>((resolve, reject) => {
     socket.setEncoding('utf8');
-    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+      if (text.includes('100 Continue')) continued();
+    });
     socket.on('end', () => resolve(text));
     socket.on('error', reject);
   });
+  // Failures surface where the answer is awaited.
+  answer.catch(() => {});
+  socket.write(
+    `POST ${API}/registernow HTTP/1.1\r\nHost: ${new URL(url).host}\r\nExpect: 100-continue\r\n` +
+      `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`,
+  );
+  await headersRead;
+  return { socket, answer };
 }
 
 function exitCode(child: ChildProcess): Promise<number | null> {
   return exited(child).then(() => child.exitCode);
 }
 
-const body = new URLSearchParams(VALID_REGISTRATION).toString();
-const head = (url: string) =>
-  `POST ${API}/registernow HTTP/1.1\r\nHost: ${new URL(url).host}\r\n` +
-  `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`;
-
 describe('graceful shutdown', () => {
   it('finishes a request whose body is still arriving, refuses new connections, and exits 0', async (t) => {
     const { child, url } = await spawnServer(t, { DATABASE_PATH: path.join(tempDir(t), 'drain.sqlite') });
     // An idle keep-alive connection must not hold the exit back.
     const idle = await connect(url);
-    const slow = await connect(url);
-    const answer = readAll(slow);
-    slow.write(head(url) + body.slice(0, 10));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const { socket: slow, answer } = await slowRequest(url);
+    slow.write(body.slice(0, 10));
 
     const code = exitCode(child);
     child.kill('SIGTERM');
@@ -63,7 +75,7 @@ describe('graceful shutdown', () => {
     slow.end(body.slice(10));
 
     const response = await answer;
-    assert.match(response, /^HTTP\/1\.1 200 /);
+    assert.match(response, /^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 /);
     assert.match(response, /"message":"Registration successful"/);
     assert.match(response, /connection: close/i);
     assert.equal(await code, 0);
@@ -75,10 +87,7 @@ describe('graceful shutdown', () => {
       DATABASE_PATH: path.join(tempDir(t), 'twice.sqlite'),
       DRAIN_TIMEOUT_MS: '600000',
     });
-    const slow = await connect(url);
-    slow.on('error', () => {});
-    slow.write(head(url));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const { socket: slow } = await slowRequest(url);
 
     const code = exitCode(child);
     child.kill('SIGTERM');

@@ -15,28 +15,29 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
-describe('npm start', () => {
-  it('ends the server and frees the port on SIGTERM, exiting as the server did', async (t) => {
-    const dir = tempDir(t);
-    // A ready-made web folder, so that nothing is built.
-    const web = path.join(dir, 'web');
-    fs.mkdirSync(web);
-    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>t</title>');
-    const { child, url } = await spawnListening(t, 'npm', ['start'], REPO_DIR, {
-      STATIC_DIR: web,
-      DATABASE_PATH: path.join(dir, 'start.sqlite'),
-    });
-    assert.equal((await fetch(`${url}/`)).status, 200);
+describe('npm start and npm run server', () => {
+  for (const args of [['start'], ['run', 'server']])
+    it(`npm ${args.join(' ')}: ends the server and frees the port on SIGTERM, exiting as it did`, async (t) => {
+      const dir = tempDir(t);
+      // A ready-made web folder, so that nothing is built.
+      const web = path.join(dir, 'web');
+      fs.mkdirSync(web);
+      fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>t</title>');
+      const { child, url } = await spawnListening(t, 'npm', args, REPO_DIR, {
+        STATIC_DIR: web,
+        DATABASE_PATH: path.join(dir, 'start.sqlite'),
+      });
+      assert.equal((await fetch(`${url}/`)).status, 200);
 
-    const port = Number(new URL(url).port);
-    child.kill('SIGTERM');
-    await exited(child);
-    assert.equal(child.exitCode, 0);
-    let free = false;
-    for (let i = 0; i < 50 && !free; i++) {
-      free = await portFree(port);
-      if (!free) await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    assert.ok(free, `port ${port} is still held`);
-  });
+      const port = Number(new URL(url).port);
+      child.kill('SIGTERM');
+      await exited(child);
+      assert.equal(child.exitCode, 0);
+      let free = false;
+      for (let i = 0; i < 50 && !free; i++) {
+        free = await portFree(port);
+        if (!free) await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.ok(free, `port ${port} is still held`);
+    });
 });

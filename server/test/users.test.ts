@@ -150,7 +150,34 @@ describe('feedback', () => {
     ['an age over 5 characters', { age: '123456' }, 422],
     ['a mobile over 10 characters', { mobile: '01234567890' }, 422],
     ['an e-mail over 150 characters', { email: `${'e'.repeat(139)}@example.com` }, 422],
+    ['a message over 4000 characters', { message: 'm'.repeat(4001) }, 422],
+    ['a country over 100 characters', { country: 'c'.repeat(101) }, 422],
+    ['a state over 100 characters', { state: 's'.repeat(101) }, 422],
+    ['a district over 100 characters', { district: 'd'.repeat(101) }, 422],
+    ['a city over 100 characters', { city: 'c'.repeat(101) }, 422],
   ];
+  it('takes every text at its limit, in four-byte characters, so a long comment in any script fits', async (t) => {
+    const { app, database, userId } = await registeredApp(t);
+    const wide = (n: number) => '𑀓'.repeat(n);
+    const fields = {
+      ...VALID_FEEDBACK,
+      user_id: userId,
+      message: `${wide(3999)}\n`,
+      name: wide(150),
+      age: '12345',
+      mobile: '9876543210',
+      email: wide(150),
+      country: wide(100),
+      state: wide(100),
+      district: wide(100),
+      city: wide(100),
+    };
+    const response = await post(app, 'feedback', fields);
+    assert.equal(json(response).status, 200);
+    const [row] = await database.rows('SELECT message, city FROM feedback');
+    assert.deepEqual(row, { message: fields.message, city: fields.city });
+  });
+
   for (const [label, fields, status] of refusals) {
     it(`refuses ${label} with status ${status} and a text in "data"`, async (t) => {
       const { app, userId, database } = await registeredApp(t);
@@ -182,7 +209,7 @@ describe('persistence and limits', () => {
 
   it('rate-limits registernow and feedback with answers the app can read', async (t) => {
     const limit = { max: 2, windowMs: 60_000 };
-    const { app } = await testApp(t, { rateLimits: { register: limit, feedback: limit } });
+    const { app } = await testApp(t, { rateLimits: { register: limit, feedback: limit, search: false } });
     const answers = [];
     for (let i = 0; i < 3; i++) answers.push(await register(app, { email: `r${i}@example.com` }));
     assert.deepEqual(

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Platform, StyleSheet, TextInput, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useNotifiedValue } from '../Provider/providers';
 import type { TextHolder } from '../Provider/text_holder';
@@ -52,14 +52,21 @@ export function CommonSearch({
         underlineColorAndroid="transparent"
         style={withTextScale(styles.input)}
       />
-      {/* The white mark, tinted so it shows on the light pill. */}
-      <Image
-        source={require('../../assets/images/search-white.png')}
-        style={styles.icon}
-        tintColor={accent}
-        resizeMode="contain"
-        aria-hidden
-      />
+      {/* The white mark, tinted so it shows on the light pill; a tap submits, as Enter does. */}
+      <Pressable
+        role="button"
+        aria-label="Search"
+        hitSlop={8}
+        onPress={() => onSubmit()}
+        style={(state) => [styles.iconButton, state.pressed && styles.pressed]}
+      >
+        <Image
+          source={require('../../assets/images/search-white.png')}
+          style={styles.icon}
+          tintColor={accent}
+          resizeMode="contain"
+        />
+      </Pressable>
     </View>
   );
 }
@@ -89,5 +96,7 @@ const styles = StyleSheet.create({
     color: black,
     ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
-  icon: { width: 22, height: 22, marginLeft: 8 },
+  iconButton: { marginLeft: 8, padding: 4, borderRadius: 16 },
+  pressed: { opacity: 0.6 },
+  icon: { width: 22, height: 22 },
 });

@@ -251,6 +251,58 @@ describe('toJson', () => {
   });
 });
 
+// One body per record, every key written as the backend writes it and in the order of the
+// record's fields: a record that misspells a key loses its value and writes it back otherwise.
+const section = '{"title":"Overview","description":"<p>Takra</p>"}';
+const LITERAL_BODIES: Array<[RecordType<{ toJson(): unknown }>, string]> = [
+  [CategoryList, '{"id":3,"name":"Fevers","description":"Jvara","image":"fevers.png"}'],
+  [Category, '{"Api_status":1,"data":[{"id":3,"name":"Fevers","description":"Jvara","image":"fevers.png"}]}'],
+  [Drug, '{"id":3,"name":"Fevers","image":"fevers.png"}'],
+  [
+    DrugList,
+    '{"drug_id":5,"name":"Takra Vati","cat_id":3,"description":"Buttermilk tablet","image":"t.png"}',
+  ],
+  [
+    DiseaselistModel,
+    '{"status":200,"msg":"ok","category":{"id":3,"name":"Fevers","image":"fevers.png"},' +
+      '"data":[{"drug_id":5,"name":"Takra Vati","cat_id":3,"description":"Buttermilk tablet","image":"t.png"}]}',
+  ],
+  [Data1, section],
+  [Data6, '{"title":"Source Notes","description":"<p>Notes</p>"}'],
+  [
+    Data,
+    `{"data_1":${section},"data_2":${section},"data_3":${section},"data_4":${section},` +
+      `"data_5":${section},"data_6":{"title":"Source Notes","description":"<p>Notes</p>"}}`,
+  ],
+  [
+    DiseasecatListModel,
+    `{"status":200,"msg":"ok","drug_title":"Takra Vati","data":{"data_1":${section},"data_2":${section},` +
+      `"data_3":${section},"data_4":${section},"data_5":${section},"data_6":${section}}}`,
+  ],
+  [SearchList, '{"id":5,"drug_name":"Takra Vati"}'],
+  [SearchModel, '{"status":200,"data":[{"id":5,"drug_name":"Takra Vati"}]}'],
+  [CountryList, '{"id":101,"sortname":"IN","name":"India"}'],
+  [Country, '{"Api_status":1,"data":[{"id":101,"sortname":"IN","name":"India"}]}'],
+  [StateList, '{"id":4,"name":"Assam","country_id":101}'],
+  [StateModel, '{"Api_status":1,"data":[{"id":4,"name":"Assam","country_id":101}]}'],
+  [CityList, '{"id":40,"name":"Guwahati","state_id":4}'],
+  [CityModel, '{"Api_status":1,"data":[{"id":40,"name":"Guwahati","state_id":4}]}'],
+  [FeedbackList, '{"id":1,"question":"How useful was the app?","status":1}'],
+  [FeedbackQuestion, '{"Api_status":1,"data":[{"id":1,"question":"How useful was the app?","status":1}]}'],
+  [FeedbackModel, '{"status":200,"data":"Thank you for your feedback."}'],
+  [AboutUsModel, '{"status":200,"title":"About DORVAN","html":"<p>About</p>"}'],
+  [DisclaimerModel, '{"status":200,"title":"Disclaimer","html":"<p>Not advice</p>"}'],
+];
+
+describe('the keys as the backend writes them', () => {
+  it.each(LITERAL_BODIES.map(([type, body]) => [type.name, type, body] as const))(
+    '%s takes every key of its body and writes the same body back',
+    (_name, type, body) => {
+      expect(JSON.stringify(decode(type, body).toJson())).toBe(body);
+    },
+  );
+});
+
 describe('readInteger', () => {
   it.each<[string, number | undefined]>([
     ['{"id":7}', 7],

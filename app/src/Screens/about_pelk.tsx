@@ -42,8 +42,8 @@ function GuidelineContent({ member }: Pick<InfoBodyProps, 'member'>): React.JSX.
   );
 }
 
-function AboutPelkBody({ provider, member, loader }: InfoBodyProps): React.JSX.Element {
-  if (isLoading(provider, loader)) return <TopSpinner />;
+function AboutPelkBody({ provider, member, loader, onRetry }: InfoBodyProps): React.JSX.Element {
+  if (isLoading(provider, loader)) return <TopSpinner onRetry={onRetry} />;
   return <GuidelineContent member={member} />;
 }
 

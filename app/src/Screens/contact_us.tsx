@@ -20,13 +20,13 @@ function getcontact(provider: CategoryProvider) {
 }
 
 /** Redrawn on every notification; the page itself can be zoomed and panned. */
-function ContactBody({ member, loader }: InfoBodyProps): React.JSX.Element {
+function ContactBody({ member, loader, onRetry }: InfoBodyProps): React.JSX.Element {
   const provider = useHolder(CategoryProvider);
   const html = provider[member];
   return (
     <PageBackground>
       {isLoading(provider, loader) ? (
-        <CentredSpinner />
+        <CentredSpinner onRetry={onRetry} />
       ) : html === undefined ? (
         <View style={infoStyles.centred}>
           <PageNotFound />

@@ -8,6 +8,8 @@ import { toastTesting } from '../platform/toast';
 import { NO_MESSAGE_ACCEPTED, NO_MESSAGE_REFUSED } from './feedback';
 import {
   eventually,
+  exactly,
+  expectField,
   json,
   noConnection,
   renderStack,
@@ -95,6 +97,35 @@ describe('feedback against the backend', () => {
 
 describe('with a fixture backend', () => {
   const { answers, server } = useFormBackend();
+
+  it.each([
+    ['Name', 150, 'text'],
+    ['Age', 5, 'number'],
+    ['Mobile No.', 10, 'phone'],
+    ['Email', 150, 'email'],
+    ['Other', 150, 'text'],
+  ] as const)(
+    'has the field "%s", which keeps %i characters, on the %s keyboard',
+    async (hint, limit, keyboard) => {
+      await storeProfile(profile);
+      await openForm();
+      if (hint === 'Other') {
+        chooseQualification('Other');
+        expect(exactly('Enter your other qualification')).toBeTruthy();
+      }
+      expectField(hint, limit, keyboard);
+    },
+  );
+
+  it('shows its introduction exactly, with the two blanks before "Drug"', async () => {
+    await storeProfile(profile);
+    await openForm();
+    expect(
+      exactly(
+        "Thank You for visiting 'Halvren Tessaline(Formulations) for Essential  Drug'. We would like to hear from you about your experience and get your valued feedback on how we can make this application better.",
+      ),
+    ).toBeTruthy();
+  });
 
   it('opens filled in from the profile, Graduate and Excellent selected, no other-qualification entry', async () => {
     await storeProfile(profile);

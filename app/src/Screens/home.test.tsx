@@ -8,7 +8,9 @@ import { NOT_JSON, useBackend, useFixtureServer } from '../../test';
 import {
   eventually,
   renderCatalogue,
+  retryLine,
   settle,
+  tryAgain,
   trackBackHandlers,
   watchConsole,
 } from '../../test/catalogue_stack';
@@ -41,7 +43,9 @@ describe('against the backend', () => {
 
   it('shows the banner and 5 placeholder cells, then one tile per category', async () => {
     const stack = openHome();
-    expect(screen.getByRole('heading', { name: 'Classification of \nFormulations' })).toBeTruthy();
+    // The blank before the line break is part of the heading.
+    const heading = screen.getByRole('heading', { name: 'Classification of \nFormulations' });
+    expect(heading.props.children).toBe('Classification of \nFormulations');
     expect(placeholders()).toHaveLength(PLACEHOLDER_CELLS);
     await eventually(() => expect(screen.getByText('Digestive Balance')).toBeTruthy());
     expect(placeholders()).toHaveLength(0);
@@ -69,26 +73,46 @@ describe('against fixtures', () => {
   );
 
   it.each([
-    ['an empty list', '{"Api_status":1,"data":[]}'],
-    ['a body that is not JSON', NOT_JSON.body],
-  ])('keeps the placeholder for %s', async (_, answer) => {
+    ['an empty list', '{"Api_status":1,"data":[]}', false],
+    ['a body that is not JSON', NOT_JSON.body, true],
+  ])('keeps the placeholder for %s', async (_, answer, failed) => {
     body = answer;
     openHome();
     await settle(100);
     expect(placeholders()).toHaveLength(PLACEHOLDER_CELLS);
+    expect(retryLine() !== null).toBe(failed);
   });
 
-  it.each([0, 1, 2])("a tap at position %i opens that category of the holder's list", async (n) => {
-    body = categories('Fevers', 'Skin', 'Joints');
-    const stack = openHome();
-    await eventually(() => expect(screen.getByText('Joints')).toBeTruthy());
-    // A later answer has replaced the holder's list: the tap reads the holder's record at n.
-    stack.provider.categoryList = ['A', 'B', 'C'].map((name, i) => new CategoryList({ id: 70 + i, name }));
-    fireEvent.press(screen.getByText(['Fevers', 'Skin', 'Joints'][n]!));
-    expect(stack.names()).toEqual(['DashBoard', 'SearchResult']);
-    expect(stack.topParams()).toEqual({ name: ['A', 'B', 'C'][n], id: 70 + n });
-    await settle();
+  it('once the fetch has failed, "Try again" under the placeholder fetches again', async () => {
+    body = NOT_JSON.body;
+    openHome();
+    await eventually(() => expect(retryLine()).toBeTruthy());
+    expect(placeholders()).toHaveLength(PLACEHOLDER_CELLS);
+    body = categories('Fevers');
+    tryAgain();
+    expect(retryLine()).toBeNull();
+    await eventually(() => expect(screen.getByText('Fevers')).toBeTruthy());
+    expect(placeholders()).toHaveLength(0);
   });
+
+  it.each([0, 1, 2])(
+    'a tap at position %i opens its own category, whatever the holder holds since',
+    async (n) => {
+      body = categories('Fevers', 'Skin', 'Joints');
+      const stack = openHome();
+      await eventually(() => expect(screen.getByText('Joints')).toBeTruthy());
+      // A late answer of an earlier Home has replaced the holder's list.
+      act(() =>
+        stack.provider.setCategoryList(
+          ['A', 'B', 'C'].map((name, i) => new CategoryList({ id: 70 + i, name })),
+        ),
+      );
+      fireEvent.press(screen.getByText(['Fevers', 'Skin', 'Joints'][n]!));
+      expect(stack.names()).toEqual(['DashBoard', 'SearchResult']);
+      expect(stack.topParams()).toEqual({ name: ['Fevers', 'Skin', 'Joints'][n], id: 10 + n });
+      await settle();
+    },
+  );
 
   it('names a category without name "Unnamed group", on its tile and as the list title', async () => {
     body = categories(undefined, '');

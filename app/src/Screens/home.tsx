@@ -18,6 +18,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { Text } from '../Common/app_text';
 import { useExitConfirmation } from '../Common/exit_dialog';
 import { useMountedState, useStartOnce } from '../Common/lifecycle';
+import { RetryNotice } from '../Common/request_failure';
 import { TitleBarFrame } from '../Common/title_bar';
 import type { CategoryList } from '../Model/category';
 import { useAppNavigation } from '../navigation';
@@ -59,26 +60,32 @@ export function Home(): React.JSX.Element {
   const navigation = useAppNavigation();
   const starter = useReadHolder(CategoryProvider);
   const [records, setRecords] = useMountedState<readonly CategoryList[]>([]);
+  const [failed, setFailed] = useMountedState(false);
   useExitConfirmation();
 
-  useStartOnce(() => {
+  const load = (): void => {
     starter.getCategoryList().then(
       // One append for the whole list: the same drawing as one per record, without the copies.
       (list) => setRecords((previous) => previous.concat(list)),
-      () => undefined,
+      // The placeholder stays, and offers to fetch again.
+      () => setFailed(true),
     );
-  });
+  };
+  useStartOnce(load);
+  const retry = (): void => {
+    setFailed(false);
+    load();
+  };
 
   const openGroup = useCallback(
     (index: number) => {
-      const own = records[index];
-      console.log('category id?????' + String(own?.id));
-      // The holder's list holds the same records in the same order; a late answer from an earlier
-      // Home may have replaced it, in which case the tapped tile's own record still opens.
-      const record = starter.categoryList?.[index] ?? own;
+      // The tile's own record: a late answer of an earlier Home may have replaced the holder's
+      // list since, and its record at this position may be another group.
+      const record = records[index];
+      console.log('category id?????' + String(record?.id));
       navigation.push('SearchResult', { name: groupLabel(record), id: record?.id });
     },
-    [records, starter, navigation],
+    [records, navigation],
   );
 
   return (
@@ -90,7 +97,7 @@ export function Home(): React.JSX.Element {
         imageStyle={fillImage}
         resizeMode="cover"
       >
-        <GridArea records={records} onOpen={openGroup} />
+        <GridArea records={records} onOpen={openGroup} onRetry={failed ? retry : undefined} />
       </ImageBackground>
     </View>
   );
@@ -143,9 +150,12 @@ const placeholderCells: readonly Cell[] = Array.from({ length: PLACEHOLDER_CELLS
 function GridArea({
   records,
   onOpen,
+  onRetry,
 }: {
   records: readonly CategoryList[];
   onOpen: (index: number) => void;
+  /** Set once the fetch has failed: sends it again. */
+  onRetry: (() => void) | undefined;
 }): React.JSX.Element {
   useHolder(CategoryProvider);
   // The frame's width until the area itself has been measured.
@@ -196,6 +206,7 @@ function GridArea({
         keyExtractor={(cell) => cell.key}
         numColumns={COLUMNS}
         ListHeaderComponent={Banner}
+        ListFooterComponent={loading && onRetry ? <RetryNotice onRetry={onRetry} /> : null}
         columnWrapperStyle={{ paddingHorizontal: gap, gap, marginBottom: gap }}
         contentContainerStyle={styles.grid}
         accessibilityLabel={loading ? 'Loading categories' : undefined}

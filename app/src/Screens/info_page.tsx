@@ -4,7 +4,8 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from '../Common/app_text';
 import { HtmlView } from '../Common/html_view';
-import { useRebuild, useStartBeforePaint, useStartOnce } from '../Common/lifecycle';
+import { useMountedState, useRebuild, useStartBeforePaint, useStartOnce } from '../Common/lifecycle';
+import { RetryNotice } from '../Common/request_failure';
 import { TitleBar } from '../Common/title_bar';
 import type { AboutUsModel, DisclaimerModel } from '../Model/page';
 import { useAppNavigation } from '../navigation';
@@ -30,6 +31,8 @@ export type InfoBodyProps = {
   provider: CategoryProvider;
   member: HtmlMember;
   loader: PageLoader | undefined;
+  /** Set once the page's fetch has failed: sends it again. */
+  onRetry: (() => void) | undefined;
 };
 
 export type InfoPageConfig = {
@@ -57,8 +60,9 @@ export function infoPage(config: InfoPageConfig): () => React.JSX.Element {
     const navigation = useAppNavigation();
     const provider = useReadHolder(CategoryProvider);
     const rebuild = useRebuild();
+    const [failed, setFailed] = useMountedState(false);
 
-    useStart(() => {
+    const load = (): void => {
       fetch(provider).then(
         (record) => {
           if (record.status !== 200) return;
@@ -66,16 +70,21 @@ export function infoPage(config: InfoPageConfig): () => React.JSX.Element {
           provider[member] = record.html ?? '';
           rebuild();
         },
-        // A failed fetch leaves the flag raised and shows nothing.
-        () => undefined,
+        // A failed fetch leaves the flag raised; the spinner offers to fetch again.
+        () => setFailed(true),
       );
-    });
+    };
+    useStart(load);
+    const retry = (): void => {
+      setFailed(false);
+      load();
+    };
 
     return (
       <View style={styles.page}>
         <TitleBar title={title} onBack={() => navigation.goBack()} />
         <View style={styles.body}>
-          <Body provider={provider} member={member} loader={loader} />
+          <Body provider={provider} member={member} loader={loader} onRetry={failed ? retry : undefined} />
         </View>
       </View>
     );
@@ -89,10 +98,14 @@ export function isLoading(provider: CategoryProvider, loader: PageLoader | undef
 }
 
 /** The template's body: the spinner in the upper part while loading, else the scrolling HTML. */
-export function TemplateBody({ provider, member, loader }: InfoBodyProps): React.JSX.Element {
+export function TemplateBody({ provider, member, loader, onRetry }: InfoBodyProps): React.JSX.Element {
   return (
     <PageBackground>
-      {isLoading(provider, loader) ? <TopSpinner /> : <ScrollingHtml html={provider[member] ?? ''} />}
+      {isLoading(provider, loader) ? (
+        <TopSpinner onRetry={onRetry} />
+      ) : (
+        <ScrollingHtml html={provider[member] ?? ''} />
+      )}
     </PageBackground>
   );
 }
@@ -106,18 +119,23 @@ export function ScrollingHtml({ html }: { html: string }): React.JSX.Element {
   );
 }
 
-export function TopSpinner(): React.JSX.Element {
+/** What a spinner is given: once its request has failed, the way to send it again. */
+export type SpinnerProps = { onRetry?: (() => void) | undefined };
+
+export function TopSpinner({ onRetry }: SpinnerProps): React.JSX.Element {
   return (
     <View style={styles.topSpinner}>
       <Spinner />
+      {onRetry ? <RetryNotice onRetry={onRetry} /> : null}
     </View>
   );
 }
 
-export function CentredSpinner(): React.JSX.Element {
+export function CentredSpinner({ onRetry }: SpinnerProps): React.JSX.Element {
   return (
     <View style={styles.centred}>
       <Spinner />
+      {onRetry ? <RetryNotice onRetry={onRetry} /> : null}
     </View>
   );
 }

@@ -4,8 +4,15 @@ import { Linking } from 'react-native';
 import { ZoomView } from '../Common/zoom_view';
 import type { ScreenName } from '../navigation';
 import type { PageLoader } from '../Provider/category_provider';
-import { answerWith, NOT_JSON, useBackend, useFixtureServer, type Reply } from '../../test';
-import { eventually, renderCatalogue, settle, watchConsole } from '../../test/catalogue_stack';
+import { answerWith, NO_CONNECTION, NOT_JSON, useBackend, useFixtureServer, type Reply } from '../../test';
+import {
+  eventually,
+  renderCatalogue,
+  retryLine,
+  settle,
+  tryAgain,
+  watchConsole,
+} from '../../test/catalogue_stack';
 import type { HtmlMember } from './info_page';
 
 watchConsole();
@@ -161,6 +168,25 @@ describe('against fixtures', () => {
         expect(shows('Page Not Found')).toBe(true);
       }
       expect(stack.provider[page.member]).toBeUndefined();
+    },
+  );
+
+  it.each(PAGES.filter((page) => page.loader !== undefined))(
+    '$name: once the fetch has failed, "Try again" under the spinner fetches again',
+    async (page) => {
+      reply = { ...NO_CONNECTION, delayMs: 50 };
+      open(page);
+      // Nothing changes while the request is under way.
+      expect(retryLine()).toBeNull();
+      await eventually(() => expect(retryLine()).toBeTruthy());
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+      reply = page200('<p>Back again</p>', 50);
+      tryAgain();
+      expect(retryLine()).toBeNull();
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      await eventually(() => expect(shows('Back again')).toBe(true));
+      expect(screen.queryByLabelText('Loading')).toBeNull();
     },
   );
 

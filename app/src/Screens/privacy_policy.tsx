@@ -9,8 +9,8 @@ function getpolicy(provider: CategoryProvider) {
 }
 
 /** The spinner stands alone, centred, without the background. */
-function PrivacyBody({ provider, member, loader }: InfoBodyProps): React.JSX.Element {
-  if (isLoading(provider, loader)) return <CentredSpinner />;
+function PrivacyBody({ provider, member, loader, onRetry }: InfoBodyProps): React.JSX.Element {
+  if (isLoading(provider, loader)) return <CentredSpinner onRetry={onRetry} />;
   return (
     <PageBackground>
       <ScrollingHtml html={provider[member] ?? ''} />

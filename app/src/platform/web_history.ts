@@ -5,16 +5,7 @@ import { Platform } from 'react-native';
 import { closeExitDialog, isExitDialogOpen } from '../Common/exit_dialog';
 import type { RootStackParamList } from '../navigation';
 import { dispatchWebBack } from './back_button';
-
-const GUARD = 'halvren-back-guard';
-
-function guardOnTop(): boolean {
-  return (window.history.state as { [GUARD]?: boolean } | null)?.[GUARD] === true;
-}
-
-function pushGuard(): void {
-  if (!guardOnTop()) window.history.pushState({ [GUARD]: true }, '');
-}
+import { isLeaving, pushGuard } from './history_guard';
 
 /**
  * Maps the browser's back button to the app's own: it closes the exit dialog, else goes to the
@@ -25,6 +16,8 @@ export function useWebBackButton(navigation: NavigationContainerRefWithCurrent<R
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
     const onPop = (): void => {
+      // On the way out of the app: nothing to keep.
+      if (isLeaving()) return;
       pushGuard();
       if (isExitDialogOpen()) closeExitDialog();
       else if (dispatchWebBack()) return;

@@ -1,3 +1,5 @@
+import { charLength } from '../http/form.js';
+
 /** The eight information pages, by the key a catalogue file gives each. */
 export const PAGE_KEYS = [
   'about-dorvan',
@@ -12,6 +14,9 @@ export const PAGE_KEYS = [
 export type PageKey = (typeof PAGE_KEYS)[number];
 
 export const SECTION_SLOTS = [1, 2, 3, 4, 5, 6] as const;
+
+/** Longest country, state or city name, in characters; feedback carries these names back. */
+export const LOCATION_NAME_LIMIT = 100;
 
 export interface SectionInput {
   title: string;
@@ -80,6 +85,13 @@ function text(o: Record<string, Json>, key: string, at: string, fallback?: strin
 function nonEmptyText(o: Record<string, Json>, key: string, at: string): string {
   const value = text(o, key, at);
   if (value.trim() === '') fail(`${at}.${key}`, 'a non-empty string');
+  return value;
+}
+
+function locationName(value: Json, at: string): string {
+  if (typeof value !== 'string' || value.trim() === '') fail(at, 'a non-empty string');
+  if (charLength(value) > LOCATION_NAME_LIMIT)
+    fail(at, `a name of at most ${LOCATION_NAME_LIMIT} characters`);
   return value;
 }
 
@@ -174,18 +186,16 @@ function parseCountries(value: Json): CountryInput[] {
     const at = `locations.countries[${c}]`;
     const country = object(entry, at);
     return {
-      name: nonEmptyText(country, 'name', at),
+      name: locationName(country.name, `${at}.name`),
       sortname: text(country, 'sortname', at, ''),
       states: array(country.states ?? [], `${at}.states`).map((item, s) => {
         const sat = `${at}.states[${s}]`;
         const state = object(item, sat);
         return {
-          name: nonEmptyText(state, 'name', sat),
-          cities: array(state.cities ?? [], `${sat}.cities`).map((city, t) => {
-            if (typeof city !== 'string' || city.trim() === '')
-              fail(`${sat}.cities[${t}]`, 'a non-empty string');
-            return city;
-          }),
+          name: locationName(state.name, `${sat}.name`),
+          cities: array(state.cities ?? [], `${sat}.cities`).map((city, t) =>
+            locationName(city, `${sat}.cities[${t}]`),
+          ),
         };
       }),
     };

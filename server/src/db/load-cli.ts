@@ -1,7 +1,7 @@
 // Usage: npm run catalogue:load -- FILE   (DATABASE_URL or DATABASE_PATH picks the database, as for the server)
 import { readCatalogueFile } from './catalogue-file.js';
 import { openStore } from './open-store.js';
-import { databaseFromEnv, describeDatabase } from './selection.js';
+import { databaseFromEnv, describeDatabase, storeSettings } from './selection.js';
 import { resolveFromInvocation } from '../paths.js';
 
 const file = process.argv[2];
@@ -14,11 +14,7 @@ try {
   const selection = databaseFromEnv(process.env);
   // Checked before the database is opened, so that a bad file never touches it.
   const { data, source } = readCatalogueFile(resolveFromInvocation(file));
-  const store = await openStore(
-    selection.kind === 'postgres'
-      ? { databaseUrl: selection.url, poolSize: 1 }
-      : { databasePath: selection.path },
-  );
+  const store = await openStore(storeSettings(selection, 1));
   try {
     const summary = await store.loadCatalogue(data, source);
     console.log(

@@ -9,7 +9,7 @@ export interface StoreSettings extends SqliteStoreOptions {
   /** A postgres:// URL: the store is that PostgreSQL database, shared with other instances. */
   databaseUrl?: string;
   /** PostgreSQL: connections this process holds at most. */
-  poolSize?: number;
+  databasePoolSize?: number;
   /**
    * PostgreSQL: loaded, under the lock that instances starting together take turns on, when the
    * database holds no catalogue yet. Null or absent: never.
@@ -19,11 +19,11 @@ export interface StoreSettings extends SqliteStoreOptions {
 
 /** The store the settings name. */
 export async function openStore(settings: StoreSettings): Promise<Store> {
-  const { databasePath, databaseUrl, poolSize, catalogueFile, ...options } = settings;
+  const { databasePath, databaseUrl, databasePoolSize, catalogueFile, ...options } = settings;
   if (databaseUrl) {
     return PostgresStore.open({
       url: databaseUrl,
-      poolSize: poolSize ?? DEFAULT_POOL_SIZE,
+      poolSize: databasePoolSize ?? DEFAULT_POOL_SIZE,
       catalogueFile: catalogueFile ?? null,
     });
   }

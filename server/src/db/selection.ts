@@ -22,6 +22,16 @@ export function databaseFromEnv(env: NodeJS.ProcessEnv): DatabaseSelection {
   };
 }
 
+/** What openStore and buildApp take for the selection; tools that hold one connection pass poolSize 1. */
+export function storeSettings(
+  selection: DatabaseSelection,
+  poolSize?: number,
+): { databasePath: string } | { databaseUrl: string; databasePoolSize: number } {
+  return selection.kind === 'postgres'
+    ? { databaseUrl: selection.url, databasePoolSize: poolSize ?? selection.poolSize }
+    : { databasePath: selection.path };
+}
+
 /** Where the data is, for messages: never the URL itself, which may hold a password. */
 export function describeDatabase(selection: DatabaseSelection): string {
   if (selection.kind === 'sqlite') return selection.path;

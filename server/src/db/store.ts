@@ -128,6 +128,14 @@ export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
+export interface PoolStats {
+  /** Connections open, those of them idle, requests waiting for one, and the most the pool opens. */
+  total: number;
+  idle: number;
+  waiting: number;
+  max: number;
+}
+
 /**
  * The store could not get at its data in time because another writer holds it (a catalogue load,
  * another instance). Nothing was written; the request may be sent again.
@@ -198,6 +206,8 @@ export interface Store {
 
   /** A trivial query: resolves when the database answers. */
   ping(): Promise<void>;
+  /** How its connection pool is used, for metrics; only stores with a pool have one. */
+  poolStats?(): PoolStats;
   /** Stops watching and closes the connection(s); the store is unusable afterwards. */
   close(): Promise<void>;
 }

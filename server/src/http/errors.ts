@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { logAnswer } from '../ops/request-log.js';
 import { JSON_CONTENT_TYPE } from './json.js';
 
 /** The key under which an endpoint's records carry their message text. */
@@ -62,4 +63,8 @@ export function installErrorHandler(app: FastifyInstance): void {
  * For Fastify's `frameworkErrors` option: what the router refuses before any route runs (a path that is
  * not valid percent-encoding) is answered like every other error, not with a body quoting the path.
  */
-export const frameworkErrors = answerError;
+export function frameworkErrors(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  // Refused before routing, so Fastify writes no entry for it: this is its one line.
+  reply.raw.once('finish', () => logAnswer(request, reply));
+  return answerError(err, request, reply);
+}

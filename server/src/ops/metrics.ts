@@ -2,19 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import type { Store } from '../db/store.js';
 import type { CatalogueSearch } from '../search/catalogue-search.js';
-
-/** Connection pool use, for the stores that have a pool. */
-export interface PoolStats {
-  total: number;
-  idle: number;
-  waiting: number;
-  max: number;
-}
-
-function hasPool(store: object): store is { poolStats(): PoolStats } {
-  return typeof (store as { poolStats?: unknown }).poolStats === 'function';
-}
 
 // Requests to the API take milliseconds; searches well under one.
 const REQUEST_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
@@ -80,9 +69,9 @@ export class Metrics {
   }
 
   /** Pool gauges, read at each scrape, when the store has a pool. */
-  observePool(store: object): void {
-    if (!hasPool(store)) return;
-    const stats = () => store.poolStats();
+  observePool(store: Store): void {
+    if (!store.poolStats) return;
+    const stats = store.poolStats.bind(store);
     new Gauge({
       name: 'store_pool_connections',
       help: 'Database connections of this process: open, idle, and the most it opens',

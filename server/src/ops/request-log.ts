@@ -77,16 +77,21 @@ export class RequestLog extends LogController {
   override routeNotFound(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
-    const path = pathOnly(request.url);
-    const status = reply.statusCode;
-    const ms = Math.round(reply.elapsedTime * 10) / 10;
-    const entry = { method: request.method, path, statusCode: status, responseTime: ms };
-    const text = `${request.method} ${path} ${status} ${ms} ms`;
-    if (error) {
-      reply.log.error({ ...entry, err: error }, text);
-      return;
-    }
-    const routine = PROBES.has(path) || (!path.startsWith(`${API_PREFIX}/`) && status < 400);
-    reply.log[routine ? 'debug' : 'info'](entry, text);
+    logAnswer(request, reply, error);
   }
+}
+
+/** The one entry of an answered request. */
+export function logAnswer(request: FastifyRequest, reply: FastifyReply, error?: Error | null): void {
+  const path = pathOnly(request.url);
+  const status = reply.statusCode;
+  const ms = Math.round(reply.elapsedTime * 10) / 10;
+  const entry = { method: request.method, path, statusCode: status, responseTime: ms };
+  const text = `${request.method} ${path} ${status} ${ms} ms`;
+  if (error) {
+    reply.log.error({ ...entry, err: error }, text);
+    return;
+  }
+  const routine = PROBES.has(path) || (!path.startsWith(`${API_PREFIX}/`) && status < 400);
+  reply.log[routine ? 'debug' : 'info'](entry, text);
 }

@@ -6,6 +6,7 @@ import { JSON_CONTENT_TYPE } from '../http/json.js';
 import { SECTION_SLOTS } from '../db/catalogue-format.js';
 import type { CatalogueSearch } from '../search/catalogue-search.js';
 import type { RouteContext } from './context.js';
+import { rateLimitConfig } from './rate-limit.js';
 
 const MAX_SEARCH_LENGTH = 200;
 // Group lists are the large answers; a few hundred cover any real catalogue.
@@ -76,19 +77,23 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, search:
     return { status: 200, msg: 'Success', drug_title: detail.formulation.name, data };
   });
 
-  app.post('/search-diseases', async (request, reply) => {
-    const text = formField(request.body, 'search_data');
-    if (text === undefined) {
-      return reply.code(400).send({ status: 400, msg: 'search_data is required', data: [] });
-    }
-    if (charLength(text) > MAX_SEARCH_LENGTH) {
-      return reply
-        .code(400)
-        .send({ status: 400, msg: `search_data is longer than ${MAX_SEARCH_LENGTH} characters`, data: [] });
-    }
-    return {
-      status: 200,
-      data: (await search.search(text)).map((hit) => ({ id: hit.id, drug_name: hit.name })),
-    };
-  });
+  app.post(
+    '/search-diseases',
+    { config: rateLimitConfig(ctx.rateLimits, 'search') },
+    async (request, reply) => {
+      const text = formField(request.body, 'search_data');
+      if (text === undefined) {
+        return reply.code(400).send({ status: 400, msg: 'search_data is required', data: [] });
+      }
+      if (charLength(text) > MAX_SEARCH_LENGTH) {
+        return reply
+          .code(400)
+          .send({ status: 400, msg: `search_data is longer than ${MAX_SEARCH_LENGTH} characters`, data: [] });
+      }
+      return {
+        status: 200,
+        data: (await search.search(text)).map((hit) => ({ id: hit.id, drug_name: hit.name })),
+      };
+    },
+  );
 }

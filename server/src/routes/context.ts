@@ -6,11 +6,18 @@ export interface RateLimit {
   windowMs: number;
 }
 
+export interface RateLimits {
+  register: RateLimit;
+  feedback: RateLimit;
+  /** False or absent: searches are not limited (benchmarks, load tests). */
+  search?: RateLimit | false;
+}
+
 /** What the route modules need from the app: its store and settings. */
 export interface RouteContext {
   store: Store;
   /** The public origin that replaces {{base}} in catalogue texts. */
   baseUrl(): string;
   /** False turns rate limiting off (tests, benchmarks). */
-  rateLimits: { register: RateLimit; feedback: RateLimit } | false;
+  rateLimits: RateLimits | false;
 }

@@ -1,19 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import type { RateLimit, RouteContext } from './context.js';
+import type { RouteContext } from './context.js';
+import { rateLimitConfig } from './rate-limit.js';
 import { checkFeedback, checkRegistration } from '../users/validation.js';
-
-function rateLimitConfig(limit: RateLimit | undefined) {
-  return limit ? { rateLimit: { max: limit.max, timeWindow: limit.windowMs } } : {};
-}
 
 export function userRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { store } = ctx;
-  const limits = ctx.rateLimits === false ? undefined : ctx.rateLimits;
 
   // A refused registration carries no "id": that is how the app tells it from a success.
   app.post(
     '/registernow',
-    { config: { messageKey: 'message', ...rateLimitConfig(limits?.register) } },
+    { config: { messageKey: 'message', ...rateLimitConfig(ctx.rateLimits, 'register') } },
     async (request, reply) => {
       const checked = await checkRegistration(request.body, store);
       if (!checked.ok) {
@@ -30,7 +26,7 @@ export function userRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
   app.post(
     '/feedback',
-    { config: { messageKey: 'data', ...rateLimitConfig(limits?.feedback) } },
+    { config: { messageKey: 'data', ...rateLimitConfig(ctx.rateLimits, 'feedback') } },
     async (request, reply) => {
       const checked = checkFeedback(request.body);
       if (!checked.ok) {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { openStore } from '../db/open-store.js';
-import { databaseFromEnv, describeDatabase } from '../db/selection.js';
+import { databaseFromEnv, describeDatabase, storeSettings } from '../db/selection.js';
 import type { Store } from '../db/store.js';
 
 /**
@@ -11,10 +11,6 @@ export async function openConfiguredStore(env: NodeJS.ProcessEnv): Promise<{ sto
   const selection = databaseFromEnv(env);
   if (selection.kind === 'sqlite' && !fs.existsSync(selection.path))
     throw new Error(`no database at ${selection.path}`);
-  const store = await openStore(
-    selection.kind === 'postgres'
-      ? { databaseUrl: selection.url, poolSize: 1 }
-      : { databasePath: selection.path },
-  );
+  const store = await openStore(storeSettings(selection, 1));
   return { store, where: describeDatabase(selection) };
 }

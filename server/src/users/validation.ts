@@ -1,4 +1,5 @@
 import { charLength, formField, parseId } from '../http/form.js';
+import { LOCATION_NAME_LIMIT } from '../db/catalogue-format.js';
 import type { NewFeedback, NewUser, Store } from '../db/store.js';
 
 export interface Refusal {
@@ -13,9 +14,20 @@ const invalid = (text: string): { ok: false; refusal: Refusal } => ({
   refusal: { status: 422, text },
 });
 
-// The limits of the app's own text fields.
+// The limits of the app's own text fields; the app's comment box has none, so a long comment fits,
+// and its location fields carry names from the location lists, which the catalogue caps.
 export const SIGN_UP_LIMITS = { name: 150, phone_number: 10, email: 100 } as const;
-export const FEEDBACK_LIMITS = { name: 150, age: 5, mobile: 10, email: 150 } as const;
+export const FEEDBACK_LIMITS = {
+  message: 4000,
+  name: 150,
+  age: 5,
+  mobile: 10,
+  email: 150,
+  country: LOCATION_NAME_LIMIT,
+  state: LOCATION_NAME_LIMIT,
+  district: LOCATION_NAME_LIMIT,
+  city: LOCATION_NAME_LIMIT,
+} as const;
 export const QUALIFICATIONS = ['Graduate', 'Post Graduate', 'Other'] as const;
 
 function requiredText(body: unknown, name: keyof typeof SIGN_UP_LIMITS): string | Refusal {

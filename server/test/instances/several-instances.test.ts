@@ -20,6 +20,7 @@ async function threeInstances(t: Context) {
   const database = await freshDatabase();
   const env = {
     DATABASE_URL: database.url,
+    DATABASE_POOL_SIZE: '3',
     REDIS_URL: TEST_REDIS_URL,
     REDIS_KEY_PREFIX: freshKeyPrefix(),
     PUBLIC_BASE_URL: 'https://tessaline.example.org',

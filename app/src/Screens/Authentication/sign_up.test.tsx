@@ -7,6 +7,8 @@ import { exitApp } from '../../platform/exit';
 import { toastTesting } from '../../platform/toast';
 import {
   eventually,
+  exactly,
+  expectField,
   json,
   noConnection,
   renderStack,
@@ -155,6 +157,32 @@ describe('registration against the backend', () => {
 
 describe('with a fixture backend', () => {
   const { answers, server } = useFormBackend();
+
+  it.each([
+    ['Enter your name*', 'Name', 150, 'text'],
+    ['Enter your phone no.*', 'Phone no', 10, 'phone'],
+    ['Enter your e-mail id* ', 'E-mail', 100, 'email'],
+  ] as const)(
+    'labels "%s" the field "%s", which keeps %i characters, on the %s keyboard',
+    async (label, hint, limit, keyboard) => {
+      await openForm();
+      expect(exactly(label)).toBeTruthy();
+      expectField(hint, limit, keyboard);
+    },
+  );
+
+  it('shows its texts exactly, trailing blanks included', async () => {
+    await openForm();
+    for (const text of [
+      'Kindly provide your details to submit the feedback form.\nIt will help us to make this mobile application better. ',
+      'Proceed ',
+      'Enter your country',
+      'Enter your state',
+      'Enter your city',
+      'Your Details',
+    ])
+      expect(exactly(text)).toBeTruthy();
+  });
 
   it.each([
     ['an empty form', {}, 'Please fill name'],

@@ -2,8 +2,15 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { FormulationId } from '../../navigation';
-import { answerWith, NOT_JSON, useBackend, useFixtureServer, type Reply } from '../../../test';
-import { eventually, renderCatalogue, settle, watchConsole } from '../../../test/catalogue_stack';
+import { answerWith, NO_CONNECTION, NOT_JSON, useBackend, useFixtureServer, type Reply } from '../../../test';
+import {
+  eventually,
+  renderCatalogue,
+  retryLine,
+  settle,
+  tryAgain,
+  watchConsole,
+} from '../../../test/catalogue_stack';
 
 watchConsole();
 
@@ -107,18 +114,43 @@ describe('against fixtures', () => {
   };
 
   it.each([
-    ['a body that is not JSON', NOT_JSON],
-    ['status 200 without data', { body: '{"status":200}' }],
+    ['status 200 without data_3', { ...allFive, data_3: undefined }, ['One', 'Two', 'Five', 'Four']],
     [
-      'status 200 without data_3',
-      { body: JSON.stringify({ status: 200, data: { ...allFive, data_3: undefined } }) },
+      'status 200 with data_1 and data_5 null',
+      { ...allFive, data_1: null, data_5: null },
+      ['Two', 'Four', 'Three'],
     ],
+    ['status 200 without data', undefined, []],
+  ])('treats a missing section like an empty one: %s', async (_, data, expected) => {
+    reply = { body: JSON.stringify({ status: 200, data }) };
+    openDetail(7);
+    await eventually(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(headers()).toEqual(expected);
+  });
+
+  it.each([
+    ['a body that is not JSON', NOT_JSON],
+    ['a cut connection', NO_CONNECTION],
   ])('keeps the spinner for %s', async (_, answer) => {
     reply = answer;
     openDetail(7);
     await settle(100);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+  });
+
+  it('once the fetch has failed, "Try again" under the spinner fetches again', async () => {
+    reply = { ...NO_CONNECTION, delayMs: 50 };
+    openDetail(7);
+    expect(retryLine()).toBeNull();
+    await eventually(() => expect(retryLine()).toBeTruthy());
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    reply = { body: JSON.stringify({ status: 200, data: allFive }), delayMs: 50 };
+    tryAgain();
+    expect(retryLine()).toBeNull();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await eventually(() => expect(headers()).toEqual(['One', 'Two', 'Five', 'Four', 'Three']));
   });
 
   it('shows an empty body for another status', async () => {

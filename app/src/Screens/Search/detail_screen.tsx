@@ -26,14 +26,12 @@ export type SectionTexts = Readonly<
 
 const sectionsHtmlStyles: MixedStyleRecord = { p: { textAlign: 'justify', color: black, fontSize: 21 } };
 
-/** The five sections' texts, absent ones as ""; undefined when a slot is missing altogether. */
-function takeSections(data: Data | undefined): SectionTexts | undefined {
-  if (data === undefined) return undefined;
+/** The five sections' texts; an absent section, or absent sections altogether, as "" like an empty one. */
+function takeSections(data: Data | undefined): SectionTexts {
   const texts: Partial<Record<SectionKey, { title: string; description: string }>> = {};
   for (const key of SECTION_ORDER) {
-    const section = data[key];
-    if (section === undefined) return undefined;
-    texts[key] = { title: section.title ?? '', description: section.description ?? '' };
+    const section = data?.[key];
+    texts[key] = { title: section?.title ?? '', description: section?.description ?? '' };
   }
   return texts as SectionTexts;
 }
@@ -67,6 +65,7 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
   const [state, setState] = useMountedState<DetailState>({ loading: true, sections: undefined });
   const [open, setOpen] = useState<ReadonlySet<SectionKey>>(() => new Set());
   const provider = useReadHolder(CategoryProvider);
+  const [failed, setFailed] = useMountedState(false);
 
   function getdata(): void {
     provider.getDrugdDesApi(id).then(
@@ -75,13 +74,16 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
           setState((previous) => ({ ...previous, loading: false }));
           return;
         }
-        // Without all five slots the answer is not taken: the spinner stays.
-        const sections = takeSections(record.data);
-        if (sections !== undefined) setState({ loading: false, sections });
+        setState({ loading: false, sections: takeSections(record.data) });
       },
-      () => undefined,
+      // The spinner stays, and offers to fetch again.
+      () => setFailed(true),
     );
   }
+  const retry = (): void => {
+    setFailed(false);
+    getdata();
+  };
   // Sent before the first paint, not from the render: its notification updates other listeners.
   useStartBeforePaint(getdata);
 
@@ -104,7 +106,7 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
       <TitleBar title={name} onBack={back} right={<DisclaimerAction />} />
       <PageBackground>
         {loading ? (
-          <CentredSpinner />
+          <CentredSpinner onRetry={failed ? retry : undefined} />
         ) : (
           <ScrollView style={styles.body} contentContainerStyle={styles.content}>
             {sections !== undefined

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { closeExitDialog, isExitDialogOpen } from '../../Common/exit_dialog';
-import { answerWith, NOT_JSON, useBackend, useFixtureServer, type Reply } from '../../../test';
+import { toastTesting } from '../../platform/toast';
+import { answerWith, NO_CONNECTION, NOT_JSON, useBackend, useFixtureServer, type Reply } from '../../../test';
 import {
   eventually,
   renderCatalogue,
@@ -61,6 +62,7 @@ describe('against fixtures', () => {
   let reply: Reply;
   const server = useFixtureServer(() => answerWith(reply));
   beforeEach(() => {
+    toastTesting.reset();
     server.requests.length = 0;
     reply = {
       body: '{"status":200,"data":[{"id":3,"drug_name":"KASHAYA"},{"id":4,"drug_name":"lower case"}]}',
@@ -92,8 +94,9 @@ describe('against fixtures', () => {
 
   it.each([
     ['a body that is not JSON', NOT_JSON],
+    ['a cut connection', NO_CONNECTION],
     ['an answer without "data"', { body: '{"status":200}' }],
-  ])('after %s: the spinner goes and the previous results stay', async (_, failure) => {
+  ])('after %s: a toast, the spinner goes, the field and the previous results stay', async (_, failure) => {
     openSearch();
     submit('k');
     await eventually(() => expect(screen.getByText('KASHAYA')).toBeTruthy());
@@ -102,6 +105,31 @@ describe('against fixtures', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     await eventually(() => expect(screen.getByText('KASHAYA')).toBeTruthy());
     expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(toastTesting.calls()).toEqual([
+      { message: 'Could not reach the server. Please try again.', colors: 'problem' },
+    ]);
+    expect(field().props.value).toBe('x');
+  });
+
+  it('a first search that fails shows the toast, not "No Drug Found"; the next one shows its results', async () => {
+    reply = { ...NO_CONNECTION, delayMs: 50 };
+    openSearch();
+    submit('kas');
+    await eventually(() => expect(toastTesting.calls()).toHaveLength(1));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByText('No Drug Found')).toBeNull();
+    reply = { body: '{"status":200,"data":[]}' };
+    fireEvent(field(), 'submitEditing');
+    await eventually(() => expect(screen.getByText('No Drug Found')).toBeTruthy());
+  });
+
+  it('submits on a tap on the magnifier, as on Enter', async () => {
+    openSearch();
+    fireEvent.changeText(field(), 'kas');
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await eventually(() => expect(screen.getByText('KASHAYA')).toBeTruthy());
+    expect(sent()).toEqual(['search_data=kas']);
   });
 
   it('labels a result without name "Unnamed formulation"; one without id opens nothing', async () => {

@@ -5,7 +5,8 @@ import { Text } from '../../Common/app_text';
 import { CommonSearch } from '../../Common/common_search';
 import { CustomShapeBand } from '../../Common/custom_shape';
 import { useExitConfirmation } from '../../Common/exit_dialog';
-import { useMountedState } from '../../Common/lifecycle';
+import { useMounted, useMountedState } from '../../Common/lifecycle';
+import { toastUnreachable } from '../../Common/request_failure';
 import { useSafeInsets } from '../../Common/safe_area';
 import { useTitleFocus } from '../../Common/screen_focus';
 import { capitalize } from '../../Common/string_extension';
@@ -29,6 +30,9 @@ export function Search(): React.JSX.Element {
   const provider = useReadHolder(CategoryProvider);
   const [controller] = useState(() => new TextHolder());
   const [searching, setSearching] = useMountedState(false);
+  // Whether the last search failed: its lack of results is no "No Drug Found".
+  const [failed, setFailed] = useMountedState(false);
+  const mounted = useMounted();
   const { height: screenHeight } = useFrame();
   const { top } = useSafeInsets();
   useExitConfirmation();
@@ -42,9 +46,15 @@ export function Search(): React.JSX.Element {
       return;
     }
     setSearching(true);
-    // Lowered however the call ends; a failure keeps the previous results.
+    setFailed(false);
+    // Lowered however the call ends; a failure keeps the field and the previous results, and says
+    // so rather than passing for a search without hits.
     const done = (): void => setSearching(false);
-    provider.searchListApi(text).then(done, done);
+    provider.searchListApi(text).then(done, () => {
+      done();
+      setFailed(true);
+      if (mounted.current) toastUnreachable();
+    });
   };
 
   const open = useCallback(
@@ -69,19 +79,27 @@ export function Search(): React.JSX.Element {
           />
         </View>
       </CustomShapeBand>
-      <View style={styles.page}>{searching ? <CentredSpinner /> : <ResultArea onOpen={open} />}</View>
+      <View style={styles.page}>
+        {searching ? <CentredSpinner /> : <ResultArea onOpen={open} failed={failed} />}
+      </View>
     </PageBackground>
   );
 }
 
 /** Redrawn on every notification of the holder. */
-function ResultArea({ onOpen }: { onOpen: (result: SearchList) => void }): React.JSX.Element {
+function ResultArea({
+  onOpen,
+  failed,
+}: {
+  onOpen: (result: SearchList) => void;
+  failed: boolean;
+}): React.JSX.Element | null {
   const provider = useHolder(CategoryProvider);
   const renderItem = useCallback<ListRenderItem<SearchList>>(
     ({ item }) => <ResultCard result={item} onPress={onOpen} />,
     [onOpen],
   );
-  if (provider.searchList.length === 0) return <CentredNotice text="No Drug Found" />;
+  if (provider.searchList.length === 0) return failed ? null : <CentredNotice text="No Drug Found" />;
   return (
     <FlatList
       data={provider.searchList}

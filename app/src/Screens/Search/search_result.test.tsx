@@ -1,9 +1,26 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { answerWith, NOT_JSON, useBackend, useFixtureServer, type Reply } from '../../../test';
-import { eventually, renderCatalogue, settle, watchConsole } from '../../../test/catalogue_stack';
+import { CentredNotice } from '../info_page';
+
+import { answerWith, NO_CONNECTION, NOT_JSON, useBackend, useFixtureServer, type Reply } from '../../../test';
+import {
+  eventually,
+  renderCatalogue,
+  retryLine,
+  settle,
+  tryAgain,
+  watchConsole,
+} from '../../../test/catalogue_stack';
+
+// The notices are recorded, so that a drawing which the next one replaces is seen too.
+jest.mock('../info_page', () => {
+  const actual = jest.requireActual<typeof import('../info_page')>('../info_page');
+  return { ...actual, CentredNotice: jest.fn(actual.CentredNotice) };
+});
+const drawnNotices = () => jest.mocked(CentredNotice).mock.calls.map(([props]) => props.text);
 
 watchConsole();
+beforeEach(() => jest.mocked(CentredNotice).mockClear());
 
 function openList(id: number | undefined, name = 'Group') {
   return renderCatalogue([
@@ -27,6 +44,12 @@ describe('against the backend', () => {
       expect(screen.getByText(drug.name!)).toBeTruthy();
       if (drug.description) expect(screen.getByText(drug.description)).toBeTruthy();
     }
+  });
+
+  it('never draws "No Disease Found" for a group with formulations, not even before they are in', async () => {
+    openList(1);
+    await eventually(() => expect(screen.getByText('Takra Vati')).toBeTruthy());
+    expect(drawnNotices()).toEqual([]);
   });
 
   it('shows "No Disease Found" for a group without formulations', async () => {
@@ -64,6 +87,21 @@ describe('against fixtures', () => {
     expect(stack.provider.loaderDrug1).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Disclaimer' }));
     await eventually(() => expect(stack.names().at(-1)).toBe('DisclaimerPage'));
+  });
+
+  it('once the fetch has failed, "Try again" under the spinner fetches again', async () => {
+    reply = { ...NO_CONNECTION, delayMs: 50 };
+    const stack = openList(3);
+    expect(retryLine()).toBeNull();
+    await eventually(() => expect(retryLine()).toBeTruthy());
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    reply = { body: '{"status":200,"data":[{"drug_id":8,"name":"Recovered"}]}', delayMs: 50 };
+    tryAgain();
+    expect(retryLine()).toBeNull();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await eventually(() => expect(screen.getByText('Recovered')).toBeTruthy());
+    expect(stack.provider.loaderDrug1).toBe(false);
   });
 
   it('shows names, literal descriptions and gaps; records without name or drug_id still open', async () => {

@@ -27,16 +27,25 @@ export function SearchResult({ route, navigation }: ScreenProps<'SearchResult'>)
   const starter = useReadHolder(CategoryProvider);
   const [state, setState] = useMountedState<ListState>({ records: [], received: false });
   const mounted = useMounted();
+  const [failed, setFailed] = useMountedState(false);
 
+  const load = (): void => {
+    starter.getCategoryByIDApi(id).then(
+      (list) => setState((previous) => ({ records: previous.records.concat(list), received: true })),
+      // The flag stays raised; the spinner offers to fetch again.
+      () => setFailed(true),
+    );
+  };
   // Sent before the first paint. Not from the render itself: the raised flag's notification would
   // update other screens that listen (Home below) while this one renders.
   useStartBeforePaint(() => {
-    starter.getCategoryByIDApi(id).then(
-      (list) => setState((previous) => ({ records: previous.records.concat(list), received: true })),
-      () => undefined,
-    );
+    load();
     console.log('loaderDrug1?????' + String(starter.loaderDrug1));
   });
+  const retry = (): void => {
+    setFailed(false);
+    load();
+  };
 
   const provider = useHolder(CategoryProvider);
 
@@ -64,7 +73,7 @@ export function SearchResult({ route, navigation }: ScreenProps<'SearchResult'>)
       <TitleBar title={name} onBack={() => navigation.goBack()} right={<DisclaimerAction />} />
       <PageBackground>
         {loading ? (
-          <CentredSpinner />
+          <CentredSpinner onRetry={failed ? retry : undefined} />
         ) : state.records.length > 0 ? (
           <FlatList
             data={state.records}

@@ -11,6 +11,7 @@ import type {
   NewFeedback,
   NewUser,
   PageRow,
+  PoolStats,
   QuestionRow,
   StateRow,
   Store,
@@ -32,14 +33,6 @@ export interface PostgresStoreOptions {
   catalogueFile: string | null;
   /** Told of failures that no request sees: a dropped idle connection, a lost listener. */
   onError?: (err: Error) => void;
-}
-
-export interface PoolStats {
-  /** Connections open, idle among them, and requests waiting for one. */
-  total: number;
-  idle: number;
-  waiting: number;
-  max: number;
 }
 
 // The time a row was received as the SQLite store keeps it: ISO 8601 in UTC, to the millisecond.

@@ -21,7 +21,9 @@ export function catalogueQueries(db: Database) {
     'SELECT slot, title, description FROM formulation_section WHERE formulation_id = ? ORDER BY slot',
   );
   const page = db.prepare<[string], PageRow>('SELECT title, html FROM info_page WHERE slug = ?');
-  const searchEntries = db.prepare<[], SearchEntry>('SELECT id, name, name_key AS key FROM formulation');
+  const searchEntries = db.prepare<[number, number], SearchEntry>(
+    'SELECT id, name, name_key AS key FROM formulation WHERE id > ? ORDER BY id LIMIT ?',
+  );
   const sectionWords = db
     .prepare<[string, number], number>(
       'SELECT rowid FROM formulation_words WHERE formulation_words MATCH ? ORDER BY rowid LIMIT ?',
@@ -40,7 +42,8 @@ export function catalogueQueries(db: Database) {
     formulationsOf: (groupId: number): FormulationRow[] => formulationsOf.all(groupId),
     formulationDetail: (id: number): FormulationDetail | undefined => detail(id),
     page: (key: PageKey): PageRow | undefined => page.get(key),
-    searchEntries: (): SearchEntry[] => searchEntries.all(),
+    /** At most limit entries with ids above after, ascending. */
+    searchEntries: (after: number, limit: number): SearchEntry[] => searchEntries.all(after, limit),
     matchSectionWords(words: string[], limit: number): number[] {
       if (words.length === 0 || limit < 1) return [];
       // Each word a quoted prefix term, so that no character of it is read as query syntax.

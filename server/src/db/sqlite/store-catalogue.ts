@@ -91,6 +91,9 @@ export function storeCatalogue(db: Database, data: CatalogueData, source: string
     setMeta.run('fold_version', String(FOLD_VERSION));
     setMeta.run('revision', randomUUID());
   })();
+  // Copied into the database file here, by the loader, rather than by whichever connection happens to
+  // commit next: that may be a server answering a registration.
+  db.pragma('wal_checkpoint(TRUNCATE)');
 
   return summary;
 }

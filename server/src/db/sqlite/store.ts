@@ -1,6 +1,7 @@
-import { setTimeout as sleep } from 'node:timers/promises';
+import { setImmediate as turn, setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 import type { Database } from 'better-sqlite3';
+import type { SearchEntry } from '../../search/search-index.js';
 import type { CatalogueData, PageKey } from '../catalogue-format.js';
 import { StoreBusyError, type LoadSummary, type NewFeedback, type NewUser, type Store } from '../store.js';
 import { pagedById } from '../paged.js';
@@ -20,6 +21,8 @@ export interface SqliteStoreOptions extends OpenOptions {
 
 const FIRST_RETRY_MS = 2;
 const LONGEST_RETRY_MS = 100;
+// Search entries read between two turns of the event loop: a few milliseconds' worth.
+const ENTRIES_PER_READ = 5000;
 // A catalogue this small is written in a few tens of milliseconds, less than a worker thread takes to start.
 const WRITTEN_IN_PLACE = 100;
 
@@ -95,7 +98,25 @@ export class SqliteStore implements Store {
   city = (id: number) => this.attempt(() => this.locations.city(id));
   feedbackQuestions = () => this.attempt(() => this.locations.feedbackQuestions());
 
-  searchEntries = () => this.attempt(() => this.catalogue.searchEntries());
+  /**
+   * Read in slices with requests served in between (all 100,000 names at once hold the thread for a
+   * quarter of a second), and read again if a catalogue load committed meanwhile.
+   */
+  async searchEntries(): Promise<SearchEntry[]> {
+    for (;;) {
+      const revision = await this.attempt(() => this.catalogue.revision());
+      const entries: SearchEntry[] = [];
+      for (let after = 0; ;) {
+        const slice = await this.attempt(() => this.catalogue.searchEntries(after, ENTRIES_PER_READ));
+        for (const entry of slice) entries.push(entry);
+        if (slice.length < ENTRIES_PER_READ) break;
+        after = slice[slice.length - 1]!.id;
+        await turn();
+      }
+      if ((await this.attempt(() => this.catalogue.revision())) === revision) return entries;
+    }
+  }
+
   matchSectionWords = (words: string[], limit: number) =>
     this.attempt(() => this.catalogue.matchSectionWords(words, limit));
 

@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { BuildAppOptions } from '../src/app.js';
+import { searchRateLimitSetting, trustProxySetting } from '../src/settings.js';
+import { API, VALID_REGISTRATION, json, postForm, spawnServer, testApp, testDatabase } from './helpers.js';
+
+const PROXY = '127.0.0.1';
+const STRANGER = '203.0.113.9';
+const limit = { max: 2, windowMs: 60_000 };
+const limits = { register: limit, feedback: limit, search: limit };
+
+/** One request: the socket's address and the X-Forwarded-For it carries. */
+type From = [socket: string, forwardedFor?: string];
+
+// Each case: the trust setting, then requests in order, with the status each should get (limit: 2).
+const CASES: [label: string, trust: BuildAppOptions['trustProxy'], requests: [From, number][]][] = [
+  [
+    'off: a forged X-Forwarded-For earns no fresh allowance',
+    undefined,
+    [
+      [[STRANGER, '198.51.100.1'], 200],
+      [[STRANGER, '198.51.100.2'], 200],
+      [[STRANGER, '198.51.100.3'], 429],
+    ],
+  ],
+  [
+    'the proxy by address: each client behind it has its own allowance',
+    [PROXY],
+    [
+      [[PROXY, '198.51.100.1'], 200],
+      [[PROXY, '198.51.100.1'], 200],
+      [[PROXY, '198.51.100.1'], 429],
+      [[PROXY, '198.51.100.2'], 200],
+      // What the client wrote before the proxy added its address changes nothing.
+      [[PROXY, '192.0.2.77, 198.51.100.1'], 429],
+      // A client that reaches the server directly is not a proxy.
+      [[STRANGER, '198.51.100.4'], 200],
+      [[STRANGER, '198.51.100.5'], 200],
+      [[STRANGER, '198.51.100.6'], 429],
+    ],
+  ],
+  [
+    'one proxy by count: the address it saw is the client',
+    1,
+    [
+      [[PROXY, '192.0.2.1, 198.51.100.1'], 200],
+      [[PROXY, '192.0.2.2, 198.51.100.1'], 200],
+      [[PROXY, '192.0.2.3, 198.51.100.1'], 429],
+      [[PROXY, '198.51.100.2'], 200],
+    ],
+  ],
+];
+
+const ENDPOINTS: [endpoint: string, fields: (i: number) => Record<string, string>][] = [
+  ['search-diseases', () => ({ search_data: 'kalpa' })],
+  ['registernow', (i) => ({ ...VALID_REGISTRATION, email: `client${i}@example.com` })],
+];
+
+describe('client address', () => {
+  for (const [endpoint, fields] of ENDPOINTS) {
+    for (const [label, trustProxy, requests] of CASES) {
+      it(`limits ${endpoint} per client, trusted proxy ${label}`, async (t) => {
+        const { app } = await testApp(t, { rateLimits: limits, trustProxy });
+        for (const [i, [[socket, forwardedFor], status]] of requests.entries()) {
+          const response = await app.inject({
+            method: 'POST',
+            url: `${API}/${endpoint}`,
+            remoteAddress: socket,
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              ...(forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor }),
+            },
+            payload: new URLSearchParams(fields(i)).toString(),
+          });
+          assert.equal(response.statusCode, status, `request ${i} from ${socket} for ${forwardedFor}`);
+          assert.equal(json(response).status, status);
+        }
+      });
+    }
+  }
+
+  it('reads TRUST_PROXY and SEARCH_RATE_LIMIT', () => {
+    const fallback = { max: 600, windowMs: 60_000 };
+    assert.equal(trustProxySetting(undefined), undefined);
+    assert.equal(trustProxySetting('0'), undefined);
+    assert.equal(trustProxySetting('2'), 2);
+    assert.deepEqual(trustProxySetting(' 10.0.0.0/8, ::1 ,Loopback'), ['10.0.0.0/8', '::1', 'loopback']);
+    for (const bad of ['true', '*', '10.0.0.300', 'proxy.example.org', '10.0.0.0/8/8'])
+      assert.throws(() => trustProxySetting(bad), /TRUST_PROXY/, bad);
+
+    assert.deepEqual(searchRateLimitSetting({}, fallback), fallback);
+    assert.deepEqual(searchRateLimitSetting({ SEARCH_RATE_LIMIT: '0' }, fallback), false);
+    assert.deepEqual(searchRateLimitSetting({ SEARCH_RATE_LIMIT: '5' }, fallback), {
+      max: 5,
+      windowMs: 60_000,
+    });
+    for (const bad of ['-1', '2.5', 'many'])
+      assert.throws(() => searchRateLimitSetting({ SEARCH_RATE_LIMIT: bad }, fallback), /SEARCH_RATE_LIMIT/);
+  });
+
+  it('limits searches per client behind a proxy from the settings of a running server', async (t) => {
+    const database = await testDatabase(t);
+    const { url } = await spawnServer(t, {
+      ...database.env,
+      SEARCH_RATE_LIMIT: '2',
+      TRUST_PROXY: 'loopback',
+    });
+    t.after(database.remove);
+    const search = (client: string) =>
+      postForm(url, 'search-diseases', { search_data: 'kalpa' }, { 'x-forwarded-for': client });
+    const statuses = [];
+    for (const client of ['198.51.100.1', '198.51.100.1', '198.51.100.1', '198.51.100.2'])
+      statuses.push((await search(client)).status);
+    assert.deepEqual(statuses, [200, 200, 429, 200]);
+  });
+});

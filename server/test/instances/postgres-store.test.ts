@@ -1,0 +1,102 @@
+// What only the PostgreSQL store has to get right: its listening connection, refolding, big ids.
+import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { describe, it } from 'node:test';
+import { PostgresStore } from '../../src/db/postgres/store.js';
+import { foldText } from '../../src/text/fold.js';
+import { fixtureCatalogue } from '../helpers.js';
+import { freshDatabase, queryDatabase } from '../services.js';
+
+type Context = { after(fn: () => void | Promise<void>): void };
+
+/** Stores on one new database, closed, then the database dropped, when the test ends. */
+async function storesOnOneDatabase(t: Context, count: number) {
+  const database = await freshDatabase();
+  const errors: Error[] = [];
+  const open = () =>
+    PostgresStore.open({
+      url: database.url,
+      poolSize: 2,
+      catalogueFile: null,
+      onError: (err) => errors.push(err),
+    });
+  const stores = await Promise.all(Array.from({ length: count }, open));
+  t.after(() => Promise.all(stores.map((s) => s.close())).then(() => undefined));
+  t.after(database.drop);
+  return { url: database.url, stores, open, errors };
+}
+
+/** Bounded wait for a store to see a revision: not a timing claim. */
+async function seen(store: PostgresStore, revision: string): Promise<void> {
+  for (let tries = 0; store.catalogueRevision() !== revision; tries++) {
+    assert.ok(tries < 200, `still at revision ${store.catalogueRevision()}`);
+    await sleep(50);
+  }
+}
+
+describe('the PostgreSQL store', () => {
+  it('hears of a load made while its listening connection was cut, once it is back', async (t) => {
+    const { url, stores, errors } = await storesOnOneDatabase(t, 2);
+    const [loader, watcher] = stores as [PostgresStore, PostgresStore];
+    const heard: string[] = [];
+    watcher.onCatalogueChange((revision) => heard.push(revision));
+
+    await loader.loadCatalogue(fixtureCatalogue(['Before']), 'fixture');
+    await seen(watcher, loader.catalogueRevision());
+
+    // Both stores' listening connections go; the load below commits while nobody listens.
+    await queryDatabase(
+      url,
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+       WHERE datname = current_database() AND query LIKE 'LISTEN%'`,
+    );
+    await loader.loadCatalogue(fixtureCatalogue(['After']), 'fixture');
+    await seen(watcher, loader.catalogueRevision());
+    assert.deepEqual(
+      (await watcher.searchEntries()).map((e) => e.name),
+      ['After'],
+    );
+    assert.equal(heard.length, 2);
+    assert.ok(errors.length > 0, 'the lost connections were reported');
+
+    // Listening again: the next load arrives the ordinary way.
+    await loader.loadCatalogue(fixtureCatalogue(['Again']), 'fixture');
+    await seen(watcher, loader.catalogueRevision());
+  });
+
+  it('refolds stored names and section texts on open when the folding changed', async (t) => {
+    const { url, stores, open } = await storesOnOneDatabase(t, 1);
+    const data = fixtureCatalogue(['Śatāvarī Kalpa']);
+    data.groups[0]!.formulations[0]!.sections[1] = { title: 'Uses', description: '<p>Dry <b>cough</b></p>' };
+    await stores[0]!.loadCatalogue(data, 'fixture');
+    await queryDatabase(
+      url,
+      `UPDATE formulation SET name_key = 'stale', section_text = '';
+       UPDATE catalogue_meta SET value = '0' WHERE key = 'fold_version'`,
+    );
+    assert.deepEqual(await stores[0]!.matchSectionWords(['cough'], 10), []);
+
+    const reopened = await open();
+    t.after(() => reopened.close());
+    assert.deepEqual(await reopened.matchSectionWords(['cou', 'dry'], 10), [1]);
+    assert.deepEqual(
+      (await reopened.searchEntries()).map((e) => e.key),
+      [foldText('Śatāvarī Kalpa')],
+    );
+  });
+
+  it('gives ids beyond 32 bits back as numbers', async (t) => {
+    const { stores } = await storesOnOneDatabase(t, 1);
+    const store = stores[0]!;
+    const data = fixtureCatalogue(['Large']);
+    const big = 2 ** 40 + 1;
+    data.groups[0]!.id = big;
+    data.groups[0]!.formulations[0]!.id = big + 1;
+    await store.loadCatalogue(data, 'fixture');
+    assert.deepEqual(await store.groups(), [{ id: big, name: 'Fixture group', description: '', image: '' }]);
+    const detail = await store.formulationDetail(big + 1);
+    assert.equal(detail?.formulation.group_id, big);
+    assert.equal(detail?.sections.length, 6);
+    assert.deepEqual(await store.matchSectionWords([], 10), []);
+  });
+});

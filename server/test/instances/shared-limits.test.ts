@@ -1,0 +1,91 @@
+// Rate limits counted in Redis, and what an instance does when Redis goes away.
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { describe, it } from 'node:test';
+import { buildApp } from '../../src/app.js';
+import { BASE, VALID_REGISTRATION, post, testDatabase } from '../helpers.js';
+import { TEST_REDIS_URL, freshKeyPrefix } from '../services.js';
+
+type Context = { after(fn: () => void | Promise<void>): void };
+
+/** A TCP relay to the test Redis on a port of its own, which the test can cut as if Redis stopped. */
+async function relayToRedis(t: Context) {
+  const target = new URL(TEST_REDIS_URL);
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    const upstream = net.connect(Number(target.port || 6379), target.hostname);
+    for (const [a, b] of [
+      [client, upstream],
+      [upstream, client],
+    ] as const) {
+      sockets.add(a);
+      a.pipe(b);
+      a.on('error', () => b.destroy());
+      a.on('close', () => {
+        sockets.delete(a);
+        b.destroy();
+      });
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const cut = () => {
+    server.close();
+    for (const socket of sockets) socket.destroy();
+  };
+  t.after(cut);
+  const { port } = server.address() as net.AddressInfo;
+  const url = new URL(TEST_REDIS_URL);
+  url.host = `127.0.0.1:${port}`;
+  return { url: url.toString(), cut };
+}
+
+const limit = { max: 2, windowMs: 60_000 };
+
+async function limitedApp(t: Context, redisUrl: string, redisKeyPrefix = freshKeyPrefix()) {
+  const database = await testDatabase(t);
+  const app = await buildApp({
+    ...database.settings,
+    publicBaseUrl: BASE,
+    rateLimits: { register: limit, feedback: limit },
+    redisUrl,
+    redisKeyPrefix,
+  });
+  t.after(() => app.close());
+  t.after(database.remove);
+  return app;
+}
+
+const register = (app: Awaited<ReturnType<typeof limitedApp>>, i: number) =>
+  post(app, 'registernow', { ...VALID_REGISTRATION, email: `limit${i}@example.com` });
+
+describe('rate limits in Redis', () => {
+  it('counts one allowance for two apps sharing a prefix, and apart for another prefix', async (t) => {
+    const prefix = freshKeyPrefix();
+    const [first, second, other] = await Promise.all([
+      limitedApp(t, TEST_REDIS_URL, prefix),
+      limitedApp(t, TEST_REDIS_URL, prefix),
+      limitedApp(t, TEST_REDIS_URL),
+    ]);
+    const statuses = [];
+    for (const [i, app] of [first, second, first, second].entries())
+      statuses.push((await register(app, i)).statusCode);
+    assert.deepEqual(statuses, [200, 200, 429, 429]);
+    assert.equal((await register(other, 9)).statusCode, 200);
+  });
+
+  it('keeps serving, uncounted, while Redis is unreachable', async (t) => {
+    const relay = await relayToRedis(t);
+    const app = await limitedApp(t, relay.url);
+    assert.equal((await register(app, 0)).statusCode, 200);
+    relay.cut();
+    const answers = [];
+    for (let i = 1; i <= limit.max + 1; i++) answers.push((await register(app, i)).statusCode);
+    assert.deepEqual(answers, [200, 200, 200]);
+  });
+
+  it('refuses to start when Redis cannot be reached', async (t) => {
+    const relay = await relayToRedis(t);
+    relay.cut();
+    await assert.rejects(limitedApp(t, relay.url), /cannot reach Redis at REDIS_URL/);
+  });
+});
