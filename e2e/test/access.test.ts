@@ -4,23 +4,12 @@ import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { axeFindings, contrastNotes } from '../lib/axe.js';
-import { openTab, startToHome } from '../lib/flows.js';
+import { infoPageTitles, openTab, startToHome } from '../lib/flows.js';
 import { brokenWords, hitTestable, layoutProblems } from '../lib/layout.js';
 import { openPhone, type PhoneOptions, type PhonePage } from '../lib/page.js';
 import { useAppInBrowser } from '../lib/session.js';
 
 const session = useAppInBrowser();
-
-const infoPages = [
-  'About DORVAN',
-  'About Halvren Tessaline',
-  'Privacy Policy',
-  'Terms & Conditions',
-  'Disclaimer',
-  'Copyright Policy',
-  'Hyperlinking Policy',
-  'Contact Us',
-];
 
 after(() => {
   // The fixed colours that fall short of the contrast checks, for the record.
@@ -52,21 +41,22 @@ const back = (page: Page) => page.getByRole('button', { name: 'Back' }).locator(
 const heading = (page: Page, name: string | RegExp) =>
   page.getByRole('heading', { name }).locator('visible=true').first();
 
-/** What has the keyboard focus: its name, as a screen reader would start it. */
-function focused(page: Page): Promise<string> {
-  return page.evaluate(() => {
+/** What has the keyboard focus: its name, as a screen reader would start it; of a given role only. */
+function focused(page: Page, role?: string): Promise<string> {
+  return page.evaluate((role) => {
     const el = document.activeElement;
+    if (role !== undefined && el?.getAttribute('role') !== role) return '';
     return (el?.getAttribute('aria-label') ?? el?.getAttribute('placeholder') ?? el?.textContent ?? '')
       .replace(/\u00AD/g, '')
       .replace(/\s+/g, ' ')
       .trim();
-  });
+  }, role);
 }
 
-/** Presses Tab until the focus is on `name`; only the keyboard moves it. */
-async function tabTo(page: Page, name: string | RegExp, most = 40): Promise<void> {
-  for (let i = 0; i < most; i += 1) {
-    const now = await focused(page);
+/** Presses Tab until the focus is on `name` (of `role`, if given); only the keyboard moves it. */
+async function tabTo(page: Page, name: string | RegExp, role?: string): Promise<void> {
+  for (let i = 0; i < 40; i += 1) {
+    const now = await focused(page, role);
     if (typeof name === 'string' ? now === name : name.test(now)) return;
     await page.keyboard.press('Tab');
   }
@@ -127,7 +117,7 @@ describe('every main screen, for every reader', () => {
       assert.equal(await focused(page), group);
 
       // The tab bar by keyboard: the arrows move along it, Space and Enter pick.
-      await tabTo(page, 'Home');
+      await tabTo(page, 'Home', 'tab');
       assert.equal(await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected'), 'true');
       await page.keyboard.press('ArrowRight');
       assert.equal(await focused(page), 'Search');
@@ -153,7 +143,7 @@ describe('every main screen, for every reader', () => {
       await page.getByText('Śatāvarī Kalpa').waitFor();
       await checkScreen(page, 'search results');
 
-      await tabTo(page, 'Search');
+      await tabTo(page, 'Search', 'tab');
       await page.keyboard.press('ArrowRight');
       await page.keyboard.press('Enter');
       await heading(page, 'Main Menu').waitFor();
@@ -162,7 +152,7 @@ describe('every main screen, for every reader', () => {
       await page.keyboard.press('Shift+Tab');
       assert.notEqual(await focused(page), 'Search');
       await checkScreen(page, 'the menu');
-      for (const title of infoPages) {
+      for (const title of infoPageTitles) {
         await page.getByText(title, { exact: true }).click();
         await heading(page, title).waitFor();
         await page.waitForTimeout(300);
@@ -266,7 +256,7 @@ describe('every size the app is drawn at', () => {
         await checkScreen(page, at('the menu'));
         await shot(`size-${tag}-menu`);
         if (size.width >= 1280) {
-          for (const title of infoPages) {
+          for (const title of infoPageTitles) {
             const box = await page.getByRole('button', { name: title }).boundingBox();
             assert.ok(box && box.width >= 200, `${title} is ${box?.width} px wide at ${size.name}`);
           }
