@@ -55,7 +55,14 @@ function top(totals: Map<string, number>, count: number): Array<[string, number]
   return [...totals].sort((a, b) => b[1] - a[1]).slice(0, count);
 }
 
-export function runBundle(): { app: WebBuild; blank: WebBuild } {
+export interface BundleRun {
+  app: WebBuild;
+  blank: WebBuild;
+  ours: BundleFigures;
+  base: BundleFigures;
+}
+
+export function runBundle(): BundleRun {
   console.log('\n== Web bundle ==');
   const app = exportWeb(appDir, join(workDir, 'web-app'), { sourceMaps: true });
   const blank = exportWeb(writeBlankProject(), join(workDir, 'web-blank'), { sourceMaps: true });
@@ -100,5 +107,5 @@ export function runBundle(): { app: WebBuild; blank: WebBuild } {
     'Chunks loaded on first use (raw)',
     lazy.map((file) => [basename(file).replace(/-[0-9a-f]{32}\.js$/, ''), kib(readFileSync(file).length)]),
   );
-  return { app, blank };
+  return { app, blank, ours, base };
 }

@@ -3,14 +3,70 @@
 import { cpus } from 'node:os';
 
 import { runBundle } from './bundle.js';
+import { kib, ms, ratio, table } from './lib/report.js';
 import { runLists } from './lists.js';
 import { runStartup } from './startup.js';
+import { runWire } from './wire.js';
 
 console.log(
   `App benchmarks on ${cpus()[0]?.model ?? 'an unknown CPU'} ×${cpus().length}, Node ${process.version}`,
 );
 const started = performance.now();
-const { app, blank } = runBundle();
-const fast = await runStartup(app, blank);
-await runLists(fast);
+const bundle = runBundle();
+const wire = await runWire(bundle.app, bundle.blank);
+const startup = await runStartup(bundle.app, bundle.blank);
+await runLists(startup.fast);
+
+/** A row of the summary: the figure, ours, the baseline, the ratio, and the target when there is one. */
+function row(
+  label: string,
+  ours: number,
+  base: number,
+  format: (value: number) => string,
+  target?: { text: string; met: boolean },
+): string[] {
+  return [
+    label,
+    format(ours),
+    format(base),
+    ratio(ours, base),
+    target ? `${target.text} ${target.met ? 'met' : 'MISSED'}` : '',
+  ];
+}
+const within = (ours: number, base: number, limit: number) => ({
+  text: `≤ ${limit.toFixed(2)}×`,
+  met: ours <= base * limit,
+});
+const { ours, base } = bundle;
+const { mountToGrid, request } = startup.grid;
+table('Summary: ours beside its baseline from this run', [
+  ['', 'ours', 'baseline', 'ratio', 'target'],
+  row(
+    'entry bundle, gzip (blank app)',
+    ours.entryGzip,
+    base.entryGzip,
+    kib,
+    within(ours.entryGzip, base.entryGzip, 1.3),
+  ),
+  row('all chunks, gzip (blank app)', ours.gzip, base.gzip, kib),
+  row('first visit, bytes on the wire (blank app)', wire.ours.first.wire, wire.base.first.wire, kib),
+  row('second visit, bytes on the wire (blank app)', wire.ours.second.wire, wire.base.second.wire, kib),
+  row(
+    'first visit, bytes on the wire (ours sent uncompressed)',
+    wire.ours.first.wire,
+    wire.ours.first.decoded,
+    kib,
+  ),
+  row(
+    'first contentful paint (blank app)',
+    startup.fcp.ours,
+    startup.fcp.blank,
+    ms,
+    within(startup.fcp.ours, startup.fcp.blank, 1.3),
+  ),
+  row('dashboard mounted → Home grid drawn (the request itself)', mountToGrid, request, ms, {
+    text: 'gap ≤ 50 ms',
+    met: mountToGrid - request <= 50,
+  }),
+]);
 console.log(`\nDone in ${((performance.now() - started) / 1000).toFixed(0)} s.`);

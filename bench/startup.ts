@@ -119,7 +119,14 @@ async function dashboardToGrid(browser: Browser, url: string, firstName: string)
 
 const pick = <T>(runs: T[], key: keyof T) => median(runs.map((run) => run[key] as number));
 
-export async function runStartup(app: WebBuild, blank: WebBuild): Promise<WebBuild> {
+export interface StartupRun {
+  /** The build without the start-up waits, for the list benchmarks. */
+  fast: WebBuild;
+  fcp: { ours: number; blank: number };
+  grid: { mountToGrid: number; request: number };
+}
+
+export async function runStartup(app: WebBuild, blank: WebBuild): Promise<StartupRun> {
   console.log(`\n== Start-up (Chromium 390×844, median of ${LOADS} cold loads) ==`);
   const fast = exportWeb(appDir, join(workDir, 'web-app-no-waits'), { env: NO_WAITS });
   const browser = await launchChromium();
@@ -163,7 +170,11 @@ export async function runStartup(app: WebBuild, blank: WebBuild): Promise<WebBui
       ['    body → tiles in the DOM (decode, render)', ms(pick(grid, 'appToInserted'))],
       ['    tiles in the DOM → frame drawn', ms(pick(grid, 'insertedToDrawn'))],
     ]);
-    return fast;
+    return {
+      fast,
+      fcp: { ours: pick(splash, 'fcp'), blank: pick(blankText, 'fcp') },
+      grid: { mountToGrid, request },
+    };
   } finally {
     await browser.close();
     await Promise.all(servers.map((server) => server.close()));

@@ -5,11 +5,21 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { finishWebBuild } from './web-finish.mjs';
+
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const appDir = join(repoRoot, 'app');
 export const webDist = join(appDir, 'dist');
 const stampFile = join(webDist, '.source-hash');
-const inputs = ['src', 'assets/images', 'index.ts', 'app.json', 'babel.config.js', 'package.json'];
+const inputs = [
+  'src',
+  'assets/images',
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+];
 
 function* files(path) {
   if (!existsSync(path)) return;
@@ -31,6 +41,8 @@ export function sourceHash() {
     }
   }
   hash.update(readFileSync(join(repoRoot, 'package-lock.json')));
+  // So is what finishes the build.
+  hash.update(readFileSync(new URL('./web-finish.mjs', import.meta.url)));
   // Build-time settings are baked into the bundle, so they are part of what it was built from.
   for (const [key, value] of Object.entries(process.env).sort()) {
     if (key.startsWith('EXPO_PUBLIC_')) hash.update(`${key}=${value}\0`);
@@ -38,9 +50,9 @@ export function sourceHash() {
   return hash.digest('hex');
 }
 
-export function ensureWebBuild({ log = console.log } = {}) {
+export function ensureWebBuild({ log = console.log, force = false } = {}) {
   const wanted = sourceHash();
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) return false;
+  if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) return false;
   log('Building the web app (app/dist)…');
   const result = spawnSync(
     'npx',
@@ -52,10 +64,12 @@ export function ensureWebBuild({ log = console.log } = {}) {
     },
   );
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
+  const { preloads, compressed } = finishWebBuild(webDist);
+  log(`${preloads} fonts preloaded; ${compressed} files compressed (brotli, gzip)`);
   writeFileSync(stampFile, wanted);
   return true;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  ensureWebBuild();
+  ensureWebBuild({ force: process.argv.includes('--force') });
 }

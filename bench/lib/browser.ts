@@ -26,6 +26,16 @@ export function bodyDelivered(watch: Watched, suffix: string): number {
 const WATCH_SCRIPT = `(targets) => {
   const state = { at: {}, painted: {}, longTasks: [], fetches: [] };
   window.__bench = state;
+  // Resolved from the frame callback itself, so waiting costs the page no polling.
+  const waiters = {};
+  Object.defineProperty(state, 'whenPainted', {
+    enumerable: false,
+    value: (name) =>
+      new Promise((resolve) => {
+        if (state.painted[name] !== undefined) resolve();
+        else (waiters[name] = waiters[name] || []).push(resolve);
+      }),
+  });
   // When the app's own code gets an answer: the response object, then its body.
   const fetch = window.fetch;
   window.fetch = function (...args) {
@@ -59,7 +69,10 @@ const WATCH_SCRIPT = `(targets) => {
           state.at[name] = now;
           requestAnimationFrame(() => {
             const channel = new MessageChannel();
-            channel.port1.onmessage = () => (state.painted[name] = performance.now());
+            channel.port1.onmessage = () => {
+              state.painted[name] = performance.now();
+              for (const resolve of waiters[name] || []) resolve();
+            };
             channel.port2.postMessage(0);
           });
         }
@@ -99,13 +112,29 @@ export function watched(page: Page): Promise<Watched> {
   return page.evaluate(() => (window as unknown as { __bench: Watched }).__bench);
 }
 
-/** Waits until `name` has been painted and returns the watch. */
+/**
+ * Waits until `name` has been painted and returns the watch. The page tells when: polling it from
+ * here would run scripts in it while it is being measured.
+ */
 export async function paintedOf(page: Page, name: string, timeout = 30_000): Promise<Watched> {
-  await page.waitForFunction(
-    (key) => (window as unknown as { __bench?: Watched }).__bench?.painted[key] !== undefined,
-    name,
-    { timeout, polling: 50 },
-  );
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`"${name}" was not drawn within ${timeout} ms`)), timeout);
+  });
+  try {
+    await Promise.race([
+      page.evaluate(
+        (key) =>
+          (window as unknown as { __bench: { whenPainted(key: string): Promise<void> } }).__bench.whenPainted(
+            key,
+          ),
+        name,
+      ),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
   return watched(page);
 }
 

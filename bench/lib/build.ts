@@ -4,6 +4,8 @@ import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { finishWebBuild } from '../../scripts/web-finish.mjs';
+
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 /** Builds and the blank project live here, inside the repository so they share its node_modules. */
 export const workDir = join(repoRoot, 'bench', '.work');
@@ -15,7 +17,8 @@ export interface WebBuild {
 }
 
 /**
- * `expo export --platform web` of one project into `outDir`. The build sees no EXPO_PUBLIC_ setting
+ * `expo export --platform web` of one project into `outDir`, finished as the app's own web build is
+ * (font preloads, compressed copies). The build sees no EXPO_PUBLIC_ setting
  * from the caller's shell, only `env`, so a same-origin build stays one whatever the shell has.
  */
 export function exportWeb(
@@ -50,6 +53,7 @@ export function exportWeb(
         `${result.stdout}\n${result.stderr}`,
     );
   }
+  finishWebBuild(outDir);
   return { dir: outDir, scripts: scriptsOf(outDir) };
 }
 

@@ -68,6 +68,7 @@ describe('the web app when the backend fails mid-run', () => {
           await openTab(page, 'Menu');
           await page.getByText('Terms & Conditions', { exact: true }).click();
           await unreachable(page).waitFor();
+          if (fault === faults[0]) await p.shot('17-page-unreachable');
           assert.equal((await spinner(page).count()) > 0, true, 'the page keeps its spinner');
         } finally {
           await fault.end();

@@ -70,6 +70,8 @@ export async function benchInstances(
           DATABASE_POOL_SIZE: String(poolSize),
           PUBLIC_BASE_URL,
           LOG_LEVEL: 'silent',
+          // The load comes from one address, so the per-client search limit is off.
+          SEARCH_RATE_LIMIT: '0',
         };
         const instances = await Promise.all(Array.from({ length: count }, () => start('src/server.ts', env)));
         try {

@@ -25,6 +25,19 @@ function metricsListener(env: NodeJS.ProcessEnv): StartOptions['metricsListener'
   return { host: env.METRICS_HOST || '127.0.0.1', port };
 }
 
+/**
+ * On PostgreSQL any number of instances may serve one catalogue; image links must then name the one
+ * public origin, not the address of whichever instance answered.
+ */
+function publicBaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const url = env.PUBLIC_BASE_URL || undefined;
+  if (!url && env.DATABASE_URL?.trim())
+    throw new Error(
+      'PUBLIC_BASE_URL is required with DATABASE_URL: every instance must link images to one origin',
+    );
+  return url;
+}
+
 function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -40,7 +53,7 @@ function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
     ...storeSettings(databaseFromEnv(env)),
     redisUrl: env.REDIS_URL?.trim() || undefined,
     redisKeyPrefix: env.REDIS_KEY_PREFIX || DEFAULT_REDIS_KEY_PREFIX,
-    publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
+    publicBaseUrl: publicBaseUrl(env),
     corsOrigins: list(env.CORS_ORIGINS),
     staticDir: env.STATIC_DIR ? resolveFromInvocation(env.STATIC_DIR) : undefined,
     connectionLimits: {

@@ -100,6 +100,26 @@ describe('catalogue export', () => {
     assert.deepEqual(readCatalogueFile(path.join(dir, 'catalogue.json')).data, data);
   });
 
+  it('fails, leaving nothing behind, when a catalogue is loaded while it runs', async (t) => {
+    const store = await testStore(t);
+    await loadFile(store, SAMPLE_CATALOGUE_FILE);
+    let reloaded = false;
+    const reloading: Store = Object.create(store, {
+      formulationsOf: {
+        value: async (groupId: number) => {
+          if (!reloaded) {
+            reloaded = true;
+            await store.loadCatalogue(variedCatalogue(), 'another');
+          }
+          return store.formulationsOf(groupId);
+        },
+      },
+    });
+    const dir = tempDir(t);
+    await assert.rejects(exportCatalogue(reloading, dir), /changed during the export/);
+    assert.deepEqual(fs.readdirSync(dir), []);
+  });
+
   it('refuses a folder that is not empty, and a database without a catalogue', async (t) => {
     const store = await testStore(t);
     const dir = tempDir(t);

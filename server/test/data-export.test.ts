@@ -197,6 +197,17 @@ describe('data export', () => {
     );
   });
 
+  it('stops with the output’s error, such as a full disk', async (t) => {
+    const store = await filledStore(t);
+    let writes = 0;
+    const full = new Writable({
+      write(_chunk, _encoding, done) {
+        done(++writes > 3 ? Object.assign(new Error('no space left'), { code: 'ENOSPC' }) : null);
+      },
+    });
+    await assert.rejects(exportData(store, 'feedback', { format: 'csv', out: full }), /no space left/);
+  });
+
   it('streams: rows are read only as fast as the output takes them', async () => {
     let read = 0;
     let written = 0;

@@ -50,7 +50,7 @@ export async function testDatabase(t: TestContext): Promise<TestDatabase> {
     const { url, drop } = await freshDatabase();
     return {
       settings: { databaseUrl: url, databasePoolSize: TEST_POOL_SIZE },
-      env: { DATABASE_URL: url, DATABASE_POOL_SIZE: String(TEST_POOL_SIZE) },
+      env: { DATABASE_URL: url, DATABASE_POOL_SIZE: String(TEST_POOL_SIZE), PUBLIC_BASE_URL: BASE },
       rows: (sql) => queryDatabase(url, sql),
       execute: async (sql) => void (await queryDatabase(url, sql)),
       remove: drop,

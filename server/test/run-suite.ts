@@ -13,9 +13,10 @@ const testFiles = (folder: string) =>
     .sort()
     .map((name) => path.join(folder, name));
 
-function run(label: string, files: string[], env: Record<string, string>): boolean {
+function run(label: string, files: string[], env: Record<string, string>, concurrency?: number): boolean {
   console.log(`\n=== server tests on ${label} ===\n`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], {
+  const limit = concurrency === undefined ? [] : [`--test-concurrency=${concurrency}`];
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...limit, ...files], {
     cwd: SERVER_DIR,
     stdio: 'inherit',
     env: { ...process.env, ...env },
@@ -29,17 +30,22 @@ function banner(lines: string[]): void {
   console.error(['', rule, ...lines.map((line) => `# ${line.padEnd(width - 4)} #`), rule, ''].join('\n'));
 }
 
+const POSTGRES_FILES_AT_ONCE = 6;
+
 const suite = testFiles('test');
 let ok = run('SQLite', suite, { TEST_STORE: 'sqlite' });
 
 const reason = await unreachableServices();
 if (reason === undefined) {
   ok =
-    run('PostgreSQL and Redis', [...suite, ...testFiles('test/instances')], {
-      TEST_STORE: 'postgres',
-      TEST_DATABASE_URL,
-      TEST_REDIS_URL,
-    }) && ok;
+    run(
+      'PostgreSQL and Redis',
+      [...suite, ...testFiles('test/instances')],
+      { TEST_STORE: 'postgres', TEST_DATABASE_URL, TEST_REDIS_URL },
+      // Each file holds a few connections per app and server: this many at once stays well inside
+      // a default server's 100 connections, shared with whatever else uses it.
+      POSTGRES_FILES_AT_ONCE,
+    ) && ok;
 } else if (process.env.CI === 'true') {
   banner(['FAILED: the server tests on PostgreSQL and Redis cannot run under CI', reason]);
   ok = false;

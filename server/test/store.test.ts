@@ -106,3 +106,36 @@ describe('the database on disk', () => {
     assert.equal(store.database.pragma('synchronous', { simple: true }), 2);
   });
 });
+
+describe('writes sent together', () => {
+  it('commit together, a refused one (a duplicate e-mail) leaving the others written', async (t) => {
+    const store = openTestStore(t);
+    const user = (email: string) => ({
+      name: 'A',
+      email,
+      phoneNumber: '1',
+      userIs: 1 as const,
+      countryId: null,
+      stateId: null,
+      cityId: null,
+    });
+    const ids = await Promise.all(
+      ['a@x.org', 'A@x.org ', 'b@x.org'].map((email) => store.addUser(user(email))),
+    );
+    assert.equal(ids[1], undefined);
+    assert.ok(Number.isInteger(ids[0]) && Number.isInteger(ids[2]) && ids[0] !== ids[2]);
+    const feedback = { userId: ids[2]!, ratings: 2, message: 'm', name: '', age: '', mobile: '', email: '' };
+    const place = { qualificaton: 'Other', country: '', state: '', district: '', city: '' };
+    const [bad, good] = await Promise.allSettled([
+      store.addFeedback({ ...feedback, ...place, ratings: 9 }),
+      store.addFeedback({ ...feedback, ...place }),
+    ]);
+    assert.equal(bad.status, 'rejected');
+    assert.equal(good.status, 'fulfilled');
+    const rows = store.database.prepare<[], { email_key: string }>(
+      'SELECT email_key FROM app_user ORDER BY id',
+    );
+    assert.deepEqual(rows.all(), [{ email_key: 'a@x.org' }, { email_key: 'b@x.org' }]);
+    assert.equal(store.database.prepare('SELECT COUNT(*) AS n FROM feedback').pluck().get(), 1);
+  });
+});

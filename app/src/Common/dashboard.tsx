@@ -10,7 +10,7 @@ import {
   type ImageSourcePropType,
   type LayoutChangeEvent,
 } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import Svg, { Path } from './vector';
 
 import type { ScreenProps } from '../navigation';
 import { Home } from '../Screens/home';

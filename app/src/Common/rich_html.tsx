@@ -13,12 +13,11 @@ import { Platform, View } from 'react-native';
 
 import { openExternal } from '../platform/open_link';
 import { CONTENT_ELEMENT_MODELS, MeasuredHtml } from './html_view';
-import { loadAudio, loadFrame, loadImage, loadSvg, loadVideo } from './rich_html_chunks';
+import { loadAudio, loadFrame, loadVideo } from './rich_html_chunks';
+import { NetworkImage } from './rich_html_image';
 import { fitBox, isSvgUrl, mediaUrl, networkUrl, pixelLength, type Size } from './rich_html_parts';
+import { RemoteSvg, SvgDrawing } from './rich_html_svg';
 
-const NetworkImage = lazy(() => loadImage().then((m) => ({ default: m.NetworkImage })));
-const SvgDrawing = lazy(() => loadSvg().then((m) => ({ default: m.SvgDrawing })));
-const RemoteSvg = lazy(() => loadSvg().then((m) => ({ default: m.RemoteSvg })));
 const VideoPlayerView = lazy(() => loadVideo().then((m) => ({ default: m.VideoPlayerView })));
 const AudioPlayerView = lazy(() => loadAudio().then((m) => ({ default: m.AudioPlayerView })));
 const WebFrame = lazy(() => loadFrame().then((m) => ({ default: m.WebFrame })));
@@ -43,27 +42,15 @@ const ImgRenderer: CustomBlockRenderer = ({ tnode }) => {
   const alt = tnode.attributes.alt;
   // On the web an <img> shows SVG without running any script in it and without a CORS fetch.
   if (isSvgUrl(uri) && Platform.OS !== 'web') {
-    return (
-      <Lazy size={fitBox(given, maxWidth, 2)}>
-        <RemoteSvg uri={uri} given={given} maxWidth={maxWidth} label={alt} />
-      </Lazy>
-    );
+    return <RemoteSvg uri={uri} given={given} maxWidth={maxWidth} label={alt} />;
   }
-  return (
-    <Lazy size={fitBox(given, maxWidth, 1)}>
-      <NetworkImage uri={uri} given={given} maxWidth={maxWidth} alt={alt} />
-    </Lazy>
-  );
+  return <NetworkImage uri={uri} given={given} maxWidth={maxWidth} alt={alt} />;
 };
 
 const SvgRenderer: CustomBlockRenderer = ({ tnode }) => {
   const maxWidth = useMaxWidth('svg');
   if (!tnode.domNode) return null;
-  return (
-    <Lazy size={fitBox(givenSize(tnode), maxWidth, 2)}>
-      <SvgDrawing element={tnode.domNode} maxWidth={maxWidth} label={tnode.attributes['aria-label']} />
-    </Lazy>
-  );
+  return <SvgDrawing element={tnode.domNode} maxWidth={maxWidth} label={tnode.attributes['aria-label']} />;
 };
 
 const VideoRenderer: CustomBlockRenderer = ({ tnode }) => {

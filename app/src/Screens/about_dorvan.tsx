@@ -6,13 +6,14 @@ import { useHolder } from '../Provider/providers';
 import { infoPage, infoStyles, PageNotFound, ScrollingHtml, type InfoBodyProps } from './info_page';
 import { PageBackground } from '../Common/page_background';
 import { useFrame } from '../Common/frame';
+import { RetryNotice } from '../Common/request_failure';
 
 function getabout(provider: CategoryProvider) {
   return provider.aboutUs();
 }
 
 /** No spinner: redrawn on every notification, it keeps the earlier visit's HTML while fetching. */
-function AboutDorvanBody({ member }: InfoBodyProps): React.JSX.Element {
+function AboutDorvanBody({ member, onRetry }: InfoBodyProps): React.JSX.Element {
   const provider = useHolder(CategoryProvider);
   const { height } = useFrame();
   const html = provider[member];
@@ -20,8 +21,9 @@ function AboutDorvanBody({ member }: InfoBodyProps): React.JSX.Element {
     <PageBackground>
       {html === undefined ? (
         <ScrollView style={infoStyles.fill} focusable>
-          {/* The notice sits a screen below the top, reached only by scrolling. */}
-          <View style={{ height }} />
+          {/* The notice sits a screen below the top, reached only by scrolling; a failed fetch
+              offers to fetch again at the top, where it is seen. */}
+          <View style={{ height }}>{onRetry ? <RetryNotice onRetry={onRetry} /> : null}</View>
           <View style={infoStyles.growCentred}>
             <PageNotFound />
           </View>

@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { HtmlView } from '../Common/html_view';
+import { HtmlView } from '../Common/html_lazy';
 import { ZoomView } from '../Common/zoom_view';
 import { CategoryProvider } from '../Provider/category_provider';
 import { useHolder } from '../Provider/providers';

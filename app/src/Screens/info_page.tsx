@@ -3,7 +3,7 @@ import React from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from '../Common/app_text';
-import { HtmlView } from '../Common/html_view';
+import { HtmlView, useHtmlRenderers } from '../Common/html_lazy';
 import { useMountedState, useRebuild, useStartBeforePaint, useStartOnce } from '../Common/lifecycle';
 import { RetryNotice } from '../Common/request_failure';
 import { TitleBar } from '../Common/title_bar';
@@ -61,6 +61,8 @@ export function infoPage(config: InfoPageConfig): () => React.JSX.Element {
     const provider = useReadHolder(CategoryProvider);
     const rebuild = useRebuild();
     const [failed, setFailed] = useMountedState(false);
+    // Asked for beside the page's text, not after it.
+    useHtmlRenderers();
 
     const load = (): void => {
       fetch(provider).then(

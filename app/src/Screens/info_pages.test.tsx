@@ -171,20 +171,20 @@ describe('against fixtures', () => {
     },
   );
 
-  it.each(PAGES.filter((page) => page.loader !== undefined))(
-    '$name: once the fetch has failed, "Try again" under the spinner fetches again',
+  it.each(PAGES)(
+    '$name: once the fetch has failed, "Try again" (under the spinner, if any) fetches again',
     async (page) => {
       reply = { ...NO_CONNECTION, delayMs: 50 };
       open(page);
       // Nothing changes while the request is under way.
       expect(retryLine()).toBeNull();
       await eventually(() => expect(retryLine()).toBeTruthy());
-      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      expect(screen.queryByLabelText('Loading') !== null).toBe(page.loader !== undefined);
 
       reply = page200('<p>Back again</p>', 50);
       tryAgain();
       expect(retryLine()).toBeNull();
-      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      expect(screen.queryByLabelText('Loading') !== null).toBe(page.loader !== undefined);
       await eventually(() => expect(shows('Back again')).toBe(true));
       expect(screen.queryByLabelText('Loading')).toBeNull();
     },

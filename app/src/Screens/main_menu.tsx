@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import Svg, { Path } from '../Common/vector';
 
 import { Text } from '../Common/app_text';
 import { useExitConfirmation } from '../Common/exit_dialog';

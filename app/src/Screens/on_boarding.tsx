@@ -18,7 +18,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Text } from '../Common/app_text';
 import { CommonButton } from '../Common/common_button';
-import { HtmlView } from '../Common/html_view';
+import { HtmlView } from '../Common/html_lazy';
 import { useRebuild } from '../Common/lifecycle';
 import type { ScreenProps } from '../navigation';
 import { START_DELAY_MS } from '../platform/start_delay';

@@ -172,7 +172,7 @@ export interface Store {
   feedbackQuestions(): Promise<QuestionRow[]>;
 
   // Search.
-  /** Every formulation, with key = its name folded by the current foldText. */
+  /** Every formulation of one catalogue, with key = its name folded by the current foldText. */
   searchEntries(): Promise<SearchEntry[]>;
   /**
    * Ids of the formulations whose section text (HTML stripped, folded by foldText) has, for every

@@ -1,27 +1,63 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import { IMAGES_PREFIX } from './json.js';
+
+/** Cache-Control of files whose name carries a hash of their content: they never change. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Cache-Control of every other file of the web app: kept, but checked against its ETag before use. */
+export const REVALIDATE = 'no-cache';
+
+// The bundler's names: "index-<md5>.js" for scripts, "name.<md5>.png" or "name.<md5>@2x.png" for assets.
+const HASHED_NAME = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[A-Za-z0-9]+$/;
+
+/** Whether a path names a hidden file or folder (".env", ".git/config"): never served. */
+export function hasDotSegment(pathname: string): boolean {
+  return pathname.split(/[/\\]/).some((segment) => segment.startsWith('.') && segment !== '.');
+}
 
 /** Catalogue images; the static plugin keeps every request inside the folder. */
 export async function registerImages(app: FastifyInstance, dir: string): Promise<void> {
-  await app.register(fastifyStatic, { root: dir, prefix: IMAGES_PREFIX, index: false, maxAge: '1h' });
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: IMAGES_PREFIX,
+    index: false,
+    maxAge: '1h',
+    dotfiles: 'ignore',
+    decorateReply: false,
+  });
+}
+
+function webAppHeaders(res: SetHeadersResponse, file: string): void {
+  // The compressed copies sit beside the file and stand for it.
+  const served = file.replace(/\.(?:br|gz)$/, '');
+  res.setHeader('Cache-Control', HASHED_NAME.test(path.basename(served)) ? IMMUTABLE : REVALIDATE);
+  res.setHeader('Vary', 'Accept-Encoding');
 }
 
 /**
- * The web app at "/", with its index.html for client-side routes. Returns the
- * fallback for the not-found handler, or undefined when the folder has no index.html.
+ * The web app at "/", with its index.html for client-side routes. The build writes a brotli and a
+ * gzip copy beside each text file; the one the client accepts is sent. Returns the fallback for the
+ * not-found handler, or undefined when the folder has no index.html.
  */
 export async function registerWebApp(
   app: FastifyInstance,
   dir: string,
 ): Promise<((request: FastifyRequest, reply: FastifyReply) => boolean) | undefined> {
-  await app.register(fastifyStatic, { root: dir, prefix: '/', decorateReply: false });
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/',
+    preCompressed: true,
+    dotfiles: 'ignore',
+    // Set per file below: immutable for hashed names, revalidated for the rest.
+    cacheControl: false,
+    setHeaders: webAppHeaders,
+  });
   if (!fs.existsSync(path.join(dir, 'index.html'))) return undefined;
   return (request, reply) => {
     const { pathname } = new URL(request.url, 'http://localhost');
-    const isPage = !path.posix.basename(pathname).includes('.');
+    const isPage = !path.posix.basename(pathname).includes('.') && !hasDotSegment(pathname);
     if (
       !(request.method === 'GET' || request.method === 'HEAD') ||
       pathname.startsWith('/halvrentessaline/') ||
@@ -29,7 +65,7 @@ export async function registerWebApp(
     ) {
       return false;
     }
-    void reply.type('text/html; charset=utf-8').sendFile('index.html', dir);
+    void reply.sendFile('index.html', dir);
     return true;
   };
 }

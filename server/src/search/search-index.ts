@@ -80,6 +80,38 @@ function intersect(lists: Cursor[][], work: Work, visit: (value: number) => bool
   }
 }
 
+/** The entry lists of all words in one array: far less memory than an array object per word. */
+class Postings {
+  constructor(
+    private readonly starts: Int32Array,
+    private readonly data: Int32Array,
+  ) {}
+
+  static *of(words: readonly string[], byWord: Map<string, number[]>): Generator<void, Postings> {
+    const starts = new Int32Array(words.length + 1);
+    words.forEach((word, at) => (starts[at + 1] = starts[at]! + byWord.get(word)!.length));
+    const data = new Int32Array(starts[words.length]!);
+    yield* eachInSteps(words, (word, at) => data.set(byWord.get(word)!, starts[at]!));
+    return new Postings(starts, data);
+  }
+
+  list(at: number): Int32Array {
+    return this.data.subarray(this.starts[at], this.starts[at + 1]);
+  }
+
+  size(at: number): number {
+    return this.starts[at + 1]! - this.starts[at]!;
+  }
+
+  lists(from: number, to: number): Int32Array[] {
+    return Array.from({ length: to - from }, (_, i) => this.list(from + i));
+  }
+
+  get bytes(): number {
+    return this.starts.byteLength + this.data.byteLength;
+  }
+}
+
 function sortedUnion(lists: Int32Array[]): Int32Array {
   if (lists.length === 1) return lists[0]!;
   const all = new Int32Array(lists.reduce((n, l) => n + l.length, 0));
@@ -102,7 +134,7 @@ interface IndexParts {
   owners: Int32Array;
   owned: RangeMin;
   words: string[];
-  postings: Int32Array[];
+  postings: Postings;
   unions: Map<string, Int32Array>;
   letterWords: string[];
   letterWordAt: Int32Array;
@@ -140,7 +172,7 @@ export class SearchIndex {
   private readonly owners: Int32Array;
   private readonly owned: RangeMin;
   private readonly words: string[];
-  private readonly postings: Int32Array[];
+  private readonly postings: Postings;
   /** Entries with a word starting with the prefix, for prefixes whose words hold many entries. */
   private readonly unions: Map<string, Int32Array>;
   /** The words without digits, the only ones a typing error can reach, and where each is in words. */
@@ -220,8 +252,7 @@ export class SearchIndex {
       }
     });
     const words = yield* sortInSteps([...byWord.keys()], compare);
-    const postings: Int32Array[] = [];
-    yield* eachInSteps(words, (word) => postings.push(Int32Array.from(byWord.get(word) ?? [])));
+    const postings = yield* Postings.of(words, byWord);
     byWord.clear();
     const unions = yield* prefixUnions(words, postings);
     const letterWords: string[] = [];
@@ -261,7 +292,7 @@ export class SearchIndex {
       this.owned.bytes +
       this.byId.byteLength +
       this.letterWordAt.byteLength;
-    for (const list of this.postings) n += list.byteLength;
+    n += this.postings.bytes;
     for (const list of this.unions.values()) n += list.byteLength;
     return n;
   }
@@ -325,8 +356,8 @@ export class SearchIndex {
       const lists = [new Cursor(starting[w]!)];
       const max = typosAllowed(word);
       if (max === 0) return lists;
-      const near = wordsWithin(this.letterWords, word, max, MAX_TYPO_WORDS, work).map(
-        (at) => this.postings[this.letterWordAt[at]!]!,
+      const near = wordsWithin(this.letterWords, word, max, MAX_TYPO_WORDS, work).map((at) =>
+        this.postings.list(this.letterWordAt[at]!),
       );
       work.steps += near.reduce((n, list) => n + list.length, 0);
       if (near.length > 0) lists.push(new Cursor(sortedUnion(near)));
@@ -363,7 +394,7 @@ export class SearchIndex {
     const to = this.lowerBound(this.words, `${prefix}\uffff`, from, this.words.length, work);
     if (to - from === 0) return new Int32Array(0);
     // Not built, so these words hold few entries.
-    const lists = this.postings.slice(from, to);
+    const lists = this.postings.lists(from, to);
     work.steps += lists.reduce((n, list) => n + list.length, 0);
     return sortedUnion(lists);
   }
@@ -411,7 +442,7 @@ export class SearchIndex {
  * entries of those words: level by level, splitting only the ranges that were large, and
  * sharing the list where a longer prefix covers the same words.
  */
-function* prefixUnions(words: string[], postings: Int32Array[]): Generator<void, Map<string, Int32Array>> {
+function* prefixUnions(words: string[], postings: Postings): Generator<void, Map<string, Int32Array>> {
   const unions = new Map<string, Int32Array>();
   let ranges: [from: number, to: number, list: Int32Array | undefined][] = [[0, words.length, undefined]];
   let work = 0;
@@ -424,10 +455,10 @@ function* prefixUnions(words: string[], postings: Int32Array[]): Generator<void,
         const c = words[j]!.charCodeAt(depth);
         let k = j;
         let total = 0;
-        while (k < to && words[k]!.charCodeAt(depth) === c) total += postings[k++]!.length;
+        while (k < to && words[k]!.charCodeAt(depth) === c) total += postings.size(k++);
         work += k - j;
         if (k - j >= 2 && total > UNION_AT_BUILD) {
-          const union = j === from && k === to && list ? list : sortedUnion(postings.slice(j, k));
+          const union = j === from && k === to && list ? list : sortedUnion(postings.lists(j, k));
           work += total;
           unions.set(words[j]!.slice(0, depth + 1), union);
           next.push([j, k, union]);

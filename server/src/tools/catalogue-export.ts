@@ -66,8 +66,20 @@ async function locations(store: Store) {
  */
 export async function exportCatalogue(store: Store, dir: string): Promise<LoadSummary> {
   if (!(await store.hasCatalogue())) throw new Error('the database holds no catalogue');
-  if (fs.existsSync(dir) && fs.readdirSync(dir).length > 0) throw new Error(`${dir} is not empty`);
+  const existed = fs.existsSync(dir);
+  if (existed && fs.readdirSync(dir).length > 0) throw new Error(`${dir} is not empty`);
   fs.mkdirSync(dir, { recursive: true });
+  try {
+    return await writeCatalogue(store, dir);
+  } catch (err) {
+    // Half a catalogue is worse than none: the folder goes back to how it was, new or empty.
+    if (existed) for (const name of fs.readdirSync(dir)) fs.rmSync(path.join(dir, name), { recursive: true });
+    else fs.rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+}
+
+async function writeCatalogue(store: Store, dir: string): Promise<LoadSummary> {
   const revision = store.catalogueRevision();
 
   const groups = await store.groups();

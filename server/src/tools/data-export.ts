@@ -42,8 +42,19 @@ function source(store: Store, kind: ExportKind, since: Date | undefined) {
     : { columns: FEEDBACK_COLUMNS as readonly string[], rows: store.exportFeedback(since) };
 }
 
-async function write(out: Writable, chunk: string): Promise<void> {
-  if (!out.write(chunk)) await once(out, 'drain');
+/** Writes with backpressure; an error of the output (a full disk, a closed pipe) ends the export. */
+function writer(out: Writable) {
+  let failed: Error | undefined;
+  const onError = (err: Error) => (failed ??= err);
+  out.on('error', onError);
+  return {
+    async write(chunk: string): Promise<void> {
+      if (failed) throw failed;
+      if (!out.write(chunk)) await once(out, 'drain');
+      if (failed) throw failed;
+    },
+    done: () => out.off('error', onError),
+  };
 }
 
 /**
@@ -56,20 +67,25 @@ export async function exportData(
   options: { format: ExportFormat; since?: Date; out: Writable },
 ): Promise<number> {
   const { columns, rows } = source(store, kind, options.since);
-  const { format, out } = options;
+  const { format } = options;
+  const out = writer(options.out);
   let count = 0;
-  await write(out, format === 'csv' ? csvRecord(columns) : '[');
-  for await (const row of rows) {
-    const record = row as unknown as Record<string, Cell>;
-    if (format === 'csv') {
-      await write(out, csvRecord(columns.map((column) => record[column] ?? null)));
-    } else {
-      const picked = Object.fromEntries(columns.map((column) => [column, record[column] ?? null]));
-      await write(out, `${count === 0 ? '' : ','}\n${JSON.stringify(picked)}`);
+  try {
+    await out.write(format === 'csv' ? csvRecord(columns) : '[');
+    for await (const row of rows) {
+      const record = row as unknown as Record<string, Cell>;
+      if (format === 'csv') {
+        await out.write(csvRecord(columns.map((column) => record[column] ?? null)));
+      } else {
+        const picked = Object.fromEntries(columns.map((column) => [column, record[column] ?? null]));
+        await out.write(`${count === 0 ? '' : ','}\n${JSON.stringify(picked)}`);
+      }
+      count++;
     }
-    count++;
+    if (format === 'json') await out.write(count === 0 ? ']\n' : '\n]\n');
+  } finally {
+    out.done();
   }
-  if (format === 'json') await write(out, count === 0 ? ']\n' : '\n]\n');
   return count;
 }
 

@@ -2,7 +2,9 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, it } from 'node:test';
+import pg from 'pg';
 import { PostgresStore } from '../../src/db/postgres/store.js';
+import { StoreBusyError } from '../../src/db/store.js';
 import { foldText } from '../../src/text/fold.js';
 import { fixtureCatalogue } from '../helpers.js';
 import { freshDatabase, queryDatabase } from '../services.js';
@@ -83,6 +85,37 @@ describe('the PostgreSQL store', () => {
       (await reopened.searchEntries()).map((e) => e.key),
       [foldText('Śatāvarī Kalpa')],
     );
+  });
+
+  it('reports itself busy when no connection frees up in time, and writes what it was given', async (t) => {
+    const database = await freshDatabase();
+    const store = await PostgresStore.open({
+      url: database.url,
+      poolSize: 1,
+      catalogueFile: null,
+      connectTimeoutMs: 100,
+    });
+    const locker = new pg.Client({ connectionString: database.url });
+    await locker.connect();
+    t.after(() => locker.end());
+    t.after(() => store.close());
+    t.after(database.drop);
+
+    // The registration takes the only connection and waits on the lock; the read finds none free.
+    await locker.query('BEGIN; LOCK TABLE app_user IN ACCESS EXCLUSIVE MODE');
+    const registration = store.addUser({
+      name: 'A',
+      email: 'a@example.com',
+      phoneNumber: '1',
+      userIs: 1,
+      countryId: null,
+      stateId: null,
+      cityId: null,
+    });
+    await assert.rejects(store.groups(), StoreBusyError);
+    await locker.query('COMMIT');
+    assert.equal(typeof (await registration), 'number');
+    assert.deepEqual(await store.groups(), []);
   });
 
   it('gives ids beyond 32 bits back as numbers', async (t) => {

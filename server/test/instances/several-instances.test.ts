@@ -76,6 +76,22 @@ async function searchNames(url: string, text: string): Promise<string[]> {
 }
 
 describe('several instances on one PostgreSQL and one Redis', () => {
+  it('refuse to start without PUBLIC_BASE_URL, which their image links need', async () => {
+    await assert.rejects(
+      promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+        cwd: SERVER_DIR,
+        env: {
+          ...process.env,
+          PORT: '0',
+          DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none',
+          PUBLIC_BASE_URL: '',
+        },
+      }),
+      (err: { code?: number; stderr?: string }) =>
+        err.code === 1 && /PUBLIC_BASE_URL is required/.test(err.stderr ?? ''),
+    );
+  });
+
   it('all come up from simultaneous starts on an empty database, with one catalogue', async (t) => {
     const { databaseUrl, urls } = await threeInstances(t);
     const answers = await Promise.all(urls.map(groupNames));

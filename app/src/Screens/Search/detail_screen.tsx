@@ -1,12 +1,11 @@
 import type { MixedStyleRecord } from '@native-html/render';
 import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import Svg, { Path } from '../../Common/vector';
 
 import { Text } from '../../Common/app_text';
-import { HtmlView } from '../../Common/html_view';
+import { HtmlView, RichHtml, useHtmlRenderers } from '../../Common/html_lazy';
 import { useMountedState, useStartBeforePaint } from '../../Common/lifecycle';
-import { RichHtml } from '../../Common/rich_html';
 import { TitleBar } from '../../Common/title_bar';
 import type { Data } from '../../Model/diseasecat_list_model';
 import { useAppNavigation, type ScreenProps } from '../../navigation';
@@ -66,6 +65,8 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
   const [open, setOpen] = useState<ReadonlySet<SectionKey>>(() => new Set());
   const provider = useReadHolder(CategoryProvider);
   const [failed, setFailed] = useMountedState(false);
+  // Asked for beside the sections, so an opened section never waits for the renderer.
+  const renderers = useHtmlRenderers();
 
   function getdata(): void {
     provider.getDrugdDesApi(id).then(
@@ -105,7 +106,7 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
     <View style={styles.page}>
       <TitleBar title={name} onBack={back} right={<DisclaimerAction />} />
       <PageBackground>
-        {loading ? (
+        {loading || renderers === undefined ? (
           <CentredSpinner onRetry={failed ? retry : undefined} />
         ) : (
           <ScrollView style={styles.body} contentContainerStyle={styles.content}>

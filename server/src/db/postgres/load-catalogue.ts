@@ -154,6 +154,8 @@ export async function storeCataloguePostgres(
        ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`,
       [source, new Date().toISOString(), String(FOLD_VERSION), revision],
     );
+    // Fresh statistics, or the planner guesses how common a word is from the old catalogue's (or none).
+    await client.query('ANALYZE formulation, formulation_section');
     await client.query('SELECT pg_notify($1, $2)', [CATALOGUE_CHANNEL, revision]);
   });
   return {
@@ -207,6 +209,7 @@ export async function refoldCataloguePostgres(client: pg.ClientBase): Promise<bo
        ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`,
       [String(FOLD_VERSION)],
     );
+    await client.query('ANALYZE formulation');
     return true;
   });
 }

@@ -106,10 +106,14 @@ const MIGRATIONS: readonly Migration[] = [
   {
     version: 2,
     // The folded readable text of a formulation's sections and a word-prefix index over it. The text is
-    // already folded to lower-case words split by single spaces, which the 'simple' configuration keeps whole.
+    // already folded to lower-case words split by single spaces, which the 'simple' configuration keeps
+    // whole. Its words are stored, not only indexed: a common word is looked for row by row in id order,
+    // and parsing every row's text there again costs a hundred times more.
     sql: `
       ALTER TABLE formulation ADD COLUMN section_text text NOT NULL DEFAULT '';
-      CREATE INDEX formulation_words ON formulation USING gin (to_tsvector('simple', section_text));
+      ALTER TABLE formulation ADD COLUMN section_words tsvector
+        GENERATED ALWAYS AS (to_tsvector('simple', section_text)) STORED;
+      CREATE INDEX formulation_words ON formulation USING gin (section_words);
     `,
   },
 ];

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { StoreBusyError } from '../store.js';
 
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
@@ -34,26 +35,49 @@ export interface PoolSettings {
   url: string;
   /** Connections held at most by this process. */
   size: number;
+  /** How long a query waits for a free connection before the store reports itself busy. */
+  connectTimeoutMs?: number;
 }
 
 export const DEFAULT_POOL_SIZE = 10;
 
 /** Connection settings shared by the pool and the single listening connection. */
 export function connectionConfig(url: string): pg.ClientConfig {
-  return { connectionString: url, types, application_name: 'halvren-tessaline' };
+  return {
+    connectionString: url,
+    types,
+    application_name: 'halvren-tessaline',
+    // An answered registration survives a crash of the database server, whatever the server's default
+    // (options given in the URL replace this).
+    options: '-c synchronous_commit=on',
+  };
 }
 
 export function createPool(settings: PoolSettings, onError: (err: Error) => void): pg.Pool {
   const pool = new pg.Pool({
     ...connectionConfig(settings.url),
     max: settings.size,
-    // A lost database must fail requests in seconds, not hang them.
-    connectionTimeoutMillis: 5000,
+    // A lost or saturated database must fail requests in seconds, not hang them.
+    connectionTimeoutMillis: settings.connectTimeoutMs ?? 5000,
     idleTimeoutMillis: 30_000,
   });
   // An idle connection that breaks (database restart) is dropped by the pool; report it.
   pool.on('error', onError);
   return pool;
+}
+
+// Refusals after which nothing was written and the same request may simply be sent again: too many
+// connections, a server starting or stopping, a serialization failure, a deadlock, a lock not available.
+const BUSY_CODES = new Set(['53300', '57P03', '40001', '40P01', '55P03']);
+const POOL_TIMEOUT = 'timeout exceeded when trying to connect';
+
+/** The error as the store reports it: StoreBusyError when the database only turned the work away. */
+export function storeError(err: unknown): unknown {
+  const code = (err as { code?: unknown }).code;
+  const busy =
+    (typeof code === 'string' && BUSY_CODES.has(code)) ||
+    (err instanceof Error && err.message === POOL_TIMEOUT);
+  return busy ? new StoreBusyError() : err;
 }
 
 /** Runs fn in one transaction on the given connection. */

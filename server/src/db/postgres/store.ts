@@ -22,7 +22,7 @@ import type { SearchEntry } from '../../search/search-index.js';
 import { pagedById } from '../paged.js';
 import { CatalogueWatch } from './catalogue-watch.js';
 import { hasCataloguePostgres, storeCataloguePostgres } from './load-catalogue.js';
-import { createPool, withClient } from './pool.js';
+import { createPool, storeError, withClient } from './pool.js';
 import { preparePostgres } from './startup.js';
 
 export interface PostgresStoreOptions {
@@ -33,13 +33,15 @@ export interface PostgresStoreOptions {
   catalogueFile: string | null;
   /** Told of failures that no request sees: a dropped idle connection, a lost listener. */
   onError?: (err: Error) => void;
+  /** How long a query waits for a free connection before the store reports itself busy. */
+  connectTimeoutMs?: number;
 }
 
 // The time a row was received as the SQLite store keeps it: ISO 8601 in UTC, to the millisecond.
 const ISO_CREATED_AT = `to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS created_at`;
 
 const SECTION_MATCH_SQL = `SELECT id FROM formulation
-  WHERE to_tsvector('simple', section_text) @@ to_tsquery('simple', $1)
+  WHERE section_words @@ to_tsquery('simple', $1)
   ORDER BY id LIMIT $2`;
 
 /** A tsquery in which every word is one quoted prefix term, so that no character of it is query syntax. */
@@ -68,7 +70,10 @@ export class PostgresStore implements Store {
     const onError = (err: Error) => {
       if (!store.closed) report(err);
     };
-    const pool = createPool({ url: options.url, size: options.poolSize }, onError);
+    const pool = createPool(
+      { url: options.url, size: options.poolSize, connectTimeoutMs: options.connectTimeoutMs },
+      onError,
+    );
     const store: PostgresStore = new PostgresStore(pool, onError);
     try {
       await preparePostgres(pool, options.catalogueFile);
@@ -84,7 +89,11 @@ export class PostgresStore implements Store {
   }
 
   private async rows<T extends pg.QueryResultRow>(sql: string, values: unknown[] = []): Promise<T[]> {
-    return (await this.pool.query<T>(sql, values)).rows;
+    try {
+      return (await this.pool.query<T>(sql, values)).rows;
+    } catch (err) {
+      throw storeError(err);
+    }
   }
 
   private async row<T extends pg.QueryResultRow>(sql: string, values: unknown[]): Promise<T | undefined> {
@@ -140,7 +149,10 @@ export class PostgresStore implements Store {
     return found.map((r) => r.id);
   }
 
-  hasCatalogue = () => withClient(this.pool, hasCataloguePostgres);
+  hasCatalogue = () =>
+    withClient(this.pool, hasCataloguePostgres).catch((err: unknown) => {
+      throw storeError(err);
+    });
 
   async loadCatalogue(data: CatalogueData, source: string): Promise<LoadSummary> {
     const summary = await withClient(this.pool, (client) => storeCataloguePostgres(client, data, source));
@@ -227,7 +239,7 @@ export class PostgresStore implements Store {
     );
 
   ping = async () => {
-    await this.pool.query('SELECT 1');
+    await this.rows('SELECT 1');
   };
 
   /** How the connection pool is used, for metrics. */

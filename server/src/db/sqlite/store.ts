@@ -6,6 +6,7 @@ import type { CatalogueData, PageKey } from '../catalogue-format.js';
 import { StoreBusyError, type LoadSummary, type NewFeedback, type NewUser, type Store } from '../store.js';
 import { pagedById } from '../paged.js';
 import { catalogueQueries } from './catalogue-queries.js';
+import { GroupCommit } from './group-commit.js';
 import { openDatabase, type OpenOptions } from './database.js';
 import type { LoadJob, LoadOutcome } from './load-worker.js';
 import { locationQueries } from './location-queries.js';
@@ -31,13 +32,17 @@ function isBusy(err: unknown): boolean {
   return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }
 
-/** The store on one SQLite file (WAL), one connection per process. */
+/**
+ * The store on one SQLite file (WAL): one connection serves the requests; a large catalogue is written
+ * on a connection of its own in a worker thread.
+ */
 export class SqliteStore implements Store {
   private readonly catalogue: ReturnType<typeof catalogueQueries>;
   private readonly locations: ReturnType<typeof locationQueries>;
   private readonly users: ReturnType<typeof userQueries>;
   private readonly busyRetryMs: number;
   private readonly durable: boolean;
+  private readonly writes: GroupCommit;
   private readonly listeners = new Set<(revision: string) => void>();
   private readonly watch: NodeJS.Timeout;
   private revision: string;
@@ -59,6 +64,7 @@ export class SqliteStore implements Store {
     this.users = userQueries(db);
     this.busyRetryMs = options.busyRetryMs ?? 5000;
     this.durable = options.durable !== false;
+    this.writes = new GroupCommit(db, (work) => this.attempt(work));
     this.revision = this.catalogue.revision();
     this.dataVersion = this.readDataVersion();
     this.watch = setInterval(() => this.checkForChange(), options.watchIntervalMs ?? 250);
@@ -169,9 +175,9 @@ export class SqliteStore implements Store {
     return () => this.listeners.delete(listener);
   }
 
-  addUser = (user: NewUser) => this.attempt(() => this.users.addUser(user));
+  addUser = (user: NewUser) => this.writes.run(() => this.users.addUser(user));
   userExists = (id: number) => this.attempt(() => this.users.userExists(id));
-  addFeedback = (feedback: NewFeedback) => this.attempt(() => this.users.addFeedback(feedback));
+  addFeedback = (feedback: NewFeedback) => this.writes.run(() => this.users.addFeedback(feedback));
 
   exportUsers = (since?: Date) =>
     pagedById((after, limit) => this.attempt(() => this.users.usersAfter(after, since, limit)));

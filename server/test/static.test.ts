@@ -1,0 +1,131 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+
+import { IMMUTABLE, REVALIDATE } from '../src/http/static.js';
+import { tempDir, testApp } from './helpers.js';
+
+const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const FONT = '/assets/fonts/Serif.fedcba9876543210fedcba9876543210.ttf';
+const script = 'console.log("the app");'.repeat(50);
+
+/** A built web app: index.html and a hashed script with their compressed copies, a font, a favicon. */
+function webBuild(t: { after(fn: () => void): void }): string {
+  const dir = tempDir(t);
+  const write = (name: string, body: string, compressed = true) => {
+    const file = path.join(dir, name);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, body);
+    if (!compressed) return;
+    fs.writeFileSync(`${file}.br`, brotliCompressSync(body));
+    fs.writeFileSync(`${file}.gz`, gzipSync(body));
+  };
+  write('index.html', `<!doctype html><title>web app</title><script src="${SCRIPT}"></script>`);
+  write(SCRIPT, script);
+  write(FONT, 'not really a font', false);
+  write('favicon.ico', 'icon', false);
+  write('.source-hash', 'build stamp', false);
+  write('.env', 'SECRET=web', false);
+  write('.git/config', 'secret git', false);
+  write('assets/.hidden/leaf.png', 'secret png', false);
+  return dir;
+}
+
+function decoded(encoding: string | undefined, body: Buffer): string {
+  if (encoding === 'br') return brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return gunzipSync(body).toString();
+  assert.equal(encoding, undefined);
+  return body.toString();
+}
+
+describe('web app delivery', () => {
+  it('sends the compressed copy the client accepts, by preference and q-value', async (t) => {
+    const { app } = await testApp(t, { staticDir: webBuild(t) });
+    const cases: Array<[string | undefined, string | undefined]> = [
+      ['gzip, deflate, br', 'br'],
+      ['br;q=0.5, gzip', 'gzip'],
+      ['gzip;q=0.2, br;q=0.8', 'br'],
+      ['br;q=0, gzip;q=0', undefined],
+      ['gzip', 'gzip'],
+      ['deflate', undefined],
+      ['identity', undefined],
+      [undefined, undefined],
+    ];
+    for (const [accept, expected] of cases) {
+      const headers = accept === undefined ? {} : { 'accept-encoding': accept };
+      const response = await app.inject({ method: 'GET', url: SCRIPT, headers });
+      assert.equal(response.statusCode, 200, String(accept));
+      assert.equal(response.headers['content-encoding'], expected, String(accept));
+      assert.match(String(response.headers.vary), /accept-encoding/i, String(accept));
+      assert.match(String(response.headers['content-type']), /^application\/javascript/, String(accept));
+      assert.equal(decoded(expected, response.rawPayload), script, String(accept));
+    }
+  });
+
+  it('marks hashed files immutable and has index.html and unhashed files revalidated', async (t) => {
+    const { app } = await testApp(t, { staticDir: webBuild(t) });
+    const br = { 'accept-encoding': 'br' };
+    const cases: Array<[string, string]> = [
+      [SCRIPT, IMMUTABLE],
+      [FONT, IMMUTABLE],
+      ['/', REVALIDATE],
+      ['/index.html', REVALIDATE],
+      ['/search/results', REVALIDATE],
+      ['/favicon.ico', REVALIDATE],
+    ];
+    for (const [url, cacheControl] of cases) {
+      const first = await app.inject({ method: 'GET', url, headers: br });
+      assert.equal(first.statusCode, 200, url);
+      assert.equal(first.headers['cache-control'], cacheControl, url);
+      const etag = first.headers.etag;
+      assert.ok(etag && first.headers['last-modified'], url);
+      // A second visit asks whether its copy is still good and gets no body back.
+      const again = await app.inject({ method: 'GET', url, headers: { ...br, 'if-none-match': etag } });
+      assert.equal(again.statusCode, 304, url);
+      assert.equal(again.body, '', url);
+      assert.equal(again.headers['cache-control'], cacheControl, url);
+    }
+    const page = await app.inject({ method: 'GET', url: '/search/results', headers: br });
+    assert.equal(page.headers['content-encoding'], 'br');
+    assert.match(decoded('br', page.rawPayload), /web app/);
+  });
+
+  it('refuses dotfiles in the web app folder and in the image folder', async (t) => {
+    const images = tempDir(t);
+    fs.writeFileSync(path.join(images, '.secret.png'), 'secret image');
+    fs.mkdirSync(path.join(images, '.cache'));
+    fs.writeFileSync(path.join(images, '.cache', 'leaf.png'), 'secret cached');
+    fs.writeFileSync(path.join(images, 'leaf.png'), 'a leaf');
+    const { app } = await testApp(t, { staticDir: webBuild(t), imagesDir: images });
+    assert.equal(
+      (await app.inject({ method: 'GET', url: '/halvrentessaline/images/leaf.png' })).statusCode,
+      200,
+    );
+    for (const url of [
+      '/.source-hash',
+      '/.env',
+      '/.git/config',
+      '/%2eenv',
+      '/assets/.hidden/leaf.png',
+      '/halvrentessaline/images/.secret.png',
+      '/halvrentessaline/images/.cache/leaf.png',
+      '/halvrentessaline/images/%2Esecret.png',
+    ]) {
+      for (const headers of [{}, { 'accept-encoding': 'br, gzip' }]) {
+        const response = await app.inject({ method: 'GET', url, headers });
+        assert.ok(!/secret|build stamp/.test(response.body), url);
+        assert.ok(
+          response.statusCode === 404 ||
+            /web app/.test(
+              decoded(response.headers['content-encoding'] as string | undefined, response.rawPayload),
+            ),
+          url,
+        );
+      }
+    }
+    // A hidden folder is not a client-side route either.
+    assert.equal((await app.inject({ method: 'GET', url: '/.git/config' })).statusCode, 404);
+  });
+});
