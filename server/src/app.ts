@@ -13,6 +13,7 @@ import {
   type ConnectionLimits,
 } from './http/connection-limits.js';
 import { refuseCrossSitePosts, settingOrigin, urlOrigin } from './http/origin.js';
+import { clientKey } from './http/client-key.js';
 import { connectSharedLimits } from './http/shared-limits.js';
 import { frameworkErrors, installErrorHandler, sendError } from './http/errors.js';
 import { API_PREFIX } from './http/json.js';
@@ -164,14 +165,18 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
     origin: corsOrigins.length > 0 ? corsOrigins : false,
     methods: ['GET', 'POST'],
   });
-  // Limits count per request.ip: the socket's address, or the client's as the trusted proxies give it.
+  // Limits count per client: the socket's address, or the client's as the trusted proxies give it.
   const shared = options.redisUrl
     ? await connectSharedLimits(options.redisUrl, options.redisKeyPrefix ?? DEFAULT_REDIS_KEY_PREFIX, (err) =>
         app.log.error({ err }, 'Redis unreachable: rate limits are not counted'),
       )
     : undefined;
   if (shared) app.addHook('onClose', () => shared.close());
-  await app.register(rateLimit, { global: false, ...shared?.pluginOptions });
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: (request) => clientKey(request.ip),
+    ...shared?.pluginOptions,
+  });
 
   healthRoutes(app, readiness);
   await app.register(

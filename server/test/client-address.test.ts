@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BuildAppOptions } from '../src/app.js';
+import { clientKey } from '../src/http/client-key.js';
 import { searchRateLimitSetting, trustProxySetting } from '../src/settings.js';
 import { API, VALID_REGISTRATION, json, postForm, spawnServer, testApp, testDatabase } from './helpers.js';
 
@@ -37,6 +38,19 @@ const CASES: [label: string, trust: BuildAppOptions['trustProxy'], requests: [Fr
       [[STRANGER, '198.51.100.4'], 200],
       [[STRANGER, '198.51.100.5'], 200],
       [[STRANGER, '198.51.100.6'], 429],
+    ],
+  ],
+  [
+    'off: an IPv6 client counts by its /64, an IPv4-mapped one as IPv4',
+    undefined,
+    [
+      [['2001:db8:1:2::a'], 200],
+      [['2001:db8:1:2:ffff:ffff:ffff:ffff'], 200],
+      [['2001:0DB8:1:2::b'], 429],
+      [['2001:db8:1:3::a'], 200],
+      [['::ffff:203.0.113.9'], 200],
+      [[STRANGER], 200],
+      [['::ffff:203.0.113.9'], 429],
     ],
   ],
   [
@@ -78,6 +92,21 @@ describe('client address', () => {
       });
     }
   }
+
+  it('counts IPv6 clients by their /64, however the address is written', () => {
+    const same = [
+      '2001:db8:a:b::1',
+      '2001:DB8:A:B:0:0:0:2',
+      '2001:0db8:000a:000b:ffff::',
+      '2001:db8:a:b::1%eth0',
+    ];
+    for (const address of same) assert.equal(clientKey(address), '2001:db8:a:b::/64', address);
+    assert.equal(clientKey('2001:db8::1'), '2001:db8:0:0::/64');
+    assert.equal(clientKey('::1'), '0:0:0:0::/64');
+    assert.equal(clientKey('64:ff9b::198.51.100.1'), '64:ff9b:0:0::/64');
+    assert.equal(clientKey('::ffff:198.51.100.1'), '198.51.100.1');
+    assert.equal(clientKey('198.51.100.1'), '198.51.100.1');
+  });
 
   it('reads TRUST_PROXY and SEARCH_RATE_LIMIT', () => {
     const fallback = { max: 600, windowMs: 60_000 };

@@ -4,7 +4,13 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { SERVER_DIR } from '../src/paths.js';
-import { TEST_DATABASE_URL, TEST_REDIS_URL, unreachableServices } from './services.js';
+import {
+  DATABASE_PREFIX,
+  TEST_DATABASE_URL,
+  TEST_REDIS_URL,
+  dropDatabases,
+  unreachableServices,
+} from './services.js';
 
 const testFiles = (folder: string) =>
   fs
@@ -37,15 +43,18 @@ let ok = run('SQLite', suite, { TEST_STORE: 'sqlite' });
 
 const reason = await unreachableServices();
 if (reason === undefined) {
+  // Names of this run's own, so that whatever its tests leave behind can be found and dropped.
+  const prefix = `${DATABASE_PREFIX}_r${process.pid}`;
   ok =
     run(
       'PostgreSQL and Redis',
       [...suite, ...testFiles('test/instances')],
-      { TEST_STORE: 'postgres', TEST_DATABASE_URL, TEST_REDIS_URL },
+      { TEST_STORE: 'postgres', TEST_DATABASE_URL, TEST_REDIS_URL, TEST_DATABASE_PREFIX: prefix },
       // Each file holds a few connections per app and server: this many at once stays well inside
       // a default server's 100 connections, shared with whatever else uses it.
       POSTGRES_FILES_AT_ONCE,
     ) && ok;
+  await dropDatabases(prefix);
 } else if (process.env.CI === 'true') {
   banner(['FAILED: the server tests on PostgreSQL and Redis cannot run under CI', reason]);
   ok = false;

@@ -11,7 +11,7 @@ export const TEST_DATABASE_URL =
 export const TEST_REDIS_URL = process.env.TEST_REDIS_URL ?? 'redis://127.0.0.1:6379';
 /** True in the run of the suite that puts every test app on PostgreSQL and Redis. */
 export const ON_POSTGRES = process.env.TEST_STORE === 'postgres';
-const DATABASE_PREFIX = process.env.TEST_DATABASE_PREFIX ?? 'halvren_test';
+export const DATABASE_PREFIX = process.env.TEST_DATABASE_PREFIX ?? 'halvren_test';
 
 /** Why PostgreSQL or Redis cannot be used, or undefined when both answer. */
 export async function unreachableServices(): Promise<string | undefined> {
@@ -67,6 +67,21 @@ export async function freshDatabase(): Promise<{ url: string; drop: () => Promis
       await pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     },
   };
+}
+
+/** Drops the databases whose names start with prefix_ (those of a test process that died, say). */
+export async function dropDatabases(prefix: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ datname: string }>(
+      "SELECT datname FROM pg_database WHERE starts_with(datname, $1 || '_')",
+      [prefix],
+    );
+    for (const { datname } of rows) await client.query(`DROP DATABASE IF EXISTS "${datname}" WITH (FORCE)`);
+  } finally {
+    await client.end();
+  }
 }
 
 /** A Redis key prefix no other test or run uses. */

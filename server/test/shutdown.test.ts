@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import type { ChildProcess } from 'node:child_process';
 import net from 'node:net';
-import path from 'node:path';
 import { describe, it } from 'node:test';
-import { API, VALID_REGISTRATION, exited, spawnServer, tempDir } from './helpers.js';
+import { API, VALID_REGISTRATION, exited, spawnServer, testDatabase } from './helpers.js';
 
 const body = new URLSearchParams(VALID_REGISTRATION).toString();
 
@@ -63,7 +62,9 @@ function exitCode(child: ChildProcess): Promise<number | null> {
 
 describe('graceful shutdown', () => {
   it('finishes a request whose body is still arriving, refuses new connections, and exits 0', async (t) => {
-    const { child, url } = await spawnServer(t, { DATABASE_PATH: path.join(tempDir(t), 'drain.sqlite') });
+    const database = await testDatabase(t);
+    const { child, url } = await spawnServer(t, database.env);
+    t.after(database.remove);
     // An idle keep-alive connection must not hold the exit back.
     const idle = await connect(url);
     const { socket: slow, answer } = await slowRequest(url);
@@ -72,7 +73,8 @@ describe('graceful shutdown', () => {
     const code = exitCode(child);
     child.kill('SIGTERM');
     await refusedSoon(url);
-    slow.end(body.slice(10));
+    // The rest of the body; the client keeps its side open, as clients do until the answer.
+    slow.write(body.slice(10));
 
     const response = await answer;
     assert.match(response, /^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 /);
@@ -83,10 +85,9 @@ describe('graceful shutdown', () => {
   });
 
   it('exits at once on a second signal, without waiting for requests in flight', async (t) => {
-    const { child, url } = await spawnServer(t, {
-      DATABASE_PATH: path.join(tempDir(t), 'twice.sqlite'),
-      DRAIN_TIMEOUT_MS: '600000',
-    });
+    const database = await testDatabase(t);
+    const { child, url } = await spawnServer(t, { ...database.env, DRAIN_TIMEOUT_MS: '600000' });
+    t.after(database.remove);
     const { socket: slow } = await slowRequest(url);
 
     const code = exitCode(child);

@@ -177,7 +177,8 @@ export function CurvedNavigationBar({
 
   const onLayout = (event: LayoutChangeEvent): void => {
     const next = event.nativeEvent.layout.width;
-    if (next > 0 && next !== measured) setMeasured(next);
+    // Compared with the width in use: a bar as wide as the window is not drawn a second time.
+    if (next > 0 && next !== width) setMeasured(next);
   };
 
   const tabs = useRef<Array<View | null>>([]);

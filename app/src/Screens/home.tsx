@@ -141,6 +141,8 @@ function Banner(): React.JSX.Element {
 type Cell =
   { kind: 'placeholder'; key: string } | { kind: 'group'; key: string; record: CategoryList; index: number };
 
+const cellKey = (cell: Cell): string => cell.key;
+
 const placeholderCells: readonly Cell[] = Array.from({ length: PLACEHOLDER_CELLS }, (_, i) => ({
   kind: 'placeholder',
   key: `placeholder-${i}`,
@@ -161,9 +163,14 @@ function GridArea({
   // The frame's width until the area itself has been measured.
   const frameWidth = useFrame().width;
   const [measured, setMeasured] = useState<number | null>(null);
-  const onLayout = (event: LayoutChangeEvent): void => setMeasured(event.nativeEvent.layout.width);
   const width = measured ?? frameWidth;
+  // Compared with the width in use: an area as wide as the frame is not laid out a second time.
+  const onLayout = (event: LayoutChangeEvent): void => {
+    const next = event.nativeEvent.layout.width;
+    if (next !== width) setMeasured(next);
+  };
   const gap = width < NARROW_FRAME ? NARROW_GAP : CELL_GAP;
+  const rowStyle = useMemo(() => ({ paddingHorizontal: gap, gap, marginBottom: gap }), [gap]);
   const cellWidth = Math.floor((width - 2 * gap - (COLUMNS - 1) * gap) / COLUMNS);
 
   // The tiles cannot grow, so the names are fitted into them, the reader's text size as the aim;
@@ -179,22 +186,30 @@ function GridArea({
   );
 
   const loading = records.length === 0;
-  const cells: readonly Cell[] = loading
-    ? placeholderCells
-    : records.map((record, index) => ({ kind: 'group', key: `group-${index}`, record, index }));
-
-  const renderItem: ListRenderItem<Cell> = ({ item }) =>
-    item.kind === 'placeholder' ? (
-      <PlaceholderCell width={cellWidth} />
-    ) : (
-      <GroupTile
-        record={item.record}
-        index={item.index}
-        size={cellWidth}
-        fontSize={tileFont}
-        onOpen={onOpen}
-      />
-    );
+  // Kept as the same objects across the holder's notifications, so a redraw that changes nothing
+  // leaves the list as it is instead of drawing every cell again.
+  const cells = useMemo<readonly Cell[]>(
+    () =>
+      records.length === 0
+        ? placeholderCells
+        : records.map((record, index) => ({ kind: 'group', key: `group-${index}`, record, index })),
+    [records],
+  );
+  const renderItem = useCallback<ListRenderItem<Cell>>(
+    ({ item }) =>
+      item.kind === 'placeholder' ? (
+        <PlaceholderCell width={cellWidth} />
+      ) : (
+        <GroupTile
+          record={item.record}
+          index={item.index}
+          size={cellWidth}
+          fontSize={tileFont}
+          onOpen={onOpen}
+        />
+      ),
+    [cellWidth, tileFont, onOpen],
+  );
 
   return (
     <View style={styles.page} onLayout={onLayout}>
@@ -203,11 +218,11 @@ function GridArea({
         key={loading ? 'placeholder' : 'groups'}
         data={cells}
         renderItem={renderItem}
-        keyExtractor={(cell) => cell.key}
+        keyExtractor={cellKey}
         numColumns={COLUMNS}
         ListHeaderComponent={Banner}
         ListFooterComponent={loading && onRetry ? <RetryNotice onRetry={onRetry} /> : null}
-        columnWrapperStyle={{ paddingHorizontal: gap, gap, marginBottom: gap }}
+        columnWrapperStyle={rowStyle}
         contentContainerStyle={styles.grid}
         accessibilityLabel={loading ? 'Loading categories' : undefined}
         // A few screens of tiles, as the other lists keep: a large catalogue stays light.

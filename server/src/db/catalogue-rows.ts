@@ -1,5 +1,6 @@
 import { foldText } from '../text/fold.js';
 import type { CatalogueData } from './catalogue-format.js';
+import type { LoadSummary } from './store.js';
 import { sectionSearchText } from './section-text.js';
 
 /** A checked catalogue as the rows of its tables, with the ids and positions every store gives them. */
@@ -75,4 +76,17 @@ export function catalogueRows(data: CatalogueData): CatalogueRows {
     }
   });
   return rows;
+}
+
+/** How many of each a load of these rows stores. */
+export function loadSummary(rows: CatalogueRows): LoadSummary {
+  return {
+    groups: rows.groups.length,
+    formulations: rows.formulations.length,
+    pages: rows.pages.length,
+    feedbackQuestions: rows.questions.length,
+    countries: rows.countries.length,
+    states: rows.states.length,
+    cities: rows.cities.length,
+  };
 }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type pg from 'pg';
 import type { CatalogueData } from '../catalogue-format.js';
-import { catalogueRows } from '../catalogue-rows.js';
+import { catalogueRows, loadSummary } from '../catalogue-rows.js';
 import type { LoadSummary } from '../store.js';
 import { FOLD_VERSION, foldText } from '../../text/fold.js';
 import { sectionSearchText } from '../section-text.js';
@@ -158,15 +158,7 @@ export async function storeCataloguePostgres(
     await client.query('ANALYZE formulation, formulation_section');
     await client.query('SELECT pg_notify($1, $2)', [CATALOGUE_CHANNEL, revision]);
   });
-  return {
-    groups: rows.groups.length,
-    formulations: rows.formulations.length,
-    pages: rows.pages.length,
-    feedbackQuestions: rows.questions.length,
-    countries: rows.countries.length,
-    states: rows.states.length,
-    cities: rows.cities.length,
-  };
+  return loadSummary(rows);
 }
 
 export async function hasCataloguePostgres(client: pg.ClientBase): Promise<boolean> {

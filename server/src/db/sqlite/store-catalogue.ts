@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { FOLD_VERSION, foldText } from '../../text/fold.js';
 import type { CatalogueData } from '../catalogue-format.js';
 import { sectionSearchText } from '../section-text.js';
+import { catalogueRows, loadSummary } from '../catalogue-rows.js';
 import type { LoadSummary } from '../store.js';
 
 const setMetaSql = 'INSERT OR REPLACE INTO catalogue_meta (key, value) VALUES (?, ?)';
@@ -29,62 +30,31 @@ export function storeCatalogue(db: Database, data: CatalogueData, source: string
   const insertCity = db.prepare('INSERT INTO city (id, state_id, name) VALUES (?, ?, ?)');
   const setMeta = db.prepare(setMetaSql);
 
-  const summary: LoadSummary = {
-    groups: 0,
-    formulations: 0,
-    pages: 0,
-    feedbackQuestions: 0,
-    countries: 0,
-    states: 0,
-    cities: 0,
-  };
-
+  const rows = catalogueRows(data);
   db.transaction(() => {
     db.exec(`DELETE FROM formulation_section; DELETE FROM formulation; DELETE FROM disease_group;
              DELETE FROM info_page; DELETE FROM feedback_question;
              DELETE FROM city; DELETE FROM state; DELETE FROM country;`);
 
-    data.groups.forEach((group, g) => {
-      insertGroup.run(group.id, group.name, group.description, group.image, g);
-      summary.groups++;
-      group.formulations.forEach((f, i) => {
-        insertFormulation.run(
-          f.id,
-          group.id,
-          f.name,
-          foldText(f.name),
-          sectionSearchText(f.sections),
-          f.description,
-          f.image,
-          i,
-        );
-        f.sections.forEach((s, slot) => insertSection.run(f.id, slot + 1, s.title, s.description));
-        summary.formulations++;
-      });
-    });
+    for (const g of rows.groups) insertGroup.run(g.id, g.name, g.description, g.image, g.position);
+    for (const f of rows.formulations)
+      insertFormulation.run(
+        f.id,
+        f.groupId,
+        f.name,
+        f.nameKey,
+        f.sectionText,
+        f.description,
+        f.image,
+        f.position,
+      );
+    for (const s of rows.sections) insertSection.run(s.formulationId, s.slot, s.title, s.description);
     rebuildSectionIndex(db);
-
-    for (const [slug, page] of Object.entries(data.pages)) {
-      insertPage.run(slug, page.title, page.html);
-      summary.pages++;
-    }
-
-    data.feedbackQuestions.forEach((q, i) => {
-      insertQuestion.run(i + 1, q.question, q.status);
-      summary.feedbackQuestions++;
-    });
-
-    // Location ids follow list order, counted from 1 without gaps: the app finds a
-    // country's name at position id - 1 of the country list.
-    data.countries.forEach((country, c) => {
-      insertCountry.run(c + 1, country.sortname, country.name);
-      summary.countries++;
-      for (const state of country.states) {
-        const stateId = ++summary.states;
-        insertState.run(stateId, c + 1, state.name);
-        for (const city of state.cities) insertCity.run(++summary.cities, stateId, city);
-      }
-    });
+    for (const p of rows.pages) insertPage.run(p.slug, p.title, p.html);
+    for (const q of rows.questions) insertQuestion.run(q.id, q.question, q.status);
+    for (const c of rows.countries) insertCountry.run(c.id, c.sortname, c.name);
+    for (const s of rows.states) insertState.run(s.id, s.countryId, s.name);
+    for (const c of rows.cities) insertCity.run(c.id, c.stateId, c.name);
 
     setMeta.run('source', source);
     setMeta.run('loaded_at', new Date().toISOString());
@@ -95,7 +65,7 @@ export function storeCatalogue(db: Database, data: CatalogueData, source: string
   // commit next: that may be a server answering a registration.
   db.pragma('wal_checkpoint(TRUNCATE)');
 
-  return summary;
+  return loadSummary(rows);
 }
 
 // The index reads its text from the formulation table, so it is rebuilt whenever that table is rewritten.
