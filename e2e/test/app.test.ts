@@ -96,7 +96,7 @@ describe('the web app against the reference backend', () => {
       await field.press('Enter');
       await page.getByText('Śatāvarī Kalpa').waitFor();
       await shot('08-search');
-      await field.fill('zzzz-nothing');
+      await field.fill('zzzz-qqqq');
       await field.press('Enter');
       await page.getByText('No Drug Found').waitFor();
     });
