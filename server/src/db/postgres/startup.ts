@@ -9,7 +9,8 @@ const STARTUP_LOCK = 0x4856_5354;
 
 /**
  * Brings the schema up to date, refolds stored texts folded by another version of the code and, on
- * a database without a catalogue, loads catalogueFile (null: never). Instances started together take turns, so exactly one does the work.
+ * a database without a catalogue, loads catalogueFile (null: never). Instances started together take
+ * turns, so exactly one does the work.
  */
 export async function preparePostgres(pool: pg.Pool, catalogueFile: string | null): Promise<void> {
   await withClient(pool, async (client) => {
