@@ -11,7 +11,6 @@ import {
 import Svg, { Path } from './vector';
 
 import { accent, fonts, white } from '../theme';
-import { Text } from './app_text';
 import { useSafeInsets } from './safe_area';
 import { FittedLabel } from './fitted_label';
 import { useTitleFocus } from './screen_focus';
