@@ -4,7 +4,7 @@ import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { axeFindings, contrastNotes } from '../lib/axe.js';
-import { infoPageTitles, openTab, startToHome } from '../lib/flows.js';
+import { api, infoPageTitles, openTab, startToHome } from '../lib/flows.js';
 import { brokenWords, hitTestable, layoutProblems } from '../lib/layout.js';
 import { openPhone, type PhoneOptions, type PhonePage } from '../lib/page.js';
 import { useAppInBrowser } from '../lib/session.js';
@@ -63,6 +63,28 @@ async function tabTo(page: Page, name: string | RegExp, role?: string): Promise<
   assert.fail(`Tab never reached ${String(name)} (last: ${await focused(page)})`);
 }
 
+type Named = { data: Array<{ id?: number; drug_id?: number; name: string }> };
+
+/** The first category and formulation (as the backend lists them) with a picture in its first section. */
+async function formulationWithPicture(): Promise<{ group: string; drug: string }> {
+  const origin = session.app.url;
+  for (const group of (await api<Named>(origin, 'get-category')).data) {
+    for (const drug of (await api<Named>(origin, 'get-drug', { id: String(group.id) })).data) {
+      const detail = await api<{ data: { data_1?: { description?: string } } }>(
+        origin,
+        'get-drug-desc-list',
+        {
+          drug_id: String(drug.drug_id),
+        },
+      );
+      if (/<img\s[^>]*alt="[^"]+"/.test(detail.data.data_1?.description ?? '')) {
+        return { group: group.name, drug: drug.name };
+      }
+    }
+  }
+  throw new Error('the sample catalogue has no picture with an alt text');
+}
+
 async function openFirstTile(page: Page): Promise<string> {
   const tile = visible(page, 'main [role=button]').filter({ hasText: /\w/ }).nth(0);
   const name = (await tile.innerText())
@@ -97,10 +119,13 @@ describe('every main screen, for every reader', () => {
       assert.match(await focused(page), /^Classification of/);
       await checkScreen(page, 'Home');
 
-      const group = await openFirstTile(page);
+      // A formulation whose first section has a picture, whose alt text must reach the page.
+      const { group, drug } = await formulationWithPicture();
+      await page.getByRole('button', { name: group }).click();
+      await heading(page, group).waitFor();
       assert.equal(await focused(page), group);
       await checkScreen(page, 'a category');
-      await visible(page, 'main [role=button]').filter({ hasText: /\w/ }).nth(1).click();
+      await page.getByRole('button', { name: drug }).locator('visible=true').click();
       await visible(page, '[aria-expanded=false]').first().waitFor();
       const closed = visible(page, 'main [aria-expanded=false]');
       while ((await closed.count()) > 0) await closed.first().click();
@@ -158,6 +183,12 @@ describe('every main screen, for every reader', () => {
         await page.waitForTimeout(300);
         assert.equal(await focused(page), title);
         await checkScreen(page, title);
+        if (title === 'Contact Us') {
+          // Its table is read as one: rows of cells.
+          const table = page.getByRole('table').locator('visible=true');
+          assert.ok((await table.getByRole('row').count()) > 1);
+          assert.ok((await table.getByRole('cell').count()) > 1);
+        }
         await back(page);
         await heading(page, 'Main Menu').waitFor();
       }
