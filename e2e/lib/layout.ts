@@ -38,7 +38,8 @@ export async function layoutProblems(page: Page): Promise<LayoutProblem[]> {
       if (el.closest('[aria-hidden=true],[role=alert]')) continue;
       const control = el.matches(interactive);
       const text = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim() !== '');
-      const picture = el.matches('img,[role=img]');
+      // Pictures, and the labelled boxes the web build draws images in.
+      const picture = el.matches('img,[role=img],[aria-label]');
       if (!control && !text && !picture) continue;
       const rect = el.getBoundingClientRect();
       if (rect.width < 1 || rect.height < 1) continue;

@@ -1,4 +1,4 @@
-import React, { useMemo, useState } from 'react';
+import React from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -11,12 +11,9 @@ import {
 import Svg, { Path } from './vector';
 
 import { accent, fonts, white } from '../theme';
-import { Text } from './app_text';
 import { useSafeInsets } from './safe_area';
-import { fitText } from './fit_text';
-import { useReaderFontScale } from './font_scale';
+import { FittedLabel } from './fitted_label';
 import { useTitleFocus } from './screen_focus';
-import { textMeasure } from './text_measure';
 
 /** The bar's own height, below the status bar; a title in large text may make it taller. */
 export const TITLE_BAR_HEIGHT = 56;
@@ -59,11 +56,6 @@ export type TitleBarProps = {
   right?: React.ReactNode;
 };
 
-const TITLE_FONT = 20;
-const TITLE_MIN_FONT = 15;
-const TITLE_LINES = 2;
-const measureTitle = textMeasure(fonts.bold);
-
 /**
  * A screen's title in the room the bar leaves it: on two lines where it must, and smaller (in
  * the end hyphenated) where a word would not fit across.
@@ -77,36 +69,18 @@ function TitleText({
   style: StyleProp<TextStyle>;
   ref: React.Ref<NativeText>;
 }): React.JSX.Element {
-  const [width, setWidth] = useState<number | null>(null);
-  const fontScale = useReaderFontScale();
-  const fitted = useMemo(
-    () =>
-      width === null
-        ? null
-        : fitText(
-            title,
-            measureTitle,
-            { width, height: Infinity },
-            {
-              maxSize: TITLE_FONT * fontScale,
-              minSize: TITLE_MIN_FONT,
-              lineHeight: 1.25,
-              maxLines: TITLE_LINES,
-            },
-          ),
-    [title, width, fontScale],
-  );
   return (
-    <Text
+    <FittedLabel
       ref={ref}
       role="heading"
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-      style={[styles.title, style, fitted && { fontSize: fitted.fontSize, lineHeight: fitted.lineHeight }]}
-      allowFontScaling={fitted === null}
-      numberOfLines={TITLE_LINES}
-    >
-      {fitted?.text ?? title}
-    </Text>
+      text={title}
+      fontFamily={fonts.bold}
+      fontSize={20}
+      minFontSize={15}
+      lineHeight={25}
+      maxLines={2}
+      style={[styles.title, style]}
+    />
   );
 }
 
@@ -171,7 +145,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.6 },
-  title: { flex: 1, minWidth: 0, marginLeft: 8, fontFamily: fonts.bold, fontSize: TITLE_FONT },
+  title: { flex: 1, minWidth: 0, marginLeft: 8 },
   accentTitle: { color: accent },
   whiteTitle: { color: white },
   alone: { marginLeft: 16 },

@@ -37,6 +37,8 @@ export const UNNAMED_GROUP = 'Unnamed group';
 
 export const PLACEHOLDER_CELLS = 5;
 const COLUMNS = 3;
+const ORG_LOGO = { width: 112, height: 38 };
+const PRODUCT_LOGO = { width: 104, height: 44 };
 const GRID_PADDING = 10;
 const CELL_GAP = 10;
 /** In a frame narrower than this (a small phone, or zoomed in) the grid's margins shrink. */
@@ -104,17 +106,21 @@ export function Home(): React.JSX.Element {
 }
 
 function HomeTitleBar(): React.JSX.Element {
+  // Both logos keep to a narrow (or zoomed) frame, each at its own proportions.
+  const { width } = useFrame();
+  const orgWidth = Math.min(ORG_LOGO.width, width * 0.36);
+  const productWidth = Math.min(PRODUCT_LOGO.width, width * 0.34);
   return (
     <TitleBarFrame style={styles.titleBar}>
       <Image
         source={require('../../assets/images/DORVAN-png-green.png')}
-        style={styles.orgLogo}
+        style={{ width: orgWidth, height: (orgWidth * ORG_LOGO.height) / ORG_LOGO.width }}
         resizeMode="contain"
         accessibilityLabel="DORVAN"
       />
       <Image
         source={require('../../assets/images/logo-halvren.png')}
-        style={styles.productLogo}
+        style={{ width: productWidth, height: (productWidth * PRODUCT_LOGO.height) / PRODUCT_LOGO.width }}
         resizeMode="contain"
         accessibilityLabel="Halvren Tessaline"
       />
@@ -368,8 +374,6 @@ const Sweep = Platform.OS === 'web' ? CssSweep : AnimatedSweep;
 const styles = StyleSheet.create({
   page: { flex: 1 },
   titleBar: { justifyContent: 'space-between', paddingHorizontal: 14, backgroundColor: white },
-  orgLogo: { width: 112, height: 38 },
-  productLogo: { width: 104, height: 44 },
   banner: {
     minHeight: 132,
     paddingVertical: 12,

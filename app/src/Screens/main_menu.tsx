@@ -2,8 +2,8 @@ import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Path } from '../Common/vector';
 
-import { Text } from '../Common/app_text';
 import { useExitConfirmation } from '../Common/exit_dialog';
+import { FittedLabel } from '../Common/fitted_label';
 import { useMounted } from '../Common/lifecycle';
 import { useSafeInsets } from '../Common/safe_area';
 import { AccentTitleBar } from '../Common/title_bar';
@@ -73,9 +73,15 @@ function text(label: string, action: Action): React.JSX.Element {
       style={(state) => [styles.entry, state.pressed && styles.pressed]}
     >
       <Chevron />
-      <Text style={styles.entryLabel} numberOfLines={2}>
-        {label}
-      </Text>
+      <FittedLabel
+        text={label}
+        fontFamily={fonts.bold}
+        fontSize={17}
+        minFontSize={13}
+        lineHeight={22}
+        maxLines={2}
+        style={styles.entryLabel}
+      />
     </Pressable>
   );
 }
@@ -166,13 +172,5 @@ const styles = StyleSheet.create({
     borderRadius: 6,
   },
   pressed: { backgroundColor: '#EEF4E4' },
-  entryLabel: {
-    flex: 1,
-    marginLeft: 8,
-    fontFamily: fonts.bold,
-    fontSize: 17,
-    lineHeight: 22,
-    color: accent,
-    textAlign: 'left',
-  },
+  entryLabel: { flex: 1, minWidth: 0, marginLeft: 8, color: accent, textAlign: 'left' },
 });
