@@ -28,9 +28,13 @@ import { SignInProvider } from './Provider/sign_in_provider';
 import { screens } from './screens';
 import { cream, darkGreen, fonts } from './theme';
 import { PageBackground } from './Common/page_background';
+import { FrameView } from './Common/frame';
 
 /** Outermost first. */
 export const holderTypes = [SignInProvider, CategoryProvider, FeedbackProvider] as const;
+
+/** The widest the app is drawn on the web; phones use their whole screen. */
+const PHONE_COLUMN = Platform.OS === 'web' ? 480 : undefined;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -84,7 +88,7 @@ export function AppRoot({ registry, initialRoute }: AppRootProps): React.JSX.Ele
     <HolderRoot registry={registry}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <View style={styles.outer}>
-          <View style={styles.phone}>
+          <FrameView style={styles.phone} maxWidth={PHONE_COLUMN} role="main">
             <NavigationContainer ref={navigation} theme={navigationTheme}>
               <Stack.Navigator
                 initialRouteName={(initialRoute?.name ?? 'SplashScreen') as ScreenName}
@@ -102,7 +106,7 @@ export function AppRoot({ registry, initialRoute }: AppRootProps): React.JSX.Ele
               </Stack.Navigator>
             </NavigationContainer>
             <ToastHost />
-          </View>
+          </FrameView>
         </View>
         <ExitDialogHost />
         <StatusBar style="dark" />
@@ -131,7 +135,7 @@ const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: cream },
   outer: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#DCE3D2' : cream, alignItems: 'center' },
   // On a wide browser window the app keeps a phone's proportions, centred.
-  phone: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? 480 : undefined, overflow: 'hidden' },
+  phone: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN, overflow: 'hidden' },
   splash: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingHorizontal: 24 },
   splashMark: { width: 220, height: 90 },
   splashTitle: {

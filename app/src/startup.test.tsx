@@ -39,7 +39,8 @@ type Step = {
 const press =
   (label: string, index = 0) =>
   (): void => {
-    fireEvent.press(screen.getAllByRole('button', { name: label })[index]!);
+    // Off-screen pages are hidden from assistive technology, not from the test's taps.
+    fireEvent.press(screen.getAllByText(label, { includeHiddenElements: true })[index]!);
   };
 
 const steps: Step[] = [

@@ -12,6 +12,18 @@ export async function api<T>(origin: string, path: string, form?: Record<string,
   return (await response.json()) as T;
 }
 
+/** The menu's eight information pages, in its order. */
+export const infoPageTitles = [
+  'About DORVAN',
+  'About Halvren Tessaline',
+  'Privacy Policy',
+  'Terms & Conditions',
+  'Disclaimer',
+  'Copyright Policy',
+  'Hyperlinking Policy',
+  'Contact Us',
+] as const;
+
 /** From a fresh load: splash, onboarding, "Skip", the dashboard on Home. */
 export async function startToHome(page: Page): Promise<void> {
   await page.getByText('HALVREN TESSALINE', { exact: true }).waitFor();

@@ -15,14 +15,23 @@ export interface PhonePage {
   close(): Promise<void>;
 }
 
+export type PhoneOptions = {
+  /** Console errors that are expected. */
+  allow?: RegExp[];
+  /** A phone's 390×844 unless given. */
+  viewport?: { width: number; height: number };
+  /** The browser's default font size, in place of its 16 px. */
+  defaultFontSize?: number;
+};
+
 /** A fresh browser profile at a phone's viewport, with its errors collected. */
 export async function openPhone(
   browser: Browser,
   url: string,
-  { allow = [] as RegExp[] } = {},
+  { allow = [], viewport = { width: 390, height: 844 }, defaultFontSize }: PhoneOptions = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -36,6 +45,10 @@ export async function openPhone(
     if (message.type() === 'error' && !allowed(message.text()))
       problems.push(`console error: ${message.text()}`);
   });
+  if (defaultFontSize !== undefined) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: defaultFontSize } });
+  }
   await page.goto(url);
   mkdirSync(screenshotDir, { recursive: true });
   return {

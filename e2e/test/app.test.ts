@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { api, openTab, startToHome } from '../lib/flows.js';
+import { api, infoPageTitles, openTab, startToHome } from '../lib/flows.js';
 import { useAppInBrowser } from '../lib/session.js';
 import { openPhone, type PhonePage } from '../lib/page.js';
 
@@ -107,16 +107,7 @@ describe('the web app against the reference backend', () => {
       await startToHome(page);
       await openTab(page, 'Menu');
       await shot('09-menu');
-      for (const title of [
-        'About DORVAN',
-        'About Halvren Tessaline',
-        'Privacy Policy',
-        'Terms & Conditions',
-        'Disclaimer',
-        'Copyright Policy',
-        'Hyperlinking Policy',
-        'Contact Us',
-      ]) {
+      for (const title of infoPageTitles) {
         await page.getByText(title, { exact: true }).click();
         await page.getByRole('button', { name: 'Back' }).waitFor();
         await page.waitForTimeout(300);

@@ -1,20 +1,18 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import { runLoad } from '../bench/load.js';
 import { mixedTargets } from '../bench/mixed.js';
 import { startServer } from '../src/start.js';
-import { tempDir } from './helpers.js';
+import { testDatabase } from './helpers.js';
 
 const MB = 1024 * 1024;
 
 describe('under a bounded mixed load', () => {
   it('answers all eighteen endpoints from 64 connections with nothing but 200s, memory bounded', async (t) => {
-    const server = await startServer({
-      databasePath: path.join(tempDir(t), 'load.sqlite'),
-      rateLimits: false,
-    });
+    const database = await testDatabase(t);
+    const server = await startServer({ ...database.settings, rateLimits: false });
     t.after(() => server.close());
+    t.after(database.remove);
     const targets = await mixedTargets(server.url);
     assert.equal(targets.length, 18);
 

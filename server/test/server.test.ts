@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { SERVER_DIR } from '../src/paths.js';
 import { startServer } from '../src/start.js';
-import { tempDir } from './helpers.js';
+import { tempDir, testDatabase } from './helpers.js';
 
 describe('running the server', () => {
   it('prints its address, serves, and exits cleanly on SIGTERM', async (t) => {
@@ -44,10 +44,9 @@ describe('running the server', () => {
   });
 
   it('starts in process on a free port and closes', async (t) => {
-    const server = await startServer({
-      databasePath: path.join(tempDir(t), 'inproc.sqlite'),
-      rateLimits: false,
-    });
+    const database = await testDatabase(t);
+    const server = await startServer({ ...database.settings, rateLimits: false });
+    t.after(database.remove);
     const response = await fetch(`${server.url}/halvrentessaline/api/search-diseases`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },

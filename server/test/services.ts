@@ -1,4 +1,5 @@
 // Where the tests find PostgreSQL and Redis, and fresh databases and key prefixes on them.
+import net from 'node:net';
 import os from 'node:os';
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
@@ -45,11 +46,15 @@ export async function unreachableServices(): Promise<string | undefined> {
 let admin: pg.Pool | undefined;
 let created = 0;
 
+// scheme, user, host, port, /database, query
+const POSTGRES_URL = /^(postgres(?:ql)?:\/\/)(?:([^@/?]*)@)?([^:/?]*)(?::(\d+))?(\/[^?]*)?(?:\?(.*))?$/;
+
 /** The URL of the same server with another database in it. */
 export function withDatabase(url: string, database: string): string {
-  const parsed = /^(postgres(?:ql)?:\/\/[^/?]*)(\/[^?]*)?(\?.*)?$/.exec(url);
+  const parsed = POSTGRES_URL.exec(url);
   if (!parsed) throw new Error('TEST_DATABASE_URL is not a postgres:// URL');
-  return `${parsed[1]}/${database}${parsed[3] ?? ''}`;
+  const [, scheme, user, host, port, , query] = parsed;
+  return `${scheme}${user ? `${user}@` : ''}${host}${port ? `:${port}` : ''}/${database}${query ? `?${query}` : ''}`;
 }
 
 /**
@@ -98,4 +103,54 @@ export async function queryDatabase<T = unknown>(url: string, sql: string): Prom
   } finally {
     await client.end();
   }
+}
+
+/** A TCP relay on a loopback port of its own to target, which the test can cut as if the service stopped. */
+export async function relay(
+  t: { after(fn: () => void): void },
+  target: net.NetConnectOpts,
+): Promise<{ port: number; cut: () => void }> {
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    const upstream = net.connect(target);
+    for (const [a, b] of [
+      [client, upstream],
+      [upstream, client],
+    ] as const) {
+      sockets.add(a);
+      a.pipe(b);
+      a.on('error', () => b.destroy());
+      a.on('close', () => {
+        sockets.delete(a);
+        b.destroy();
+      });
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const cut = () => {
+    server.close();
+    for (const socket of sockets) socket.destroy();
+  };
+  t.after(cut);
+  return { port: (server.address() as net.AddressInfo).port, cut };
+}
+
+/**
+ * Where the server of a postgres:// URL listens (a socket file when its host is a folder), and the
+ * same URL reached instead through a TCP port on loopback.
+ */
+export function postgresAddress(url: string, viaPort?: number): { target: net.NetConnectOpts; url: string } {
+  const parsed = POSTGRES_URL.exec(url);
+  if (!parsed) throw new Error('TEST_DATABASE_URL is not a postgres:// URL');
+  const [, scheme, user, authorityHost, authorityPort, database, query] = parsed;
+  const params = new URLSearchParams(query ?? '');
+  const host = params.get('host') ?? (authorityHost || 'localhost');
+  const port = Number(params.get('port') ?? authorityPort ?? 5432);
+  params.delete('host');
+  params.delete('port');
+  const rest = params.toString();
+  return {
+    target: host.startsWith('/') ? { path: `${host}/.s.PGSQL.${port}` } : { host, port },
+    url: `${scheme}${user ? `${user}@` : ''}127.0.0.1:${viaPort ?? port}${database ?? ''}${rest ? `?${rest}` : ''}`,
+  };
 }

@@ -22,20 +22,24 @@ export function CommonButton({ label, width, color, onPress }: CommonButtonProps
       onPress={onPress}
       style={({ pressed }) => [
         styles.box,
-        { height, backgroundColor: color },
+        { minHeight: height, backgroundColor: color },
         width === undefined ? styles.stretch : { width },
         pressed && styles.pressed,
       ]}
     >
-      <Text style={styles.label} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { borderRadius: 10, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  box: {
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
   stretch: { alignSelf: 'stretch' },
   pressed: { opacity: 0.8 },
   label: { color: white, fontFamily: fonts.bold, fontSize: 17, textAlign: 'center' },

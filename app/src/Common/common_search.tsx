@@ -5,6 +5,7 @@ import { useNotifiedValue } from '../Provider/providers';
 import type { TextHolder } from '../Provider/text_holder';
 import { accent, black, fonts, lightField } from '../theme';
 import { placeholderColor, type KeyboardKind } from './common_textfield';
+import { withTextScale } from './font_scale';
 
 export type CommonSearchProps = {
   controller: TextHolder;
@@ -49,7 +50,7 @@ export function CommonSearch({
         enterKeyHint="search"
         autoCorrect={false}
         underlineColorAndroid="transparent"
-        style={styles.input}
+        style={withTextScale(styles.input)}
       />
       {/* The white mark, tinted so it shows on the light pill; a tap submits, as Enter does. */}
       <Pressable
@@ -74,7 +75,7 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 48,
+    minHeight: 48,
     borderRadius: 24,
     backgroundColor: lightField,
     paddingLeft: 20,
@@ -87,7 +88,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    height: '100%',
+    minWidth: 0,
+    alignSelf: 'stretch',
     paddingVertical: 0,
     fontFamily: fonts.regular,
     fontSize: 17,

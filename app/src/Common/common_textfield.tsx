@@ -3,7 +3,6 @@ import {
   Platform,
   StyleSheet,
   TextInput,
-  useWindowDimensions,
   View,
   type StyleProp,
   type TextInputProps,
@@ -14,13 +13,15 @@ import {
 import { useNotifiedValue } from '../Provider/providers';
 import type { TextHolder } from '../Provider/text_holder';
 import { accent, black, fieldBorder, fonts, lightField } from '../theme';
+import { withTextScale } from './font_scale';
+import { useFrame } from './frame';
 
 /** Form buttons and boxes are this share of the screen's height tall. */
 export const FIELD_HEIGHT_RATIO = 0.07;
 
-/** The height of a form box or button, read anew at every drawing. */
+/** The height of a form box or button, read anew at every drawing; large text may make it taller. */
 export function useFieldHeight(): number {
-  return useWindowDimensions().height * FIELD_HEIGHT_RATIO;
+  return useFrame().height * FIELD_HEIGHT_RATIO;
 }
 
 export type KeyboardKind = 'text' | 'number' | 'phone' | 'email';
@@ -97,7 +98,7 @@ export function CommonTextField({
       edit={(previous, next) => limitEdit(previous, next, maxLength)}
       // The native limit spares a flicker; the rule above also covers pastes and the web.
       maxLength={maxLength}
-      style={[{ height }, style]}
+      style={[{ minHeight: height }, style]}
     />
   );
 }
@@ -140,13 +141,14 @@ export function HolderTextBox({
         underlineColorAndroid="transparent"
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[fieldBoxStyles.input, inputStyle]}
+        style={withTextScale([fieldBoxStyles.input, inputStyle])}
       />
     </View>
   );
 }
 
-export const placeholderColor = '#8A8A80';
+/** Hints in the light boxes, dark enough to read (5.1:1). */
+export const placeholderColor = '#6B6B62';
 
 /** The look of a form box, shared by the text field, the drop-downs and the comment box. */
 export const fieldBoxStyles = StyleSheet.create({

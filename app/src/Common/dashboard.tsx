@@ -7,7 +7,6 @@ import {
   Pressable,
   StyleSheet,
   View,
-  useWindowDimensions,
   type ImageSourcePropType,
   type LayoutChangeEvent,
 } from 'react-native';
@@ -19,6 +18,9 @@ import { MainMenuScreen } from '../Screens/main_menu';
 import { Search } from '../Screens/Search/search';
 import { accent, white } from '../theme';
 import { useSafeInsets } from './safe_area';
+import { useFrame } from './frame';
+import { TitleFocusContext } from './screen_focus';
+import { onWebKeyDown, type KeyEvent } from './web_keys';
 
 export type TabIndex = 0 | 1 | 2;
 
@@ -65,21 +67,30 @@ export function DashBoard({ route }: ScreenProps<'DashBoard'>): React.JSX.Elemen
   // Identifies this dashboard's bar; nothing else reads it.
   const barKey = useId();
 
+  // Only the tab the dashboard opens on takes the focus to its title; after a switch the focus
+  // stays on the bar, where the keyboard is.
+  const [switched, setSwitched] = useState(false);
+
   const screens = tabScreens();
   const TabScreen = screens[selected] ?? Home;
 
   return (
     <View style={styles.dashboard}>
-      <View style={styles.body}>
+      <View style={styles.body} role="tabpanel" aria-label={items[selected]?.label}>
         {/* One tab screen at a time: another tab discards this one with its state. */}
-        <TabScreen key={selected} />
+        <TitleFocusContext.Provider value={!switched}>
+          <TabScreen key={selected} />
+        </TitleFocusContext.Provider>
       </View>
       <CurvedNavigationBar
         key={barKey}
         index={selected}
         items={items}
         onTabChangeRequest={() => true}
-        onTap={(index) => setSelected(index)}
+        onTap={(index) => {
+          setSwitched(true);
+          setSelected(index);
+        }}
       />
     </View>
   );
@@ -122,9 +133,9 @@ export function CurvedNavigationBar({
   onTap,
 }: CurvedNavigationBarProps): React.JSX.Element {
   const { bottom } = useSafeInsets();
-  const window = useWindowDimensions();
+  const frame = useFrame();
   const [measured, setMeasured] = useState<number | null>(null);
-  const width = measured ?? window.width;
+  const width = measured ?? frame.width;
   const itemWidth = width / barItems.length;
   const height = BAR_HEIGHT + bottom;
 
@@ -170,6 +181,35 @@ export function CurvedNavigationBar({
     if (next > 0 && next !== width) setMeasured(next);
   };
 
+  const tabs = useRef<Array<View | null>>([]);
+  const choose = (tab: TabIndex): void => {
+    if (onTabChangeRequest(tab)) onTap(tab);
+  };
+  // The keys of a tab list: the arrows, Home and End move to another tab; Enter (as a press) and
+  // Space pick the one focused. Picking is left to the reader, as a tab loads afresh when shown.
+  const onKey =
+    (tab: TabIndex) =>
+    (event: KeyEvent): void => {
+      const key = event.nativeEvent.key;
+      const moves: Record<string, number> = {
+        ArrowRight: (tab + 1) % barItems.length,
+        ArrowDown: (tab + 1) % barItems.length,
+        ArrowLeft: (tab + last) % barItems.length,
+        ArrowUp: (tab + last) % barItems.length,
+        Home: 0,
+        End: last,
+      };
+      if (key === ' ') {
+        event.preventDefault?.();
+        choose(tab);
+        return;
+      }
+      const target = moves[key];
+      if (target === undefined) return;
+      event.preventDefault?.();
+      tabs.current[target]?.focus();
+    };
+
   return (
     <View style={[styles.bar, { height: LIFT + height }]} onLayout={onLayout} role="tablist">
       <View style={[styles.shape, { height }]} pointerEvents="none">
@@ -193,13 +233,17 @@ export function CurvedNavigationBar({
           return (
             <Pressable
               key={item.label}
+              ref={(view) => {
+                tabs.current[i] = view;
+              }}
               role="tab"
               aria-label={item.label}
               aria-selected={tab === index}
+              // One stop for the whole bar on the Tab key: the selected tab.
+              tabIndex={tab === index ? 0 : -1}
               style={styles.item}
-              onPress={() => {
-                if (onTabChangeRequest(tab)) onTap(tab);
-              }}
+              onPress={() => choose(tab)}
+              {...onWebKeyDown(onKey(tab))}
             >
               <Animated.View style={{ opacity }}>
                 <Image source={item.icon} style={styles.icon} tintColor={white} resizeMode="contain" />

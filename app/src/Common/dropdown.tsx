@@ -1,10 +1,9 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useId, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
   Pressable,
   StyleSheet,
-  useWindowDimensions,
   View,
   type Role,
   type StyleProp,
@@ -16,6 +15,9 @@ import { accent, black, darkGreen, fonts, white } from '../theme';
 import { Text } from './app_text';
 import { fieldBoxStyles, placeholderColor, useFieldHeight } from './common_textfield';
 import { Overlay, overlayStyles } from './overlay';
+import { onWebKeyDown, type KeyEvent } from './web_keys';
+import { useReaderFontScale } from './font_scale';
+import { useFrame } from './frame';
 
 export type DropdownValue = string | number;
 export type DropdownItem<V extends DropdownValue> = { label: string; value: V };
@@ -34,17 +36,16 @@ export type DropdownProps<V extends DropdownValue> = {
   style?: StyleProp<ViewStyle>;
 };
 
-type KeyEvent = { nativeEvent: { key: string }; preventDefault?: () => void };
-/** Web-only key handling; the native types do not carry onKeyDown for these components. */
-const onWebKeyDown = (handler: (event: KeyEvent) => void): object =>
-  Platform.OS === 'web' ? { onKeyDown: handler } : {};
-
 // VoiceOver has no combo box trait; a button that reads its value serves there.
 const boxRole: Role = Platform.OS === 'ios' ? 'button' : 'combobox';
 const optionRole: Role = Platform.OS === 'web' ? 'option' : 'button';
 // The native role set has no list box; its options would stand outside one without this.
 const listRole = (Platform.OS === 'web' ? 'listbox' : 'list') as Role;
-const OPTION_HEIGHT = 48;
+const OPTION_LINE_HEIGHT = 20;
+/** Every entry is as tall, so the list can jump to one; two lines of the reader's text fit. */
+function optionHeight(fontScale: number): number {
+  return Math.max(48, Math.ceil(2 * OPTION_LINE_HEIGHT * fontScale + 8));
+}
 
 /**
  * A drop-down list in a form box: a tap (or Enter, Space, Arrow Down) opens the entries in a
@@ -67,6 +68,8 @@ export function Dropdown<V extends DropdownValue>({
   const shown = empty ? (placeholder ?? hint) : (current?.label ?? hint);
 
   const trigger = useRef<View>(null);
+  // The box names the list it opens, so assistive technology can go from one to the other.
+  const listId = 'dropdown-list' + useId().replace(/[^A-Za-z0-9_-]/g, '');
   const close = useCallback(() => {
     setOpen(false);
     // Keyboard users carry on from the box they opened.
@@ -84,6 +87,8 @@ export function Dropdown<V extends DropdownValue>({
         aria-label={accessibilityLabel}
         accessibilityValue={{ text: shown }}
         aria-expanded={open}
+        aria-controls={listId}
+        aria-haspopup="listbox"
         aria-disabled={empty}
         disabled={empty}
         onPress={openList}
@@ -93,9 +98,9 @@ export function Dropdown<V extends DropdownValue>({
             openList();
           }
         })}
-        style={[fieldBoxStyles.box, styles.box, { height }, style]}
+        style={[fieldBoxStyles.box, styles.box, { minHeight: height }, style]}
       >
-        <Text style={[styles.value, current && !empty ? null : styles.hint]} numberOfLines={1}>
+        <Text style={[styles.value, current && !empty ? null : styles.hint]} numberOfLines={2}>
           {shown}
         </Text>
         <ChevronDown color={empty ? placeholderColor : darkGreen} />
@@ -105,6 +110,7 @@ export function Dropdown<V extends DropdownValue>({
           items={items}
           selectedIndex={selectedIndex}
           title={hint}
+          listId={listId}
           accessibilityLabel={accessibilityLabel}
           onClose={close}
           onPick={(value) => {
@@ -121,6 +127,7 @@ type OptionListProps<V extends DropdownValue> = {
   items: readonly DropdownItem<V>[];
   selectedIndex: number;
   title: string;
+  listId: string;
   accessibilityLabel: string;
   onClose: () => void;
   onPick: (value: V) => void;
@@ -130,11 +137,13 @@ function OptionList<V extends DropdownValue>({
   items,
   selectedIndex,
   title,
+  listId,
   accessibilityLabel,
   onClose,
   onPick,
 }: OptionListProps<V>): React.JSX.Element {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useFrame();
+  const rowHeight = optionHeight(useReaderFontScale());
   const list = useRef<FlatList<DropdownItem<V>>>(null);
   const options = useRef(new Map<number, View>());
   const focusedIndex = useRef(Math.max(selectedIndex, 0));
@@ -171,7 +180,7 @@ function OptionList<V extends DropdownValue>({
   };
 
   return (
-    <Overlay onRequestClose={onClose}>
+    <Overlay onRequestClose={onClose} accessibilityLabel={accessibilityLabel}>
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onClose}
@@ -196,10 +205,12 @@ function OptionList<V extends DropdownValue>({
         </Text>
         <FlatList
           ref={list}
+          id={listId}
           role={listRole}
+          aria-label={accessibilityLabel}
           data={items}
           keyExtractor={(item, index) => `${String(item.value)}-${index}`}
-          getItemLayout={(_, index) => ({ length: OPTION_HEIGHT, offset: OPTION_HEIGHT * index, index })}
+          getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
           initialScrollIndex={selectedIndex > 0 ? selectedIndex : undefined}
           keyboardShouldPersistTaps="handled"
           renderItem={({ item, index }) => {
@@ -225,11 +236,12 @@ function OptionList<V extends DropdownValue>({
                 }}
                 style={(state) => [
                   styles.option,
+                  { height: rowHeight },
                   isSelected && styles.selectedOption,
                   (state.pressed || (state as { hovered?: boolean }).hovered) && styles.pressedOption,
                 ]}
               >
-                <Text style={[styles.optionText, isSelected && styles.selectedText]} numberOfLines={1}>
+                <Text style={[styles.optionText, isSelected && styles.selectedText]} numberOfLines={2}>
                   {item.label}
                 </Text>
                 {isSelected ? <Check /> : null}
@@ -266,19 +278,25 @@ const styles = StyleSheet.create({
   title: {
     fontFamily: fonts.bold,
     fontSize: 18,
-    color: accent,
+    // The accent green is too light for text of this size on white.
+    color: darkGreen,
     paddingHorizontal: 20,
     paddingTop: 8,
     paddingBottom: 12,
   },
   option: {
-    height: OPTION_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 20,
   },
   selectedOption: { backgroundColor: '#EEF4E4' },
   pressedOption: { backgroundColor: '#E1EBD2' },
-  optionText: { flex: 1, fontFamily: fonts.regular, fontSize: 16, color: black },
+  optionText: {
+    flex: 1,
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    lineHeight: OPTION_LINE_HEIGHT,
+    color: black,
+  },
   selectedText: { fontFamily: fonts.bold, color: darkGreen },
 });

@@ -38,7 +38,7 @@ export function ExitDialogHost(): React.JSX.Element | null {
   if (!open) return null;
   return (
     // The back button closes the dialog, as "No" does.
-    <Overlay onRequestClose={closeExitDialog} style={styles.backdrop}>
+    <Overlay onRequestClose={closeExitDialog} style={styles.backdrop} accessibilityLabel="Want to Exit?">
       <View role="alertdialog" aria-label="Want to Exit?" style={[styles.card, overlayStyles.raised]}>
         <Text role="heading" style={styles.title}>
           Want to Exit?

@@ -60,12 +60,12 @@ describe('CommonTextField', () => {
     expect(screen.getByLabelText('Field').props).toMatchObject({ keyboardType, inputMode });
   });
 
-  it('is 7% of the screen height tall, read at each drawing', () => {
+  it('is 7% of the screen height tall, read at each drawing, and taller only for large text', () => {
     render(<CommonTextField controller={new TextHolder()} hint="Name" keyboard="text" maxLength={9} />);
     const box = () => styleOf(screen.getByLabelText('Name').parent!.parent!);
-    expect(box().height).toBeCloseTo(56);
+    expect(box().minHeight).toBeCloseTo(56);
     setWindowHeight(1000);
-    expect(box().height).toBeCloseTo(70);
+    expect(box().minHeight).toBeCloseTo(70);
   });
 });
 
@@ -82,7 +82,7 @@ describe('CommonButton', () => {
     );
     const button = screen.getByRole('button', { name: 'Proceed' });
     expect(styleOf(button)).toMatchObject({
-      height: expect.closeTo(56),
+      minHeight: expect.closeTo(56),
       backgroundColor: '#123456',
       ...expected,
     });

@@ -1,4 +1,5 @@
 import RenderHTML, {
+  defaultHTMLElementModels,
   defaultSystemFonts,
   HTMLContentModel,
   HTMLElementModel,
@@ -9,9 +10,11 @@ import RenderHTML, {
   type RenderHTMLProps,
 } from '@native-html/render';
 import React, { useCallback, useMemo, useState } from 'react';
-import { type LayoutChangeEvent, useWindowDimensions, View } from 'react-native';
+import { type LayoutChangeEvent, type Role, View } from 'react-native';
 
 import { black, fonts } from '../theme';
+import { appliedTextScale, DEFAULT_FONT_SIZE } from './font_scale';
+import { useFrame } from './frame';
 
 /**
  * Elements whose content is never laid out. Nothing in these renderers executes script: text
@@ -25,6 +28,32 @@ export const HIDDEN_ELEMENT_MODELS: HTMLModelRecord<string> = Object.fromEntries
     HTMLElementModel.fromCustomModel({ tagName, contentModel: HTMLContentModel.none, isOpaque: true }),
   ]),
 );
+
+const tableRoles: Record<string, Role> = {
+  table: 'table',
+  thead: 'rowgroup',
+  tbody: 'rowgroup',
+  tfoot: 'rowgroup',
+  tr: 'row',
+  th: 'columnheader',
+  td: 'cell',
+};
+
+/** A table's parts carry their roles, so that a screen reader reads the table as one. */
+export const TABLE_ELEMENT_MODELS: HTMLModelRecord<string> = Object.fromEntries(
+  Object.entries(tableRoles).map(([tagName, role]) => [
+    tagName,
+    (defaultHTMLElementModels[tagName as 'table'] as HTMLElementModel<string, HTMLContentModel>).extend({
+      reactNativeProps: { view: { role } },
+    }),
+  ]),
+);
+
+/** How the content's elements are read; both renderers start from these. */
+export const CONTENT_ELEMENT_MODELS: HTMLModelRecord<string> = {
+  ...HIDDEN_ELEMENT_MODELS,
+  ...TABLE_ELEMENT_MODELS,
+};
 
 /** Fonts that styles may name; any other family in the HTML falls back to the inherited one. */
 export const SYSTEM_FONTS = [...defaultSystemFonts, fonts.regular, fonts.bold, fonts.italic];
@@ -55,17 +84,41 @@ const faceTagsStyles: MixedStyleRecord = {
 const defaultBaseStyle: MixedStyleDeclaration = { color: black, fontFamily: fonts.regular };
 
 /**
- * The width the HTML is laid out in: the window's width at first, then the width this view
+ * The width the HTML is laid out in: the frame's width at first, then the width this view
  * really got, so images and frames fit a padded tile or a phone-sized frame on a wide screen.
  */
 function useHtmlContentWidth(): [number, (event: LayoutChangeEvent) => void] {
-  const dimensions = useWindowDimensions();
+  const frame = useFrame();
   const [measured, setMeasured] = useState<number | null>(null);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const width = Math.round(event.nativeEvent.layout.width);
     if (width > 0) setMeasured(width);
   }, []);
-  return [measured ?? dimensions.width, onLayout];
+  return [measured ?? frame.width, onLayout];
+}
+
+/**
+ * The document's styles at the reader's text size. Sizes in em or percent follow the base size;
+ * only sizes in pixels are scaled themselves.
+ */
+function scaleHtmlStyles(
+  baseStyle: MixedStyleDeclaration | undefined,
+  tagsStyles: MixedStyleRecord | undefined,
+  scale: number,
+): { baseStyle?: MixedStyleDeclaration; tagsStyles?: MixedStyleRecord } {
+  if (scale === 1) return { baseStyle, tagsStyles };
+  const scaleOne = (style: MixedStyleDeclaration): MixedStyleDeclaration => {
+    const next = { ...style };
+    if (typeof style.fontSize === 'number') next.fontSize = style.fontSize * scale;
+    if (typeof style.lineHeight === 'number') next.lineHeight = style.lineHeight * scale;
+    return next;
+  };
+  return {
+    baseStyle: scaleOne({ fontSize: DEFAULT_FONT_SIZE, ...baseStyle }),
+    tagsStyles:
+      tagsStyles &&
+      Object.fromEntries(Object.entries(tagsStyles).map(([tag, style]) => [tag, scaleOne(style)])),
+  };
 }
 
 export type MeasuredHtmlProps = Omit<RenderHTMLProps, 'source' | 'contentWidth'> & {
@@ -74,12 +127,19 @@ export type MeasuredHtmlProps = Omit<RenderHTMLProps, 'source' | 'contentWidth'>
 };
 
 /** The renderer, laid out in the width its view really gets. */
-export function MeasuredHtml({ html, ...config }: MeasuredHtmlProps): React.JSX.Element {
+export function MeasuredHtml({
+  html,
+  baseStyle,
+  tagsStyles,
+  ...config
+}: MeasuredHtmlProps): React.JSX.Element {
   const [contentWidth, onLayout] = useHtmlContentWidth();
   const source = useMemo(() => ({ html }), [html]);
+  const scale = appliedTextScale();
+  const scaled = useMemo(() => scaleHtmlStyles(baseStyle, tagsStyles, scale), [baseStyle, tagsStyles, scale]);
   return (
     <View onLayout={onLayout}>
-      <RenderHTML {...config} source={source} contentWidth={contentWidth} />
+      <RenderHTML {...config} {...scaled} source={source} contentWidth={contentWidth} />
     </View>
   );
 }
@@ -129,7 +189,7 @@ export function HtmlView({ html, tagsStyles, baseStyle, onLinkPress }: HtmlViewP
       tagsStyles={mergedTagsStyles}
       baseStyle={mergedBaseStyle}
       systemFonts={SYSTEM_FONTS}
-      customHTMLElementModels={HIDDEN_ELEMENT_MODELS}
+      customHTMLElementModels={CONTENT_ELEMENT_MODELS}
       renderersProps={renderersProps}
     />
   );

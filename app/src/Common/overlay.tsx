@@ -7,11 +7,14 @@ import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-n
  */
 export function Overlay({
   onRequestClose,
+  accessibilityLabel,
   style,
   children,
 }: {
   /** The back button's press while the overlay is shown. */
   onRequestClose: () => void;
+  /** The name of the dialog the overlay is. */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   children: React.ReactNode;
 }): React.JSX.Element {
@@ -21,6 +24,7 @@ export function Overlay({
       transparent
       animationType="fade"
       onRequestClose={onRequestClose}
+      aria-label={accessibilityLabel}
       supportedOrientations={['portrait', 'portrait-upside-down']}
     >
       <View style={[styles.backdrop, style]}>{children}</View>

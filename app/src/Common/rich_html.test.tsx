@@ -75,7 +75,9 @@ describe('embedded elements', () => {
       source: { uri: 'https://example.org/leaf.png' },
       cachePolicy: 'memory-disk',
       alt: 'Leaf',
-      style: { width: 750, height: 375 },
+      // The web build's <img> takes its alt text from here.
+      accessibilityLabel: 'Leaf',
+      style: { width: '100%', maxWidth: 750, aspectRatio: 2 },
     });
   });
 

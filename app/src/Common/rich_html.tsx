@@ -12,7 +12,7 @@ import React, { lazy, Suspense } from 'react';
 import { Platform, View } from 'react-native';
 
 import { openExternal } from '../platform/open_link';
-import { HIDDEN_ELEMENT_MODELS, MeasuredHtml } from './html_view';
+import { CONTENT_ELEMENT_MODELS, MeasuredHtml } from './html_view';
 import { loadAudio, loadFrame, loadVideo } from './rich_html_chunks';
 import { NetworkImage } from './rich_html_image';
 import { fitBox, isSvgUrl, mediaUrl, networkUrl, pixelLength, type Size } from './rich_html_parts';
@@ -91,7 +91,7 @@ const FrameRenderer: CustomBlockRenderer = ({ tnode }) => {
 const block = { contentModel: HTMLContentModel.block };
 // Embedded elements have no content model of their own, so the renderer would draw nothing for them.
 const richModels: HTMLModelRecord<string> = {
-  ...HIDDEN_ELEMENT_MODELS,
+  ...CONTENT_ELEMENT_MODELS,
   svg: defaultHTMLElementModels.svg.extend(block),
   video: defaultHTMLElementModels.video.extend(block),
   audio: defaultHTMLElementModels.audio.extend(block),

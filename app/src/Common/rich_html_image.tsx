@@ -21,6 +21,7 @@ export function NetworkImage({ uri, given, maxWidth, alt }: NetworkImageProps): 
       : 1;
   // Until it has loaded, an image of unknown size holds a small square.
   const known = given.width !== undefined || given.height !== undefined ? given : (natural ?? { width: 50 });
+  const box = fitBox(known, maxWidth, aspect);
   const onLoad = (event: ImageLoadEventData) => {
     const { width, height } = event.source;
     if (width > 0 && height > 0) setNatural({ width, height });
@@ -30,9 +31,12 @@ export function NetworkImage({ uri, given, maxWidth, alt }: NetworkImageProps): 
       source={{ uri }}
       cachePolicy="memory-disk"
       contentFit="contain"
-      style={fitBox(known, maxWidth, aspect)}
+      // Never wider than the box it stands in: margins around it (a figure's) narrow that box.
+      style={{ width: '100%', maxWidth: box.width, aspectRatio: box.width / box.height }}
       onLoad={onLoad}
       alt={alt}
+      // The web build draws its <img> with this as its alt text, and drops `alt` itself.
+      accessibilityLabel={alt}
       accessible={alt !== undefined}
     />
   );

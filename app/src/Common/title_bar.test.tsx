@@ -23,7 +23,7 @@ describe('title bars', () => {
     expect(screen.getByRole('heading', { name: 'Your Details' })).toBeTruthy();
     expect(screen.getByText('alert')).toBeTruthy();
     const bar = StyleSheet.flatten(screen.getByTestId('title-bar').props.style);
-    expect(bar).toMatchObject({ paddingTop: 30, height: TITLE_BAR_HEIGHT + 30 });
+    expect(bar).toMatchObject({ paddingTop: 30, minHeight: TITLE_BAR_HEIGHT + 30 });
   });
 
   it('draws the menu bar without a back control, also outside a safe-area provider', () => {

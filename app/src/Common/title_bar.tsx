@@ -1,12 +1,21 @@
 import React from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type Text as NativeText,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import Svg, { Path } from './vector';
 
 import { accent, fonts, white } from '../theme';
-import { Text } from './app_text';
 import { useSafeInsets } from './safe_area';
+import { FittedLabel } from './fitted_label';
+import { useTitleFocus } from './screen_focus';
 
-/** The bar's own height, below the status bar. */
+/** The bar's own height, below the status bar; a title in large text may make it taller. */
 export const TITLE_BAR_HEIGHT = 56;
 
 export type BackIcon = 'arrow' | 'chevron';
@@ -28,7 +37,10 @@ export function TitleBarFrame({
 }): React.JSX.Element {
   const { top } = useSafeInsets();
   return (
-    <View testID={testID} style={[styles.frame, style, { paddingTop: top, height: TITLE_BAR_HEIGHT + top }]}>
+    <View
+      testID={testID}
+      style={[styles.frame, style, { paddingTop: top, minHeight: TITLE_BAR_HEIGHT + top }]}
+    >
       {children}
     </View>
   );
@@ -44,6 +56,34 @@ export type TitleBarProps = {
   right?: React.ReactNode;
 };
 
+/**
+ * A screen's title in the room the bar leaves it: on two lines where it must, and smaller (in
+ * the end hyphenated) where a word would not fit across.
+ */
+function TitleText({
+  title,
+  style,
+  ref,
+}: {
+  title: string;
+  style: StyleProp<TextStyle>;
+  ref: React.Ref<NativeText>;
+}): React.JSX.Element {
+  return (
+    <FittedLabel
+      ref={ref}
+      role="heading"
+      text={title}
+      fontFamily={fonts.bold}
+      fontSize={20}
+      minFontSize={15}
+      lineHeight={25}
+      maxLines={2}
+      style={[styles.title, style]}
+    />
+  );
+}
+
 /** The white title bar of a pushed screen: back control, title, optional trailing element. */
 export function TitleBar({
   title,
@@ -52,6 +92,7 @@ export function TitleBar({
   backIcon = 'arrow',
   right,
 }: TitleBarProps): React.JSX.Element {
+  const heading = useTitleFocus<NativeText>();
   return (
     <TitleBarFrame testID="title-bar" style={[styles.bar, styles.white]}>
       <Pressable
@@ -65,9 +106,7 @@ export function TitleBar({
           <Path d={backPaths[backIcon]} fill={backColor} />
         </Svg>
       </Pressable>
-      <Text role="heading" style={[styles.title, styles.accentTitle]} numberOfLines={1}>
-        {title}
-      </Text>
+      <TitleText ref={heading} title={title} style={styles.accentTitle} />
       {right != null ? <View style={styles.right}>{right}</View> : null}
     </TitleBarFrame>
   );
@@ -75,11 +114,10 @@ export function TitleBar({
 
 /** The main menu's bar: white title on the accent colour, no back control. */
 export function AccentTitleBar({ title }: { title: string }): React.JSX.Element {
+  const heading = useTitleFocus<NativeText>();
   return (
     <TitleBarFrame style={[styles.bar, styles.accent]}>
-      <Text role="heading" style={[styles.title, styles.whiteTitle, styles.alone]} numberOfLines={1}>
-        {title}
-      </Text>
+      <TitleText ref={heading} title={title} style={[styles.whiteTitle, styles.alone]} />
     </TitleBarFrame>
   );
 }
@@ -107,7 +145,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.6 },
-  title: { flex: 1, marginLeft: 8, fontFamily: fonts.bold, fontSize: 20 },
+  title: { flex: 1, minWidth: 0, marginLeft: 8 },
   accentTitle: { color: accent },
   whiteTitle: { color: white },
   alone: { marginLeft: 16 },

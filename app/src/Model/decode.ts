@@ -29,8 +29,40 @@ export class DecodeError extends Error {
   }
 }
 
+// In a valid JSON text: a string (skipped), or a number literal (group 1).
+const JSON_TOKENS = /"(?:[^"\\]|\\.)*"|(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)/g;
+
+/** Whether every number of a valid JSON text is written the way the platform writes its value. */
+function numbersKeepTheirText(text: string): boolean {
+  for (const match of text.matchAll(JSON_TOKENS)) {
+    const literal = match[1];
+    if (literal !== undefined && String(Number(literal)) !== literal) return false;
+  }
+  return true;
+}
+
+const losslessNumbers = (_key: string, value: unknown): unknown =>
+  typeof value === 'number' ? new LosslessNumber(String(value)) : value;
+
+/**
+ * The platform's own parser, many times faster than the lossless one: usable when the text is
+ * valid JSON and each number's literal text is what the platform writes for its value ("5", not
+ * "5.0" or "5e0"), so nothing is lost. Otherwise undefined.
+ */
+function parsePlatformJson(text: string): JsonValue | undefined {
+  let value: JsonValue;
+  try {
+    value = JSON.parse(text, losslessNumbers) as JsonValue;
+  } catch {
+    return undefined;
+  }
+  return numbersKeepTheirText(text) ? value : undefined;
+}
+
 /** Parses JSON text strictly; a syntax error, an empty text included, throws a DecodeError. */
 export function parseJson(text: string): JsonValue {
+  const fast = parsePlatformJson(text);
+  if (fast !== undefined) return fast;
   try {
     // A repeated key keeps its last value, as the platform JSON parsers do.
     return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;

@@ -1,10 +1,11 @@
 import React from 'react';
-import { ScrollView, useWindowDimensions, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { CategoryProvider } from '../Provider/category_provider';
 import { useHolder } from '../Provider/providers';
 import { infoPage, infoStyles, PageNotFound, ScrollingHtml, type InfoBodyProps } from './info_page';
 import { PageBackground } from '../Common/page_background';
+import { useFrame } from '../Common/frame';
 import { RetryNotice } from '../Common/request_failure';
 
 function getabout(provider: CategoryProvider) {
@@ -14,12 +15,12 @@ function getabout(provider: CategoryProvider) {
 /** No spinner: redrawn on every notification, it keeps the earlier visit's HTML while fetching. */
 function AboutDorvanBody({ member, onRetry }: InfoBodyProps): React.JSX.Element {
   const provider = useHolder(CategoryProvider);
-  const { height } = useWindowDimensions();
+  const { height } = useFrame();
   const html = provider[member];
   return (
     <PageBackground>
       {html === undefined ? (
-        <ScrollView style={infoStyles.fill}>
+        <ScrollView style={infoStyles.fill} focusable>
           {/* The notice sits a screen below the top, reached only by scrolling; a failed fetch
               offers to fetch again at the top, where it is seen. */}
           <View style={{ height }}>{onRetry ? <RetryNotice onRetry={onRetry} /> : null}</View>

@@ -26,6 +26,7 @@ function GuidelineContent({ member }: Pick<InfoBodyProps, 'member'>): React.JSX.
   return (
     <PageBackground>
       <ScrollView
+        focusable
         style={infoStyles.fill}
         contentContainerStyle={html === undefined ? infoStyles.growCentred : null}
       >

@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { CommonTextField, HolderTextBox } from '../Common/common_textfield';
 import { Dropdown } from '../Common/dropdown';
@@ -15,6 +15,7 @@ import { toast as showToast } from '../platform/toast';
 import { FeedbackProvider } from '../Provider/feedback_provider';
 import { useHolder, useReadHolder } from '../Provider/providers';
 import { black } from '../theme';
+import { useFrame } from '../Common/frame';
 
 /** The four ratings; the rating sent is the position plus one. */
 export enum Rate {
@@ -74,7 +75,7 @@ export function FeedBack({ navigation, route }: ScreenProps<'FeedBack'>): React.
   const provider = useHolder(FeedbackProvider);
   const once = useReadHolder(FeedbackProvider);
   const mounted = useMounted();
-  const { height } = useWindowDimensions();
+  const { height } = useFrame();
 
   const [showOther, setShowOther] = useMountedState(false);
   const [sending, setSending] = useMountedState(false);

@@ -8,9 +8,9 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  useWindowDimensions,
   View,
   type LayoutChangeEvent,
+  type Text as NativeText,
   type ListRenderItem,
 } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from '../Common/vector';
@@ -26,14 +26,28 @@ import { fillImage } from '../Common/page_background';
 import { CategoryProvider } from '../Provider/category_provider';
 import { useHolder, useReadHolder } from '../Provider/providers';
 import { fonts, white } from '../theme';
+import { fitText, type FittedText } from '../Common/fit_text';
+import { useReaderFontScale } from '../Common/font_scale';
+import { useFrame } from '../Common/frame';
+import { useTitleFocus } from '../Common/screen_focus';
+import { textMeasure } from '../Common/text_measure';
 
 /** What a tile and the list's title show for a group the backend sent without a name. */
 export const UNNAMED_GROUP = 'Unnamed group';
 
 export const PLACEHOLDER_CELLS = 5;
 const COLUMNS = 3;
+const ORG_LOGO = { width: 112, height: 38 };
+const PRODUCT_LOGO = { width: 104, height: 44 };
 const GRID_PADDING = 10;
 const CELL_GAP = 10;
+/** In a frame narrower than this (a small phone, or zoomed in) the grid's margins shrink. */
+const NARROW_FRAME = 300;
+const NARROW_GAP = 6;
+const TILE_FONT = 15;
+const TILE_MIN_FONT = 11;
+const TILE_LINES = 3;
+const measureTileText = textMeasure(fonts.bold);
 export const SHEEN_MS = 1400;
 
 // The web has no native animation driver; asking for it there only logs a warning.
@@ -92,17 +106,21 @@ export function Home(): React.JSX.Element {
 }
 
 function HomeTitleBar(): React.JSX.Element {
+  // Both logos keep to a narrow (or zoomed) frame, each at its own proportions.
+  const { width } = useFrame();
+  const orgWidth = Math.min(ORG_LOGO.width, width * 0.36);
+  const productWidth = Math.min(PRODUCT_LOGO.width, width * 0.34);
   return (
     <TitleBarFrame style={styles.titleBar}>
       <Image
         source={require('../../assets/images/DORVAN-png-green.png')}
-        style={styles.orgLogo}
+        style={{ width: orgWidth, height: (orgWidth * ORG_LOGO.height) / ORG_LOGO.width }}
         resizeMode="contain"
         accessibilityLabel="DORVAN"
       />
       <Image
         source={require('../../assets/images/logo-halvren.png')}
-        style={styles.productLogo}
+        style={{ width: productWidth, height: (productWidth * PRODUCT_LOGO.height) / PRODUCT_LOGO.width }}
         resizeMode="contain"
         accessibilityLabel="Halvren Tessaline"
       />
@@ -111,6 +129,7 @@ function HomeTitleBar(): React.JSX.Element {
 }
 
 function Banner(): React.JSX.Element {
+  const heading = useTitleFocus<NativeText>();
   return (
     <ImageBackground
       source={require('../../assets/images/top-banner.png')}
@@ -118,7 +137,7 @@ function Banner(): React.JSX.Element {
       imageStyle={fillImage}
       resizeMode="cover"
     >
-      <Text role="heading" style={styles.bannerText}>
+      <Text ref={heading} role="heading" style={styles.bannerText}>
         {'Classification of \nFormulations'}
       </Text>
     </ImageBackground>
@@ -147,16 +166,30 @@ function GridArea({
   onRetry: (() => void) | undefined;
 }): React.JSX.Element {
   useHolder(CategoryProvider);
-  // The window's width until the area has been measured (on the web the app may sit in a narrower frame).
-  const windowWidth = useWindowDimensions().width;
+  // The frame's width until the area itself has been measured.
+  const frameWidth = useFrame().width;
   const [measured, setMeasured] = useState<number | null>(null);
-  const width = measured ?? windowWidth;
-  // Compared with the width in use: an area as wide as the window is not laid out a second time.
+  const width = measured ?? frameWidth;
+  // Compared with the width in use: an area as wide as the frame is not laid out a second time.
   const onLayout = (event: LayoutChangeEvent): void => {
     const next = event.nativeEvent.layout.width;
     if (next !== width) setMeasured(next);
   };
-  const cellWidth = Math.floor((width - 2 * GRID_PADDING - (COLUMNS - 1) * CELL_GAP) / COLUMNS);
+  const gap = width < NARROW_FRAME ? NARROW_GAP : CELL_GAP;
+  const rowStyle = useMemo(() => ({ paddingHorizontal: gap, gap, marginBottom: gap }), [gap]);
+  const cellWidth = Math.floor((width - 2 * gap - (COLUMNS - 1) * gap) / COLUMNS);
+
+  // The tiles cannot grow, so the names are fitted into them, the reader's text size as the aim;
+  // all at the size the longest needs, so the grid reads as one.
+  const fontScale = useReaderFontScale();
+  const tileFont = useMemo(
+    () =>
+      records.reduce(
+        (size, record) => Math.min(size, fitTileName(groupLabel(record), cellWidth, size).fontSize),
+        TILE_FONT * fontScale,
+      ),
+    [records, cellWidth, fontScale],
+  );
 
   const loading = records.length === 0;
   // Kept as the same objects across the holder's notifications, so a redraw that changes nothing
@@ -173,9 +206,15 @@ function GridArea({
       item.kind === 'placeholder' ? (
         <PlaceholderCell width={cellWidth} />
       ) : (
-        <GroupTile record={item.record} index={item.index} size={cellWidth} onOpen={onOpen} />
+        <GroupTile
+          record={item.record}
+          index={item.index}
+          size={cellWidth}
+          fontSize={tileFont}
+          onOpen={onOpen}
+        />
       ),
-    [cellWidth, onOpen],
+    [cellWidth, tileFont, onOpen],
   );
 
   return (
@@ -189,7 +228,7 @@ function GridArea({
         numColumns={COLUMNS}
         ListHeaderComponent={Banner}
         ListFooterComponent={loading && onRetry ? <RetryNotice onRetry={onRetry} /> : null}
-        columnWrapperStyle={styles.row}
+        columnWrapperStyle={rowStyle}
         contentContainerStyle={styles.grid}
         accessibilityLabel={loading ? 'Loading categories' : undefined}
         // A few screens of tiles, as the other lists keep: a large catalogue stays light.
@@ -201,18 +240,39 @@ function GridArea({
   );
 }
 
+function tilePadding(size: number): number {
+  return Math.round(Math.min(10, Math.max(4, size * 0.08)));
+}
+
+/** A name at the largest size up to `maxSize` that fits a tile of `size`. */
+function fitTileName(label: string, size: number, maxSize: number): FittedText {
+  const inner = size - 2 * tilePadding(size);
+  return fitText(
+    label,
+    measureTileText,
+    { width: inner, height: inner },
+    { maxSize, minSize: TILE_MIN_FONT, lineHeight: 4 / 3, maxLines: TILE_LINES },
+  );
+}
+
 const GroupTile = React.memo(function GroupTile({
   record,
   index,
   size,
+  fontSize,
   onOpen,
 }: {
   record: CategoryList;
   index: number;
   size: number;
+  /** The grid's one size for the names. */
+  fontSize: number;
   onOpen: (index: number) => void;
 }): React.JSX.Element {
   const named = record.name !== undefined && record.name !== '';
+  const label = groupLabel(record);
+  const padding = tilePadding(size);
+  const fitted = useMemo(() => fitTileName(label, size, fontSize), [label, size, fontSize]);
   return (
     <Pressable
       role="button"
@@ -221,12 +281,22 @@ const GroupTile = React.memo(function GroupTile({
     >
       <ImageBackground
         source={require('../../assets/images/Box_BG.png')}
-        style={styles.tile}
+        style={[styles.tile, { padding }]}
         imageStyle={fillImage}
         resizeMode="stretch"
       >
-        <Text style={[styles.tileText, !named && styles.unnamed]} numberOfLines={3} ellipsizeMode="tail">
-          {groupLabel(record)}
+        <Text
+          style={[
+            styles.tileText,
+            { fontSize: fitted.fontSize, lineHeight: fitted.lineHeight },
+            !named && styles.unnamed,
+          ]}
+          numberOfLines={TILE_LINES}
+          ellipsizeMode="tail"
+          allowFontScaling={false}
+          android_hyphenationFrequency="normal"
+        >
+          {fitted.text}
         </Text>
       </ImageBackground>
     </Pressable>
@@ -304,9 +374,13 @@ const Sweep = Platform.OS === 'web' ? CssSweep : AnimatedSweep;
 const styles = StyleSheet.create({
   page: { flex: 1 },
   titleBar: { justifyContent: 'space-between', paddingHorizontal: 14, backgroundColor: white },
-  orgLogo: { width: 112, height: 38 },
-  productLogo: { width: 104, height: 44 },
-  banner: { height: 132, justifyContent: 'center', alignItems: 'center', marginBottom: GRID_PADDING },
+  banner: {
+    minHeight: 132,
+    paddingVertical: 12,
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginBottom: GRID_PADDING,
+  },
   bannerText: {
     fontFamily: fonts.bold,
     fontSize: 26,
@@ -318,10 +392,9 @@ const styles = StyleSheet.create({
     textShadowOffset: { width: 0, height: 1 },
   },
   grid: { paddingBottom: 24 },
-  row: { paddingHorizontal: GRID_PADDING, gap: CELL_GAP, marginBottom: CELL_GAP },
   pressed: { opacity: 0.8, transform: [{ scale: 0.97 }] },
-  tile: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 10 },
-  tileText: { fontFamily: fonts.bold, fontSize: 15, lineHeight: 20, color: white, textAlign: 'center' },
+  tile: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tileText: { fontFamily: fonts.bold, color: white, textAlign: 'center' },
   unnamed: { fontFamily: fonts.italic },
   placeholder: { backgroundColor: '#D2D4CD', borderRadius: 12, overflow: 'hidden' },
 });

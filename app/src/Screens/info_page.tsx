@@ -11,7 +11,7 @@ import type { AboutUsModel, DisclaimerModel } from '../Model/page';
 import { useAppNavigation } from '../navigation';
 import { CategoryProvider, type PageLoader } from '../Provider/category_provider';
 import { useReadHolder } from '../Provider/providers';
-import { accent, fonts } from '../theme';
+import { accent, darkGreen, fonts } from '../theme';
 import { PageBackground } from '../Common/page_background';
 
 export type HtmlMember =
@@ -114,7 +114,8 @@ export function TemplateBody({ provider, member, loader, onRetry }: InfoBodyProp
 
 export function ScrollingHtml({ html }: { html: string }): React.JSX.Element {
   return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+    // Focusable: a page of text alone has no control that would let the keyboard scroll it.
+    <ScrollView style={styles.fill} contentContainerStyle={styles.content} focusable>
       <HtmlView html={html} tagsStyles={paragraphJustified} />
     </ScrollView>
   );
@@ -145,7 +146,7 @@ export function Spinner(): React.JSX.Element {
   return <ActivityIndicator size="large" color={accent} accessibilityLabel="Loading" />;
 }
 
-/** A short notice in the accent colour, where a page or a list has nothing to show. */
+/** A short notice, where a page or a list has nothing to show. */
 function Notice({ text }: { text: string }): React.JSX.Element {
   return <Text style={styles.notice}>{text}</Text>;
 }
@@ -175,6 +176,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   topSpinner: { alignItems: 'center', paddingTop: 48 },
-  notice: { fontFamily: fonts.bold, fontSize: 18, color: accent, textAlign: 'center' },
+  // Dark green: the accent green is too light for text of this size on the page background.
+  notice: { fontFamily: fonts.bold, fontSize: 18, color: darkGreen, textAlign: 'center' },
   centredNotice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

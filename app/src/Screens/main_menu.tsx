@@ -1,9 +1,9 @@
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Path } from '../Common/vector';
 
-import { Text } from '../Common/app_text';
 import { useExitConfirmation } from '../Common/exit_dialog';
+import { FittedLabel } from '../Common/fitted_label';
 import { useMounted } from '../Common/lifecycle';
 import { useSafeInsets } from '../Common/safe_area';
 import { AccentTitleBar } from '../Common/title_bar';
@@ -13,6 +13,8 @@ import { shareText } from '../platform/share';
 import { useReadHolder } from '../Provider/providers';
 import { SignInProvider } from '../Provider/sign_in_provider';
 import { accent, fonts, white } from '../theme';
+import { useReaderFontScale } from '../Common/font_scale';
+import { useFrame } from '../Common/frame';
 
 /** The store that lists the application, for builds that set nothing. */
 export const DEFAULT_STORE_HOST = 'play.google.com';
@@ -39,6 +41,19 @@ export const shareLink = storeListingLink(
 
 type Action = () => void;
 
+/** What the entries need beside the band, at the default text size. */
+const PANEL_MIN_WIDTH = 240;
+const BAND_MIN_WIDTH = 16;
+
+/**
+ * A third of the frame; narrower where that would leave the entries too little room (a small or
+ * zoomed screen, large text), so no label is cut.
+ */
+export function bandWidth(frameWidth: number, fontScale: number): number {
+  const room = frameWidth - PANEL_MIN_WIDTH * fontScale;
+  return Math.min(frameWidth / 3, Math.max(BAND_MIN_WIDTH, room));
+}
+
 function Chevron(): React.JSX.Element {
   return (
     <Svg width={16} height={16} viewBox="0 0 24 24" aria-hidden>
@@ -58,9 +73,15 @@ function text(label: string, action: Action): React.JSX.Element {
       style={(state) => [styles.entry, state.pressed && styles.pressed]}
     >
       <Chevron />
-      <Text style={styles.entryLabel} numberOfLines={2}>
-        {label}
-      </Text>
+      <FittedLabel
+        text={label}
+        fontFamily={fonts.bold}
+        fontSize={17}
+        minFontSize={13}
+        lineHeight={22}
+        maxLines={2}
+        style={styles.entryLabel}
+      />
     </Pressable>
   );
 }
@@ -90,7 +111,8 @@ export function MainMenuScreen(): React.JSX.Element {
   const navigation = useAppNavigation();
   const provider = useReadHolder(SignInProvider);
   const mounted = useMounted();
-  const { width } = useWindowDimensions();
+  const { width } = useFrame();
+  const fontScale = useReaderFontScale();
   const { bottom } = useSafeInsets();
   useExitConfirmation();
 
@@ -118,7 +140,7 @@ export function MainMenuScreen(): React.JSX.Element {
     <View style={styles.screen}>
       <AccentTitleBar title="Main Menu" />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-        <View style={[styles.band, { width: width / 3 }]} />
+        <View style={[styles.band, { width: bandWidth(width, fontScale) }]} />
         <View style={[styles.panel, { paddingBottom: 24 + bottom }]}>
           <Image
             source={require('../../assets/images/logo-halvren.png')}
@@ -150,13 +172,5 @@ const styles = StyleSheet.create({
     borderRadius: 6,
   },
   pressed: { backgroundColor: '#EEF4E4' },
-  entryLabel: {
-    flex: 1,
-    marginLeft: 8,
-    fontFamily: fonts.bold,
-    fontSize: 17,
-    lineHeight: 22,
-    color: accent,
-    textAlign: 'left',
-  },
+  entryLabel: { flex: 1, minWidth: 0, marginLeft: 8, color: accent, textAlign: 'left' },
 });

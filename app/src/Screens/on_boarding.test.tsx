@@ -77,7 +77,7 @@ describe('page 2: the product text', () => {
     await guideline();
 
     expect(provider.guidelineHtml).toBe(stored);
-    expect(screen.queryByText('Tessaline is a formulary.') !== null).toBe(
+    expect(screen.queryByText('Tessaline is a formulary.', { includeHiddenElements: true }) !== null).toBe(
       stored?.includes('Tessaline') ?? false,
     );
     expect(listener).not.toHaveBeenCalled();
@@ -86,7 +86,7 @@ describe('page 2: the product text', () => {
   it('shows the text justified', async () => {
     const { guideline } = renderOnBoarding();
     await guideline();
-    const paragraph = screen.getByText('Tessaline is a formulary.');
+    const paragraph = screen.getByText('Tessaline is a formulary.', { includeHiddenElements: true });
     const styles = [paragraph.props.style, paragraph.parent?.props.style].flat(Infinity);
     expect(styles).toContainEqual(expect.objectContaining({ textAlign: 'justify' }));
   });
@@ -96,8 +96,8 @@ describe('page 2: the product text', () => {
     const { provider, guideline } = renderOnBoarding();
     await guideline();
     expect(provider.guidelineHtml).toBeUndefined();
-    expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: 'Skip' })).toHaveLength(2);
+    expect(screen.getByText('Continue', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getAllByLabelText('Skip', { includeHiddenElements: true })).toHaveLength(2);
   });
 });
 
@@ -122,6 +122,11 @@ describe('paging', () => {
   });
 
   const pages = (): string => screen.getByTestId('onboarding-pages').props['aria-label'];
+  /** Page 1's button is read out only on page 1, page 2's only on page 2. */
+  const shownButtons = (): string[] =>
+    ['Next', 'Continue'].filter((name) => screen.queryByRole('button', { name }) !== null);
+  // The page out of view is hidden from assistive technology, not from the test's taps.
+  const next = () => screen.getByText('Next', { includeHiddenElements: true });
   const lastScroll = (): number => scrolls[scrolls.length - 1] ?? 0;
   const advance = (ms: number): void => {
     act(() => jest.advanceTimersByTime(ms));
@@ -129,8 +134,10 @@ describe('paging', () => {
 
   it('"Next" slides to page 2 in 1 s, easing in and out, and is ignored once there', async () => {
     await renderOnBoarding().guideline();
-    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    expect(shownButtons()).toEqual(['Next']);
+    fireEvent.press(next());
     expect(pages()).toBe('Introduction, page 2 of 2');
+    expect(shownButtons()).toEqual(['Continue']);
 
     advance(NEXT_PAGE_MS / 4);
     expect(lastScroll()).toBeGreaterThan(0);
@@ -138,7 +145,7 @@ describe('paging', () => {
     advance(NEXT_PAGE_MS / 4);
     expect(lastScroll()).toBeCloseTo(width / 2, -1);
     // Still index 1 while the slide passes the middle: a second tap starts nothing.
-    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    fireEvent.press(next());
     advance(NEXT_PAGE_MS / 2 - 20);
     expect(lastScroll()).toBeLessThan(width);
     expect(lastScroll()).toBeGreaterThan(width * 0.98);
@@ -162,13 +169,14 @@ describe('paging', () => {
     expect(pages()).toBe('Introduction, page 1 of 2');
     swipeTo(width);
     expect(pages()).toBe('Introduction, page 2 of 2');
-    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    fireEvent.press(next());
     advance(NEXT_PAGE_MS);
     expect(scrolls).toEqual([]);
 
     swipeTo(0);
     expect(pages()).toBe('Introduction, page 1 of 2');
-    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    expect(shownButtons()).toEqual(['Next']);
+    fireEvent.press(next());
     advance(NEXT_PAGE_MS);
     expect(scrolls[0]).toBeLessThan(width * 0.05);
     expect(lastScroll()).toBe(width);

@@ -9,8 +9,8 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  useWindowDimensions,
   type LayoutChangeEvent,
+  type Text as NativeText,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -25,12 +25,17 @@ import { START_DELAY_MS } from '../platform/start_delay';
 import { CategoryProvider } from '../Provider/category_provider';
 import { useReadHolder } from '../Provider/providers';
 import { darkGreen, fonts } from '../theme';
+import { PagerPage } from '../Common/offscreen';
+import { useTitleFocus } from '../Common/screen_focus';
 import { PageBackground } from '../Common/page_background';
+import { useFrame } from '../Common/frame';
 
 export const DASHBOARD_DELAY_MS = START_DELAY_MS;
 export const NEXT_PAGE_MS = 1000;
 
 const PAGE_COUNT = 2;
+const MARK_SIZE = 220;
+const LOGO_WIDTH = 220;
 const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 const guidelineTagsStyles: MixedStyleRecord = { p: { textAlign: 'justify' } };
 
@@ -38,9 +43,9 @@ export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>): React.JSX
   const provider = useReadHolder(CategoryProvider);
   const rebuild = useRebuild();
   const insets = useContext(SafeAreaInsetsContext);
-  const window = useWindowDimensions();
+  const frame = useFrame();
 
-  const [size, setSize] = useState({ width: window.width, height: window.height });
+  const [size, setSize] = useState({ width: frame.width, height: frame.height });
   const { width } = size;
   const [pageIndex, setPageIndex] = useState(0);
   const indexRef = useRef(0);
@@ -54,6 +59,19 @@ export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>): React.JSX
   // The web's scroll snapping would pull every step of the slide back to a page edge.
   const [snapping, setSnapping] = useState(true);
   const dashboardTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const heading = useTitleFocus<NativeText>();
+  const firstSkip = useRef<View>(null);
+  const secondSkip = useRef<View>(null);
+
+  // The page going out of view takes the keyboard focus with it ("Next" was on it): the page
+  // coming in takes it over.
+  const shownPage = useRef(pageIndex);
+  useEffect(() => {
+    if (shownPage.current === pageIndex) return;
+    shownPage.current = pageIndex;
+    if (Platform.OS !== 'web' || document.activeElement !== document.body) return;
+    (pageIndex === 0 ? firstSkip : secondSkip).current?.focus();
+  }, [pageIndex]);
 
   // getgiuidline
   useEffect(() => {
@@ -151,6 +169,9 @@ export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>): React.JSX
 
   // Every page is exactly one view in size; the web does not stretch a row's children.
   const pageSize = { width, height: size.height };
+  // The marks keep to the screen, so a small or zoomed one still has room for the texts.
+  const markSize = Math.min(MARK_SIZE, width * 0.56, size.height * 0.3);
+  const logoWidth = Math.min(LOGO_WIDTH, width * 0.56);
   const pageInsets = {
     paddingTop: (insets?.top ?? 0) + 12,
     paddingBottom: (insets?.bottom ?? 0) + 28,
@@ -173,33 +194,29 @@ export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>): React.JSX
           aria-label={`Introduction, page ${pageIndex + 1} of ${PAGE_COUNT}`}
           style={styles.pages}
         >
-          <View style={[styles.page, pageSize, pageInsets]}>
-            <SkipLink onPress={autoLogin} />
+          <OnboardingPage hidden={pageIndex !== 0} size={pageSize} insets={pageInsets}>
+            <SkipLink onPress={autoLogin} ref={firstSkip} />
             <View style={styles.intro}>
               <Image
                 source={require('../../assets/images/DORVAN_img.png')}
-                style={styles.mark}
+                style={[styles.mark, { width: markSize, height: markSize }]}
                 resizeMode="contain"
                 accessibilityLabel="DORVAN"
               />
-              <Text role="heading" style={styles.institute}>
+              <Text ref={heading} role="heading" style={styles.institute}>
                 {'Dorvan Institute of \nHalvren Medicine'}
               </Text>
             </View>
             <View style={styles.action}>
               <CommonButton label="Next" color={darkGreen} onPress={next} />
             </View>
-          </View>
+          </OnboardingPage>
 
-          <ScrollView
-            style={pageSize}
-            contentContainerStyle={[styles.page, styles.scrollingPage, pageInsets]}
-            showsVerticalScrollIndicator={false}
-          >
-            <SkipLink onPress={autoLogin} />
+          <OnboardingPage hidden={pageIndex !== 1} size={pageSize} insets={pageInsets}>
+            <SkipLink onPress={autoLogin} ref={secondSkip} />
             <Image
               source={require('../../assets/images/logo-halvren.png')}
-              style={styles.logo}
+              style={[styles.logo, { width: logoWidth, height: logoWidth / 2 }]}
               resizeMode="contain"
               accessibilityLabel="Halvren Tessaline logo"
             />
@@ -210,16 +227,42 @@ export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>): React.JSX
             <View style={styles.action}>
               <CommonButton label="Continue" color={darkGreen} onPress={autoLogin} />
             </View>
-          </ScrollView>
+          </OnboardingPage>
         </ScrollView>
       </View>
     </PageBackground>
   );
 }
 
-function SkipLink({ onPress }: { onPress: () => void }): React.JSX.Element {
+/** One page of the pager, scrolling down when it is taller than the screen. */
+function OnboardingPage({
+  hidden,
+  size,
+  insets,
+  children,
+}: {
+  hidden: boolean;
+  size: { width: number; height: number };
+  insets: { paddingTop: number; paddingBottom: number };
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <PagerPage hidden={hidden} style={size}>
+      <ScrollView
+        style={size}
+        contentContainerStyle={[styles.page, styles.scrollingPage, insets]}
+        showsVerticalScrollIndicator={false}
+      >
+        {children}
+      </ScrollView>
+    </PagerPage>
+  );
+}
+
+function SkipLink({ onPress, ref }: { onPress: () => void; ref: React.Ref<View> }): React.JSX.Element {
   return (
     <Pressable
+      ref={ref}
       role="button"
       aria-label="Skip"
       onPress={onPress}
@@ -247,8 +290,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   skipText: { fontFamily: fonts.bold, fontSize: 17, color: darkGreen, marginRight: 6 },
   skipArrow: { width: 22, height: 22 },
-  intro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  mark: { width: 220, height: 220, marginBottom: 28 },
+  intro: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
+  mark: { marginBottom: 28 },
   institute: {
     fontFamily: fonts.bold,
     fontSize: 26,
@@ -257,7 +300,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   action: { alignSelf: 'stretch', paddingHorizontal: 8 },
-  logo: { alignSelf: 'center', width: 220, height: 110, marginTop: 12, marginBottom: 16 },
+  logo: { alignSelf: 'center', marginTop: 12, marginBottom: 16 },
   guideline: { paddingHorizontal: 4 },
   spacer: { flexGrow: 1, minHeight: 24 },
 });

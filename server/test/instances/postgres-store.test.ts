@@ -6,8 +6,10 @@ import pg from 'pg';
 import { PostgresStore } from '../../src/db/postgres/store.js';
 import { StoreBusyError } from '../../src/db/store.js';
 import { foldText } from '../../src/text/fold.js';
-import { fixtureCatalogue } from '../helpers.js';
-import { freshDatabase, queryDatabase } from '../services.js';
+import { buildApp } from '../../src/app.js';
+import { SAMPLE_CATALOGUE_FILE } from '../../src/paths.js';
+import { BASE, VALID_REGISTRATION, fixtureCatalogue, post } from '../helpers.js';
+import { freshDatabase, postgresAddress, queryDatabase, relay } from '../services.js';
 
 type Context = { after(fn: () => void | Promise<void>): void };
 
@@ -116,6 +118,35 @@ describe('the PostgreSQL store', () => {
     await locker.query('COMMIT');
     assert.equal(typeof (await registration), 'number');
     assert.deepEqual(await store.groups(), []);
+  });
+
+  it('answers 503 and writes nothing while the database cannot be reached', async (t) => {
+    const database = await freshDatabase();
+    const link = await relay(t, postgresAddress(database.url).target);
+    const errors: Error[] = [];
+    const store = await PostgresStore.open({
+      url: postgresAddress(database.url, link.port).url,
+      poolSize: 2,
+      catalogueFile: SAMPLE_CATALOGUE_FILE,
+      onError: (err) => errors.push(err),
+    });
+    const app = await buildApp({ store, publicBaseUrl: BASE, rateLimits: false });
+    t.after(() => app.close());
+    t.after(() => store.close());
+    t.after(database.drop);
+
+    assert.equal((await post(app, 'registernow', VALID_REGISTRATION)).statusCode, 200);
+    link.cut();
+    // Once the store has seen its connections go (bounded wait), it has to open new ones.
+    for (let tries = 0; errors.length === 0; tries++) {
+      assert.ok(tries < 200, 'the lost connections were reported');
+      await sleep(25);
+    }
+    const refused = await post(app, 'registernow', { ...VALID_REGISTRATION, email: 'second@example.com' });
+    assert.equal(refused.statusCode, 503);
+    assert.deepEqual(await queryDatabase(database.url, 'SELECT email FROM app_user'), [
+      { email: VALID_REGISTRATION.email },
+    ]);
   });
 
   it('gives ids beyond 32 bits back as numbers', async (t) => {

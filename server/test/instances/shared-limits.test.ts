@@ -1,42 +1,19 @@
 // Rate limits counted in Redis, and what an instance does when Redis goes away.
 import assert from 'node:assert/strict';
-import net from 'node:net';
 import { describe, it } from 'node:test';
 import { buildApp } from '../../src/app.js';
 import { BASE, VALID_REGISTRATION, post, testDatabase } from '../helpers.js';
-import { TEST_REDIS_URL, freshKeyPrefix } from '../services.js';
+import { TEST_REDIS_URL, freshKeyPrefix, relay } from '../services.js';
 
 type Context = { after(fn: () => void | Promise<void>): void };
 
-/** A TCP relay to the test Redis on a port of its own, which the test can cut as if Redis stopped. */
+/** The test Redis through a relay that the test can cut as if Redis stopped. */
 async function relayToRedis(t: Context) {
   const target = new URL(TEST_REDIS_URL);
-  const sockets = new Set<net.Socket>();
-  const server = net.createServer((client) => {
-    const upstream = net.connect(Number(target.port || 6379), target.hostname);
-    for (const [a, b] of [
-      [client, upstream],
-      [upstream, client],
-    ] as const) {
-      sockets.add(a);
-      a.pipe(b);
-      a.on('error', () => b.destroy());
-      a.on('close', () => {
-        sockets.delete(a);
-        b.destroy();
-      });
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const cut = () => {
-    server.close();
-    for (const socket of sockets) socket.destroy();
-  };
-  t.after(cut);
-  const { port } = server.address() as net.AddressInfo;
+  const link = await relay(t, { host: target.hostname, port: Number(target.port || 6379) });
   const url = new URL(TEST_REDIS_URL);
-  url.host = `127.0.0.1:${port}`;
-  return { url: url.toString(), cut };
+  url.host = `127.0.0.1:${link.port}`;
+  return { url: url.toString(), cut: link.cut };
 }
 
 const limit = { max: 2, windowMs: 60_000 };

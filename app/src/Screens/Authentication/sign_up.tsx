@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useRef } from 'react';
-import { BackHandler, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../Common/app_text';
 import { CommonTextField } from '../../Common/common_textfield';
@@ -18,10 +18,15 @@ import { toast as showToast } from '../../platform/toast';
 import { useHolder, useReadHolder } from '../../Provider/providers';
 import { register, registerLabels, SignInProvider, userIsCode } from '../../Provider/sign_in_provider';
 import { black, fonts } from '../../theme';
+import { useReaderFontScale } from '../../Common/font_scale';
+import { useFrame } from '../../Common/frame';
 
 /** The country the form starts with. */
 export const DEFAULT_COUNTRY_ID = 101;
 export const DEFAULT_COUNTRY_NAME = 'India';
+
+/** The narrowest a state or city box shows its hint in, at the default text size. */
+const PLACE_BOX_MIN_WIDTH = 130;
 
 export const INTRO =
   'Kindly provide your details to submit the feedback form.\nIt will help us to make this mobile application better. ';
@@ -106,7 +111,8 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
   const provider = useHolder(SignInProvider);
   const once = useReadHolder(SignInProvider);
   const mounted = useMounted();
-  const { width } = useWindowDimensions();
+  const { width } = useFrame();
+  const fontScale = useReaderFontScale();
 
   // The form opens on the default country; its id is set in the holder below. The state and city
   // names are read from the lists by id, so a second visit still knows them.
@@ -223,6 +229,9 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
   };
 
   const boxWidth = width * 0.4;
+  // Too narrow for its hint side by side (a small or zoomed screen, large text): one under the other.
+  const stacked = boxWidth < PLACE_BOX_MIN_WIDTH * fontScale;
+  const placeColumn = stacked ? null : { width: boxWidth };
 
   return (
     <FormScreen
@@ -262,13 +271,9 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
       {text('Enter your e-mail id* ')}
       <CommonTextField controller={provider.emailController} hint="E-mail" keyboard="email" maxLength={100} />
       {placeBox(COUNTRY, provider.countryList, provider.countryId, chooseCountry)}
-      <View style={styles.pair}>
-        <View style={{ width: boxWidth }}>
-          {placeBox(STATE, provider.stateList, provider.stateId, chooseState)}
-        </View>
-        <View style={{ width: boxWidth }}>
-          {placeBox(CITY, provider.cityList, provider.cityId, chooseCity)}
-        </View>
+      <View style={stacked ? null : styles.pair}>
+        <View style={placeColumn}>{placeBox(STATE, provider.stateList, provider.stateId, chooseState)}</View>
+        <View style={placeColumn}>{placeBox(CITY, provider.cityList, provider.cityId, chooseCity)}</View>
       </View>
       <FormAction sending={sending} label="Proceed " onPress={proceed} gap={32} />
     </FormScreen>
@@ -276,8 +281,16 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
 }
 
 const styles = StyleSheet.create({
-  kinds: { justifyContent: 'space-between', marginTop: 18, marginBottom: 4 },
-  kind: { flexDirection: 'row', alignItems: 'center', flex: 1 },
-  kindLabel: { marginLeft: 10, fontFamily: fonts.regular, fontSize: 15, lineHeight: 20, color: black },
+  // The two kinds wrap onto two lines where they do not fit side by side.
+  kinds: { flexWrap: 'wrap', rowGap: 10, marginTop: 18, marginBottom: 4 },
+  kind: { flexDirection: 'row', alignItems: 'center', flexGrow: 1, flexBasis: 130 },
+  kindLabel: {
+    flexShrink: 1,
+    marginLeft: 10,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    lineHeight: 20,
+    color: black,
+  },
   pair: { flexDirection: 'row', justifyContent: 'space-between' },
 });

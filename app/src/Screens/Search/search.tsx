@@ -1,12 +1,5 @@
 import React, { useCallback, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Text } from '../../Common/app_text';
 import { CommonSearch } from '../../Common/common_search';
@@ -15,6 +8,7 @@ import { useExitConfirmation } from '../../Common/exit_dialog';
 import { useMounted, useMountedState } from '../../Common/lifecycle';
 import { toastUnreachable } from '../../Common/request_failure';
 import { useSafeInsets } from '../../Common/safe_area';
+import { useTitleFocus } from '../../Common/screen_focus';
 import { capitalize } from '../../Common/string_extension';
 import type { SearchList } from '../../Model/search_model';
 import { useAppNavigation } from '../../navigation';
@@ -24,6 +18,7 @@ import { TextHolder } from '../../Provider/text_holder';
 import { PageBackground } from '../../Common/page_background';
 import { CentredNotice, CentredSpinner } from '../info_page';
 import { cardStyles, UNNAMED_FORMULATION } from './search_result';
+import { useFrame } from '../../Common/frame';
 
 /** The band's share of the screen's height. */
 export const BAND_RATIO = 0.2;
@@ -38,9 +33,11 @@ export function Search(): React.JSX.Element {
   // Whether the last search failed: its lack of results is no "No Drug Found".
   const [failed, setFailed] = useMountedState(false);
   const mounted = useMounted();
-  const { height: screenHeight } = useWindowDimensions();
+  const { height: screenHeight } = useFrame();
   const { top } = useSafeInsets();
   useExitConfirmation();
+  // No title of its own: only the focus of a visit to a result comes back.
+  useTitleFocus();
 
   const submit = (): void => {
     const text = controller.text;

@@ -66,9 +66,10 @@ export function createPool(settings: PoolSettings, onError: (err: Error) => void
   return pool;
 }
 
-// Refusals after which nothing was written and the same request may simply be sent again: too many
-// connections, a server starting or stopping, a serialization failure, a deadlock, a lock not available.
-const BUSY_CODES = new Set(['53300', '57P03', '40001', '40P01', '55P03']);
+// Refusals after which nothing was written and the same request may simply be sent again: no server
+// listening, too many connections, a server starting or stopping, a serialization failure, a deadlock,
+// a lock not available.
+const BUSY_CODES = new Set(['ECONNREFUSED', '53300', '57P03', '40001', '40P01', '55P03']);
 const POOL_TIMEOUT = 'timeout exceeded when trying to connect';
 
 /** The error as the store reports it: StoreBusyError when the database only turned the work away. */
