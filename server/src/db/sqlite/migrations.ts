@@ -129,6 +129,11 @@ const MIGRATIONS: readonly Migration[] = [
       DELETE FROM catalogue_meta WHERE key = 'fold_version';
     `,
   },
+  {
+    version: 4,
+    // The index in one segment, as every rebuild now leaves it.
+    sql: `INSERT INTO formulation_words (formulation_words) VALUES ('optimize');`,
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS.reduce((latest, m) => Math.max(latest, m.version), 0);
