@@ -59,6 +59,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>): React
         style={styles.splashMark}
         tintColor={darkGreen}
         resizeMode="contain"
+        role="img"
         accessibilityLabel="DORVAN"
       />
       <View accessibilityRole="header">
@@ -69,6 +70,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>): React
         source={require('../assets/images/logo-halvren.png')}
         style={styles.splashLogo}
         resizeMode="contain"
+        role="img"
         accessibilityLabel="Halvren Tessaline logo"
       />
     </PageBackground>

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { axeFindings } from '../lib/axe.js';
 import { api, openTab, startToHome } from '../lib/flows.js';
 import { useAppInBrowser } from '../lib/session.js';
 import { openPhone } from '../lib/page.js';
@@ -110,6 +111,8 @@ describe('the web app started while the backend is down', () => {
       const retry = page.getByRole('button', { name: 'Try again' });
       await retry.waitFor();
       await p.shot('14-home-unreachable');
+      // The notice is read and seen like the rest of the app: names, roles and contrast.
+      assert.deepEqual(await axeFindings(page), []);
       // A failed retry shows the same again.
       await retry.click();
       await unreachable(page).waitFor();

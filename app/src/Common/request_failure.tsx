@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { toast } from '../platform/toast';
-import { accent, darkGreen, fonts, white } from '../theme';
+import { darkGreen, fonts, white } from '../theme';
 import { Text } from './app_text';
 
 // What a screen shows once its request has failed: a form or the search says so in a toast and
@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
     minWidth: 132,
     paddingHorizontal: 24,
     borderRadius: 22,
-    backgroundColor: accent,
+    backgroundColor: darkGreen,
     alignItems: 'center',
     justifyContent: 'center',
   },

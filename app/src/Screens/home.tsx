@@ -116,12 +116,14 @@ function HomeTitleBar(): React.JSX.Element {
         source={require('../../assets/images/DORVAN-png-green.png')}
         style={{ width: orgWidth, height: (orgWidth * ORG_LOGO.height) / ORG_LOGO.width }}
         resizeMode="contain"
+        role="img"
         accessibilityLabel="DORVAN"
       />
       <Image
         source={require('../../assets/images/logo-halvren.png')}
         style={{ width: productWidth, height: (productWidth * PRODUCT_LOGO.height) / PRODUCT_LOGO.width }}
         resizeMode="contain"
+        role="img"
         accessibilityLabel="Halvren Tessaline"
       />
     </TitleBarFrame>

@@ -201,6 +201,7 @@ export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>): React.JSX
                 source={require('../../assets/images/DORVAN_img.png')}
                 style={[styles.mark, { width: markSize, height: markSize }]}
                 resizeMode="contain"
+                role="img"
                 accessibilityLabel="DORVAN"
               />
               <Text ref={heading} role="heading" style={styles.institute}>
@@ -218,6 +219,7 @@ export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>): React.JSX
               source={require('../../assets/images/logo-halvren.png')}
               style={[styles.logo, { width: logoWidth, height: logoWidth / 2 }]}
               resizeMode="contain"
+              role="img"
               accessibilityLabel="Halvren Tessaline logo"
             />
             <View style={styles.guideline} testID="guideline">
