@@ -85,31 +85,51 @@ export function sharedLimits(): Partial<BuildAppOptions> {
   return ON_POSTGRES ? { redisUrl: TEST_REDIS_URL, redisKeyPrefix: freshKeyPrefix() } : {};
 }
 
+/**
+ * What open gives on the database, closed and then the database removed when the test ends; the
+ * database is removed at once when open fails.
+ */
+export async function openOn<T extends { close(): PromiseLike<unknown> }>(
+  t: TestContext,
+  database: TestDatabase,
+  open: () => Promise<T>,
+): Promise<T> {
+  let opened: T;
+  try {
+    opened = await open();
+  } catch (err) {
+    await database.remove();
+    throw err;
+  }
+  t.after(async () => {
+    await opened.close();
+  });
+  t.after(database.remove);
+  return opened;
+}
+
 /** The app on a new database, with the sample catalogue unless told otherwise. */
 export async function testApp(
   t: TestContext,
   options: Partial<BuildAppOptions> = {},
 ): Promise<{ app: FastifyInstance; database: TestDatabase }> {
   const database = await testDatabase(t);
-  const app = await buildApp({
-    publicBaseUrl: BASE,
-    rateLimits: false,
-    ...database.settings,
-    ...sharedLimits(),
-    ...options,
-  });
-  t.after(() => app.close());
-  t.after(database.remove);
+  const app = await openOn(t, database, () =>
+    buildApp({
+      publicBaseUrl: BASE,
+      rateLimits: false,
+      ...database.settings,
+      ...sharedLimits(),
+      ...options,
+    }),
+  );
   return { app, database };
 }
 
 /** A store of the kind this run of the suite tests, on a new empty database, closed when the test ends. */
 export async function testStore(t: TestContext): Promise<Store> {
   const database = await testDatabase(t);
-  const store = await openStore(database.settings);
-  t.after(() => store.close());
-  t.after(database.remove);
-  return store;
+  return openOn(t, database, () => openStore(database.settings));
 }
 
 /** A SQLite store on a new file in a temp folder, closed when the test ends. */

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { buildApp } from '../../src/app.js';
-import { BASE, VALID_REGISTRATION, post, testDatabase } from '../helpers.js';
+import { BASE, VALID_REGISTRATION, openOn, post, testDatabase } from '../helpers.js';
 import { TEST_REDIS_URL, freshKeyPrefix, relay } from '../services.js';
 
 type Context = { after(fn: () => void | Promise<void>): void };
@@ -20,16 +20,15 @@ const limit = { max: 2, windowMs: 60_000 };
 
 async function limitedApp(t: Context, redisUrl: string, redisKeyPrefix = freshKeyPrefix()) {
   const database = await testDatabase(t);
-  const app = await buildApp({
-    ...database.settings,
-    publicBaseUrl: BASE,
-    rateLimits: { register: limit, feedback: limit },
-    redisUrl,
-    redisKeyPrefix,
-  });
-  t.after(() => app.close());
-  t.after(database.remove);
-  return app;
+  return openOn(t, database, () =>
+    buildApp({
+      ...database.settings,
+      publicBaseUrl: BASE,
+      rateLimits: { register: limit, feedback: limit },
+      redisUrl,
+      redisKeyPrefix,
+    }),
+  );
 }
 
 const register = (app: Awaited<ReturnType<typeof limitedApp>>, i: number) =>
