@@ -114,6 +114,17 @@ describe('against fixtures', () => {
     },
   );
 
+  it('draws a large catalogue a few screens at a time, each tile opening its own category', async () => {
+    const names = Array.from({ length: 300 }, (_, i) => `Group ${i}`);
+    body = categories(...names);
+    const stack = openHome();
+    await eventually(() => expect(screen.getByText('Group 0')).toBeTruthy());
+    expect(tiles().length).toBeLessThan(names.length);
+    fireEvent.press(screen.getByText('Group 4'));
+    expect(stack.topParams()).toEqual({ name: 'Group 4', id: 14 });
+    await settle();
+  });
+
   it('names a category without name "Unnamed group", on its tile and as the list title', async () => {
     body = categories(undefined, '');
     const stack = openHome();

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   Animated,
   Easing,
@@ -7,9 +7,9 @@ import {
   ImageBackground,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
-  type LayoutChangeEvent,
   type Text as NativeText,
   type ListRenderItem,
 } from 'react-native';
@@ -37,6 +37,8 @@ export const UNNAMED_GROUP = 'Unnamed group';
 
 export const PLACEHOLDER_CELLS = 5;
 const COLUMNS = 3;
+/** Up to this many cells the grid is drawn whole; beyond, as a virtualised list. */
+const EAGER_CELLS = 60;
 const ORG_LOGO = { width: 112, height: 38 };
 const PRODUCT_LOGO = { width: 104, height: 44 };
 const GRID_PADDING = 10;
@@ -168,15 +170,9 @@ function GridArea({
   onRetry: (() => void) | undefined;
 }): React.JSX.Element {
   useHolder(CategoryProvider);
-  // The frame's width until the area itself has been measured.
-  const frameWidth = useFrame().width;
-  const [measured, setMeasured] = useState<number | null>(null);
-  const width = measured ?? frameWidth;
-  // Compared with the width in use: an area as wide as the frame is not laid out a second time.
-  const onLayout = (event: LayoutChangeEvent): void => {
-    const next = event.nativeEvent.layout.width;
-    if (next !== width) setMeasured(next);
-  };
+  // The area spans the frame's column: its width comes from the frame, measured once for the whole
+  // app, instead of a layout of its own at every mount.
+  const width = useFrame().width;
   const gap = width < NARROW_FRAME ? NARROW_GAP : CELL_GAP;
   const rowStyle = useMemo(() => ({ paddingHorizontal: gap, gap, marginBottom: gap }), [gap]);
   const cellWidth = Math.floor((width - 2 * gap - (COLUMNS - 1) * gap) / COLUMNS);
@@ -203,12 +199,13 @@ function GridArea({
         : records.map((record, index) => ({ kind: 'group', key: `group-${index}`, record, index })),
     [records],
   );
-  const renderItem = useCallback<ListRenderItem<Cell>>(
-    ({ item }) =>
+  const renderCell = useCallback(
+    (item: Cell) =>
       item.kind === 'placeholder' ? (
-        <PlaceholderCell width={cellWidth} />
+        <PlaceholderCell key={item.key} width={cellWidth} />
       ) : (
         <GroupTile
+          key={item.key}
           record={item.record}
           index={item.index}
           size={cellWidth}
@@ -218,27 +215,43 @@ function GridArea({
       ),
     [cellWidth, tileFont, onOpen],
   );
+  const renderItem = useCallback<ListRenderItem<Cell>>(({ item }) => renderCell(item), [renderCell]);
 
-  return (
-    <View style={styles.page} onLayout={onLayout}>
+  const footer = loading && onRetry ? <RetryNotice onRetry={onRetry} /> : null;
+  const label = loading ? 'Loading categories' : undefined;
+  if (cells.length > EAGER_CELLS) {
+    return (
       <FlatList
-        // A new list when the kind of grid changes, so no placeholder cell is recycled as a tile.
-        key={loading ? 'placeholder' : 'groups'}
         data={cells}
         renderItem={renderItem}
         keyExtractor={cellKey}
         numColumns={COLUMNS}
         ListHeaderComponent={Banner}
-        ListFooterComponent={loading && onRetry ? <RetryNotice onRetry={onRetry} /> : null}
+        ListFooterComponent={footer}
         columnWrapperStyle={rowStyle}
         contentContainerStyle={styles.grid}
-        accessibilityLabel={loading ? 'Loading categories' : undefined}
+        accessibilityLabel={label}
         // A few screens of tiles, as the other lists keep: a large catalogue stays light.
         initialNumToRender={18}
         maxToRenderPerBatch={18}
         windowSize={7}
       />
-    </View>
+    );
+  }
+  // A grid of a few screens is drawn whole: a virtualised list would measure every cell's layout
+  // and keep the thread busy longer than the cells themselves.
+  const rows: Cell[][] = [];
+  for (let i = 0; i < cells.length; i += COLUMNS) rows.push(cells.slice(i, i + COLUMNS));
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.grid} accessibilityLabel={label}>
+      <Banner />
+      {rows.map((row) => (
+        <View key={row[0]!.key} style={[styles.row, rowStyle]}>
+          {row.map(renderCell)}
+        </View>
+      ))}
+      {footer}
+    </ScrollView>
   );
 }
 
@@ -394,6 +407,7 @@ const styles = StyleSheet.create({
     textShadowOffset: { width: 0, height: 1 },
   },
   grid: { paddingBottom: 24 },
+  row: { flexDirection: 'row' },
   pressed: { opacity: 0.8, transform: [{ scale: 0.97 }] },
   tile: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tileText: { fontFamily: fonts.bold, color: white, textAlign: 'center' },
