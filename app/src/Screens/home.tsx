@@ -16,6 +16,7 @@ import {
 import Svg, { Defs, LinearGradient, Rect, Stop } from '../Common/vector';
 
 import { Text } from '../Common/app_text';
+import { Backdrop } from '../Common/backdrop';
 import { useExitConfirmation } from '../Common/exit_dialog';
 import { useMountedState, useStartOnce } from '../Common/lifecycle';
 import { RetryNotice } from '../Common/request_failure';
@@ -292,28 +293,26 @@ const GroupTile = React.memo(function GroupTile({
     <Pressable
       role="button"
       onPress={() => onOpen(index)}
-      style={(state) => [{ width: size, height: size }, state.pressed && styles.pressed]}
+      style={(state) => [
+        styles.tile,
+        { width: size, height: size, padding },
+        state.pressed && styles.pressed,
+      ]}
     >
-      <ImageBackground
-        source={require('../../assets/images/Box_BG.png')}
-        style={[styles.tile, { padding }]}
-        imageStyle={fillImage}
-        resizeMode="stretch"
+      <Backdrop source={require('../../assets/images/Box_BG.png')} />
+      <Text
+        style={[
+          styles.tileText,
+          { fontSize: fitted.fontSize, lineHeight: fitted.lineHeight },
+          !named && styles.unnamed,
+        ]}
+        numberOfLines={TILE_LINES}
+        ellipsizeMode="tail"
+        allowFontScaling={false}
+        android_hyphenationFrequency="normal"
       >
-        <Text
-          style={[
-            styles.tileText,
-            { fontSize: fitted.fontSize, lineHeight: fitted.lineHeight },
-            !named && styles.unnamed,
-          ]}
-          numberOfLines={TILE_LINES}
-          ellipsizeMode="tail"
-          allowFontScaling={false}
-          android_hyphenationFrequency="normal"
-        >
-          {fitted.text}
-        </Text>
-      </ImageBackground>
+        {fitted.text}
+      </Text>
     </Pressable>
   );
 });
@@ -409,7 +408,7 @@ const styles = StyleSheet.create({
   grid: { paddingBottom: 24 },
   row: { flexDirection: 'row' },
   pressed: { opacity: 0.8, transform: [{ scale: 0.97 }] },
-  tile: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tile: { alignItems: 'center', justifyContent: 'center' },
   tileText: { fontFamily: fonts.bold, color: white, textAlign: 'center' },
   unnamed: { fontFamily: fonts.italic },
   placeholder: { backgroundColor: '#D2D4CD', borderRadius: 12, overflow: 'hidden' },
