@@ -73,8 +73,8 @@ export interface NewUser {
   cityId: number | null;
 }
 
-export interface NewFeedback {
-  userId: number;
+/** The feedback form's fields, as sent and as stored. */
+export interface FeedbackFields {
   ratings: number;
   message: string;
   name: string;
@@ -86,6 +86,10 @@ export interface NewFeedback {
   state: string;
   district: string;
   city: string;
+}
+
+export interface NewFeedback extends FeedbackFields {
+  userId: number;
 }
 
 /** A registered user as stored; created_at is ISO 8601 in UTC. */
@@ -102,20 +106,9 @@ export interface UserRecord {
 }
 
 /** A feedback as stored: the user's id, the twelve fields sent and the time received (ISO 8601, UTC). */
-export interface FeedbackRecord {
+export interface FeedbackRecord extends FeedbackFields {
   id: number;
   user_id: number;
-  ratings: number;
-  message: string;
-  name: string;
-  age: string;
-  mobile: string;
-  email: string;
-  qualificaton: string;
-  country: string;
-  state: string;
-  district: string;
-  city: string;
   created_at: string;
 }
 
