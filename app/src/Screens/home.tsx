@@ -3,8 +3,6 @@ import {
   Animated,
   Easing,
   FlatList,
-  Image,
-  ImageBackground,
   Platform,
   Pressable,
   ScrollView,
@@ -16,14 +14,14 @@ import {
 import Svg, { Defs, LinearGradient, Rect, Stop } from '../Common/vector';
 
 import { Text } from '../Common/app_text';
-import { Backdrop } from '../Common/backdrop';
+import { Backdrop, Picture } from '../Common/backdrop';
 import { useExitConfirmation } from '../Common/exit_dialog';
 import { useMountedState, useStartOnce } from '../Common/lifecycle';
 import { RetryNotice } from '../Common/request_failure';
 import { TitleBarFrame } from '../Common/title_bar';
 import type { CategoryList } from '../Model/category';
 import { useAppNavigation } from '../navigation';
-import { fillImage } from '../Common/page_background';
+import { BackdropView } from '../Common/page_background';
 import { CategoryProvider } from '../Provider/category_provider';
 import { useHolder, useReadHolder } from '../Provider/providers';
 import { fonts, white } from '../theme';
@@ -96,14 +94,9 @@ export function Home(): React.JSX.Element {
   return (
     <View style={styles.page}>
       <HomeTitleBar />
-      <ImageBackground
-        source={require('../../assets/images/dash_bg.png')}
-        style={styles.page}
-        imageStyle={fillImage}
-        resizeMode="cover"
-      >
+      <BackdropView source={require('../../assets/images/dash_bg.png')} style={styles.page}>
         <GridArea records={records} onOpen={openGroup} onRetry={failed ? retry : undefined} />
-      </ImageBackground>
+      </BackdropView>
     </View>
   );
 }
@@ -115,19 +108,15 @@ function HomeTitleBar(): React.JSX.Element {
   const productWidth = Math.min(PRODUCT_LOGO.width, width * 0.34);
   return (
     <TitleBarFrame style={styles.titleBar}>
-      <Image
+      <Picture
         source={require('../../assets/images/DORVAN-png-green.png')}
         style={{ width: orgWidth, height: (orgWidth * ORG_LOGO.height) / ORG_LOGO.width }}
-        resizeMode="contain"
-        role="img"
-        accessibilityLabel="DORVAN"
+        label="DORVAN"
       />
-      <Image
+      <Picture
         source={require('../../assets/images/logo-halvren.png')}
         style={{ width: productWidth, height: (productWidth * PRODUCT_LOGO.height) / PRODUCT_LOGO.width }}
-        resizeMode="contain"
-        role="img"
-        accessibilityLabel="Halvren Tessaline"
+        label="Halvren Tessaline"
       />
     </TitleBarFrame>
   );
@@ -136,16 +125,11 @@ function HomeTitleBar(): React.JSX.Element {
 function Banner(): React.JSX.Element {
   const heading = useTitleFocus<NativeText>();
   return (
-    <ImageBackground
-      source={require('../../assets/images/top-banner.png')}
-      style={styles.banner}
-      imageStyle={fillImage}
-      resizeMode="cover"
-    >
+    <BackdropView source={require('../../assets/images/top-banner.png')} style={styles.banner}>
       <Text ref={heading} role="heading" style={styles.bannerText}>
         {'Classification of \nFormulations'}
       </Text>
-    </ImageBackground>
+    </BackdropView>
   );
 }
 
