@@ -162,15 +162,10 @@ function GridArea({
   const rowStyle = useMemo(() => ({ paddingHorizontal: gap, gap, marginBottom: gap }), [gap]);
   const cellWidth = Math.floor((width - 2 * gap - (COLUMNS - 1) * gap) / COLUMNS);
 
-  // The tiles cannot grow, so the names are fitted into them, the reader's text size as the aim;
-  // all at the size the longest needs, so the grid reads as one.
+  // The tiles cannot grow, so the names are fitted into them, the reader's text size as the aim.
   const fontScale = useReaderFontScale();
-  const tileFont = useMemo(
-    () =>
-      records.reduce(
-        (size, record) => Math.min(size, fitTileName(groupLabel(record), cellWidth, size).fontSize),
-        TILE_FONT * fontScale,
-      ),
+  const names = useMemo(
+    () => fitTileNames(records.map(groupLabel), cellWidth, TILE_FONT * fontScale),
     [records, cellWidth, fontScale],
   );
 
@@ -194,11 +189,11 @@ function GridArea({
           record={item.record}
           index={item.index}
           size={cellWidth}
-          fontSize={tileFont}
+          fitted={names[item.index]!}
           onOpen={onOpen}
         />
       ),
-    [cellWidth, tileFont, onOpen],
+    [cellWidth, names, onOpen],
   );
   const renderItem = useCallback<ListRenderItem<Cell>>(({ item }) => renderCell(item), [renderCell]);
 
@@ -255,24 +250,35 @@ function fitTileName(label: string, size: number, maxSize: number): FittedText {
   );
 }
 
+/**
+ * The names fitted into tiles of `size`, all at the size the longest needs, so the grid reads as
+ * one. A name that fits at a size fits at any smaller one, so only those that fitted larger are
+ * set again.
+ */
+function fitTileNames(labels: readonly string[], size: number, maxSize: number): readonly FittedText[] {
+  const own = labels.map((label) => fitTileName(label, size, maxSize));
+  const common = own.reduce((smallest, fitted) => Math.min(smallest, fitted.fontSize), maxSize);
+  return own.map((fitted, i) =>
+    fitted.fontSize === common ? fitted : fitTileName(labels[i]!, size, common),
+  );
+}
+
 const GroupTile = React.memo(function GroupTile({
   record,
   index,
   size,
-  fontSize,
+  fitted,
   onOpen,
 }: {
   record: CategoryList;
   index: number;
   size: number;
-  /** The grid's one size for the names. */
-  fontSize: number;
+  /** The name as the grid fitted it, at the grid's one size. */
+  fitted: FittedText;
   onOpen: (index: number) => void;
 }): React.JSX.Element {
   const named = record.name !== undefined && record.name !== '';
-  const label = groupLabel(record);
   const padding = tilePadding(size);
-  const fitted = useMemo(() => fitTileName(label, size, fontSize), [label, size, fontSize]);
   return (
     <Pressable
       role="button"
