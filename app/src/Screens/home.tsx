@@ -101,7 +101,8 @@ export function Home(): React.JSX.Element {
   );
 }
 
-function HomeTitleBar(): React.JSX.Element {
+// Drawn once: the list's arrival redraws Home, not its bar.
+const HomeTitleBar = React.memo(function HomeTitleBar(): React.JSX.Element {
   // Both logos keep to a narrow (or zoomed) frame, each at its own proportions.
   const { width } = useFrame();
   const orgWidth = Math.min(ORG_LOGO.width, width * 0.36);
@@ -120,9 +121,11 @@ function HomeTitleBar(): React.JSX.Element {
       />
     </TitleBarFrame>
   );
-}
+});
 
-function Banner(): React.JSX.Element {
+// The holder's notifications redraw the grid area, which leaves the banner and the placeholders
+// as they are.
+const Banner = React.memo(function Banner(): React.JSX.Element {
   const heading = useTitleFocus<NativeText>();
   return (
     <BackdropView source={require('../../assets/images/top-banner.png')} style={styles.banner}>
@@ -131,7 +134,7 @@ function Banner(): React.JSX.Element {
       </Text>
     </BackdropView>
   );
-}
+});
 
 type Cell =
   { kind: 'placeholder'; key: string } | { kind: 'group'; key: string; record: CategoryList; index: number };
@@ -308,7 +311,11 @@ const GroupTile = React.memo(function GroupTile({
 });
 
 /** A grey block with a lighter sheen sweeping across it, for a tile that is still loading. */
-export function PlaceholderCell({ width }: { width: number }): React.JSX.Element {
+export const PlaceholderCell = React.memo(function PlaceholderCell({
+  width,
+}: {
+  width: number;
+}): React.JSX.Element {
   const height = Math.round(width / 0.75);
   return (
     <View style={[styles.placeholder, { width, height }]} aria-hidden testID="placeholder-cell">
@@ -326,7 +333,7 @@ export function PlaceholderCell({ width }: { width: number }): React.JSX.Element
       </Sweep>
     </View>
   );
-}
+});
 
 type SweepProps = { width: number; children: React.ReactNode };
 
