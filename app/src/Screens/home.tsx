@@ -49,6 +49,10 @@ const TILE_FONT = 15;
 const TILE_MIN_FONT = 11;
 const TILE_LINES = 3;
 const measureTileText = textMeasure(fonts.bold);
+/** The first measure sets the browser's canvas up: taken while the list is on its way. */
+const prepareTileMeasure = (): void => {
+  measureTileText(' ');
+};
 export const SHEEN_MS = 1400;
 
 // The web has no native animation driver; asking for it there only logs a warning.
@@ -75,6 +79,7 @@ export function Home(): React.JSX.Element {
     );
   };
   useStartOnce(load);
+  useStartOnce(prepareTileMeasure);
   const retry = (): void => {
     setFailed(false);
     load();
