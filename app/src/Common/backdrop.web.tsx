@@ -13,6 +13,8 @@ export function Backdrop({ source, resizeMode = 'stretch' }: BackdropProps): Rea
   return unstable_createElement('img', {
     src: assetUri(source),
     alt: '',
+    // No more than a picture, as on the phones.
+    'aria-hidden': true,
     draggable: false,
     style: [styles.fill, fits[resizeMode]],
   });
