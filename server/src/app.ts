@@ -143,13 +143,23 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
   }
 
   const configured = options.publicBaseUrl;
+  // Asking the socket for its address is a system call: read it once per listen, not per request.
+  let listening: { origin: string; origins: string[] } | undefined;
+  app.server.on('listening', () => (listening = undefined));
+  const address = () => {
+    if (listening) return listening;
+    const at = app.server.address();
+    const found = { origin: listeningOrigin(at), origins: listeningOrigins(at) };
+    if (at !== null) listening = found;
+    return found;
+  };
   const baseUrl =
     typeof configured === 'function'
       ? () => trimOrigin(configured())
       : configured
         ? () => trimOrigin(configured)
-        : () => listeningOrigin(app.server.address());
-  const ownOrigins = configured ? () => [urlOrigin(baseUrl())] : () => listeningOrigins(app.server.address());
+        : () => address().origin;
+  const ownOrigins = configured ? () => [urlOrigin(baseUrl())] : () => address().origins;
   const ctx: RouteContext = {
     store,
     baseUrl,

@@ -320,16 +320,25 @@ export class SearchIndex {
         if (!take(i)) return hits;
       }
 
-    // A word starting with the text, then the text anywhere.
-    for (const pattern of [` ${query}`, query]) {
+    const words = query.split(' ');
+    const distinct = [...new Set(words)];
+    // A word starting with the text, then the text anywhere. For one word, the entries with a
+    // word starting with it are already a sorted list, which is far cheaper to read than the
+    // same entries out of the suffix array.
+    if (words.length === 1) {
+      const starting = this.withWordStarting(query, work);
+      for (let k = 0; k < starting.length; k++) {
+        work.steps++;
+        if (!take(starting[k]!)) return hits;
+      }
+    }
+    for (const pattern of words.length === 1 ? [query] : [` ${query}`, query]) {
       const [from, to] = this.occurrences(pattern, work);
       let open = true;
       ascendingDistinct(this.owners, this.owned, from, to, work, (i) => (open = take(i)));
       if (!open) return hits;
     }
 
-    const words = query.split(' ');
-    const distinct = [...new Set(words)];
     // A repeated word asks nothing new, and each word costs a join: without the bound one long
     // query of one-letter words would cost many joins.
     if (distinct.length > MAX_ANY_ORDER_WORDS) return hits;
