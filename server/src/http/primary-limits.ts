@@ -1,12 +1,20 @@
 import cluster, { type Worker } from 'node:cluster';
-// The plugin's own in-memory counting, run in the primary process for all its workers.
-import LocalStore from '@fastify/rate-limit/store/LocalStore.js';
+import { createRequire } from 'node:module';
 
 interface Count {
   current: number;
   ttl: number;
 }
 type Answer = (err: Error | null, count?: Count) => void;
+
+// The plugin's own in-memory counting (shipped without types), run in the primary for all its workers.
+interface CountingStore {
+  incr(key: string, answer: Answer, timeWindow: number, max: number): void;
+}
+const LocalStore = createRequire(import.meta.url)('@fastify/rate-limit/store/LocalStore.js') as new (
+  continueExceeding: boolean,
+  exponentialBackoff: boolean,
+) => CountingStore;
 
 interface Asked {
   id: number;
@@ -79,7 +87,7 @@ export class PrimaryLimitStore {
 
 /** In the primary: answers the workers' counts, one counter per route and client. */
 export function countForWorkers(): void {
-  const routes = new Map<string, LocalStore>();
+  const routes = new Map<string, CountingStore>();
   cluster.on('message', (worker: Worker, message: Message) => {
     const asked = message?.limitAsked;
     if (!asked) return;
