@@ -10,7 +10,7 @@ import { generateCatalogue } from './generate.js';
 import { benchInstances } from './instances.js';
 import { runLoad, type LoadResult, type LoadTarget } from './load.js';
 import { printSearchCost, residentMB, searchCost } from './search-figures.js';
-import { catalogueTargets, form, printTable, start, stop } from './servers.js';
+import { catalogueTargets, form, printTable, start, stop, workersOf } from './servers.js';
 import { durableWriteRows } from './writes.js';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
@@ -24,6 +24,11 @@ const LATENCY_QUERIES: [label: string, text: string][] = [
   ['non-ASCII', 'śatāvarī'],
 ];
 const SEQUENTIAL = { connections: 1, threads: 1, durationMs: 2000, maxRequests: 5000 };
+// The same app again with several worker processes on one port, leaving cores to the load's threads.
+const WORKERS = Number(
+  process.env.BENCH_WORKERS ??
+    Math.min(8, Math.max(2, Math.floor((os.availableParallelism() - THREADS) / 1.5))),
+);
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvren-bench-'));
@@ -104,14 +109,47 @@ async function main(): Promise<void> {
       hits.push(`${name}: "${text}" (${[...text].length} characters, ${answer.data.length} hits)`);
     }
 
+    const serverMB = residentMB(app.child.pid);
+    await stop(app.child);
+
+    // Several workers: the rows again, against the same floor.
+    const clustered = await start('src/server.ts', {
+      PORT: '0',
+      DATABASE_PATH: databasePath,
+      LOG_LEVEL: 'silent',
+      SEARCH_RATE_LIMIT: '0',
+      WORKERS: String(WORKERS),
+    });
+    children.push(clustered.child);
+    const clusteredApi = `${clustered.url}/halvrentessaline/api`;
+    const workerTargets: [string, LoadTarget][] = [
+      ...catalogueTargets(clusteredApi),
+      ...LATENCY_QUERIES.map(([label, text]): [string, LoadTarget] => [
+        `search ${label}`,
+        { ...searchTarget(text), url: `${clusteredApi}/search-diseases` },
+      ]),
+    ];
+    for (const [, target] of workerTargets) await runLoad(target, { ...options, durationMs: 500 });
+    const workerRows: [string, LoadResult, LoadResult][] = [];
+    for (const [name, target] of workerTargets)
+      workerRows.push([name, await runLoad(target, options), base[target.method]]);
+    const workersMB = workersOf(clustered.child.pid).reduce((sum, pid) => sum + residentMB(pid), 0);
+
     console.log(
       `\n${CONNECTIONS} connections, ${SECONDS} s per endpoint, ${THREADS} client threads, ${os.cpus().length} CPUs, Node ${process.version}\n`,
     );
     printTable(rows);
+    console.log(
+      `\nthe same with WORKERS=${WORKERS} (worker processes sharing the port), against the same floor\n`,
+    );
+    printTable(workerRows);
     console.log(`\none request at a time on one connection, ${SEQUENTIAL.durationMs / 1000} s per row\n`);
     printTable(sequentialRows);
     console.log(`\n${hits.join('\n')}`);
-    printSearchCost(await searchCost(databasePath), residentMB(app.child.pid));
+    printSearchCost(await searchCost(databasePath), serverMB);
+    console.log(
+      `with ${WORKERS} workers, their processes in all (RSS, after the load) ${workersMB.toFixed(0)} MB`,
+    );
 
     // In this process, on the same disk as the database: each row against the old setting's.
     const writes = await durableWriteRows(dir, [

@@ -1,5 +1,5 @@
 // What the benchmarks share: server processes, the catalogue endpoints' load targets, the result table.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { SERVER_DIR } from '../src/paths.js';
 import { BENCH_GROUPS, BENCH_PER_GROUP } from './generate.js';
 import type { LoadResult, LoadTarget } from './load.js';
@@ -31,6 +31,18 @@ export function stop(child: ChildProcess): Promise<void> {
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
   });
+}
+
+/** The node processes a process started: a server's workers. */
+export function workersOf(pid: number | undefined): number[] {
+  try {
+    return execFileSync('pgrep', ['-x', 'node', '-P', String(pid)], { encoding: 'utf8' })
+      .split('\n')
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    return [];
+  }
 }
 
 export const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();

@@ -29,6 +29,7 @@ import { pageRoutes } from './routes/pages.js';
 import { locationRoutes } from './routes/locations.js';
 import { userRoutes } from './routes/users.js';
 import { catalogueSearch } from './search/catalogue-search.js';
+import type { PrimaryLimitStore } from './http/primary-limits.js';
 
 export interface BuildAppOptions {
   /** Database file, created with its schema when missing. Ignored when `store` or `databaseUrl` is given. */
@@ -63,6 +64,8 @@ export interface BuildAppOptions {
   redisUrl?: string;
   /** Prefix of every Redis key this app writes. */
   redisKeyPrefix?: string;
+  /** Without Redis: the rate-limit plugin's store to count in (default: this process's memory). */
+  limitStore?: typeof PrimaryLimitStore;
   /** Largest accepted request body, in bytes. */
   bodyLimit?: number;
   imagesDir?: string;
@@ -109,12 +112,29 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   }
 }
 
-async function assemble(options: BuildAppOptions, store: Store, owned: boolean): Promise<FastifyInstance> {
+async function ensureCatalogue(options: BuildAppOptions, store: Store): Promise<void> {
   const catalogueFile = catalogueFileOf(options);
   if (catalogueFile !== null && !(await store.hasCatalogue())) {
     const { data, source } = readCatalogueFile(catalogueFile);
     await store.loadCatalogue(data, source);
   }
+}
+
+/**
+ * Opens the database as the app does (schema, refolding, the first catalogue) and closes it: done once
+ * before several processes open it together.
+ */
+export async function prepareStore(options: BuildAppOptions): Promise<void> {
+  const { store, owned } = await storeFor(options);
+  try {
+    await ensureCatalogue(options, store);
+  } finally {
+    if (owned) await store.close();
+  }
+}
+
+async function assemble(options: BuildAppOptions, store: Store, owned: boolean): Promise<FastifyInstance> {
+  await ensureCatalogue(options, store);
   // Built now rather than on the first search, which would otherwise wait for it.
   const indexed = await catalogueSearch(store);
   const search = options.metrics ? options.metrics.timedSearch(indexed) : indexed;
@@ -143,13 +163,23 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
   }
 
   const configured = options.publicBaseUrl;
+  // Asking the socket for its address is a system call: read it once per listen, not per request.
+  let listening: { origin: string; origins: string[] } | undefined;
+  app.server.on('listening', () => (listening = undefined));
+  const address = () => {
+    if (listening) return listening;
+    const at = app.server.address();
+    const found = { origin: listeningOrigin(at), origins: listeningOrigins(at) };
+    if (at !== null) listening = found;
+    return found;
+  };
   const baseUrl =
     typeof configured === 'function'
       ? () => trimOrigin(configured())
       : configured
         ? () => trimOrigin(configured)
-        : () => listeningOrigin(app.server.address());
-  const ownOrigins = configured ? () => [urlOrigin(baseUrl())] : () => listeningOrigins(app.server.address());
+        : () => address().origin;
+  const ownOrigins = configured ? () => [urlOrigin(baseUrl())] : () => address().origins;
   const ctx: RouteContext = {
     store,
     baseUrl,
@@ -175,7 +205,7 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
   await app.register(rateLimit, {
     global: false,
     keyGenerator: (request) => clientKey(request.ip),
-    ...shared?.pluginOptions,
+    ...(shared ? shared.pluginOptions : options.limitStore && { store: options.limitStore }),
   });
 
   healthRoutes(app, readiness);

@@ -1,12 +1,15 @@
+import cluster from 'node:cluster';
 import os from 'node:os';
-import { DEFAULT_RATE_LIMITS, DEFAULT_REDIS_KEY_PREFIX } from './app.js';
+import { DEFAULT_RATE_LIMITS, DEFAULT_REDIS_KEY_PREFIX, prepareStore } from './app.js';
 import { databaseFromEnv, storeSettings } from './db/selection.js';
 import { DEFAULT_CONNECTION_LIMITS } from './http/connection-limits.js';
+import { PrimaryLimitStore } from './http/primary-limits.js';
 import { resolveFromInvocation } from './paths.js';
 import { DEFAULT_DRAIN_TIMEOUT_MS } from './ops/shutdown.js';
 import type { LogFormat } from './ops/request-log.js';
 import { searchRateLimitSetting, trustProxySetting, wholeNumber } from './settings.js';
 import { startServer, type StartOptions } from './start.js';
+import { runPrimary, tellListening } from './ops/workers.js';
 
 // npm and the terminal deliver one Ctrl-C to every process of the chain; a signal this soon after the
 // first is that same one, not a second request to stop.
@@ -73,12 +76,29 @@ function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
   };
 }
 
-async function main(): Promise<void> {
-  const options = optionsFromEnv(process.env);
+function announce(url: string, options: StartOptions, workers: number): void {
+  console.log(`Halvren Tessaline backend listening on ${url}${workers > 1 ? ` (${workers} workers)` : ''}`);
+  if (options.staticDir) console.log(`The app is ready: open ${url}/ in a browser`);
+}
+
+/** WORKERS processes share the port; the database is made ready once, before they open it. */
+async function primary(options: StartOptions, workers: number): Promise<void> {
+  if (options.metricsListener)
+    throw new Error('METRICS_PORT needs WORKERS=1: each worker would count only its own requests');
+  await prepareStore(options);
+  runPrimary({
+    count: workers,
+    countLimits: !options.redisUrl,
+    onListening: (url) => announce(url, options, workers),
+    repeatedSignalMs: REPEATED_SIGNAL_MS,
+  });
+}
+
+async function serve(options: StartOptions): Promise<void> {
   const drainTimeoutMs = wholeNumber(process.env, 'DRAIN_TIMEOUT_MS', DEFAULT_DRAIN_TIMEOUT_MS, 0);
   const server = await startServer(options);
-  console.log(`Halvren Tessaline backend listening on ${server.url}`);
-  if (options.staticDir) console.log(`The app is ready: open ${server.url}/ in a browser`);
+  if (cluster.isWorker) tellListening(server.url);
+  else announce(server.url, options, 1);
   if (server.metricsUrl) console.log(`Metrics at ${server.metricsUrl}`);
 
   let firstSignalAt: number | undefined;
@@ -99,6 +119,17 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', onSignal);
   process.on('SIGINT', onSignal);
+  // A worker whose primary has gone stops as if asked to.
+  if (cluster.isWorker) process.on('disconnect', () => firstSignalAt === undefined && onSignal('SIGTERM'));
+}
+
+async function main(): Promise<void> {
+  const options = optionsFromEnv(process.env);
+  const workers = wholeNumber(process.env, 'WORKERS', 1);
+  if (workers > 1 && cluster.isPrimary) return primary(options, workers);
+  // Without Redis, the workers count rate limits in the primary, so a limit means what it says.
+  if (cluster.isWorker && !options.redisUrl) options.limitStore = PrimaryLimitStore;
+  return serve(options);
 }
 
 main().catch((err: unknown) => {

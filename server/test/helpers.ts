@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -342,4 +343,60 @@ export async function postForm(
     body: new URLSearchParams(fields),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+export const registrationBody = new URLSearchParams(VALID_REGISTRATION).toString();
+
+export function connect(url: string): Promise<net.Socket> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Resolves once the listener refuses connections; probing stops after `tries`. */
+export async function refusedSoon(url: string, tries = 200): Promise<void> {
+  for (let i = 0; i < tries; i++) {
+    try {
+      (await connect(url)).destroy();
+    } catch (err) {
+      assert.equal((err as NodeJS.ErrnoException).code, 'ECONNREFUSED');
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  assert.fail('the listener still accepts connections');
+}
+
+/**
+ * A registration whose headers the server has read (it says so with 100 Continue) and whose body is
+ * still to come; `answer` is everything the server sends until it closes the connection.
+ */
+export async function slowRequest(url: string): Promise<{ socket: net.Socket; answer: Promise<string> }> {
+  const socket = await connect(url);
+  let text = '';
+  let continued: () => void = () => {};
+  const headersRead = new Promise<void>((resolve) => (continued = resolve));
+  const answer = new Promise<string>((resolve, reject) => {
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+      if (text.includes('100 Continue')) continued();
+    });
+    socket.on('end', () => resolve(text));
+    socket.on('error', reject);
+  });
+  // Failures surface where the answer is awaited.
+  answer.catch(() => {});
+  socket.write(
+    `POST ${API}/registernow HTTP/1.1\r\nHost: ${new URL(url).host}\r\nExpect: 100-continue\r\n` +
+      `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(registrationBody)}\r\n\r\n`,
+  );
+  await headersRead;
+  return { socket, answer };
+}
+
+export function exitCode(child: ChildProcess): Promise<number | null> {
+  return exited(child).then(() => child.exitCode);
 }

@@ -129,6 +129,28 @@ describe('search index', () => {
     );
   });
 
+  it('ranks like the reference where a word’s typing errors reach many words holding many names', () => {
+    // "mata" is one error from each of these words, which hold hundreds of names between them.
+    const near = ['bata', 'data', 'gata', 'jata', 'lata', 'nata', 'rata', 'vata', 'maha'];
+    const names = Array.from({ length: 1800 }, (_, i) => {
+      const second = ['kalpa', 'kalpo', 'ras', 'vati'][i % 4];
+      return `${near[i % near.length]} ${second} ${i}`;
+    });
+    const entries = entriesOf(names);
+    const index = new SearchIndex(entries);
+    for (const text of [
+      'mata kalpa',
+      'mata kalpo',
+      'kalpa mata',
+      'mata ras',
+      'gata kalpu',
+      'mata',
+      'mata 17',
+    ])
+      for (const limit of [5, 100])
+        assert.deepEqual(index.search(text, limit), reference(entries, text, limit), `${text}, ${limit}`);
+  });
+
   it('gives the name as typed first, whatever other names its spelling or typing errors reach', () => {
     fc.assert(
       fc.property(fc.array(name, { minLength: 1, maxLength: 30 }), fc.nat(), (names, pick) => {

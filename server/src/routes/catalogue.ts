@@ -13,16 +13,33 @@ const MAX_SEARCH_LENGTH = 200;
 // Group lists are the large answers; a few hundred cover any real catalogue.
 const CACHED_LISTS = 256;
 
-// A search answer is mostly its hits: each one's JSON is made once per index entry (and goes with it),
-// where a fresh object per hit serialised on every request costs a few times more.
-const hitTexts = new WeakMap<SearchEntry, string>();
-function hitJson(hit: SearchEntry): string {
-  let text = hitTexts.get(hit);
-  if (text === undefined) {
-    text = JSON.stringify({ id: hit.id, drug_name: hit.name });
-    hitTexts.set(hit, text);
+// A search answer is mostly its hits: each one's JSON is made and encoded once per index entry (and
+// goes with it); a fresh object per hit, serialised and encoded on every request, costs a few times more.
+const hitBytes = new WeakMap<SearchEntry, Buffer>();
+function hitJson(hit: SearchEntry): Buffer {
+  let bytes = hitBytes.get(hit);
+  if (bytes === undefined) {
+    bytes = Buffer.from(JSON.stringify({ id: hit.id, drug_name: hit.name }));
+    hitBytes.set(hit, bytes);
   }
-  return text;
+  return bytes;
+}
+const ANSWER_HEAD = Buffer.from('{"status":200,"data":[');
+const ANSWER_TAIL = Buffer.from(']}');
+const COMMA = Buffer.from(',');
+
+/** What JSON.stringify of { status: 200, data: [{ id, drug_name }, ...] } gives, as UTF-8. */
+function searchAnswer(hits: SearchEntry[]): Buffer {
+  const parts: Buffer[] = [ANSWER_HEAD];
+  let length = ANSWER_HEAD.length + ANSWER_TAIL.length + Math.max(0, hits.length - 1);
+  hits.forEach((hit, i) => {
+    const bytes = hitJson(hit);
+    if (i > 0) parts.push(COMMA);
+    parts.push(bytes);
+    length += bytes.length;
+  });
+  parts.push(ANSWER_TAIL);
+  return Buffer.concat(parts, length);
 }
 
 export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, search: CatalogueSearch): void {
@@ -103,9 +120,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, search:
           .code(400)
           .send({ status: 400, msg: `search_data is longer than ${MAX_SEARCH_LENGTH} characters`, data: [] });
       }
-      const hits = (await search.search(text)).map(hitJson);
-      // What JSON.stringify of { status: 200, data: [{ id, drug_name }, ...] } gives, from parts made once.
-      return reply.type(JSON_CONTENT_TYPE).send(`{"status":200,"data":[${hits.join(',')}]}`);
+      return reply.type(JSON_CONTENT_TYPE).send(searchAnswer(await search.search(text)));
     },
   );
 }

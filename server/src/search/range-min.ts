@@ -74,7 +74,8 @@ export class RangeMin {
 /**
  * Calls visit with the distinct values of values[from, to) in ascending order, until it returns
  * false: a heap of sub-ranges keyed by their least value, each split at its least. Costs two
- * range minima per value seen, repeats included.
+ * range minima per value seen, repeats included. The heap lives in one typed array: this runs on
+ * every search, and per-step arrays made it mostly allocation.
  */
 export function ascendingDistinct(
   values: Int32Array,
@@ -85,47 +86,60 @@ export function ascendingDistinct(
   visit: (value: number) => boolean,
 ): void {
   if (from >= to) return;
-  // Heap of [least position, from, to] triples, ordered by values[least position].
-  const heap: number[] = [];
+  // [least position, from, to] triples, ordered by values[least position]. Each pop pushes at
+  // most two, so the heap never holds more triples than values seen plus one.
+  let heap = new Int32Array(3 * 64);
+  let size = 0;
+  const key = (i: number) => values[heap[i * 3]!]!;
+  const swap = (i: number, j: number) => {
+    for (let k = 0; k < 3; k++) {
+      const t = heap[i * 3 + k]!;
+      heap[i * 3 + k] = heap[j * 3 + k]!;
+      heap[j * 3 + k] = t;
+    }
+  };
   const push = (lo: number, hi: number) => {
     if (lo >= hi) return;
     const at = ranges.min(lo, hi, work);
-    let i = heap.length / 3;
-    heap.push(at, lo, hi);
+    if ((size + 1) * 3 > heap.length) {
+      const grown = new Int32Array(heap.length * 2);
+      grown.set(heap);
+      heap = grown;
+    }
+    let i = size++;
+    heap[i * 3] = at;
+    heap[i * 3 + 1] = lo;
+    heap[i * 3 + 2] = hi;
+    const value = values[at]!;
     while (i > 0) {
       const parent = (i - 1) >> 1;
-      if (values[heap[parent * 3]!]! <= values[at]!) break;
-      for (let k = 0; k < 3; k++)
-        [heap[i * 3 + k], heap[parent * 3 + k]] = [heap[parent * 3 + k]!, heap[i * 3 + k]!];
+      if (key(parent) <= value) break;
+      swap(i, parent);
       i = parent;
     }
   };
-  const pop = (): [number, number, number] => {
-    const top: [number, number, number] = [heap[0]!, heap[1]!, heap[2]!];
-    const last = heap.splice(heap.length - 3, 3);
-    if (heap.length > 0) {
-      heap[0] = last[0]!;
-      heap[1] = last[1]!;
-      heap[2] = last[2]!;
-      const size = heap.length / 3;
+  push(from, to);
+  let previous = -1;
+  while (size > 0) {
+    const at = heap[0]!;
+    const lo = heap[1]!;
+    const hi = heap[2]!;
+    size--;
+    if (size > 0) {
+      heap[0] = heap[size * 3]!;
+      heap[1] = heap[size * 3 + 1]!;
+      heap[2] = heap[size * 3 + 2]!;
       for (let i = 0; ;) {
         let least = i;
-        for (const child of [2 * i + 1, 2 * i + 2])
-          if (child < size && values[heap[child * 3]!]! < values[heap[least * 3]!]!) least = child;
+        const left = 2 * i + 1;
+        if (left < size && key(left) < key(least)) least = left;
+        if (left + 1 < size && key(left + 1) < key(least)) least = left + 1;
         if (least === i) break;
-        for (let k = 0; k < 3; k++)
-          [heap[i * 3 + k], heap[least * 3 + k]] = [heap[least * 3 + k]!, heap[i * 3 + k]!];
+        swap(i, least);
         i = least;
       }
     }
-    work.steps += 1 + Math.ceil(Math.log2(size(heap) + 1));
-    return top;
-  };
-  const size = (h: number[]) => h.length / 3;
-  push(from, to);
-  let previous = -1;
-  while (heap.length > 0) {
-    const [at, lo, hi] = pop();
+    work.steps += 1 + Math.ceil(Math.log2(size + 1));
     const value = values[at]!;
     if (value !== previous) {
       previous = value;

@@ -24,8 +24,13 @@ const MAX_TYPO_WORDS = 256;
 
 const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-/** A sorted list read forwards: seek gives its least value at or above x. */
-class Cursor {
+/** Values read forwards: seek gives the least value at or above x (Infinity past the last). */
+interface Seeker {
+  seek(x: number, work: Work): number;
+}
+
+/** A sorted list read forwards. */
+class Cursor implements Seeker {
   private at = 0;
   constructor(private readonly list: Int32Array) {}
 
@@ -55,10 +60,43 @@ class Cursor {
   }
 }
 
+/**
+ * The union of many sorted lists of values below size, as a bit set read forwards: filling it costs
+ * one step per value where sorting them would cost many, and the typing errors of a short word
+ * reach words that hold tens of thousands of entries.
+ */
+class BitsCursor implements Seeker {
+  private readonly bits: Int32Array;
+
+  constructor(lists: Int32Array[], size: number) {
+    this.bits = new Int32Array((size + 31) >>> 5);
+    for (const list of lists)
+      for (let i = 0; i < list.length; i++) this.bits[list[i]! >>> 5]! |= 1 << (list[i]! & 31);
+  }
+
+  seek(x: number, work: Work): number {
+    let at = x >>> 5;
+    if (at >= this.bits.length) return Infinity;
+    // The bits at or above x in its word, then whole words.
+    let word = this.bits[at]! & (-1 << (x & 31));
+    while (word === 0) {
+      work.steps++;
+      if (++at >= this.bits.length) return Infinity;
+      word = this.bits[at]!;
+    }
+    return (at << 5) + (31 - Math.clz32(word & -word));
+  }
+}
+
+/** Up to this many lists, a word's typing errors are read list by list. */
+const FEW_LISTS = 4;
+/** Above this many values in all, more lists are joined as a bit set rather than sorted. */
+const UNION_AS_BITS = 512;
+
 /** Calls visit with the values in every list, ascending, until it returns false (leapfrog join). */
-function intersect(lists: Cursor[][], work: Work, visit: (value: number) => boolean): void {
+function intersect(lists: Seeker[][], work: Work, visit: (value: number) => boolean): void {
   // Each query word is one or more sorted lists: the word's value is the least of its lists'.
-  const seek = (word: Cursor[], x: number) => {
+  const seek = (word: Seeker[], x: number) => {
     let least = Infinity;
     for (const cursor of word) least = Math.min(least, cursor.seek(x, work));
     return least;
@@ -320,16 +358,25 @@ export class SearchIndex {
         if (!take(i)) return hits;
       }
 
-    // A word starting with the text, then the text anywhere.
-    for (const pattern of [` ${query}`, query]) {
+    const words = query.split(' ');
+    const distinct = [...new Set(words)];
+    // A word starting with the text, then the text anywhere. For one word, the entries with a
+    // word starting with it are already a sorted list, which is far cheaper to read than the
+    // same entries out of the suffix array.
+    if (words.length === 1) {
+      const starting = this.withWordStarting(query, work);
+      for (let k = 0; k < starting.length; k++) {
+        work.steps++;
+        if (!take(starting[k]!)) return hits;
+      }
+    }
+    for (const pattern of words.length === 1 ? [query] : [` ${query}`, query]) {
       const [from, to] = this.occurrences(pattern, work);
       let open = true;
       ascendingDistinct(this.owners, this.owned, from, to, work, (i) => (open = take(i)));
       if (!open) return hits;
     }
 
-    const words = query.split(' ');
-    const distinct = [...new Set(words)];
     // A repeated word asks nothing new, and each word costs a join: without the bound one long
     // query of one-letter words would cost many joins.
     if (distinct.length > MAX_ANY_ORDER_WORDS) return hits;
@@ -347,14 +394,18 @@ export class SearchIndex {
     // Typing errors: each word stands for the words it starts and those within its errors.
     if (distinct.every((word) => typosAllowed(word) === 0)) return hits;
     const forgiving = distinct.map((word, w) => {
-      const lists = [new Cursor(starting[w]!)];
+      const lists: Seeker[] = [new Cursor(starting[w]!)];
       const max = typosAllowed(word);
       if (max === 0) return lists;
       const near = wordsWithin(this.letterWords, word, max, MAX_TYPO_WORDS, work).map((at) =>
         this.postings.list(this.letterWordAt[at]!),
       );
-      work.steps += near.reduce((n, list) => n + list.length, 0);
-      if (near.length > 0) lists.push(new Cursor(sortedUnion(near)));
+      const total = near.reduce((n, list) => n + list.length, 0);
+      work.steps += total;
+      // A few lists are read side by side as they are; many are joined into one first.
+      if (near.length <= FEW_LISTS) lists.push(...near.map((list) => new Cursor(list)));
+      else if (total > UNION_AS_BITS) lists.push(new BitsCursor(near, this.entries.length));
+      else lists.push(new Cursor(sortedUnion(near)));
       return lists;
     });
     intersect(forgiving, work, (i) => take(i));

@@ -1,0 +1,109 @@
+import cluster, { type Worker } from 'node:cluster';
+import { createRequire } from 'node:module';
+
+interface Count {
+  current: number;
+  ttl: number;
+}
+type Answer = (err: Error | null, count?: Count) => void;
+
+// The plugin's own in-memory counting (shipped without types), run in the primary for all its workers.
+interface CountingStore {
+  incr(key: string, answer: Answer, timeWindow: number, max: number): void;
+}
+const LocalStore = createRequire(import.meta.url)('@fastify/rate-limit/store/LocalStore.js') as new (
+  continueExceeding: boolean,
+  exponentialBackoff: boolean,
+) => CountingStore;
+
+interface Asked {
+  id: number;
+  route: string;
+  key: string;
+  timeWindow: number;
+  max: number;
+}
+interface Told {
+  id: number;
+  count?: Count;
+  error?: string;
+}
+type Message = { limitAsked?: Asked; limitTold?: Told };
+
+let lastId = 0;
+const waiting = new Map<number, Answer>();
+let listening = false;
+
+function listen(): void {
+  if (listening) return;
+  listening = true;
+  process.on('message', (message: Message) => {
+    const told = message?.limitTold;
+    if (!told) return;
+    const answer = waiting.get(told.id);
+    waiting.delete(told.id);
+    if (told.count) answer?.(null, told.count);
+    else answer?.(new Error(told.error ?? 'rate limit not counted'));
+  });
+  // With the primary gone no answer comes: fail what waits, so requests are not held.
+  process.on('disconnect', () => {
+    for (const answer of waiting.values()) answer(new Error('the primary process has gone'));
+    waiting.clear();
+  });
+}
+
+/**
+ * A rate-limit store for the workers of one process group: every count is asked of the primary,
+ * which holds one counter per client for all workers, so a limit means the same as with one process.
+ */
+export class PrimaryLimitStore {
+  constructor(
+    _options?: unknown,
+    private readonly route = '',
+  ) {
+    listen();
+  }
+
+  // The plugin passes the route's window and maximum, though its types leave them out.
+  incr(key: string, answer: Answer, timeWindow?: number, max?: number): void {
+    if (timeWindow === undefined || max === undefined)
+      return answer(new Error('the rate-limit plugin gave no window or maximum'));
+    const id = ++lastId;
+    waiting.set(id, answer);
+    const asked: Message = { limitAsked: { id, route: this.route, key, timeWindow, max } };
+    const sent = process.send?.(asked, undefined, {}, (err: Error | null) => {
+      if (err && waiting.delete(id)) answer(err);
+    });
+    if (sent === undefined && waiting.delete(id)) answer(new Error('not a worker process'));
+  }
+
+  // The plugin's types say route options; what it passes is its merged settings with the route in routeInfo.
+  child(routeOptions: object): PrimaryLimitStore {
+    const { routeInfo } = routeOptions as { routeInfo?: { method?: string | string[]; url?: string } };
+    const { method = '', url = '' } = routeInfo ?? {};
+    return new PrimaryLimitStore(undefined, `${String(method)} ${url}`);
+  }
+}
+
+/** In the primary: answers the workers' counts, one counter per route and client. */
+export function countForWorkers(): void {
+  const routes = new Map<string, CountingStore>();
+  cluster.on('message', (worker: Worker, message: Message) => {
+    const asked = message?.limitAsked;
+    if (!asked) return;
+    let store = routes.get(asked.route);
+    if (!store) routes.set(asked.route, (store = new LocalStore(false, false)));
+    store.incr(
+      asked.key,
+      (err: Error | null, count?: Count) => {
+        const told: Told = err
+          ? { id: asked.id, error: err.message }
+          : { id: asked.id, count: { current: count!.current, ttl: count!.ttl } };
+        // A worker that has just exited no longer needs its answer.
+        if (worker.isConnected()) worker.send({ limitTold: told } satisfies Message);
+      },
+      asked.timeWindow,
+      asked.max,
+    );
+  });
+}
