@@ -7,7 +7,6 @@ import {
   StyleSheet,
   View,
   type ImageSourcePropType,
-  type LayoutChangeEvent,
 } from 'react-native';
 import Svg, { Path } from './vector';
 
@@ -133,9 +132,9 @@ export function CurvedNavigationBar({
   onTap,
 }: CurvedNavigationBarProps): React.JSX.Element {
   const { bottom } = useSafeInsets();
-  const frame = useFrame();
-  const [measured, setMeasured] = useState<number | null>(null);
-  const width = measured ?? frame.width;
+  // The bar spans the frame: its width is the frame's, measured once for the whole app, without a
+  // layout report of its own.
+  const { width } = useFrame();
   const itemWidth = width / barItems.length;
   const height = BAR_HEIGHT + bottom;
 
@@ -175,12 +174,6 @@ export function CurvedNavigationBar({
   );
   const path = useMemo(() => barPath(width, height), [width, height]);
 
-  const onLayout = (event: LayoutChangeEvent): void => {
-    const next = event.nativeEvent.layout.width;
-    // Compared with the width in use: a bar as wide as the window is not drawn a second time.
-    if (next > 0 && next !== width) setMeasured(next);
-  };
-
   const tabs = useRef<Array<View | null>>([]);
   const choose = (tab: TabIndex): void => {
     if (onTabChangeRequest(tab)) onTap(tab);
@@ -211,7 +204,7 @@ export function CurvedNavigationBar({
     };
 
   return (
-    <View style={[styles.bar, { height: LIFT + height }]} onLayout={onLayout} role="tablist">
+    <View style={[styles.bar, { height: LIFT + height }]} role="tablist">
       <View style={[styles.shape, { height }]} pointerEvents="none">
         <Animated.View
           style={[styles.wide, { width: width * BAR_SPAN, transform: [{ translateX: barShift }] }]}
