@@ -3,16 +3,53 @@ import { PixelRatio, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
 
-/**
- * The browser's own image element: react-native-web's Image reports its size after every mount,
- * one measuring task per image, and a grid of tiles each with one keeps the page's thread busy.
- */
-export function Backdrop({ source }: { source: ImageSourcePropType }): React.JSX.Element {
+import type { BackdropProps, PictureProps } from './backdrop';
+
+// The browser's own image element: react-native-web's Image reports its size after every mount and
+// draws itself again once loaded, one measuring task and two renders per image, which keep the
+// page's thread busy while the first screen is built.
+
+export function Backdrop({ source, resizeMode = 'stretch' }: BackdropProps): React.JSX.Element {
   return unstable_createElement('img', {
     src: assetUri(source),
     alt: '',
+    // No more than a picture, as on the phones.
+    'aria-hidden': true,
     draggable: false,
-    style: styles.fill,
+    style: [styles.fill, fits[resizeMode]],
+  });
+}
+
+export function Picture({
+  source,
+  style,
+  resizeMode = 'contain',
+  label,
+  tintColor,
+}: PictureProps): React.JSX.Element {
+  const uri = assetUri(source);
+  if (tintColor !== undefined) {
+    // The image's shape as a mask over a box in the colour, as a tinted image is drawn.
+    return unstable_createElement('div', {
+      role: label === undefined ? undefined : 'img',
+      'aria-label': label,
+      style: [
+        styles.picture,
+        styles.mask,
+        style,
+        {
+          backgroundColor: tintColor,
+          maskImage: uri === undefined ? undefined : `url("${uri}")`,
+          maskSize: resizeMode === 'stretch' ? '100% 100%' : resizeMode,
+        },
+      ],
+    });
+  }
+  return unstable_createElement('img', {
+    src: uri,
+    alt: label ?? '',
+    draggable: false,
+    style: [styles.picture, fits[resizeMode], style],
   });
 }
 
@@ -32,5 +69,24 @@ function assetUri(source: ImageSourcePropType): string | undefined {
 }
 
 const styles = StyleSheet.create({
-  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', pointerEvents: 'none' },
+  // Below the box's other children, as an image background is drawn.
+  fill: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    height: '100%',
+    zIndex: -1,
+    pointerEvents: 'none',
+  },
+  // Its own size in a row or column, as a view keeps it.
+  picture: { flexShrink: 0 },
+  // react-native-web's prefixed mask styles, which React Native's types do not know.
+  mask: { maskRepeat: 'no-repeat', maskPosition: 'center' } as object,
 });
+
+const fits = StyleSheet.create({
+  cover: { objectFit: 'cover' },
+  contain: { objectFit: 'contain' },
+  stretch: { objectFit: 'fill' },
+} as const);

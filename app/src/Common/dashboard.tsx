@@ -2,7 +2,6 @@ import React, { useEffect, useId, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
-  Image,
   Platform,
   Pressable,
   StyleSheet,
@@ -17,6 +16,7 @@ import { Home } from '../Screens/home';
 import { MainMenuScreen } from '../Screens/main_menu';
 import { Search } from '../Screens/Search/search';
 import { accent, white } from '../theme';
+import { Picture } from './backdrop';
 import { useSafeInsets } from './safe_area';
 import { useFrame } from './frame';
 import { TitleFocusContext } from './screen_focus';
@@ -246,7 +246,7 @@ export function CurvedNavigationBar({
               {...onWebKeyDown(onKey(tab))}
             >
               <Animated.View style={{ opacity }}>
-                <Image source={item.icon} style={styles.icon} tintColor={white} resizeMode="contain" />
+                <Picture source={item.icon} style={styles.icon} tintColor={white} />
               </Animated.View>
             </Pressable>
           );
@@ -266,7 +266,7 @@ export function CurvedNavigationBar({
           });
           return (
             <Animated.View key={item.label} style={[styles.circleIcon, { opacity }]}>
-              <Image source={item.icon} style={styles.icon} tintColor={white} resizeMode="contain" />
+              <Picture source={item.icon} style={styles.icon} tintColor={white} />
             </Animated.View>
           );
         })}

@@ -16,16 +16,15 @@ export type FittedText = { text: string; fontSize: number; lineHeight: number };
 const SOFT_HYPHEN = '\u00AD';
 const STEP = 0.5;
 
-/** The lines `words` take when wrapped at word boundaries in `width`, or Infinity if a word is wider. */
-function lineCount(words: readonly string[], measure: MeasureText, size: number, width: number): number {
-  const space = measure(' ') * size;
+/** The lines words of these widths (at size 1) take when wrapped in `width`, or Infinity if one is wider. */
+function lineCount(widths: readonly number[], space: number, size: number, width: number): number {
   let lines = 0;
   let used = 0;
-  for (const word of words) {
-    const w = measure(word) * size;
+  for (const unit of widths) {
+    const w = unit * size;
     if (w > width) return Infinity;
-    if (lines > 0 && used + space + w <= width) {
-      used += space + w;
+    if (lines > 0 && used + space * size + w <= width) {
+      used += space * size + w;
     } else {
       lines += 1;
       used = w;
@@ -77,15 +76,18 @@ export function fitText(
   limits: FitLimits,
 ): FittedText {
   const words = text.split(/\s+/).filter((word) => word !== '');
+  // Widths grow with the size: each word is measured once, at size 1.
+  const widths = words.map(measure);
+  const space = measure(' ');
   const minSize = Math.min(limits.minSize, limits.maxSize);
   for (let size = limits.maxSize; size >= minSize; size -= STEP) {
-    const lines = lineCount(words, measure, size, box.width);
+    const lines = lineCount(widths, space, size, box.width);
     if (lines <= limits.maxLines && lines * size * limits.lineHeight <= box.height) {
       return { text, fontSize: size, lineHeight: size * limits.lineHeight };
     }
   }
   const hyphenated = words
-    .map((word) => (measure(word) * minSize > box.width ? hyphenate(word) : word))
+    .map((word, i) => (widths[i]! * minSize > box.width ? hyphenate(word) : word))
     .join(' ');
   return { text: hyphenated, fontSize: minSize, lineHeight: minSize * limits.lineHeight };
 }

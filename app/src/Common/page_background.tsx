@@ -1,13 +1,29 @@
 import React from 'react';
-import { ImageBackground, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Backdrop, type ImageFit } from './backdrop';
 
 const pageBackground = require('../../assets/images/page5.png');
 
-/**
- * Stretches a background image over its box. The web draws an ImageBackground's image at the
- * file's own size from the top-left corner unless the image itself is sized.
- */
-export const fillImage = { width: '100%', height: '100%' } as const;
+/** A box with a packaged image over the whole of it, behind its children. */
+export function BackdropView({
+  source,
+  resizeMode = 'cover',
+  style,
+  children,
+}: {
+  source: ImageSourcePropType;
+  resizeMode?: ImageFit;
+  style?: StyleProp<ViewStyle>;
+  children?: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <View style={style}>
+      <Backdrop source={source} resizeMode={resizeMode} />
+      {children}
+    </View>
+  );
+}
 
 /** The packaged page background, covering its box. */
 export function PageBackground({
@@ -18,14 +34,9 @@ export function PageBackground({
   style?: StyleProp<ViewStyle>;
 }): React.JSX.Element {
   return (
-    <ImageBackground
-      source={pageBackground}
-      style={[styles.fill, style]}
-      imageStyle={fillImage}
-      resizeMode="cover"
-    >
+    <BackdropView source={pageBackground} style={[styles.fill, style]}>
       {children}
-    </ImageBackground>
+    </BackdropView>
   );
 }
 

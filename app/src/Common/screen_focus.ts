@@ -35,7 +35,19 @@ export function useTitleFocus<T>(): React.RefObject<T | null> {
     if (!navigation) return undefined;
     let left: Element | null = null;
     const focusTitle = (): void => moveFocus(title.current);
-    if (wanted && navigation.isFocused()) focusTitle();
+    // On the web, once the screen's first frame is drawn: moving the focus lays the page out, and
+    // that frame would wait for it.
+    let frame: number | null = null;
+    if (wanted && navigation.isFocused()) {
+      if (Platform.OS !== 'web') focusTitle();
+      else
+        frame = requestAnimationFrame(() => {
+          frame = requestAnimationFrame(() => {
+            frame = null;
+            if (navigation.isFocused()) focusTitle();
+          });
+        });
+    }
     // Where the focus last was while this screen was the one shown.
     const onFocusIn = (event: FocusEvent): void => {
       if (navigation.isFocused()) left = event.target as Element;
@@ -51,6 +63,7 @@ export function useTitleFocus<T>(): React.RefObject<T | null> {
       }
     });
     return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
       if (Platform.OS === 'web') document.removeEventListener('focusin', onFocusIn);
       offFocus();
     };

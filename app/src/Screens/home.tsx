@@ -3,8 +3,6 @@ import {
   Animated,
   Easing,
   FlatList,
-  Image,
-  ImageBackground,
   Platform,
   Pressable,
   ScrollView,
@@ -16,14 +14,14 @@ import {
 import Svg, { Defs, LinearGradient, Rect, Stop } from '../Common/vector';
 
 import { Text } from '../Common/app_text';
-import { Backdrop } from '../Common/backdrop';
+import { Backdrop, Picture } from '../Common/backdrop';
 import { useExitConfirmation } from '../Common/exit_dialog';
 import { useMountedState, useStartOnce } from '../Common/lifecycle';
 import { RetryNotice } from '../Common/request_failure';
 import { TitleBarFrame } from '../Common/title_bar';
 import type { CategoryList } from '../Model/category';
 import { useAppNavigation } from '../navigation';
-import { fillImage } from '../Common/page_background';
+import { BackdropView } from '../Common/page_background';
 import { CategoryProvider } from '../Provider/category_provider';
 import { useHolder, useReadHolder } from '../Provider/providers';
 import { fonts, white } from '../theme';
@@ -51,6 +49,10 @@ const TILE_FONT = 15;
 const TILE_MIN_FONT = 11;
 const TILE_LINES = 3;
 const measureTileText = textMeasure(fonts.bold);
+/** The first measure sets the browser's canvas up: taken while the list is on its way. */
+const prepareTileMeasure = (): void => {
+  measureTileText(' ');
+};
 export const SHEEN_MS = 1400;
 
 // The web has no native animation driver; asking for it there only logs a warning.
@@ -77,6 +79,7 @@ export function Home(): React.JSX.Element {
     );
   };
   useStartOnce(load);
+  useStartOnce(prepareTileMeasure);
   const retry = (): void => {
     setFailed(false);
     load();
@@ -96,58 +99,47 @@ export function Home(): React.JSX.Element {
   return (
     <View style={styles.page}>
       <HomeTitleBar />
-      <ImageBackground
-        source={require('../../assets/images/dash_bg.png')}
-        style={styles.page}
-        imageStyle={fillImage}
-        resizeMode="cover"
-      >
+      <BackdropView source={require('../../assets/images/dash_bg.png')} style={styles.page}>
         <GridArea records={records} onOpen={openGroup} onRetry={failed ? retry : undefined} />
-      </ImageBackground>
+      </BackdropView>
     </View>
   );
 }
 
-function HomeTitleBar(): React.JSX.Element {
+// Drawn once: the list's arrival redraws Home, not its bar.
+const HomeTitleBar = React.memo(function HomeTitleBar(): React.JSX.Element {
   // Both logos keep to a narrow (or zoomed) frame, each at its own proportions.
   const { width } = useFrame();
   const orgWidth = Math.min(ORG_LOGO.width, width * 0.36);
   const productWidth = Math.min(PRODUCT_LOGO.width, width * 0.34);
   return (
     <TitleBarFrame style={styles.titleBar}>
-      <Image
+      <Picture
         source={require('../../assets/images/DORVAN-png-green.png')}
         style={{ width: orgWidth, height: (orgWidth * ORG_LOGO.height) / ORG_LOGO.width }}
-        resizeMode="contain"
-        role="img"
-        accessibilityLabel="DORVAN"
+        label="DORVAN"
       />
-      <Image
+      <Picture
         source={require('../../assets/images/logo-halvren.png')}
         style={{ width: productWidth, height: (productWidth * PRODUCT_LOGO.height) / PRODUCT_LOGO.width }}
-        resizeMode="contain"
-        role="img"
-        accessibilityLabel="Halvren Tessaline"
+        label="Halvren Tessaline"
       />
     </TitleBarFrame>
   );
-}
+});
 
-function Banner(): React.JSX.Element {
+// The holder's notifications redraw the grid area, which leaves the banner and the placeholders
+// as they are.
+const Banner = React.memo(function Banner(): React.JSX.Element {
   const heading = useTitleFocus<NativeText>();
   return (
-    <ImageBackground
-      source={require('../../assets/images/top-banner.png')}
-      style={styles.banner}
-      imageStyle={fillImage}
-      resizeMode="cover"
-    >
+    <BackdropView source={require('../../assets/images/top-banner.png')} style={styles.banner}>
       <Text ref={heading} role="heading" style={styles.bannerText}>
         {'Classification of \nFormulations'}
       </Text>
-    </ImageBackground>
+    </BackdropView>
   );
-}
+});
 
 type Cell =
   { kind: 'placeholder'; key: string } | { kind: 'group'; key: string; record: CategoryList; index: number };
@@ -178,15 +170,10 @@ function GridArea({
   const rowStyle = useMemo(() => ({ paddingHorizontal: gap, gap, marginBottom: gap }), [gap]);
   const cellWidth = Math.floor((width - 2 * gap - (COLUMNS - 1) * gap) / COLUMNS);
 
-  // The tiles cannot grow, so the names are fitted into them, the reader's text size as the aim;
-  // all at the size the longest needs, so the grid reads as one.
+  // The tiles cannot grow, so the names are fitted into them, the reader's text size as the aim.
   const fontScale = useReaderFontScale();
-  const tileFont = useMemo(
-    () =>
-      records.reduce(
-        (size, record) => Math.min(size, fitTileName(groupLabel(record), cellWidth, size).fontSize),
-        TILE_FONT * fontScale,
-      ),
+  const names = useMemo(
+    () => fitTileNames(records.map(groupLabel), cellWidth, TILE_FONT * fontScale),
     [records, cellWidth, fontScale],
   );
 
@@ -210,11 +197,11 @@ function GridArea({
           record={item.record}
           index={item.index}
           size={cellWidth}
-          fontSize={tileFont}
+          fitted={names[item.index]!}
           onOpen={onOpen}
         />
       ),
-    [cellWidth, tileFont, onOpen],
+    [cellWidth, names, onOpen],
   );
   const renderItem = useCallback<ListRenderItem<Cell>>(({ item }) => renderCell(item), [renderCell]);
 
@@ -271,24 +258,35 @@ function fitTileName(label: string, size: number, maxSize: number): FittedText {
   );
 }
 
+/**
+ * The names fitted into tiles of `size`, all at the size the longest needs, so the grid reads as
+ * one. A name that fits at a size fits at any smaller one, so only those that fitted larger are
+ * set again.
+ */
+function fitTileNames(labels: readonly string[], size: number, maxSize: number): readonly FittedText[] {
+  const own = labels.map((label) => fitTileName(label, size, maxSize));
+  const common = own.reduce((smallest, fitted) => Math.min(smallest, fitted.fontSize), maxSize);
+  return own.map((fitted, i) =>
+    fitted.fontSize === common ? fitted : fitTileName(labels[i]!, size, common),
+  );
+}
+
 const GroupTile = React.memo(function GroupTile({
   record,
   index,
   size,
-  fontSize,
+  fitted,
   onOpen,
 }: {
   record: CategoryList;
   index: number;
   size: number;
-  /** The grid's one size for the names. */
-  fontSize: number;
+  /** The name as the grid fitted it, at the grid's one size. */
+  fitted: FittedText;
   onOpen: (index: number) => void;
 }): React.JSX.Element {
   const named = record.name !== undefined && record.name !== '';
-  const label = groupLabel(record);
   const padding = tilePadding(size);
-  const fitted = useMemo(() => fitTileName(label, size, fontSize), [label, size, fontSize]);
   return (
     <Pressable
       role="button"
@@ -318,7 +316,11 @@ const GroupTile = React.memo(function GroupTile({
 });
 
 /** A grey block with a lighter sheen sweeping across it, for a tile that is still loading. */
-export function PlaceholderCell({ width }: { width: number }): React.JSX.Element {
+export const PlaceholderCell = React.memo(function PlaceholderCell({
+  width,
+}: {
+  width: number;
+}): React.JSX.Element {
   const height = Math.round(width / 0.75);
   return (
     <View style={[styles.placeholder, { width, height }]} aria-hidden testID="placeholder-cell">
@@ -336,7 +338,7 @@ export function PlaceholderCell({ width }: { width: number }): React.JSX.Element
       </Sweep>
     </View>
   );
-}
+});
 
 type SweepProps = { width: number; children: React.ReactNode };
 
