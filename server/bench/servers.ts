@@ -1,5 +1,6 @@
 // What the benchmarks share: server processes, the catalogue endpoints' load targets, the result table.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import { SERVER_DIR } from '../src/paths.js';
 import { BENCH_GROUPS, BENCH_PER_GROUP } from './generate.js';
 import type { LoadResult, LoadTarget } from './load.js';
@@ -33,16 +34,29 @@ export function stop(child: ChildProcess): Promise<void> {
   });
 }
 
+/** The processes of this machine (Linux's /proc): their parent and command line. */
+export function processes(): { pid: number; parent: number; command: string[] }[] {
+  const found = [];
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      // pid (command) state parent ...: the command may hold spaces and parentheses.
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const command = fs.readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0').filter(Boolean);
+      found.push({ pid: Number(name), parent, command });
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return found;
+}
+
 /** The node processes a process started: a server's workers. */
 export function workersOf(pid: number | undefined): number[] {
-  try {
-    return execFileSync('pgrep', ['-x', 'node', '-P', String(pid)], { encoding: 'utf8' })
-      .split('\n')
-      .filter(Boolean)
-      .map(Number);
-  } catch {
-    return [];
-  }
+  return processes()
+    .filter((p) => p.parent === pid && p.command[0] === process.execPath)
+    .map((p) => p.pid);
 }
 
 export const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
 import { describe, it } from 'node:test';
-import { workersOf } from '../bench/servers.js';
+import { processes, workersOf } from '../bench/servers.js';
 import { SERVER_DIR } from '../src/paths.js';
 import {
   API,
@@ -32,12 +32,7 @@ function searchAlone(url: string): Promise<number> {
 }
 
 function running(commandLinePart: string): boolean {
-  try {
-    execFileSync('pgrep', ['-f', '--', commandLinePart]);
-    return true;
-  } catch {
-    return false;
-  }
+  return processes().some((p) => p.command.includes(commandLinePart));
 }
 
 async function until<T>(probe: () => T | undefined, tries = 400): Promise<T> {
