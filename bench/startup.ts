@@ -14,6 +14,11 @@ import { appDir, exportWeb, workDir, type WebBuild } from './lib/build.js';
 import { median, ms, ratio, table } from './lib/report.js';
 
 export const LOADS = Math.max(1, Number(process.env.BENCH_LOADS ?? 7));
+/**
+ * Cold loads for the dashboard's mount to the grid: a few tens of milliseconds that other work on
+ * the machine moves by several, so the median wants more loads than the others (each is short).
+ */
+export const GRID_LOADS = Math.max(1, Number(process.env.BENCH_GRID_LOADS ?? 25));
 /** The build-time setting that skips the splash and onboarding waits. */
 export const NO_WAITS = { EXPO_PUBLIC_START_DELAY_MS: '0' };
 
@@ -91,7 +96,7 @@ async function dashboardToGrid(browser: Browser, url: string, firstName: string)
     grid: { text: firstName },
   };
   const runs: GridRun[] = [];
-  for (let i = 0; i < LOADS; i++) {
+  for (let i = 0; i < GRID_LOADS; i++) {
     const { context, page } = await coldPage(browser, targets);
     try {
       await page.goto(url);
@@ -160,16 +165,20 @@ export async function runStartup(app: WebBuild, blank: WebBuild): Promise<Startu
     const grid = await dashboardToGrid(browser, quick.url, firstName);
     const mountToGrid = pick(grid, 'mountToGrid');
     const request = pick(grid, 'request');
-    table(`Dashboard mounted → Home grid filled (${answer.data.length} categories, no start-up waits)`, [
-      ['dashboard mounted → grid drawn', ms(mountToGrid)],
-      ['"get-category" request itself (network floor)', ms(request)],
-      ["gap: the app's own cost", ms(mountToGrid - request)],
-      ['  of which mount → request sent', ms(pick(grid, 'mountToRequest'))],
-      ['  of which answer → grid drawn', ms(pick(grid, 'answerToGrid'))],
-      ['    answer → body handed to the app (thread busy)', ms(pick(grid, 'answerToApp'))],
-      ['    body → tiles in the DOM (decode, render)', ms(pick(grid, 'appToInserted'))],
-      ['    tiles in the DOM → frame drawn', ms(pick(grid, 'insertedToDrawn'))],
-    ]);
+    table(
+      `Dashboard mounted → Home grid filled (${answer.data.length} categories, no start-up waits, ` +
+        `median of ${GRID_LOADS} cold loads)`,
+      [
+        ['dashboard mounted → grid drawn', ms(mountToGrid)],
+        ['"get-category" request itself (network floor)', ms(request)],
+        ["gap: the app's own cost", ms(mountToGrid - request)],
+        ['  of which mount → request sent', ms(pick(grid, 'mountToRequest'))],
+        ['  of which answer → grid drawn', ms(pick(grid, 'answerToGrid'))],
+        ['    answer → body handed to the app (thread busy)', ms(pick(grid, 'answerToApp'))],
+        ['    body → tiles in the DOM (decode, render)', ms(pick(grid, 'appToInserted'))],
+        ['    tiles in the DOM → frame drawn', ms(pick(grid, 'insertedToDrawn'))],
+      ],
+    );
     return {
       fast,
       fcp: { ours: pick(splash, 'fcp'), blank: pick(blankText, 'fcp') },
