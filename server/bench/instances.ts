@@ -7,7 +7,7 @@ import { PostgresStore } from '../src/db/postgres/store.js';
 import { TEST_DATABASE_URL, withDatabase } from '../test/services.js';
 import { generateCatalogue } from './generate.js';
 import { runLoad, type LoadOptions, type LoadResult, type LoadTarget } from './load.js';
-import { catalogueTargets, form, printTable, start, stop } from './servers.js';
+import { catalogueTargets, floorTargets, measureFloor, printTable, start, stop } from './servers.js';
 
 const PUBLIC_BASE_URL = 'http://bench.invalid';
 
@@ -55,10 +55,7 @@ export async function benchInstances(
     try {
       const baseline = await start('bench/baseline.ts', {});
       children.push(baseline.child);
-      const baseTargets: Record<'GET' | 'POST', LoadTarget> = {
-        GET: { url: baseline.url, method: 'GET' },
-        POST: { url: baseline.url, method: 'POST', bodies: [form({ drug_id: '12345' })] },
-      };
+      const baseTargets = floorTargets(baseline.url);
       await runLoad(baseTargets.GET, { ...options, durationMs: 500 });
 
       const tables: { count: number; rows: [string, LoadResult, LoadResult][] }[] = [];
@@ -82,14 +79,7 @@ export async function benchInstances(
           // Warm every instance up (JIT, answer caches, connections) before measuring.
           for (const [, spread] of targets) await runLoad(spread, { ...options, durationMs: 500 });
           // The floor again for each count: on a shared machine the load of others moves it.
-          const base = {
-            GET: await runLoad(baseTargets.GET, options),
-            POST: await runLoad(baseTargets.POST, options),
-          };
-          const rows: [string, LoadResult, LoadResult][] = [
-            ['baseline GET (bare http)', base.GET, base.GET],
-            ['baseline POST (bare http)', base.POST, base.POST],
-          ];
+          const { base, rows } = await measureFloor(baseTargets, options);
           for (const [name, spread] of targets) {
             const result = await runLoad(spread, options);
             const floor = base[spread[0]!.method];

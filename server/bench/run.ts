@@ -10,7 +10,16 @@ import { generateCatalogue } from './generate.js';
 import { benchInstances } from './instances.js';
 import { runLoad, type LoadResult, type LoadTarget } from './load.js';
 import { printSearchCost, residentMB, searchCost } from './search-figures.js';
-import { catalogueTargets, form, printTable, start, stop, workersOf } from './servers.js';
+import {
+  catalogueTargets,
+  floorTargets,
+  form,
+  measureFloor,
+  printTable,
+  start,
+  stop,
+  workersOf,
+} from './servers.js';
 import { durableWriteRows } from './writes.js';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
@@ -65,27 +74,16 @@ async function main(): Promise<void> {
     };
     // Warm both servers up (JIT, SQLite page cache) before measuring.
     for (const [, target] of targets) await runLoad(target, { ...options, durationMs: 500 });
-    const baseTargets: Record<'GET' | 'POST', LoadTarget> = {
-      GET: { url: baseline.url, method: 'GET' },
-      POST: { url: baseline.url, method: 'POST', bodies: [form({ drug_id: '12345' })] },
-    };
+    const baseTargets = floorTargets(baseline.url);
     await runLoad(baseTargets.GET, { ...options, durationMs: 500 });
 
-    const base = {
-      GET: await runLoad(baseTargets.GET, options),
-      POST: await runLoad(baseTargets.POST, options),
-    };
-    // Each endpoint is compared with the baseline for its own method.
-    const rows: [string, LoadResult, LoadResult][] = [
-      ['baseline GET (bare http)', base.GET, base.GET],
-      ['baseline POST (bare http)', base.POST, base.POST],
-    ];
+    const { base, rows } = await measureFloor(baseTargets, options);
     for (const [name, target] of targets)
       rows.push([name, await runLoad(target, options), base[target.method]]);
 
     // The same queries one request at a time on one connection (latency alone), then under the load.
-    const searchTarget = (text: string): LoadTarget => ({
-      url: `${api}/search-diseases`,
+    const searchTarget = (text: string, on = api): LoadTarget => ({
+      url: `${on}/search-diseases`,
       method: 'POST',
       bodies: [form({ search_data: text })],
     });
@@ -126,7 +124,7 @@ async function main(): Promise<void> {
       ...catalogueTargets(clusteredApi),
       ...LATENCY_QUERIES.map(([label, text]): [string, LoadTarget] => [
         `search ${label}`,
-        { ...searchTarget(text), url: `${clusteredApi}/search-diseases` },
+        searchTarget(text, clusteredApi),
       ]),
     ];
     for (const [, target] of workerTargets) await runLoad(target, { ...options, durationMs: 500 });

@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { SERVER_DIR } from '../src/paths.js';
 import { BENCH_GROUPS, BENCH_PER_GROUP } from './generate.js';
-import type { LoadResult, LoadTarget } from './load.js';
+import { runLoad, type LoadOptions, type LoadResult, type LoadTarget } from './load.js';
 import { searchQueries } from './search-queries.js';
 
 export function start(
@@ -113,4 +113,29 @@ export function catalogueTargets(api: string): [string, LoadTarget][] {
       },
     ],
   ];
+}
+
+export type Floor = Record<'GET' | 'POST', LoadResult>;
+
+/** The bare-http baseline's two requests, one per method; it answers both the same. */
+export function floorTargets(url: string): Record<'GET' | 'POST', LoadTarget> {
+  return {
+    GET: { url, method: 'GET' },
+    POST: { url, method: 'POST', bodies: [form({ drug_id: '12345' })] },
+  };
+}
+
+/** The floor under the load: each endpoint is compared with the baseline for its own method. */
+export async function measureFloor(
+  targets: Record<'GET' | 'POST', LoadTarget>,
+  options: LoadOptions & { threads: number },
+): Promise<{ base: Floor; rows: [string, LoadResult, LoadResult][] }> {
+  const base = { GET: await runLoad(targets.GET, options), POST: await runLoad(targets.POST, options) };
+  return {
+    base,
+    rows: [
+      ['baseline GET (bare http)', base.GET, base.GET],
+      ['baseline POST (bare http)', base.POST, base.POST],
+    ],
+  };
 }

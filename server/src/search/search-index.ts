@@ -362,12 +362,12 @@ export class SearchIndex {
     const distinct = [...new Set(words)];
     // A word starting with the text, then the text anywhere. For one word, the entries with a
     // word starting with it are already a sorted list, which is far cheaper to read than the
-    // same entries out of the suffix array.
-    if (words.length === 1) {
-      const starting = this.withWordStarting(query, work);
-      for (let k = 0; k < starting.length; k++) {
+    // same entries out of the suffix array; the ranks below use the same list.
+    const single = words.length === 1 ? this.withWordStarting(query, work) : undefined;
+    if (single) {
+      for (let k = 0; k < single.length; k++) {
         work.steps++;
-        if (!take(starting[k]!)) return hits;
+        if (!take(single[k]!)) return hits;
       }
     }
     for (const pattern of words.length === 1 ? [query] : [` ${query}`, query]) {
@@ -380,7 +380,7 @@ export class SearchIndex {
     // A repeated word asks nothing new, and each word costs a join: without the bound one long
     // query of one-letter words would cost many joins.
     if (distinct.length > MAX_ANY_ORDER_WORDS) return hits;
-    const starting = distinct.map((word) => this.withWordStarting(word, work));
+    const starting = single ? [single] : distinct.map((word) => this.withWordStarting(word, work));
     if (words.length > 1) {
       let open = true;
       intersect(
