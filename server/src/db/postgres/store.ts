@@ -13,13 +13,13 @@ import type {
   PageRow,
   PoolStats,
   QuestionRow,
+  SearchEntry,
   SectionQuery,
   StateRow,
   Store,
   UserRecord,
 } from '../store.js';
 import { emailKey } from '../store.js';
-import type { SearchEntry } from '../../search/search-index.js';
 import { pagedById } from '../paged.js';
 import { CatalogueWatch } from './catalogue-watch.js';
 import { hasCataloguePostgres, storeCataloguePostgres } from './load-catalogue.js';
@@ -166,7 +166,8 @@ export class PostgresStore implements Store {
   feedbackQuestions = () =>
     this.rows<QuestionRow>('SELECT id, question, status FROM feedback_question ORDER BY id');
 
-  searchEntries = () => this.rows<SearchEntry>('SELECT id, name, name_key AS key FROM formulation');
+  searchEntries = () =>
+    this.rows<SearchEntry>('SELECT id, name, name_key AS key, section_text AS sections FROM formulation');
 
   async matchSectionWords(query: SectionQuery, limit: number): Promise<number[]> {
     if ((query.words.length === 0 && query.prefix === undefined) || limit < 1) return [];
