@@ -6,11 +6,3 @@ export const REPO_DIR = path.resolve(SERVER_DIR, '..');
 export const SAMPLE_CATALOGUE_FILE = path.join(SERVER_DIR, 'catalogue', 'catalogue.json');
 export const CATALOGUE_IMAGES_DIR = path.join(SERVER_DIR, 'catalogue', 'images');
 export const DEFAULT_DATABASE_PATH = path.join(REPO_DIR, 'data', 'halvren.sqlite');
-
-/**
- * npm runs workspace scripts inside the workspace folder; a relative path typed
- * on the command line means the folder the command was started from.
- */
-export function resolveFromInvocation(file: string): string {
-  return path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
-}
