@@ -25,7 +25,7 @@ function metricsListener(env: NodeJS.ProcessEnv): StartOptions['metricsListener'
   if (!env.METRICS_PORT?.trim()) return undefined;
   const port = wholeNumber(env, 'METRICS_PORT', 0, 0);
   if (port > 65535) throw new Error(`METRICS_PORT must be a port number, not ${port}`);
-  return { host: env.METRICS_HOST || '127.0.0.1', port };
+  return { host: env.METRICS_HOST || '127.0.0.1', port, token: env.METRICS_TOKEN?.trim() || undefined };
 }
 
 /**
