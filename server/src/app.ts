@@ -16,13 +16,12 @@ import { refuseCrossSitePosts, settingOrigin, urlOrigin } from './http/origin.js
 import { clientKey } from './http/client-key.js';
 import { DEFAULT_REDIS_KEY_PREFIX, connectSharedLimits } from './http/shared-limits.js';
 import { frameworkErrors, installErrorHandler, sendError } from './http/errors.js';
-import { API_PREFIX } from './http/json.js';
 import { registerImages, registerWebApp } from './http/static.js';
 import { RequestLog, loggerOptions, type LogOptions } from './ops/request-log.js';
 import { Readiness, healthRoutes } from './ops/health.js';
 import { prepareDrain } from './ops/shutdown.js';
 import type { Metrics } from './ops/metrics.js';
-import { CATALOGUE_IMAGES_DIR, SAMPLE_CATALOGUE_FILE } from './paths.js';
+import { API_PREFIX, CATALOGUE_IMAGES_DIR, SAMPLE_CATALOGUE_FILE } from './paths.js';
 import type { RateLimits, RouteContext } from './routes/context.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { pageRoutes } from './routes/pages.js';
