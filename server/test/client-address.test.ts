@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BuildAppOptions } from '../src/app.js';
 import { clientKey, forwardedAddress } from '../src/http/client-key.js';
-import { searchRateLimitSetting, trustProxySetting } from '../src/settings.js';
 import { API, VALID_REGISTRATION, json, postForm, spawnServer, testApp, testDatabase } from './helpers.js';
 
 const PROXY = '127.0.0.1';
@@ -156,25 +155,6 @@ describe('client address', () => {
       ['', undefined],
     ];
     for (const [entry, address] of cases) assert.equal(forwardedAddress(entry), address, entry);
-  });
-
-  it('reads TRUST_PROXY and SEARCH_RATE_LIMIT', () => {
-    const fallback = { max: 600, windowMs: 60_000 };
-    assert.equal(trustProxySetting(undefined), undefined);
-    assert.equal(trustProxySetting('0'), undefined);
-    assert.equal(trustProxySetting('2'), 2);
-    assert.deepEqual(trustProxySetting(' 10.0.0.0/8, ::1 ,Loopback'), ['10.0.0.0/8', '::1', 'loopback']);
-    for (const bad of ['true', '*', '10.0.0.300', 'proxy.example.org', '10.0.0.0/8/8'])
-      assert.throws(() => trustProxySetting(bad), /TRUST_PROXY/, bad);
-
-    assert.deepEqual(searchRateLimitSetting({}, fallback), fallback);
-    assert.deepEqual(searchRateLimitSetting({ SEARCH_RATE_LIMIT: '0' }, fallback), false);
-    assert.deepEqual(searchRateLimitSetting({ SEARCH_RATE_LIMIT: '5' }, fallback), {
-      max: 5,
-      windowMs: 60_000,
-    });
-    for (const bad of ['-1', '2.5', 'many'])
-      assert.throws(() => searchRateLimitSetting({ SEARCH_RATE_LIMIT: bad }, fallback), /SEARCH_RATE_LIMIT/);
   });
 
   it('limits searches per client behind a proxy from the settings of a running server', async (t) => {

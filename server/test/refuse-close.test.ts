@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, it } from 'node:test';
-import { DEFAULT_RATE_LIMITS } from '../src/app.js';
+import { DEFAULT_RATE_LIMITS } from '../src/routes/rate-limit.js';
 import { startServer } from '../src/start.js';
 import { API, testDatabase } from './helpers.js';
 
