@@ -3,6 +3,7 @@ import React from 'react';
 import { Linking } from 'react-native';
 import { Circle, Svg } from 'react-native-svg';
 
+import { setTransport } from '../Api/transport';
 import { RichHtml } from './rich_html';
 import { fitBox, isSvgUrl, mediaUrl, networkUrl, pixelLength } from './rich_html_parts';
 
@@ -115,22 +116,23 @@ describe('embedded elements', () => {
   });
 
   it('fetches and draws an SVG image, sanitised', async () => {
-    const fetchMock = jest.fn(() =>
-      Promise.resolve({
-        ok: true,
-        text: () =>
-          Promise.resolve(
-            '<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 20 10">' +
-              '<circle cx="1" cy="2" r="3" onPress="steal()"/><script>steal()</script></svg>',
-          ),
-      }),
-    );
-    jest.spyOn(globalThis, 'fetch').mockImplementation(fetchMock as unknown as typeof fetch);
-    render(<RichHtml html={'<img src="https://example.org/plan.svg?v=2">'} />);
-    const drawn = await findByType(Circle);
-    expect(fetchMock).toHaveBeenCalledWith('https://example.org/plan.svg?v=2');
-    expect(drawn.props.onPress).toBeUndefined();
-    expect(screen.queryByTestId('expo-image')).toBeNull();
+    const svg =
+      '<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 20 10">' +
+      '<circle cx="1" cy="2" r="3" onPress="steal()"/><script>steal()</script></svg>';
+    const asked: string[] = [];
+    const previous = setTransport((req) => {
+      asked.push(req.url);
+      return Promise.resolve({ status: 200, headers: {}, body: new Uint8Array(Buffer.from(svg)) });
+    });
+    try {
+      render(<RichHtml html={'<img src="https://example.org/plan.svg?v=2">'} />);
+      const drawn = await findByType(Circle);
+      expect(asked).toEqual(['https://example.org/plan.svg?v=2']);
+      expect(drawn.props.onPress).toBeUndefined();
+      expect(screen.queryByTestId('expo-image')).toBeNull();
+    } finally {
+      setTransport(previous);
+    }
   });
 
   it.each([

@@ -1,7 +1,10 @@
 import { type Element, TRenderEngine } from '@native-html/render';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
 import { parse, type XmlAST } from 'react-native-svg';
 
-import { sanitiseSvgTree, svgMarkup } from './rich_html_svg';
+import { setTransport, type HttpRequest, type Transport } from '../Api/transport';
+import { RemoteSvg, sanitiseSvgTree, svgMarkup } from './rich_html_svg';
 
 /** The <svg> element of an HTML fragment, as the HTML renderer's parser hands it over. */
 function inlineSvg(html: string): Element {
@@ -73,5 +76,49 @@ describe('sanitiseSvgTree', () => {
     ['<script><svg/></script>', ['script']],
   ])('%s keeps %j', (xml, expected) => {
     expect(outline(xml)).toEqual(expected);
+  });
+});
+
+describe('RemoteSvg', () => {
+  let restore: Transport | undefined;
+  afterEach(() => {
+    if (restore) setTransport(restore);
+  });
+
+  /** Answers the drawing's request through the app's transport, recording what was asked. */
+  function serve(status: number, svg: string, contentType = 'image/svg+xml'): HttpRequest[] {
+    const asked: HttpRequest[] = [];
+    restore = setTransport((req) => {
+      asked.push(req);
+      return Promise.resolve({
+        status,
+        headers: { 'content-type': contentType },
+        body: new Uint8Array(Buffer.from(svg, 'utf8')),
+      });
+    });
+    return asked;
+  }
+
+  const drawing = (uri: string) => (
+    <RemoteSvg uri={uri} given={{ width: 40, height: 20 }} maxWidth={300} label="Leaf" />
+  );
+
+  it('asks the transport for the file and reads it as UTF-8 when no charset is named', async () => {
+    const asked = serve(200, '<svg viewBox="0 0 4 2"><text>Ā</text></svg>');
+    render(drawing('http://127.0.0.1:9/leaf.svg'));
+    await screen.findByLabelText('Leaf');
+    expect(asked).toEqual([{ method: 'GET', url: 'http://127.0.0.1:9/leaf.svg', headers: {} }]);
+    expect(JSON.stringify(screen.toJSON())).toContain('"Ā"');
+  });
+
+  it.each([
+    ['a refused request', 404, '<svg viewBox="0 0 4 2"/>'],
+    ['a body that is no drawing', 200, 'not svg <'],
+  ])('draws nothing for %s', async (_name, status, body) => {
+    const asked = serve(status, body);
+    render(drawing('http://127.0.0.1:9/x.svg'));
+    await waitFor(() => expect(asked).toHaveLength(1));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(screen.queryByLabelText('Leaf')).toBeNull();
   });
 });

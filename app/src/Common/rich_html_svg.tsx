@@ -2,6 +2,8 @@ import { type Element, isDomElement, isDomText, type Node } from '@native-html/r
 import React, { useEffect, useMemo, useState } from 'react';
 import { G, type JsxAST, parse, SvgAst, type XmlAST } from 'react-native-svg';
 
+import { decodeBody } from '../Api/charset';
+import { send } from '../Api/transport';
 import { fitBox, pixelLength } from './rich_html_parts';
 
 // The HTML parser lower-cases every name; the drawing library matches them case-sensitively.
@@ -166,8 +168,12 @@ export function RemoteSvg({ uri, given, maxWidth, label }: RemoteSvgProps): Reac
   const [ast, setAst] = useState<JsxAST | null>(null);
   useEffect(() => {
     let live = true;
-    fetch(uri)
-      .then((response) => (response.ok ? response.text() : null))
+    send({ method: 'GET', url: uri, headers: {} })
+      .then((response) =>
+        response.status >= 200 && response.status < 300
+          ? decodeBody(response.body, response.headers['content-type'], 'UTF-8')
+          : null,
+      )
       .then((text) => {
         if (live) setAst(text === null ? null : parseSvg(text));
       })
