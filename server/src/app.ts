@@ -12,8 +12,9 @@ import {
   serverTimeoutOptions,
   type ConnectionLimits,
 } from './http/connection-limits.js';
+import { closeUnreadRequests } from './http/close-unread.js';
 import { refuseCrossSitePosts, settingOrigin, urlOrigin } from './http/origin.js';
-import { clientKey } from './http/client-key.js';
+import { clientOf, trustProxyFunction } from './http/client-key.js';
 import { DEFAULT_REDIS_KEY_PREFIX, connectSharedLimits } from './http/shared-limits.js';
 import { frameworkErrors, installErrorHandler, sendError } from './http/errors.js';
 import { registerImages, registerWebApp } from './http/static.js';
@@ -181,6 +182,7 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
   };
 
   installErrorHandler(app);
+  closeUnreadRequests(app);
   // Forms only: the app sends nothing else, and fewer parsers means less to go wrong.
   app.removeAllContentTypeParsers();
   await app.register(formbody);
@@ -198,7 +200,7 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
   if (shared) app.addHook('onClose', () => shared.close());
   await app.register(rateLimit, {
     global: false,
-    keyGenerator: (request) => clientKey(request.ip),
+    keyGenerator: (request) => clientOf(request.ip, request.ips),
     ...(shared ? shared.pluginOptions : options.limitStore && { store: options.limitStore }),
   });
 
@@ -225,8 +227,5 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
 }
 
 function trustProxyOptions(trust: BuildAppOptions['trustProxy']) {
-  if (trust === undefined) return {};
-  // A count trusts that many hops nearest the socket, whatever their addresses.
-  if (typeof trust === 'number') return { trustProxy: (_address: string, hop: number) => hop < trust };
-  return { trustProxy: trust };
+  return trust === undefined ? {} : { trustProxy: trustProxyFunction(trust) };
 }

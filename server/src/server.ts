@@ -33,7 +33,7 @@ function startOptions(settings: Settings): StartOptions {
     metricsListener:
       settings.METRICS_PORT === undefined
         ? undefined
-        : { host: settings.METRICS_HOST, port: settings.METRICS_PORT },
+        : { host: settings.METRICS_HOST, port: settings.METRICS_PORT, token: settings.METRICS_TOKEN },
     logger: { format: settings.LOG_FORMAT, level: settings.LOG_LEVEL },
   };
 }

@@ -156,6 +156,11 @@ export const SETTINGS = {
     'backend: address of the metrics listener',
     (text) => text ?? '127.0.0.1',
   ),
+  METRICS_TOKEN: setting(
+    'none',
+    'backend: the bearer token a scrape of the metrics listener must send',
+    (text) => text,
+  ),
   STATIC_DIR: setting('none', 'backend: the web app folder served at /', (text, _, at) =>
     text === undefined ? undefined : path.resolve(at.invocationDir, text),
   ),
