@@ -2,11 +2,11 @@ import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { addBackListener } from '../platform/back_button';
-import { exitApp } from '../platform/exit';
-import { ChangeNotifier } from '../Provider/change_notifier';
-import { useNotifiedValue } from '../Provider/providers';
-import { accent, black, fonts, white } from '../theme';
+import { addBackListener } from '../../platform/back_button';
+import { exitApp } from '../../platform/exit';
+import { ChangeNotifier } from '../../Provider/change_notifier';
+import { useNotifiedValue } from '../../Provider/providers';
+import { accent, black, fonts, white } from '../../theme';
 import { Text } from './app_text';
 import { Overlay, overlayStyles } from './overlay';
 

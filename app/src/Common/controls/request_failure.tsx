@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { toast } from '../platform/toast';
-import { darkGreen, fonts, white } from '../theme';
+import { toast } from '../../platform/toast';
+import { darkGreen, fonts, white } from '../../theme';
 import { Text } from './app_text';
 
 // What a screen shows once its request has failed: a form or the search says so in a toast and

@@ -10,15 +10,15 @@ import {
 } from 'react-native';
 import Svg, { Path } from './vector';
 
-import type { ScreenProps } from '../navigation';
-import { Home } from '../Screens/home';
-import { MainMenuScreen } from '../Screens/main_menu';
-import { Search } from '../Screens/Search/search';
-import { accent, white } from '../theme';
+import type { ScreenProps } from '../../navigation';
+import { Home } from '../../Screens/home';
+import { MainMenuScreen } from '../../Screens/main_menu';
+import { Search } from '../../Screens/Search/search';
+import { accent, white } from '../../theme';
 import { Picture } from './backdrop';
-import { useSafeInsets } from './safe_area';
-import { useFrame } from './frame';
-import { TitleFocusContext } from './screen_focus';
+import { useSafeInsets } from '../layout/safe_area';
+import { useFrame } from '../layout/frame';
+import { TitleFocusContext } from '../lifecycle/screen_focus';
 import { onWebKeyDown, type KeyEvent } from './web_keys';
 
 export type TabIndex = 0 | 1 | 2;
@@ -48,9 +48,9 @@ const useNativeDriver = Platform.OS !== 'web';
 type Item = { label: string; icon: ImageSourcePropType };
 
 const items: readonly Item[] = [
-  { label: 'Home', icon: require('../../assets/images/home-white.png') },
-  { label: 'Search', icon: require('../../assets/images/search-white.png') },
-  { label: 'Menu', icon: require('../../assets/images/menu.png') },
+  { label: 'Home', icon: require('../../../assets/images/home-white.png') },
+  { label: 'Search', icon: require('../../../assets/images/search-white.png') },
+  { label: 'Menu', icon: require('../../../assets/images/menu.png') },
 ];
 
 let sharedTabScreens: readonly React.ComponentType[] | null = null;

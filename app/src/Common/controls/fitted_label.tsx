@@ -2,9 +2,9 @@ import React, { useMemo, useState } from 'react';
 import type { Text as NativeText, TextProps } from 'react-native';
 
 import { Text } from './app_text';
-import { fitText } from './fit_text';
-import { useReaderFontScale } from './font_scale';
-import { textMeasure } from './text_measure';
+import { fitText } from '../layout/fit_text';
+import { useReaderFontScale } from '../layout/font_scale';
+import { textMeasure } from '../layout/text_measure';
 
 export type FittedLabelProps = Omit<TextProps, 'children' | 'numberOfLines' | 'allowFontScaling'> & {
   text: string;

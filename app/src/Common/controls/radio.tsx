@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { accent, black, fonts } from '../theme';
+import { accent, black, fonts } from '../../theme';
 import { Text } from './app_text';
 
 const CIRCLE = 20;

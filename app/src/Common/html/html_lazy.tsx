@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { accent } from '../theme';
+import { accent } from '../../theme';
 import type { HtmlViewProps } from './html_view';
 import type { RichHtmlProps } from './rich_html';
 

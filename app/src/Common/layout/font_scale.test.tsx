@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Text } from './app_text';
+import { Text } from '../controls/app_text';
 import { cappedScale, scaleTextStyle } from './font_scale';
 
 describe("the reader's text size", () => {

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text as NativeText, type TextProps } from 'react-native';
 
-import { fonts } from '../theme';
-import { appliedTextScale, cappedScale, withTextScale } from './font_scale';
+import { fonts } from '../../theme';
+import { appliedTextScale, cappedScale, withTextScale } from '../layout/font_scale';
 
 /**
  * Text in the app's theme font; a caller's own fontFamily (e.g. bold) still wins. It grows with

@@ -12,9 +12,9 @@ import RenderHTML, {
 import React, { useCallback, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, type Role, View } from 'react-native';
 
-import { black, fonts } from '../theme';
-import { appliedTextScale, DEFAULT_FONT_SIZE } from './font_scale';
-import { useFrame } from './frame';
+import { black, fonts } from '../../theme';
+import { appliedTextScale, DEFAULT_FONT_SIZE } from '../layout/font_scale';
+import { useFrame } from '../layout/frame';
 
 /**
  * Elements whose content is never laid out. Nothing in these renderers executes script: text

@@ -2,8 +2,8 @@ import { type Element, isDomElement, isDomText, type Node } from '@native-html/r
 import React, { useEffect, useMemo, useState } from 'react';
 import { G, type JsxAST, parse, SvgAst, type XmlAST } from 'react-native-svg';
 
-import { decodeBody } from '../Api/charset';
-import { send } from '../Api/transport';
+import { decodeBody } from '../../Api/charset';
+import { send } from '../../Api/transport';
 import { fitBox, pixelLength } from './rich_html_parts';
 
 // The HTML parser lower-cases every name; the drawing library matches them case-sensitively.

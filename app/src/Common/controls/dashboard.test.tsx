@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { AppRoot, holderTypes } from '../main';
-import { HolderRegistry } from '../Provider/providers';
-import { captureConsole, useWatchedBackend as watchBackend, type ConsoleCapture } from '../../test';
+import { AppRoot, holderTypes } from '../../main';
+import { HolderRegistry } from '../../Provider/providers';
+import { captureConsole, useWatchedBackend as watchBackend, type ConsoleCapture } from '../../../test';
 
 // Not a React hook, despite the name.
 const backend = watchBackend();

@@ -1,11 +1,11 @@
 import React from 'react';
 import { Image, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { useNotifiedValue } from '../Provider/providers';
-import type { TextHolder } from '../Provider/text_holder';
-import { accent, black, fonts, lightField } from '../theme';
+import { useNotifiedValue } from '../../Provider/providers';
+import type { TextHolder } from '../../Provider/text_holder';
+import { accent, black, fonts, lightField } from '../../theme';
 import { placeholderColor, type KeyboardKind } from './common_textfield';
-import { withTextScale } from './font_scale';
+import { withTextScale } from '../layout/font_scale';
 
 export type CommonSearchProps = {
   controller: TextHolder;
@@ -61,7 +61,7 @@ export function CommonSearch({
         style={(state) => [styles.iconButton, state.pressed && styles.pressed]}
       >
         <Image
-          source={require('../../assets/images/search-white.png')}
+          source={require('../../../assets/images/search-white.png')}
           style={styles.icon}
           tintColor={accent}
           resizeMode="contain"

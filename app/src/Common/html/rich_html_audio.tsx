@@ -8,8 +8,8 @@ import {
   View,
 } from 'react-native';
 
-import { accent, cream, white } from '../theme';
-import { Text } from './app_text';
+import { accent, cream, white } from '../../theme';
+import { Text } from '../controls/app_text';
 
 const SKIP_SECONDS = 10;
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, type ColorValue } from 'react-native';
 
-import { fonts, white } from '../theme';
+import { fonts, white } from '../../theme';
 import { Text } from './app_text';
 import { useFieldHeight } from './common_textfield';
 

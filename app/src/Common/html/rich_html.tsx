@@ -11,7 +11,7 @@ import {
 import React, { lazy, Suspense } from 'react';
 import { Platform, View } from 'react-native';
 
-import { openExternal } from '../platform/open_link';
+import { openExternal } from '../../platform/open_link';
 import { CONTENT_ELEMENT_MODELS, MeasuredHtml } from './html_view';
 import { loadAudio, loadFrame, loadVideo } from './rich_html_chunks';
 import { NetworkImage } from './rich_html_image';

@@ -10,10 +10,10 @@ import {
 } from 'react-native';
 import Svg, { Path } from './vector';
 
-import { accent, fonts, white } from '../theme';
-import { useSafeInsets } from './safe_area';
+import { accent, fonts, white } from '../../theme';
+import { useSafeInsets } from '../layout/safe_area';
 import { FittedLabel } from './fitted_label';
-import { useTitleFocus } from './screen_focus';
+import { useTitleFocus } from '../lifecycle/screen_focus';
 
 /** The bar's own height, below the status bar; a title in large text may make it taller. */
 export const TITLE_BAR_HEIGHT = 56;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Dimensions, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { TextHolder } from '../Provider/text_holder';
+import { TextHolder } from '../../Provider/text_holder';
 import { CommonButton } from './common_button';
 import { CommonTextField, limitEdit } from './common_textfield';
 import { RadioButton, RadioGroup, RadioRow } from './radio';

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path } from './vector';
 
-import { accent } from '../theme';
+import { accent } from '../../theme';
 
 export type Size = { readonly width: number; readonly height: number };
 

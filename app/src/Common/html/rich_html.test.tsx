@@ -3,7 +3,7 @@ import React from 'react';
 import { Linking } from 'react-native';
 import { Circle, Svg } from 'react-native-svg';
 
-import { setTransport } from '../Api/transport';
+import { setTransport } from '../../Api/transport';
 import { RichHtml } from './rich_html';
 import { fitBox, isSvgUrl, mediaUrl, networkUrl, pixelLength } from './rich_html_parts';
 

@@ -8,11 +8,11 @@ import {
   View,
 } from 'react-native';
 
-import { accent, black, darkGreen, fonts } from '../theme';
+import { accent, black, darkGreen, fonts } from '../../theme';
 import { Text } from './app_text';
 import { CommonButton } from './common_button';
 import { PageBackground } from './page_background';
-import { useSafeInsets } from './safe_area';
+import { useSafeInsets } from '../layout/safe_area';
 
 // The pieces the registration and feedback forms share.
 

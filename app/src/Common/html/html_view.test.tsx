@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Linking, StyleSheet } from 'react-native';
 
-import * as openLink from '../platform/open_link';
-import { fonts } from '../theme';
+import * as openLink from '../../platform/open_link';
+import { fonts } from '../../theme';
 import { HtmlView } from './html_view';
 
 const page = `

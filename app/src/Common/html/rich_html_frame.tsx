@@ -2,7 +2,7 @@ import React from 'react';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import { openExternal } from '../platform/open_link';
+import { openExternal } from '../../platform/open_link';
 import type { WebFrameProps } from './rich_html_parts';
 
 /** What an embedded frame may load inside itself: web pages, and the blank documents they make. */

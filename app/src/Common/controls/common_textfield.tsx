@@ -10,11 +10,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useNotifiedValue } from '../Provider/providers';
-import type { TextHolder } from '../Provider/text_holder';
-import { accent, black, fieldBorder, fonts, lightField } from '../theme';
-import { withTextScale } from './font_scale';
-import { useFrame } from './frame';
+import { useNotifiedValue } from '../../Provider/providers';
+import type { TextHolder } from '../../Provider/text_holder';
+import { accent, black, fieldBorder, fonts, lightField } from '../../theme';
+import { withTextScale } from '../layout/font_scale';
+import { useFrame } from '../layout/frame';
 
 /** Form buttons and boxes are this share of the screen's height tall. */
 export const FIELD_HEIGHT_RATIO = 0.07;

@@ -11,13 +11,13 @@ import {
 } from 'react-native';
 import Svg, { Path } from './vector';
 
-import { accent, black, darkGreen, fonts, white } from '../theme';
+import { accent, black, darkGreen, fonts, white } from '../../theme';
 import { Text } from './app_text';
 import { fieldBoxStyles, placeholderColor, useFieldHeight } from './common_textfield';
 import { Overlay, overlayStyles } from './overlay';
 import { onWebKeyDown, type KeyEvent } from './web_keys';
-import { useReaderFontScale } from './font_scale';
-import { useFrame } from './frame';
+import { useReaderFontScale } from '../layout/font_scale';
+import { useFrame } from '../layout/frame';
 
 export type DropdownValue = string | number;
 export type DropdownItem<V extends DropdownValue> = { label: string; value: V };

@@ -3,7 +3,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { parse, type XmlAST } from 'react-native-svg';
 
-import { setTransport, type HttpRequest, type Transport } from '../Api/transport';
+import { setTransport, type HttpRequest, type Transport } from '../../Api/transport';
 import { RemoteSvg, sanitiseSvgTree, svgMarkup } from './rich_html_svg';
 
 /** The <svg> element of an HTML fragment, as the HTML renderer's parser hands it over. */

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { bandWidth } from '../Screens/main_menu';
+import { bandWidth } from '../../Screens/main_menu';
 import { FrameView, useFrame } from './frame';
 
 function Size(): React.JSX.Element {
