@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, afterEach, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
@@ -304,5 +306,39 @@ describe('the web app against a hostile backend', () => {
     assert.doesNotMatch(await page.evaluate(() => document.body.innerText), /__pwned|noscript text/);
     await page.getByRole('button', { name: 'Back' }).click();
     await tabBarSwitches();
+  });
+
+  it('loads no image, video, audio or frame of another origin named in an information page', async () => {
+    const asked: string[] = [];
+    const elsewhere = http.createServer((req, res) => {
+      asked.push(`${req.url} from ${req.headers.referer ?? 'no referer'}`);
+      res.writeHead(404).end();
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    try {
+      const other = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+      const html = [
+        '<p>Media of another site below.</p>',
+        `<img src="${other}/image.png" width="100" height="100" alt="another site's image">`,
+        `<video src="${other}/video.mp4" width="200" height="100" controls></video>`,
+        `<audio src="${other}/audio.mp3" controls></audio>`,
+        `<iframe src="${other}/frame.html" width="200" height="100"></iframe>`,
+      ].join('\n');
+      front.answer('get-about-dorvan', replies.json(page200(html)));
+      await openTab(page, 'Menu');
+      await page.getByText('About DORVAN', { exact: true }).click();
+      await page.getByText(/Media of another site/).waitFor();
+      await page.waitForTimeout(1500);
+      assert.deepEqual(asked, []);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await tabBarSwitches();
+      // The page's policy refusing them is what the browser reports; nothing else may be.
+      const refused = /violates the following Content Security Policy directive: "(img|media|frame)-src/;
+      const problems = phone.problems.splice(0);
+      phone.problems.push(...problems.filter((problem) => !refused.test(problem)));
+    } finally {
+      elsewhere.closeAllConnections();
+      await new Promise<void>((resolve) => elsewhere.close(() => resolve()));
+    }
   });
 });

@@ -15,6 +15,7 @@ import {
   type ConnectionLimits,
 } from './http/connection-limits.js';
 import { closeUnreadRequests } from './http/close-unread.js';
+import { securityHeaders } from './http/security-headers.js';
 import { refuseCrossSitePosts, settingOrigin, urlOrigin } from './http/origin.js';
 import { clientOf, trustProxyFunction } from './http/client-key.js';
 import { DEFAULT_REDIS_KEY_PREFIX, connectSharedLimits } from './http/shared-limits.js';
@@ -55,6 +56,11 @@ export interface BuildAppOptions {
    * origin than these and the public one are refused.
    */
   corsOrigins?: string[];
+  /**
+   * Other origins whose images, audio, video and frames the catalogue's HTML may show in the web app;
+   * empty allows none.
+   */
+  contentOrigins?: string[];
   rateLimits?: RateLimits | false;
   /** Timeouts and the connection cap of the listening server. */
   connectionLimits?: Partial<ConnectionLimits>;
@@ -138,6 +144,9 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
 
   const limits = checkConnectionLimits({ ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits });
   const corsOrigins = (options.corsOrigins ?? []).map((value) => settingOrigin(value, 'CORS_ORIGINS'));
+  const contentOrigins = (options.contentOrigins ?? []).map((value) =>
+    settingOrigin(value, 'CONTENT_ORIGINS'),
+  );
   if (typeof options.publicBaseUrl === 'string') settingOrigin(options.publicBaseUrl, 'PUBLIC_BASE_URL');
   const app = Fastify({
     logger: options.logger ? loggerOptions(options.logger === true ? {} : options.logger) : false,
@@ -192,6 +201,7 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
 
   installErrorHandler(app);
   closeUnreadRequests(app);
+  securityHeaders(app);
   // Forms only: the app sends nothing else, and fewer parsers means less to go wrong.
   app.removeAllContentTypeParsers();
   await app.register(formbody);
@@ -225,7 +235,12 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
   );
 
   await registerImages(app, options.imagesDir ?? CATALOGUE_IMAGES_DIR);
-  const webFallback = options.staticDir ? await registerWebApp(app, options.staticDir) : undefined;
+  const webFallback = options.staticDir
+    ? await registerWebApp(app, options.staticDir, {
+        contentOrigins,
+        publicOrigin: configured ? () => urlOrigin(baseUrl()) : () => undefined,
+      })
+    : undefined;
 
   app.setNotFoundHandler((request, reply) => {
     if (webFallback?.(request, reply)) return reply;

@@ -21,6 +21,7 @@ function startOptions(settings: Settings): StartOptions {
     redisKeyPrefix: settings.REDIS_KEY_PREFIX,
     publicBaseUrl: settings.PUBLIC_BASE_URL,
     corsOrigins: settings.CORS_ORIGINS,
+    contentOrigins: settings.CONTENT_ORIGINS,
     staticDir: settings.STATIC_DIR,
     connectionLimits: {
       headersTimeoutMs: settings.HEADERS_TIMEOUT_MS,

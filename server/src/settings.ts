@@ -47,6 +47,15 @@ function wholeNumber(text: string | undefined, name: string, fallback: number, m
 const count = (fallback: number, about: string, min = 1) =>
   setting(String(fallback), about, (text, name) => wholeNumber(text, name, fallback, min));
 
+/** A comma-separated list; blank entries dropped. */
+const list = (about: string) =>
+  setting('none', about, (text) =>
+    (text ?? '')
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== ''),
+  );
+
 function portNumber(text: string, name: string): number {
   const value = Number(text);
   if (!/^\d+$/.test(text) || value > 65535) throw new Error(`${name} must be a port number, not ${text}`);
@@ -115,11 +124,9 @@ export const SETTINGS = {
     "backend: the origin of image links and the web app's own; required with DATABASE_URL",
     (text) => text,
   ),
-  CORS_ORIGINS: setting('none', 'backend: app origins allowed to call the API from a browser', (text) =>
-    (text ?? '')
-      .split(',')
-      .map((item) => item.trim())
-      .filter((item) => item !== ''),
+  CORS_ORIGINS: list('backend: app origins allowed to call the API from a browser'),
+  CONTENT_ORIGINS: list(
+    "backend: other origins whose images, audio, video and frames the catalogue's HTML may show",
   ),
   HEADERS_TIMEOUT_MS: count(DEFAULT_CONNECTION_LIMITS.headersTimeoutMs, "backend: a request's headers' time"),
   REQUEST_TIMEOUT_MS: count(DEFAULT_CONNECTION_LIMITS.requestTimeoutMs, "backend: a whole request's time"),

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import { IMAGES_PREFIX } from '../paths.js';
+import { webAppPolicy, type WebAppSources } from './security-headers.js';
 
 /** Cache-Control of files whose name carries a hash of their content: they never change. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -61,11 +62,26 @@ export async function registerImages(app: FastifyInstance, dir: string): Promise
   });
 }
 
-function webAppHeaders(res: SetHeadersResponse, file: string): void {
-  // The compressed copies sit beside the file and stand for it.
-  const served = file.replace(/\.(?:br|gz)$/, '');
-  res.setHeader('Cache-Control', HASHED_NAME.test(path.basename(served)) ? IMMUTABLE : REVALIDATE);
-  res.setHeader('Vary', 'Accept-Encoding');
+/** The page's policy, made again when index.html or the public origin changes. */
+function pagePolicy(dir: string, sources: WebAppSources): () => string {
+  let made: { key: string; policy: string } | undefined;
+  return () => {
+    const file = path.join(dir, 'index.html');
+    const { mtimeMs, size } = fs.statSync(file);
+    const key = `${mtimeMs} ${size} ${sources.publicOrigin() ?? ''}`;
+    if (made?.key !== key) made = { key, policy: webAppPolicy(fs.readFileSync(file, 'utf8'), sources) };
+    return made.policy;
+  };
+}
+
+function webAppHeaders(policy: () => string) {
+  return (res: SetHeadersResponse, file: string): void => {
+    // The compressed copies sit beside the file and stand for it.
+    const served = path.basename(file.replace(/\.(?:br|gz)$/, ''));
+    res.setHeader('Cache-Control', HASHED_NAME.test(served) ? IMMUTABLE : REVALIDATE);
+    res.setHeader('Vary', 'Accept-Encoding');
+    if (served === 'index.html') res.setHeader('Content-Security-Policy', policy());
+  };
 }
 
 /**
@@ -76,6 +92,7 @@ function webAppHeaders(res: SetHeadersResponse, file: string): void {
 export async function registerWebApp(
   app: FastifyInstance,
   dir: string,
+  sources: WebAppSources,
 ): Promise<((request: FastifyRequest, reply: FastifyReply) => boolean) | undefined> {
   await app.register(fastifyStatic, {
     root: dir,
@@ -85,7 +102,7 @@ export async function registerWebApp(
     dotfiles: 'ignore',
     // Set per file below: immutable for hashed names, revalidated for the rest.
     cacheControl: false,
-    setHeaders: webAppHeaders,
+    setHeaders: webAppHeaders(pagePolicy(dir, sources)),
   });
   if (!fs.existsSync(path.join(dir, 'index.html'))) return undefined;
   return (request, reply) => {

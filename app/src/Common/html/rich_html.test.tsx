@@ -206,7 +206,7 @@ describe('web frame', () => {
     const frame = screen.UNSAFE_getByType('iframe' as never);
     expect(frame.props).toMatchObject({
       src: 'https://maps.example.org/embed',
-      sandbox: 'allow-scripts allow-same-origin allow-popups',
+      sandbox: 'allow-scripts allow-popups',
       referrerPolicy: 'no-referrer',
       title: 'Map',
     });

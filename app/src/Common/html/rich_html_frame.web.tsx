@@ -4,13 +4,12 @@ import { View } from 'react-native';
 import type { WebFrameProps } from './rich_html_parts';
 
 /**
- * The frame's permissions. Scripts run, since embedded players and maps need them, and the frame
- * keeps its own origin so that their storage works; with both, a frame from the app's own origin
- * could lift its sandbox, which is why such frames are refused below. Popups (a "watch on the
- * site" link) open, sandboxed in turn. The frame may not navigate the app, submit forms or open
- * dialogs.
+ * The frame's permissions. Scripts run, since embedded players and maps need them, but never in an
+ * origin of their own: without allow-same-origin the frame is a stranger to every site, the app's
+ * included, even when its address leads back to the app. Popups (a "watch on the site" link) open,
+ * sandboxed in turn. The frame may not navigate the app, submit forms or open dialogs.
  */
-export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-popups';
+export const FRAME_SANDBOX = 'allow-scripts allow-popups';
 
 function sameOriginAsApp(uri: string): boolean {
   try {

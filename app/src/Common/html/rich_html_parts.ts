@@ -37,6 +37,28 @@ export function fitBox(given: { width?: number; height?: number }, maxWidth: num
   return { width: Math.round(width * scale), height: Math.round(height * scale) };
 }
 
+export type NetworkImageProps = {
+  uri: string;
+  /** The width and height the HTML gave, in pixels. */
+  given: { width?: number; height?: number };
+  maxWidth: number;
+  alt?: string;
+};
+
+/**
+ * An image's box: as the HTML sizes it, in the image's own proportions once they are known (natural);
+ * until then an image of unknown size holds a small square.
+ */
+export function imageBox(given: NetworkImageProps['given'], natural: Size | null, maxWidth: number): Size {
+  const aspect = natural
+    ? natural.width / natural.height
+    : given.width && given.height
+      ? given.width / given.height
+      : 1;
+  const known = given.width !== undefined || given.height !== undefined ? given : (natural ?? { width: 50 });
+  return fitBox(known, maxWidth, aspect);
+}
+
 /** The media address of a video or audio element: its src, else its first usable <source>. */
 export function mediaUrl(attributes: Record<string, string>, element: Element | null): string | null {
   const own = networkUrl(attributes.src);
