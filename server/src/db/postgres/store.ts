@@ -21,7 +21,7 @@ import type {
 import { emailKey } from '../store.js';
 import type { SearchEntry } from '../../search/search-index.js';
 import { pagedById } from '../paged.js';
-import { CatalogueWatch } from './catalogue-watch.js';
+import { CatalogueWatch, type WatchTimings } from './catalogue-watch.js';
 import { hasCataloguePostgres, storeCataloguePostgres } from './load-catalogue.js';
 import { createPool, storeError, withClient } from './pool.js';
 import { preparePostgres } from './startup.js';
@@ -36,6 +36,10 @@ export interface PostgresStoreOptions {
   onError?: (err: Error) => void;
   /** How long a query waits for a free connection before the store reports itself busy. */
   connectTimeoutMs?: number;
+  /** Told of what comes right again by itself: the listener back after a loss. */
+  onNotice?: (text: string) => void;
+  /** How the listener checks its connection. */
+  watchTimings?: WatchTimings;
 }
 
 // The time a row was received as the SQLite store keeps it: ISO 8601 in UTC, to the millisecond.
@@ -92,7 +96,14 @@ export class PostgresStore implements Store {
     const store: PostgresStore = new PostgresStore(pool, onError);
     try {
       await preparePostgres(pool, options.catalogueFile);
-      store.watch = new CatalogueWatch(options.url, () => void store.refresh().catch(onError), onError);
+      const notice = options.onNotice ?? ((text: string) => console.log(text));
+      store.watch = new CatalogueWatch(
+        options.url,
+        () => void store.refresh().catch(onError),
+        onError,
+        () => notice('catalogue listener reconnected'),
+        options.watchTimings,
+      );
       await store.watch.start();
       // Read after listening starts, so that no load can fall between the two.
       await store.refresh();
@@ -267,6 +278,19 @@ export class PostgresStore implements Store {
   ping = async () => {
     await this.rows('SELECT 1');
   };
+
+  checkWritable = async () => {
+    await this.rows(
+      `INSERT INTO catalogue_meta (key, value) VALUES ('write_checked_at', $1)
+       ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`,
+      [new Date().toISOString()],
+    );
+  };
+
+  /** Whether catalogue loads by other instances are heard of just now, for metrics. */
+  catalogueListening(): boolean {
+    return this.watch?.listening ?? false;
+  }
 
   /** How the connection pool is used, for metrics. */
   poolStats(): PoolStats {
