@@ -9,23 +9,26 @@ import { listeningOrigin, listeningOrigins, trimOrigin } from './http/base-url.j
 import {
   DEFAULT_CONNECTION_LIMITS,
   checkConnectionLimits,
+  connectionsPerClientFor,
+  limitConnectionsPerClient,
   serverTimeoutOptions,
   type ConnectionLimits,
 } from './http/connection-limits.js';
+import { closeUnreadRequests } from './http/close-unread.js';
 import { refuseCrossSitePosts, settingOrigin, urlOrigin } from './http/origin.js';
-import { clientKey } from './http/client-key.js';
-import { connectSharedLimits } from './http/shared-limits.js';
+import { clientOf, trustProxyFunction } from './http/client-key.js';
+import { DEFAULT_REDIS_KEY_PREFIX, connectSharedLimits } from './http/shared-limits.js';
 import { frameworkErrors, installErrorHandler, sendError } from './http/errors.js';
-import { API_PREFIX } from './http/json.js';
 import { registerImages, registerWebApp } from './http/static.js';
 import { RequestLog, loggerOptions, type LogOptions } from './ops/request-log.js';
 import { Readiness, healthRoutes } from './ops/health.js';
 import { prepareDrain } from './ops/shutdown.js';
 import type { Metrics } from './ops/metrics.js';
-import { CATALOGUE_IMAGES_DIR, SAMPLE_CATALOGUE_FILE } from './paths.js';
+import { API_PREFIX, CATALOGUE_IMAGES_DIR, SAMPLE_CATALOGUE_FILE } from './paths.js';
 import type { RateLimits, RouteContext } from './routes/context.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { pageRoutes } from './routes/pages.js';
+import { DEFAULT_RATE_LIMITS } from './routes/rate-limit.js';
 import { locationRoutes } from './routes/locations.js';
 import { userRoutes } from './routes/users.js';
 import { catalogueSearch } from './search/catalogue-search.js';
@@ -80,13 +83,7 @@ export interface BuildAppOptions {
   logger?: boolean | LogOptions;
 }
 
-export const DEFAULT_RATE_LIMITS: RateLimits = {
-  register: { max: 30, windowMs: 60_000 },
-  feedback: { max: 30, windowMs: 60_000 },
-  search: { max: 600, windowMs: 60_000 },
-};
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
-export const DEFAULT_REDIS_KEY_PREFIX = 'halvren:limits:';
 
 function catalogueFileOf(options: BuildAppOptions): string | null {
   return options.catalogueFile === undefined ? SAMPLE_CATALOGUE_FILE : options.catalogueFile;
@@ -178,6 +175,13 @@ async function assemble(
     ...trustProxyOptions(options.trustProxy),
   });
   app.server.maxConnections = limits.maxConnections;
+  const perClient = limits.maxConnectionsPerClient ?? connectionsPerClientFor(limits.maxConnections);
+  // Behind a number of proxies every connection comes from one of them: a limit per address would
+  // be one limit for everyone. Listed proxies are not counted; everyone else is.
+  if (perClient > 0 && typeof options.trustProxy !== 'number') {
+    const proxy = options.trustProxy ? trustProxyFunction(options.trustProxy) : () => false;
+    limitConnectionsPerClient(app.server, perClient, (address) => proxy(address, 0));
+  }
   if (owned) app.addHook('onClose', async () => store.close());
   const readiness = new Readiness(store);
   app.decorate('readiness', readiness);
@@ -218,6 +222,7 @@ async function assemble(
     app.faults.report(`store connection: ${err.message}`, () =>
       app.log.error({ err }, 'store connection failed'),
     );
+  closeUnreadRequests(app);
   // Forms only: the app sends nothing else, and fewer parsers means less to go wrong.
   app.removeAllContentTypeParsers();
   await app.register(formbody);
@@ -249,7 +254,7 @@ async function assemble(
   const limitStore = shared ? shared.store : options.limitStore;
   await app.register(rateLimit, {
     global: false,
-    keyGenerator: (request) => clientKey(request.ip),
+    keyGenerator: (request) => clientOf(request.ip, request.ips),
     ...(limitStore && { store: limitStore as unknown as FastifyRateLimitStoreCtor }),
   });
 
@@ -276,8 +281,5 @@ async function assemble(
 }
 
 function trustProxyOptions(trust: BuildAppOptions['trustProxy']) {
-  if (trust === undefined) return {};
-  // A count trusts that many hops nearest the socket, whatever their addresses.
-  if (typeof trust === 'number') return { trustProxy: (_address: string, hop: number) => hop < trust };
-  return { trustProxy: trust };
+  return trust === undefined ? {} : { trustProxy: trustProxyFunction(trust) };
 }

@@ -2,7 +2,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { buildApp, DEFAULT_RATE_LIMITS } from '../src/app.js';
+import { buildApp } from '../src/app.js';
+import { DEFAULT_RATE_LIMITS } from '../src/routes/rate-limit.js';
 import { Metrics } from '../src/ops/metrics.js';
 import { API, BASE, VALID_REGISTRATION, json, testDatabase, openOn } from './helpers.js';
 import { ON_POSTGRES, freshKeyPrefix } from './services.js';

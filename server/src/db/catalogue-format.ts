@@ -1,4 +1,4 @@
-import { charLength } from '../http/form.js';
+import { charLength } from '../text/char-length.js';
 import { hasControlCharacter } from '../text/control.js';
 
 /** The eight information pages, by the key a catalogue file gives each. */

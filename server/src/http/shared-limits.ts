@@ -25,6 +25,8 @@ export interface SharedLimitsOptions {
   probeMs?: number;
 }
 
+export const DEFAULT_REDIS_KEY_PREFIX = 'halvren:limits:';
+
 export interface SharedLimits {
   /** The plugin's store: counts in Redis, and in the fallback while Redis fails or is slow. */
   store: CountingStoreClass;
