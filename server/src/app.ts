@@ -9,6 +9,8 @@ import { listeningOrigin, listeningOrigins, trimOrigin } from './http/base-url.j
 import {
   DEFAULT_CONNECTION_LIMITS,
   checkConnectionLimits,
+  connectionsPerClientFor,
+  limitConnectionsPerClient,
   serverTimeoutOptions,
   type ConnectionLimits,
 } from './http/connection-limits.js';
@@ -148,6 +150,13 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
     ...trustProxyOptions(options.trustProxy),
   });
   app.server.maxConnections = limits.maxConnections;
+  const perClient = limits.maxConnectionsPerClient ?? connectionsPerClientFor(limits.maxConnections);
+  // Behind a number of proxies every connection comes from one of them: a limit per address would
+  // be one limit for everyone. Listed proxies are not counted; everyone else is.
+  if (perClient > 0 && typeof options.trustProxy !== 'number') {
+    const proxy = options.trustProxy ? trustProxyFunction(options.trustProxy) : () => false;
+    limitConnectionsPerClient(app.server, perClient, (address) => proxy(address, 0));
+  }
   if (owned) app.addHook('onClose', async () => store.close());
   const readiness = new Readiness(store);
   app.decorate('readiness', readiness);

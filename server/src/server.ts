@@ -27,6 +27,7 @@ function startOptions(settings: Settings): StartOptions {
       requestTimeoutMs: settings.REQUEST_TIMEOUT_MS,
       keepAliveTimeoutMs: settings.KEEP_ALIVE_TIMEOUT_MS,
       maxConnections: settings.MAX_CONNECTIONS,
+      maxConnectionsPerClient: settings.MAX_CONNECTIONS_PER_CLIENT,
     },
     trustProxy: settings.TRUST_PROXY,
     rateLimits: { ...DEFAULT_RATE_LIMITS, search: settings.SEARCH_RATE_LIMIT },

@@ -1,5 +1,4 @@
 import type { CatalogueData, PageKey } from './catalogue-format.js';
-import type { SearchEntry } from '../search/search-index.js';
 
 export interface GroupRow {
   id: number;
@@ -55,6 +54,16 @@ export interface QuestionRow {
   id: number;
   question: string;
   status: number;
+}
+
+/** A formulation as search indexes it. */
+export interface SearchEntry {
+  id: number;
+  name: string;
+  /** foldText(name) */
+  key: string;
+  /** What its sections say, as sectionSearchText gives it. */
+  sections?: string;
 }
 
 /** Folded words a section text must hold: the finished ones whole, the one still being typed as a start. */

@@ -1,13 +1,13 @@
 import { setImmediate as turn, setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 import type { Database } from 'better-sqlite3';
-import type { SearchEntry } from '../../search/search-index.js';
 import type { CatalogueData, PageKey } from '../catalogue-format.js';
 import {
   StoreBusyError,
   type LoadSummary,
   type NewFeedback,
   type NewUser,
+  type SearchEntry,
   type SectionQuery,
   type Store,
 } from '../store.js';
