@@ -52,7 +52,9 @@ const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Submit'
 const toasts = () => toastTesting.calls().map((call) => call.message);
 
 function chooseQualification(q: string): void {
-  act(() => screen.UNSAFE_getByType(Dropdown).props.onSelect(q));
+  act(() => {
+    screen.UNSAFE_getByType(Dropdown).props.onSelect(q);
+  });
 }
 
 describe('feedback against the backend', () => {
@@ -177,6 +179,19 @@ describe('with a fixture backend', () => {
     await settle();
     expect(toastTesting.calls()).toEqual([{ message: expected, colors: 'problem' }]);
     expect(requestsTo(server.requests, 'feedback')).toEqual([]);
+  });
+
+  it.each([
+    ['a name', 'Name', 'name'],
+    ['a mobile', 'Mobile No.', 'mobile'],
+    ['an e-mail', 'Email', 'email'],
+  ])('%s of blanks is not empty: it is sent as typed', async (_, label, key) => {
+    await storeProfile(profile);
+    await openForm();
+    fireEvent.changeText(screen.getByLabelText(label), '  ');
+    submit();
+    await eventually(() => expect(requestsTo(server.requests, 'feedback')).toHaveLength(1));
+    expect(requestsTo(server.requests, 'feedback')[0]).toContainEqual([key, '  ']);
   });
 
   it.each([
