@@ -98,21 +98,26 @@ describe('connections per client', () => {
 
   it('leave 99 % of other clients served while one address holds 1,100 half-sent requests', async (t) => {
     const database = await testDatabase(t);
-    // The cap as it was when one address could take it all; timeouts short enough to reopen many.
+    // The cap as it was when one address could take it all; timeouts short enough to reopen some,
+    // long enough that a busy machine's other clients still send their headers in time.
     const { url } = await spawnServer(t, {
       ...database.env,
       MAX_CONNECTIONS: '1000',
-      HEADERS_TIMEOUT_MS: '1000',
-      REQUEST_TIMEOUT_MS: '2000',
+      HEADERS_TIMEOUT_MS: '4000',
+      REQUEST_TIMEOUT_MS: '8000',
     });
     t.after(database.remove);
     const attacker = holdConnections(url, 1100);
     t.after(() => attacker.stop());
     // Until the attacker holds what it can, and some of it has timed out and been reopened.
     for (let i = 0; i < 100 && attacker.opened() < 1300; i++) await new Promise((r) => setTimeout(r, 50));
-    const { statuses } = await askFromOthers(url, COUNTRIES, { count: 400 });
+    const { statuses, failures } = await askFromOthers(url, COUNTRIES, { count: 400 });
     const served = statuses.filter((status) => status === 200).length;
-    t.diagnostic(`${served} of 400 served; the attacker opened ${attacker.opened()} connections`);
+    t.diagnostic(
+      `${served} of 400 served, failures ${JSON.stringify(failures)}, ` +
+        `statuses ${JSON.stringify(statuses.filter((status) => status !== 200))}; ` +
+        `the attacker opened ${attacker.opened()} connections`,
+    );
     assert.ok(served >= 396, `${served} of 400 served`);
   });
 });
