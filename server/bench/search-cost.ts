@@ -1,77 +1,164 @@
-// Search cost inside the process, without HTTP: names alone, and names with the store's section
-// matches, over the benchmark's mix and crafted costly queries; and the memory the index takes.
-// node --expose-gc --import tsx bench/search-cost.ts DATABASE; prints one JSON line.
+// Search cost inside the process, without HTTP, over the benchmark's mix, crafted queries and the
+// costliest found by hill-climbing; the whole index's build time and memory; optionally the same for
+// a well-known library beside it, with how many romanised and misspelt queries each finds in its first 10.
+// node --expose-gc --import tsx bench/search-cost.ts DATABASE [--compare] [--climb-seconds N]; prints one JSON line.
+import { parseArgs } from 'node:util';
 import { SqliteStore } from '../src/db/sqlite/store.js';
-import { catalogueSearch, SEARCH_LIMIT } from '../src/search/catalogue-search.js';
-import { SearchIndex } from '../src/search/search-index.js';
-import { searchQueries } from './search-queries.js';
+import { catalogueSearch } from '../src/search/catalogue-search.js';
+import { CRAFTED, climb } from './crafted.js';
+import { generateCatalogue } from './generate.js';
+import { documents, miniSearch } from './minisearch.js';
+import { findQueries, searchQueries } from './search-queries.js';
 
-const letters = 'abcdefghijklmnopqrstuvwxyz0123456789';
-/** Queries built to be costly: many short words, digits, repeats, long words, every short prefix. */
-const CRAFTED = [
-  'p k g a s m',
-  letters.split('').join(' ').slice(0, 200),
-  '1 2 3 4 5 6 7 8 9 0',
-  'a '.repeat(100).trim(),
-  'ka '.repeat(66).trim(),
-  'a'.repeat(200),
-  'satavari'.repeat(25),
-  'kalpa churna vati taila maha laghu',
-  'taila maha',
-  'a 1',
-  'al pa',
-  'xq zv kalpa',
-  'ginger pepper cumin',
-  'generated formulation used',
-  ...letters.split(''),
-  ...letters.split('').flatMap((a) => ['a', 'e', 'i', 'o', 'u'].map((b) => a + b)),
-];
+export interface CostFigures {
+  queries: number;
+  p50Ms: number;
+  p99Ms: number;
+  worstMs: number;
+  worstQuery: string;
+}
+
+export interface EngineFigures {
+  buildMs: number;
+  indexMB: number;
+  mix: CostFigures;
+  crafted: CostFigures;
+  /** Finds among the romanised and misspelt queries: a formulation holding their words in the first 10. */
+  finds: number;
+  findQueries: number;
+}
+
+export interface SearchCost {
+  formulations: number;
+  ours: EngineFigures & { climbed: CostFigures; all: CostFigures; worst: { text: string; ms: number }[] };
+  library?: EngineFigures;
+}
 
 function heap(): number {
-  (globalThis as { gc?: () => void }).gc?.();
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) throw new Error('run with --expose-gc: the index memory is the heap it adds');
+  gc();
+  gc();
   const usage = process.memoryUsage();
   return usage.heapUsed + usage.arrayBuffers;
 }
 
-async function cost(queries: string[], search: (text: string) => unknown) {
-  const times: [number, string][] = [];
-  for (const text of queries) {
-    let best = Infinity;
-    // The least of a few runs: the machine is shared, and the cost asked for is the work itself.
-    for (let run = 0; run < 3; run++) {
-      const t = performance.now();
-      await search(text);
-      best = Math.min(best, performance.now() - t);
-    }
-    times.push([best, text]);
+type Search = (text: string) => unknown;
+
+/** The least of a few runs, in ms: the machine is shared, and the cost asked for is the work itself. */
+async function timeOf(search: Search, text: string, runs: number): Promise<number> {
+  let best = Infinity;
+  for (let run = 0; run < runs; run++) {
+    const t = performance.now();
+    await search(text);
+    best = Math.min(best, performance.now() - t);
   }
-  times.sort((a, b) => a[0] - b[0]);
-  const worst = times[times.length - 1] ?? [NaN, ''];
+  return best;
+}
+
+async function timed(queries: string[], search: Search, runs: number): Promise<[number, string][]> {
+  const times: [number, string][] = [];
+  for (const text of queries) times.push([await timeOf(search, text, runs), text]);
+  return times.sort((a, b) => a[0] - b[0]);
+}
+
+function figures(times: [number, string][]): CostFigures {
+  const sorted = [...times].sort((a, b) => a[0] - b[0]);
+  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]?.[0] ?? NaN;
+  const worst = sorted[sorted.length - 1] ?? [NaN, ''];
   return {
-    p50Ms: times[Math.floor(times.length / 2)]?.[0] ?? NaN,
-    p99Ms: times[Math.floor(times.length * 0.99)]?.[0] ?? NaN,
+    queries: sorted.length,
+    p50Ms: at(0.5),
+    p99Ms: at(0.99),
     worstMs: worst[0],
-    worstQuery: worst[1].length > 40 ? `${worst[1].slice(0, 40)}…` : worst[1],
+    worstQuery: worst[1],
   };
 }
 
-const store = SqliteStore.open(process.argv[2]!);
-const entries = await store.searchEntries();
-heap();
-const t0 = performance.now();
-let index = new SearchIndex(entries);
-const buildMs = performance.now() - t0;
-const full = await catalogueSearch(store);
+const { values: flags, positionals } = parseArgs({
+  allowPositionals: true,
+  options: { compare: { type: 'boolean', default: false }, 'climb-seconds': { type: 'string', default: '30' } },
+});
+const databasePath = positionals[0];
+if (!databasePath) throw new Error('usage: search-cost.ts DATABASE [--compare] [--climb-seconds N]');
 
-const names = (text: string) => index.search(text, SEARCH_LIMIT);
-await cost(searchQueries(500, 11), names); // warm-up
-const figures = {
-  names: { mix: await cost(searchQueries(), names), crafted: await cost(CRAFTED, names) },
-  withSections: { mix: await cost(searchQueries(), full.search), crafted: await cost(CRAFTED, full.search) },
+const data = generateCatalogue();
+const docs = documents(data);
+// What a find is: every word of the query, as the catalogue writes it, in the name or the texts.
+const haystack = new Map(docs.map((d) => [d.id, `${d.name} ${d.text}`.toLowerCase()]));
+const finds = findQueries();
+const countFinds = async (first10: (text: string) => Promise<number[]>) => {
+  let found = 0;
+  for (const query of finds) {
+    const ids = await first10(query.text);
+    const words = query.words.map((w) => w.toLowerCase());
+    if (ids.some((id) => words.every((w) => haystack.get(id)?.includes(w)))) found++;
+  }
+  return found;
+};
+const mix = searchQueries();
+
+const store = SqliteStore.open(databasePath);
+const before = heap();
+let t0 = performance.now();
+const ours = await catalogueSearch(store);
+const buildMs = performance.now() - t0;
+const indexMB = (heap() - before) / 2 ** 20;
+const search = (text: string) => ours.search(text);
+
+await timed(searchQueries(500, 11), search, 1); // warm-up
+const mixTimes = await timed(mix, search, 3);
+const craftedTimes = await timed(CRAFTED, search, 3);
+// Climb from the costliest of both, then time what it found as the rest were timed.
+const starts = [...mixTimes.slice(-6), ...craftedTimes.slice(-6)].map(([, text]) => text);
+const climbed = await climb(starts, (text) => timeOf(search, text, 3), {
+  seconds: Number(flags['climb-seconds']),
+});
+const climbedTimes = await timed(
+  climbed.map((c) => c.text),
+  search,
+  3,
+);
+const all = [...mixTimes, ...craftedTimes, ...climbedTimes];
+const result: SearchCost = {
+  formulations: docs.length,
+  ours: {
+    buildMs,
+    indexMB,
+    mix: figures(mixTimes),
+    crafted: figures(craftedTimes),
+    climbed: figures(climbedTimes),
+    all: figures(all),
+    worst: [...all]
+      .sort((a, b) => b[0] - a[0])
+      .slice(0, 12)
+      .map(([ms, text]) => ({ text, ms })),
+    finds: await countFinds(async (text) => (await ours.search(text)).slice(0, 10).map((hit) => hit.id)),
+    findQueries: finds.length,
+  },
 };
 await store.close();
-// What the index holds: the heap with it, less the heap once it is dropped.
-const withIndex = heap();
-index = new SearchIndex([]);
-const indexMB = (withIndex - heap()) / 2 ** 20;
-console.log(JSON.stringify({ formulations: entries.length, buildMs, indexMB, ...figures }));
+
+if (flags.compare) {
+  const libraryBefore = heap();
+  t0 = performance.now();
+  const library = miniSearch(docs);
+  const libraryBuildMs = performance.now() - t0;
+  const libraryMB = (heap() - libraryBefore) / 2 ** 20;
+  const librarySearch = (text: string) => library.search(text);
+  await timed(searchQueries(500, 11), librarySearch, 1);
+  result.library = {
+    buildMs: libraryBuildMs,
+    indexMB: libraryMB,
+    mix: figures(await timed(mix, librarySearch, 3)),
+    crafted: figures(await timed(CRAFTED, librarySearch, 3)),
+    finds: await countFinds(async (text) =>
+      library
+        .search(text)
+        .slice(0, 10)
+        .map((hit) => Number(hit.id)),
+    ),
+    findQueries: finds.length,
+  };
+}
+console.log(JSON.stringify(result));
