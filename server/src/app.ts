@@ -14,18 +14,18 @@ import {
 } from './http/connection-limits.js';
 import { refuseCrossSitePosts, settingOrigin, urlOrigin } from './http/origin.js';
 import { clientKey } from './http/client-key.js';
-import { connectSharedLimits } from './http/shared-limits.js';
+import { DEFAULT_REDIS_KEY_PREFIX, connectSharedLimits } from './http/shared-limits.js';
 import { frameworkErrors, installErrorHandler, sendError } from './http/errors.js';
-import { API_PREFIX } from './http/json.js';
 import { registerImages, registerWebApp } from './http/static.js';
 import { RequestLog, loggerOptions, type LogOptions } from './ops/request-log.js';
 import { Readiness, healthRoutes } from './ops/health.js';
 import { prepareDrain } from './ops/shutdown.js';
 import type { Metrics } from './ops/metrics.js';
-import { CATALOGUE_IMAGES_DIR, SAMPLE_CATALOGUE_FILE } from './paths.js';
+import { API_PREFIX, CATALOGUE_IMAGES_DIR, SAMPLE_CATALOGUE_FILE } from './paths.js';
 import type { RateLimits, RouteContext } from './routes/context.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { pageRoutes } from './routes/pages.js';
+import { DEFAULT_RATE_LIMITS } from './routes/rate-limit.js';
 import { locationRoutes } from './routes/locations.js';
 import { userRoutes } from './routes/users.js';
 import { catalogueSearch } from './search/catalogue-search.js';
@@ -77,13 +77,7 @@ export interface BuildAppOptions {
   logger?: boolean | LogOptions;
 }
 
-export const DEFAULT_RATE_LIMITS: RateLimits = {
-  register: { max: 30, windowMs: 60_000 },
-  feedback: { max: 30, windowMs: 60_000 },
-  search: { max: 600, windowMs: 60_000 },
-};
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
-export const DEFAULT_REDIS_KEY_PREFIX = 'halvren:limits:';
 
 function catalogueFileOf(options: BuildAppOptions): string | null {
   return options.catalogueFile === undefined ? SAMPLE_CATALOGUE_FILE : options.catalogueFile;

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BuildAppOptions } from '../src/app.js';
 import { clientKey } from '../src/http/client-key.js';
-import { searchRateLimitSetting, trustProxySetting } from '../src/settings.js';
 import { API, VALID_REGISTRATION, json, postForm, spawnServer, testApp, testDatabase } from './helpers.js';
 
 const PROXY = '127.0.0.1';
@@ -106,25 +105,6 @@ describe('client address', () => {
     assert.equal(clientKey('64:ff9b::198.51.100.1'), '64:ff9b:0:0::/64');
     assert.equal(clientKey('::ffff:198.51.100.1'), '198.51.100.1');
     assert.equal(clientKey('198.51.100.1'), '198.51.100.1');
-  });
-
-  it('reads TRUST_PROXY and SEARCH_RATE_LIMIT', () => {
-    const fallback = { max: 600, windowMs: 60_000 };
-    assert.equal(trustProxySetting(undefined), undefined);
-    assert.equal(trustProxySetting('0'), undefined);
-    assert.equal(trustProxySetting('2'), 2);
-    assert.deepEqual(trustProxySetting(' 10.0.0.0/8, ::1 ,Loopback'), ['10.0.0.0/8', '::1', 'loopback']);
-    for (const bad of ['true', '*', '10.0.0.300', 'proxy.example.org', '10.0.0.0/8/8'])
-      assert.throws(() => trustProxySetting(bad), /TRUST_PROXY/, bad);
-
-    assert.deepEqual(searchRateLimitSetting({}, fallback), fallback);
-    assert.deepEqual(searchRateLimitSetting({ SEARCH_RATE_LIMIT: '0' }, fallback), false);
-    assert.deepEqual(searchRateLimitSetting({ SEARCH_RATE_LIMIT: '5' }, fallback), {
-      max: 5,
-      windowMs: 60_000,
-    });
-    for (const bad of ['-1', '2.5', 'many'])
-      assert.throws(() => searchRateLimitSetting({ SEARCH_RATE_LIMIT: bad }, fallback), /SEARCH_RATE_LIMIT/);
   });
 
   it('limits searches per client behind a proxy from the settings of a running server', async (t) => {

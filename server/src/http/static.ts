@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
-import { IMAGES_PREFIX } from './json.js';
+import { IMAGES_PREFIX } from '../paths.js';
 
 /** Cache-Control of files whose name carries a hash of their content: they never change. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
