@@ -64,12 +64,12 @@ export interface Climbed {
 
 /**
  * Hill-climbing on cost: from the costliest starts, tries `rounds` mutations of each (or as many as
- * `seconds` allow) and keeps a mutation whenever it costs more. Returns every climber's last text, costliest first.
+ * `seconds` allow, by default) and keeps a mutation whenever it costs more. Returns every climber's last text, costliest first.
  */
 export async function climb(
   starts: string[],
   cost: (text: string) => Promise<number>,
-  { rounds = 150, seconds = 30, seed = 5 } = {},
+  { rounds = Infinity, seconds = 30, seed = 5 } = {},
 ): Promise<Climbed[]> {
   const pick = random(seed);
   const deadline = performance.now() + seconds * 1000;

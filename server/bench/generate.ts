@@ -105,7 +105,11 @@ function section(title: string, html: string) {
  * A catalogue of groups × perGroup generated formulations with sections of realistic length, whose
  * texts mention their names, other formulations' names and common words, drawn from a fixed seed.
  */
-export function generateCatalogue(groups = BENCH_GROUPS, perGroup = BENCH_PER_GROUP, seed = 1): CatalogueData {
+export function generateCatalogue(
+  groups = BENCH_GROUPS,
+  perGroup = BENCH_PER_GROUP,
+  seed = 1,
+): CatalogueData {
   const pick = random(seed);
   const ingredients =
     '<h4>Ingredients</h4><ul><li><strong>Ginger</strong> (<em>Zingiber officinale</em>), dried rhizome: 2 parts</li>' +
@@ -113,7 +117,9 @@ export function generateCatalogue(groups = BENCH_GROUPS, perGroup = BENCH_PER_GR
   const preparation =
     '<ol><li>Clean and dry each ingredient in shade.</li><li>Grind and sieve.</li><li>Blend in the stated proportions.</li></ol>';
   const uses = () => {
-    const conditions = [...new Set(Array.from({ length: 2 + Math.floor(pick() * 3) }, () => anyOf(pick, CONDITIONS)))];
+    const conditions = [
+      ...new Set(Array.from({ length: 2 + Math.floor(pick() * 3) }, () => anyOf(pick, CONDITIONS))),
+    ];
     return `<p>Described for:</p><ul>${conditions.map((c) => `<li>${c}</li>`).join('')}</ul>`;
   };
   const dose = (vehicle: string, partner: string) =>

@@ -1,5 +1,6 @@
 // A well-known JavaScript search library on the benchmark's catalogue, for comparison: prefix and fuzzy
-// search, every word required, names weighted above texts, diacritics folded as this app folds them.
+// search with this app's typing-error rules, every word required, names weighted above texts, diacritics
+// dropped.
 import MiniSearch from 'minisearch';
 import type { CatalogueData } from '../src/db/catalogue-format.js';
 import { plain } from './search-queries.js';
@@ -28,7 +29,13 @@ export function miniSearch(docs: Document[]): MiniSearch<Document> {
   const index = new MiniSearch<Document>({
     fields: ['name', 'text'],
     processTerm: (term) => plain(term).toLowerCase(),
-    searchOptions: { prefix: true, fuzzy: 0.2, combineWith: 'AND', boost: { name: 2 } },
+    searchOptions: {
+      prefix: true,
+      // The typing errors this app forgives: one from four letters, two from eight.
+      fuzzy: (term) => (term.length >= 8 ? 2 : term.length >= 4 ? 1 : false),
+      combineWith: 'AND',
+      boost: { name: 2 },
+    },
   });
   index.addAll(docs);
   return index;

@@ -6,17 +6,12 @@ import { parseArgs } from 'node:util';
 import { SqliteStore } from '../src/db/sqlite/store.js';
 import { catalogueSearch } from '../src/search/catalogue-search.js';
 import { CRAFTED, climb } from './crafted.js';
-import { generateCatalogue } from './generate.js';
-import { documents, miniSearch } from './minisearch.js';
-import { findQueries, searchQueries } from './search-queries.js';
+import { figures, findsOnCatalogue, heap, timeOf, timed, type CostFigures } from './cost-timing.js';
+import type { LibraryMessage } from './library-cost.js';
+import { tsWorker } from './load.js';
+import { searchQueries } from './search-queries.js';
 
-export interface CostFigures {
-  queries: number;
-  p50Ms: number;
-  p99Ms: number;
-  worstMs: number;
-  worstQuery: string;
-}
+export type { CostFigures };
 
 export interface EngineFigures {
   buildMs: number;
@@ -30,85 +25,91 @@ export interface EngineFigures {
 
 export interface SearchCost {
   formulations: number;
-  ours: EngineFigures & { climbed: CostFigures; all: CostFigures; worst: { text: string; ms: number }[] };
-  library?: EngineFigures;
-}
-
-function heap(): number {
-  const gc = (globalThis as { gc?: () => void }).gc;
-  if (!gc) throw new Error('run with --expose-gc: the index memory is the heap it adds');
-  gc();
-  gc();
-  const usage = process.memoryUsage();
-  return usage.heapUsed + usage.arrayBuffers;
-}
-
-type Search = (text: string) => unknown;
-
-/** The least of a few runs, in ms: the machine is shared, and the cost asked for is the work itself. */
-async function timeOf(search: Search, text: string, runs: number): Promise<number> {
-  let best = Infinity;
-  for (let run = 0; run < runs; run++) {
-    const t = performance.now();
-    await search(text);
-    best = Math.min(best, performance.now() - t);
-  }
-  return best;
-}
-
-async function timed(queries: string[], search: Search, runs: number): Promise<[number, string][]> {
-  const times: [number, string][] = [];
-  for (const text of queries) times.push([await timeOf(search, text, runs), text]);
-  return times.sort((a, b) => a[0] - b[0]);
-}
-
-function figures(times: [number, string][]): CostFigures {
-  const sorted = [...times].sort((a, b) => a[0] - b[0]);
-  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]?.[0] ?? NaN;
-  const worst = sorted[sorted.length - 1] ?? [NaN, ''];
-  return {
-    queries: sorted.length,
-    p50Ms: at(0.5),
-    p99Ms: at(0.99),
-    worstMs: worst[0],
-    worstQuery: worst[1],
+  ours: EngineFigures & {
+    /** The mix's queries the library is timed on. */
+    sample: CostFigures;
+    climbed: CostFigures;
+    all: CostFigures;
+    worst: { text: string; ms: number }[];
   };
+  library?: EngineFigures & {
+    /** The crafted query the library's worker ran out of heap on, when it did; later ones are untimed. */
+    outOfMemory?: string;
+  };
+}
+
+/** Every sixth query of the mix: the library takes too long a query for the whole mix. */
+const LIBRARY_EVERY = 6;
+/** The library worker's heap: far above what its index needs. */
+const LIBRARY_HEAP_MB = 3072;
+
+const begun = performance.now();
+/** Where the run is, on stderr: it takes minutes. */
+const progress = (what: string) =>
+  process.stderr.write(`search cost: ${what} (${((performance.now() - begun) / 1000).toFixed(0)} s)\n`);
+
+/** MiniSearch's figures from its worker; those of crafted queries up to one that exhausts its heap. */
+function libraryFigures(sample: string[], crafted: string[]): Promise<NonNullable<SearchCost['library']>> {
+  const worker = tsWorker('./library-cost.ts', {
+    workerData: { sample, crafted },
+    resourceLimits: { maxOldGenerationSizeMb: LIBRARY_HEAP_MB },
+  });
+  const got: Partial<EngineFigures> = {};
+  const craftedTimes: [number, string][] = [];
+  let crafting: string | undefined;
+  return new Promise((resolve, reject) => {
+    const finish = (outOfMemory?: string) =>
+      resolve({
+        ...(got as Omit<EngineFigures, 'crafted'>),
+        crafted: figures(craftedTimes),
+        ...(outOfMemory !== undefined && { outOfMemory }),
+      });
+    worker.on('message', (message: LibraryMessage) => {
+      if ('built' in message) {
+        Object.assign(got, { buildMs: message.built.buildMs, indexMB: message.built.indexMB });
+        progress('MiniSearch built');
+      } else if ('mix' in message) got.mix = message.mix;
+      else if ('finds' in message) Object.assign(got, message);
+      else if ('crafting' in message) crafting = message.crafting;
+      else {
+        craftedTimes.push(message.crafted);
+        crafting = undefined;
+      }
+    });
+    worker.once('error', (err: Error & { code?: string }) =>
+      err.code === 'ERR_WORKER_OUT_OF_MEMORY' && crafting !== undefined ? finish(crafting) : reject(err),
+    );
+    worker.once('exit', () => finish());
+  });
 }
 
 const { values: flags, positionals } = parseArgs({
   allowPositionals: true,
-  options: { compare: { type: 'boolean', default: false }, 'climb-seconds': { type: 'string', default: '30' } },
+  options: {
+    compare: { type: 'boolean', default: false },
+    'climb-seconds': { type: 'string', default: '30' },
+  },
 });
 const databasePath = positionals[0];
 if (!databasePath) throw new Error('usage: search-cost.ts DATABASE [--compare] [--climb-seconds N]');
 
-const data = generateCatalogue();
-const docs = documents(data);
-// What a find is: every word of the query, as the catalogue writes it, in the name or the texts.
-const haystack = new Map(docs.map((d) => [d.id, `${d.name} ${d.text}`.toLowerCase()]));
-const finds = findQueries();
-const countFinds = async (first10: (text: string) => Promise<number[]>) => {
-  let found = 0;
-  for (const query of finds) {
-    const ids = await first10(query.text);
-    const words = query.words.map((w) => w.toLowerCase());
-    if (ids.some((id) => words.every((w) => haystack.get(id)?.includes(w)))) found++;
-  }
-  return found;
-};
+const { docs, queries: findCount, countFinds } = findsOnCatalogue();
 const mix = searchQueries();
+const librarySample = mix.filter((_, i) => i % LIBRARY_EVERY === 0);
 
 const store = SqliteStore.open(databasePath);
 const before = heap();
-let t0 = performance.now();
+const t0 = performance.now();
 const ours = await catalogueSearch(store);
 const buildMs = performance.now() - t0;
 const indexMB = (heap() - before) / 2 ** 20;
+progress('index built');
 const search = (text: string) => ours.search(text);
 
 await timed(searchQueries(500, 11), search, 1); // warm-up
 const mixTimes = await timed(mix, search, 3);
 const craftedTimes = await timed(CRAFTED, search, 3);
+progress('mix and crafted timed');
 // Climb from the costliest of both, then time what it found as the rest were timed.
 const starts = [...mixTimes.slice(-6), ...craftedTimes.slice(-6)].map(([, text]) => text);
 const climbed = await climb(starts, (text) => timeOf(search, text, 3), {
@@ -119,6 +120,8 @@ const climbedTimes = await timed(
   search,
   3,
 );
+progress('climbed');
+const sampled = new Set(librarySample);
 const all = [...mixTimes, ...craftedTimes, ...climbedTimes];
 const result: SearchCost = {
   formulations: docs.length,
@@ -126,6 +129,7 @@ const result: SearchCost = {
     buildMs,
     indexMB,
     mix: figures(mixTimes),
+    sample: figures(mixTimes.filter(([, text]) => sampled.has(text))),
     crafted: figures(craftedTimes),
     climbed: figures(climbedTimes),
     all: figures(all),
@@ -134,31 +138,12 @@ const result: SearchCost = {
       .slice(0, 12)
       .map(([ms, text]) => ({ text, ms })),
     finds: await countFinds(async (text) => (await ours.search(text)).slice(0, 10).map((hit) => hit.id)),
-    findQueries: finds.length,
+    findQueries: findCount,
   },
 };
 await store.close();
 
-if (flags.compare) {
-  const libraryBefore = heap();
-  t0 = performance.now();
-  const library = miniSearch(docs);
-  const libraryBuildMs = performance.now() - t0;
-  const libraryMB = (heap() - libraryBefore) / 2 ** 20;
-  const librarySearch = (text: string) => library.search(text);
-  await timed(searchQueries(500, 11), librarySearch, 1);
-  result.library = {
-    buildMs: libraryBuildMs,
-    indexMB: libraryMB,
-    mix: figures(await timed(mix, librarySearch, 3)),
-    crafted: figures(await timed(CRAFTED, librarySearch, 3)),
-    finds: await countFinds(async (text) =>
-      library
-        .search(text)
-        .slice(0, 10)
-        .map((hit) => Number(hit.id)),
-    ),
-    findQueries: finds.length,
-  };
-}
+// Fewest words first: a query of many words is what may exhaust the library's heap, ending its run.
+const byWords = [...CRAFTED].sort((a, b) => a.split(' ').length - b.split(' ').length || a.length - b.length);
+if (flags.compare) result.library = await libraryFigures(librarySample, byWords);
 console.log(JSON.stringify(result));

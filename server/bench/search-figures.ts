@@ -57,8 +57,11 @@ export function printSearchCost(cost: SearchCost, serverMB?: number): void {
   if (serverMB !== undefined)
     console.log(`the server's process in all (RSS, after the load) ${serverMB.toFixed(0)} MB`);
   if (cost.library) {
-    console.log(`\nMiniSearch (prefix, fuzzy 0.2, every word, names boosted) on the same catalogue and queries\n`);
-    console.log(line('the mix', cost.library.mix));
+    console.log(
+      `\nMiniSearch (prefix, one typing error from 4 letters and two from 8, every word, names boosted) on the same catalogue and queries\n`,
+    );
+    console.log(line('every sixth of the mix, one run', cost.library.mix));
+    console.log(line('this index on them, least of 3', cost.ours.sample));
     console.log(line('crafted', cost.library.crafted));
     console.log(engine('\nMiniSearch', cost.library));
   }

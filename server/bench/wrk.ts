@@ -73,7 +73,10 @@ export async function runWrk(target: LoadTarget, options: WrkOptions): Promise<L
     );
     const line = /^WRK (.*)$/m.exec(out)?.[1];
     if (!line) throw new Error(`wrk gave no figures:\n${out}`);
-    const w = JSON.parse(line) as Record<'requests' | 'us' | 'failures' | 'timeouts' | 'status' | 'p50' | 'p99', number>;
+    const w = JSON.parse(line) as Record<
+      'requests' | 'us' | 'failures' | 'timeouts' | 'status' | 'p50' | 'p99',
+      number
+    >;
     const failures = w.failures + w.timeouts;
     return {
       requests: w.requests,
