@@ -49,11 +49,17 @@ async function best(target: LoadTarget): Promise<LoadResult> {
   return found!;
 }
 
-/** One request after another on one connection until `until` settles: latencies in ms, sorted. */
+/** Another user than the load's: loopback answers on every 127.x.y.z, and limits count by address. */
+const OTHER_ADDRESS = '127.0.0.2';
+
+/**
+ * One request after another on one connection from another address until `until` settles: latencies
+ * in ms, sorted.
+ */
 async function timeWhile(url: string, until: Promise<unknown>): Promise<Float64Array> {
   let settled = false;
   void until.finally(() => (settled = true));
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: OTHER_ADDRESS });
   const times: number[] = [];
   while (!settled) {
     const t0 = performance.now();
@@ -111,7 +117,10 @@ async function main(): Promise<void> {
 
     // One address spends its whole search allowance on the costliest query as fast as it can.
     const limited = await started({ DATABASE_PATH: databasePath });
-    const alone = await runLoad({ url: `${limited.url}/healthz`, method: 'GET' }, SEQUENTIAL);
+    const alone = await timeWhile(
+      `${limited.url}/healthz`,
+      new Promise((resolve) => setTimeout(resolve, SEQUENTIAL.durationMs)),
+    );
     const attack = runLoad(searchTarget(`${limited.url}/halvrentessaline/api`, [worst]), {
       connections: CONNECTIONS,
       threads: 1,
@@ -146,11 +155,12 @@ async function main(): Promise<void> {
     console.log(`costliest: "${shortened(worst, 90)}"`);
 
     const whileSpent = (p: number) => percentile(during, p);
+    const aloneAt = (p: number) => percentile(alone, p);
     console.log(
       `\none address sends its whole allowance (${SEARCH_ALLOWANCE} searches, ${CONNECTIONS} connections) of the costliest query: ${spent.statuses[200] ?? 0} answered 200, ${spent.statuses[429] ?? 0} refused, in ${(attackMs / 1000).toFixed(2)} s`,
     );
     console.log(
-      `GET /healthz meanwhile (${during.length} requests): p50 ${ms(whileSpent(50))}, p99 ${ms(whileSpent(99))}, worst ${ms(during[during.length - 1] ?? NaN)}; alone: p50 ${ms(alone.p50Ms)}, p99 ${ms(alone.p99Ms)} (p50 ${(whileSpent(50) / alone.p50Ms).toFixed(2)}x, p99 ${(whileSpent(99) / alone.p99Ms).toFixed(2)}x)`,
+      `GET /healthz from another address meanwhile (${during.length} requests): p50 ${ms(whileSpent(50))}, p99 ${ms(whileSpent(99))}, worst ${ms(during[during.length - 1] ?? NaN)}; alone: p50 ${ms(aloneAt(50))}, p99 ${ms(aloneAt(99))} (p50 ${(whileSpent(50) / aloneAt(50)).toFixed(2)}x, p99 ${(whileSpent(99) / aloneAt(99)).toFixed(2)}x)`,
     );
   } finally {
     await Promise.all(children.map(stop));
