@@ -31,7 +31,14 @@ import { pageRoutes } from './routes/pages.js';
 import { DEFAULT_RATE_LIMITS } from './routes/rate-limit.js';
 import { locationRoutes } from './routes/locations.js';
 import { userRoutes } from './routes/users.js';
-import { catalogueSearch } from './search/catalogue-search.js';
+import { catalogueSearch, type CatalogueSearch } from './search/catalogue-search.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The catalogue this instance answers from; settled() once a signalled load is in use. */
+    catalogue: CatalogueSearch;
+  }
+}
 import type { PrimaryLimitStore } from './http/primary-limits.js';
 
 export interface BuildAppOptions {
@@ -160,6 +167,7 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
   if (owned) app.addHook('onClose', async () => store.close());
   const readiness = new Readiness(store);
   app.decorate('readiness', readiness);
+  app.decorate('catalogue', search);
   prepareDrain(app, readiness);
   if (options.metrics) {
     options.metrics.observeRequests(app);

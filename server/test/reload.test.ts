@@ -161,6 +161,7 @@ describe('catalogue reloads', () => {
       assert.ok(tries < 100, 'the change is signalled');
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
+    await app.catalogue.settled();
     const groups = json(await get(app, 'get-category')).data as { name: string }[];
     assert.deepEqual(
       groups.map((g) => g.name),
@@ -178,16 +179,17 @@ describe('catalogue reloads', () => {
     const registration = await post(app, 'registernow', VALID_REGISTRATION);
     assert.equal(load.settled, false, 'requests are answered while the catalogue is written');
     await load.promise;
+    await app.catalogue.settled();
 
     assert.equal(json(registration).status, 200);
     assert.equal(count(store, 'app_user'), 1);
     assert.equal((json(await post(app, 'get-drug', { id: '1' })).data as unknown[]).length, 20_000);
 
-    // The names for a new search index are read a slice at a time, with requests answered in between.
-    const reading = pending(store.searchEntries());
+    // A new catalogue is read a slice at a time, with requests answered in between.
+    const reading = pending(store.readCatalogue());
     assert.equal((await get(app, 'get-country')).statusCode, 200);
-    assert.equal(reading.settled, false, 'requests are answered while the names are read');
-    const ids = (await reading.promise).map((entry) => entry.id);
+    assert.equal(reading.settled, false, 'requests are answered while the catalogue is read');
+    const ids = (await reading.promise).formulations.map((entry) => entry.id);
     assert.deepEqual(
       ids,
       Array.from({ length: 20_000 }, (_, i) => i + 1),
