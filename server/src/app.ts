@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { readCatalogueFile } from './db/catalogue-file.js';
 import { openStore } from './db/open-store.js';
 import type { Store } from './db/store.js';
@@ -32,6 +32,7 @@ import { DEFAULT_RATE_LIMITS } from './routes/rate-limit.js';
 import { locationRoutes } from './routes/locations.js';
 import { userRoutes } from './routes/users.js';
 import { catalogueSearch, type CatalogueSearch } from './search/catalogue-search.js';
+import type { CountingStoreClass } from './http/limit-stores.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -39,7 +40,6 @@ declare module 'fastify' {
     catalogue: CatalogueSearch;
   }
 }
-import type { PrimaryLimitStore } from './http/primary-limits.js';
 
 export interface BuildAppOptions {
   /** Database file, created with its schema when missing. Ignored when `store` or `databaseUrl` is given. */
@@ -74,8 +74,11 @@ export interface BuildAppOptions {
   redisUrl?: string;
   /** Prefix of every Redis key this app writes. */
   redisKeyPrefix?: string;
-  /** Without Redis: the rate-limit plugin's store to count in (default: this process's memory). */
-  limitStore?: typeof PrimaryLimitStore;
+  /**
+   * The rate-limit plugin's store to count in without Redis, and while Redis fails (default: this
+   * process's memory).
+   */
+  limitStore?: CountingStoreClass;
   /** Largest accepted request body, in bytes. */
   bodyLimit?: number;
   imagesDir?: string;
@@ -93,7 +96,21 @@ function catalogueFileOf(options: BuildAppOptions): string | null {
   return options.catalogueFile === undefined ? SAMPLE_CATALOGUE_FILE : options.catalogueFile;
 }
 
-async function storeFor(options: BuildAppOptions): Promise<{ store: Store; owned: boolean }> {
+/** Where the store reports failures that no request sees: the app's log, once the app exists. */
+interface StoreErrors {
+  report(err: Error): void;
+  notice(text: string): void;
+}
+
+const storeErrorsToConsole = (): StoreErrors => ({
+  report: (err) => console.error(err),
+  notice: (text) => console.log(text),
+});
+
+async function storeFor(
+  options: BuildAppOptions,
+  errors: StoreErrors = storeErrorsToConsole(),
+): Promise<{ store: Store; owned: boolean }> {
   if (options.store) return { store: options.store, owned: false };
   if (!options.databasePath && !options.databaseUrl)
     throw new Error('buildApp needs databasePath, databaseUrl or store');
@@ -102,14 +119,17 @@ async function storeFor(options: BuildAppOptions): Promise<{ store: Store; owned
     databaseUrl: options.databaseUrl,
     databasePoolSize: options.databasePoolSize,
     catalogueFile: catalogueFileOf(options),
+    onError: (err) => errors.report(err),
+    onNotice: (text) => errors.notice(text),
   });
   return { store, owned: true };
 }
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
-  const { store, owned } = await storeFor(options);
+  const errors = storeErrorsToConsole();
+  const { store, owned } = await storeFor(options, errors);
   try {
-    return await assemble(options, store, owned);
+    return await assemble(options, store, owned, errors);
   } catch (err) {
     if (owned) await store.close();
     throw err;
@@ -137,7 +157,12 @@ export async function prepareStore(options: BuildAppOptions): Promise<void> {
   }
 }
 
-async function assemble(options: BuildAppOptions, store: Store, owned: boolean): Promise<FastifyInstance> {
+async function assemble(
+  options: BuildAppOptions,
+  store: Store,
+  owned: boolean,
+  storeErrors: StoreErrors,
+): Promise<FastifyInstance> {
   await ensureCatalogue(options, store);
   // Built now rather than on the first search, which would otherwise wait for it.
   const indexed = await catalogueSearch(store);
@@ -199,6 +224,12 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
   };
 
   installErrorHandler(app);
+  // A database that went away fails every idle connection and each reconnection: counted, not repeated.
+  storeErrors.notice = (text) => app.log.info(text);
+  storeErrors.report = (err) =>
+    app.faults.report(`store connection: ${err.message}`, () =>
+      app.log.error({ err }, 'store connection failed'),
+    );
   closeUnreadRequests(app);
   // Forms only: the app sends nothing else, and fewer parsers means less to go wrong.
   app.removeAllContentTypeParsers();
@@ -210,15 +241,29 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
   });
   // Limits count per client: the socket's address, or the client's as the trusted proxies give it.
   const shared = options.redisUrl
-    ? await connectSharedLimits(options.redisUrl, options.redisKeyPrefix ?? DEFAULT_REDIS_KEY_PREFIX, (err) =>
-        app.log.error({ err }, 'Redis unreachable: rate limits are not counted'),
-      )
+    ? await connectSharedLimits({
+        url: options.redisUrl,
+        keyPrefix: options.redisKeyPrefix ?? DEFAULT_REDIS_KEY_PREFIX,
+        fallback: options.limitStore,
+        onChange: (sharing, err) => {
+          if (sharing) app.log.info('Redis answers again: rate limits are counted in Redis again');
+          else
+            app.log.error(
+              { err },
+              'Redis unreachable or slow: rate limits are counted by this instance alone',
+            );
+        },
+      })
     : undefined;
-  if (shared) app.addHook('onClose', () => shared.close());
+  if (shared) {
+    app.addHook('onClose', () => shared.close());
+    options.metrics?.observeSharedLimits(() => shared.shared);
+  }
+  const limitStore = shared ? shared.store : options.limitStore;
   await app.register(rateLimit, {
     global: false,
     keyGenerator: (request) => clientOf(request.ip, request.ips),
-    ...(shared ? shared.pluginOptions : options.limitStore && { store: options.limitStore }),
+    ...(limitStore && { store: limitStore as unknown as FastifyRateLimitStoreCtor }),
   });
 
   healthRoutes(app, readiness);

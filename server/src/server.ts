@@ -49,7 +49,8 @@ async function primary(options: StartOptions, workers: number): Promise<void> {
   await prepareStore(options);
   runPrimary({
     count: workers,
-    countLimits: !options.redisUrl,
+    // With Redis too: the workers count in the primary while Redis fails.
+    countLimits: true,
     onListening: (url) => announce(url, options, workers),
     repeatedSignalMs: REPEATED_SIGNAL_MS,
   });
@@ -88,8 +89,9 @@ async function main(): Promise<void> {
   const options = startOptions(settings);
   const workers = settings.WORKERS;
   if (workers > 1 && cluster.isPrimary) return primary(options, workers);
-  // Without Redis, the workers count rate limits in the primary, so a limit means what it says.
-  if (cluster.isWorker && !options.redisUrl) options.limitStore = PrimaryLimitStore;
+  // Without Redis, or while it fails, the workers count rate limits in the primary, so a limit means
+  // what it says.
+  if (cluster.isWorker) options.limitStore = PrimaryLimitStore;
   return serve(options, settings.DRAIN_TIMEOUT_MS);
 }
 
