@@ -6,7 +6,7 @@ import pg from 'pg';
 import { PostgresStore } from '../../src/db/postgres/store.js';
 import { CatalogueWatch } from '../../src/db/postgres/catalogue-watch.js';
 import { CATALOGUE_CHANNEL } from '../../src/db/postgres/load-catalogue.js';
-import { StoreBusyError } from '../../src/db/store.js';
+import { StoreBusyError, StoreUnwritableError } from '../../src/db/store.js';
 import { foldText } from '../../src/text/fold.js';
 import { buildApp } from '../../src/app.js';
 import { SAMPLE_CATALOGUE_FILE } from '../../src/paths.js';
@@ -98,6 +98,46 @@ describe('the PostgreSQL store', () => {
     await queryDatabase(database.url, `NOTIFY ${CATALOGUE_CHANNEL}`);
     for (let i = 0; i < 100 && changes < 2; i++) await sleep(20);
     assert.equal(changes, 2);
+  });
+
+  it('fails a statement the stalled database leaves unanswered as retryable, then writes again', async (t) => {
+    const database = await freshDatabase();
+    const link = await relay(t, postgresAddress(database.url).target);
+    const store = await PostgresStore.open({
+      url: postgresAddress(database.url, link.port).url,
+      poolSize: 2,
+      catalogueFile: null,
+      statementTimeoutMs: 200,
+      onError: () => undefined,
+    });
+    t.after(() => store.close());
+    t.after(database.drop);
+    const user = (email: string) => ({
+      name: 'A',
+      email,
+      phoneNumber: '1',
+      userIs: 1 as const,
+      countryId: null,
+      stateId: null,
+      cityId: null,
+    });
+    assert.ok(await store.addUser(user('before@example.com')));
+
+    // Every open connection goes silent; new ones pass again, as after a dead link.
+    link.stall();
+    await assert.rejects(store.addUser(user('during@example.com')), StoreUnwritableError);
+    let id: number | undefined;
+    for (let i = 0; i < 10 && id === undefined; i++)
+      id = await store.addUser(user('after@example.com')).catch(() => undefined);
+    assert.ok(id);
+    const stored = await queryDatabase<{ email: string }>(
+      database.url,
+      'SELECT email FROM app_user ORDER BY id',
+    );
+    assert.deepEqual(
+      stored.map((r) => r.email),
+      ['before@example.com', 'after@example.com'],
+    );
   });
 
   it('refolds stored names and section texts on open when the folding changed', async (t) => {
