@@ -10,7 +10,7 @@ import { StoreBusyError, StoreUnwritableError } from '../../src/db/store.js';
 import { foldText } from '../../src/text/fold.js';
 import { buildApp } from '../../src/app.js';
 import { SAMPLE_CATALOGUE_FILE } from '../../src/paths.js';
-import { BASE, VALID_REGISTRATION, fixtureCatalogue, post } from '../helpers.js';
+import { BASE, VALID_REGISTRATION, fixtureCatalogue, newUser, post } from '../helpers.js';
 import { freshDatabase, postgresAddress, queryDatabase, relay } from '../services.js';
 
 type Context = { after(fn: () => void | Promise<void>): void };
@@ -112,23 +112,14 @@ describe('the PostgreSQL store', () => {
     });
     t.after(() => store.close());
     t.after(database.drop);
-    const user = (email: string) => ({
-      name: 'A',
-      email,
-      phoneNumber: '1',
-      userIs: 1 as const,
-      countryId: null,
-      stateId: null,
-      cityId: null,
-    });
-    assert.ok(await store.addUser(user('before@example.com')));
+    assert.ok(await store.addUser(newUser('before@example.com')));
 
     // Every open connection goes silent; new ones pass again, as after a dead link.
     link.stall();
-    await assert.rejects(store.addUser(user('during@example.com')), StoreUnwritableError);
+    await assert.rejects(store.addUser(newUser('during@example.com')), StoreUnwritableError);
     let id: number | undefined;
     for (let i = 0; i < 10 && id === undefined; i++)
-      id = await store.addUser(user('after@example.com')).catch(() => undefined);
+      id = await store.addUser(newUser('after@example.com')).catch(() => undefined);
     assert.ok(id);
     const stored = await queryDatabase<{ email: string }>(
       database.url,
@@ -177,15 +168,7 @@ describe('the PostgreSQL store', () => {
 
     // The registration takes the only connection and waits on the lock; the read finds none free.
     await locker.query('BEGIN; LOCK TABLE app_user IN ACCESS EXCLUSIVE MODE');
-    const registration = store.addUser({
-      name: 'A',
-      email: 'a@example.com',
-      phoneNumber: '1',
-      userIs: 1,
-      countryId: null,
-      stateId: null,
-      cityId: null,
-    });
+    const registration = store.addUser(newUser('a@example.com'));
     await assert.rejects(store.groups(), StoreBusyError);
     await locker.query('COMMIT');
     assert.equal(typeof (await registration), 'number');
