@@ -102,5 +102,5 @@ export function installErrorHandler(app: FastifyInstance): void {
 export function frameworkErrors(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   // Refused before routing, so Fastify writes no entry for it: this is its one line.
   reply.raw.once('finish', () => logAnswer(request, reply));
-  return answerError(err, request, reply);
+  void answerError(err, request, reply);
 }
