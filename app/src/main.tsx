@@ -15,8 +15,8 @@ import { Image, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { documentTitle, titleOf, type AppRoute } from './addresses';
-import { Text } from './Common/app_text';
-import { ExitDialogHost } from './Common/exit_dialog';
+import { Text } from './Common/controls/app_text';
+import { ExitDialogHost } from './Common/controls/exit_dialog';
 import type { RootStackParamList, ScreenName, ScreenProps } from './navigation';
 import { lockPortrait } from './platform/orientation';
 import { START_DELAY_MS } from './platform/start_delay';
@@ -30,8 +30,8 @@ import { HolderRegistry, HolderRoot } from './Provider/providers';
 import { SignInProvider } from './Provider/sign_in_provider';
 import { screens } from './screens';
 import { cream, darkGreen, fonts } from './theme';
-import { PageBackground } from './Common/page_background';
-import { FrameView } from './Common/frame';
+import { PageBackground } from './Common/controls/page_background';
+import { FrameView } from './Common/layout/frame';
 
 /** Outermost first. */
 export const holderTypes = [SignInProvider, CategoryProvider, FeedbackProvider] as const;

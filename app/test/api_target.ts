@@ -1,4 +1,5 @@
-import { setBaseUrl, setTransport, type Transport } from '../src/Api/http';
+import { setBaseUrl } from '../src/Api/http';
+import { setTransport, type Transport } from '../src/Api/transport';
 import { startBackend, type Backend } from './backend';
 import {
   startFixtureServer,

@@ -5,7 +5,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 
-import { Text } from '../src/Common/app_text';
+import { Text } from '../src/Common/controls/app_text';
 import type { ScreenProps } from '../src/navigation';
 import {
   openProfileStore,

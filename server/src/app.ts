@@ -12,20 +12,21 @@ import {
   serverTimeoutOptions,
   type ConnectionLimits,
 } from './http/connection-limits.js';
+import { closeUnreadRequests } from './http/close-unread.js';
 import { refuseCrossSitePosts, settingOrigin, urlOrigin } from './http/origin.js';
-import { clientKey } from './http/client-key.js';
-import { connectSharedLimits } from './http/shared-limits.js';
+import { clientOf, trustProxyFunction } from './http/client-key.js';
+import { DEFAULT_REDIS_KEY_PREFIX, connectSharedLimits } from './http/shared-limits.js';
 import { frameworkErrors, installErrorHandler, sendError } from './http/errors.js';
-import { API_PREFIX } from './http/json.js';
 import { registerImages, registerWebApp } from './http/static.js';
 import { RequestLog, loggerOptions, type LogOptions } from './ops/request-log.js';
 import { Readiness, healthRoutes } from './ops/health.js';
 import { prepareDrain } from './ops/shutdown.js';
 import type { Metrics } from './ops/metrics.js';
-import { CATALOGUE_IMAGES_DIR, SAMPLE_CATALOGUE_FILE } from './paths.js';
+import { API_PREFIX, CATALOGUE_IMAGES_DIR, SAMPLE_CATALOGUE_FILE } from './paths.js';
 import type { RateLimits, RouteContext } from './routes/context.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { pageRoutes } from './routes/pages.js';
+import { DEFAULT_RATE_LIMITS } from './routes/rate-limit.js';
 import { locationRoutes } from './routes/locations.js';
 import { userRoutes } from './routes/users.js';
 import { catalogueSearch } from './search/catalogue-search.js';
@@ -77,13 +78,7 @@ export interface BuildAppOptions {
   logger?: boolean | LogOptions;
 }
 
-export const DEFAULT_RATE_LIMITS: RateLimits = {
-  register: { max: 30, windowMs: 60_000 },
-  feedback: { max: 30, windowMs: 60_000 },
-  search: { max: 600, windowMs: 60_000 },
-};
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
-export const DEFAULT_REDIS_KEY_PREFIX = 'halvren:limits:';
 
 function catalogueFileOf(options: BuildAppOptions): string | null {
   return options.catalogueFile === undefined ? SAMPLE_CATALOGUE_FILE : options.catalogueFile;
@@ -187,6 +182,7 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
   };
 
   installErrorHandler(app);
+  closeUnreadRequests(app);
   // Forms only: the app sends nothing else, and fewer parsers means less to go wrong.
   app.removeAllContentTypeParsers();
   await app.register(formbody);
@@ -204,7 +200,7 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
   if (shared) app.addHook('onClose', () => shared.close());
   await app.register(rateLimit, {
     global: false,
-    keyGenerator: (request) => clientKey(request.ip),
+    keyGenerator: (request) => clientOf(request.ip, request.ips),
     ...(shared ? shared.pluginOptions : options.limitStore && { store: options.limitStore }),
   });
 
@@ -231,8 +227,5 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
 }
 
 function trustProxyOptions(trust: BuildAppOptions['trustProxy']) {
-  if (trust === undefined) return {};
-  // A count trusts that many hops nearest the socket, whatever their addresses.
-  if (typeof trust === 'number') return { trustProxy: (_address: string, hop: number) => hop < trust };
-  return { trustProxy: trust };
+  return trust === undefined ? {} : { trustProxy: trustProxyFunction(trust) };
 }

@@ -1,5 +1,6 @@
 import { buildApp, type BuildAppOptions } from './app.js';
 import { listeningOrigin } from './http/base-url.js';
+import { DEFAULT_CONNECTION_LIMITS, checkConnectionLimits } from './http/connection-limits.js';
 import { drain } from './ops/shutdown.js';
 import { Metrics, listenMetrics, type MetricsListener } from './ops/metrics.js';
 
@@ -7,8 +8,11 @@ export interface StartOptions extends BuildAppOptions {
   host?: string;
   /** 0 picks a free port. */
   port?: number;
-  /** Where `/metrics` is served; no metrics when not given. Host default: loopback. */
-  metricsListener?: { host?: string; port: number };
+  /**
+   * Where `/metrics` is served; no metrics when not given. Host default: loopback. With a token, a
+   * scrape must send it as a bearer token.
+   */
+  metricsListener?: { host?: string; port: number; token?: string };
 }
 
 export interface RunningServer {
@@ -31,8 +35,9 @@ export async function startServer(options: StartOptions): Promise<ListeningServe
   try {
     await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
     if (metrics && options.metricsListener) {
-      const { host: metricsHost = '127.0.0.1', port: metricsPort } = options.metricsListener;
-      metricsPage = await listenMetrics(metrics, metricsHost, metricsPort);
+      const { host = '127.0.0.1', port, token } = options.metricsListener;
+      const limits = checkConnectionLimits({ ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits });
+      metricsPage = await listenMetrics(metrics, { host, port, token, limits });
     }
   } catch (err) {
     await app.close();

@@ -135,7 +135,7 @@ describe('catalogue loader', () => {
     const databasePath = path.join(tempDir(t), 'cli.sqlite');
     const { stdout } = await promisify(execFile)(
       process.execPath,
-      ['--import', 'tsx', 'src/db/load-cli.ts', SAMPLE_CATALOGUE_FILE],
+      ['--import', 'tsx', 'src/tools/catalogue-load-cli.ts', SAMPLE_CATALOGUE_FILE],
       { cwd: SERVER_DIR, env: { ...process.env, DATABASE_PATH: databasePath } },
     );
     assert.match(stdout, /14 groups, 65 formulations/);

@@ -199,7 +199,7 @@ describe('catalogue reloads', () => {
     const app = await appOn(t, store);
     await promisify(execFile)(
       process.execPath,
-      ['--import', 'tsx', 'src/db/load-cli.ts', SAMPLE_CATALOGUE_FILE],
+      ['--import', 'tsx', 'src/tools/catalogue-load-cli.ts', SAMPLE_CATALOGUE_FILE],
       { cwd: SERVER_DIR, env: { ...process.env, DATABASE_PATH: store.database.name } },
     );
     assert.equal(fs.statSync(`${store.database.name}-wal`).size, 0);

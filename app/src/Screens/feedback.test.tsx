@@ -2,7 +2,7 @@ import { act, fireEvent } from '@testing-library/react-native';
 
 import { useBackend } from '../../test';
 import { Api } from '../Api/api';
-import { Dropdown } from '../Common/dropdown';
+import { Dropdown } from '../Common/controls/dropdown';
 import { readInteger, requireObject } from '../Model/decode';
 import { toastTesting } from '../platform/toast';
 import { NO_MESSAGE_ACCEPTED, NO_MESSAGE_REFUSED } from './feedback';

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PageBackground } from '../Common/page_background';
-import { TitleBar } from '../Common/title_bar';
+import { PageBackground } from '../Common/controls/page_background';
+import { TitleBar } from '../Common/controls/title_bar';
 import type { ScreenProps } from '../navigation';
 import { CentredNotice } from './info_page';
 

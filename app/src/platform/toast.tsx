@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-native';
 
-import { Text } from '../Common/app_text';
+import { Text } from '../Common/controls/app_text';
 import { ChangeNotifier } from '../Provider/change_notifier';
 import { useNotifiedValue } from '../Provider/providers';
 import { darkGreen, fonts, white } from '../theme';

@@ -1,4 +1,4 @@
-import { charLength } from '../http/form.js';
+import { charLength } from '../text/char-length.js';
 
 /** The eight information pages, by the key a catalogue file gives each. */
 export const PAGE_KEYS = [

@@ -35,13 +35,22 @@ function textFor(status: number): string {
   return CLIENT_TEXTS[status] ?? 'The request was refused';
 }
 
-/** An error answer in the shape of the endpoint's own record: a status and a text. */
-export function sendError(request: FastifyRequest, reply: FastifyReply, status: number, text: string) {
+/**
+ * An error answer in the shape of the endpoint's own record: a status, the text under the route's message
+ * key (its config's `messageKey`), and whatever else that record always carries (an empty list).
+ */
+export function sendError(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  text: string,
+  fields: Record<string, unknown> = {},
+) {
   const key = request.routeOptions.config?.messageKey ?? 'msg';
   return reply
     .code(status)
     .type(JSON_CONTENT_TYPE)
-    .send({ status, [key]: text });
+    .send({ status, [key]: text, ...fields });
 }
 
 function answerError(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {

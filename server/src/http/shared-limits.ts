@@ -1,5 +1,7 @@
 import { Redis } from 'ioredis';
 
+export const DEFAULT_REDIS_KEY_PREFIX = 'halvren:limits:';
+
 export interface SharedLimits {
   /** Options for the rate-limit plugin: its own Redis store under the prefix. */
   pluginOptions: { redis: Redis; nameSpace: string; skipOnError: true };

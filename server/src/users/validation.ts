@@ -1,4 +1,5 @@
-import { charLength, formField, parseId } from '../http/form.js';
+import { formField, parseId } from '../http/form.js';
+import { charLength } from '../text/char-length.js';
 import { LOCATION_NAME_LIMIT } from '../db/catalogue-format.js';
 import type { NewFeedback, NewUser, Store } from '../db/store.js';
 

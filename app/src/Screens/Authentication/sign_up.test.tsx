@@ -2,7 +2,7 @@ import { act, fireEvent } from '@testing-library/react-native';
 
 import { useBackend } from '../../../test';
 import { Api } from '../../Api/api';
-import { Dropdown, type DropdownItem } from '../../Common/dropdown';
+import { Dropdown, type DropdownItem } from '../../Common/controls/dropdown';
 import { exitApp } from '../../platform/exit';
 import { toastTesting } from '../../platform/toast';
 import {

@@ -1,15 +1,15 @@
 import React, { useCallback, useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { Text } from '../../Common/app_text';
-import { useMounted, useMountedState, useStartBeforePaint } from '../../Common/lifecycle';
-import { TitleBar } from '../../Common/title_bar';
+import { Text } from '../../Common/controls/app_text';
+import { useMounted, useMountedState, useStartBeforePaint } from '../../Common/lifecycle/lifecycle';
+import { TitleBar } from '../../Common/controls/title_bar';
 import type { DrugList } from '../../Model/diseaselist_model';
 import type { ScreenProps } from '../../navigation';
 import { CategoryProvider } from '../../Provider/category_provider';
 import { useHolder, useReadHolder } from '../../Provider/providers';
 import { accent, black, fonts, white } from '../../theme';
-import { PageBackground } from '../../Common/page_background';
+import { PageBackground } from '../../Common/controls/page_background';
 import { CentredNotice, CentredSpinner } from '../info_page';
 import { DisclaimerAction } from './detail_screen';
 
