@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -344,7 +344,7 @@ type SweepProps = { width: number; children: React.ReactNode };
 
 /** Moves its content across the cell and round again, on the native driver. */
 function AnimatedSweep({ width, children }: SweepProps): React.JSX.Element {
-  const sweep = useRef(new Animated.Value(0)).current;
+  const [sweep] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(sweep, {

@@ -1,6 +1,12 @@
-import type { SearchEntry } from '../../search/search-index.js';
 import type { PageKey } from '../catalogue-format.js';
-import type { FormulationDetail, FormulationRow, GroupRow, PageRow, SectionQuery } from '../store.js';
+import type {
+  FormulationDetail,
+  FormulationRow,
+  GroupRow,
+  PageRow,
+  SearchEntry,
+  SectionQuery,
+} from '../store.js';
 import type { Statements } from './statements.js';
 
 const SECTION_MATCH_SQL = `SELECT id FROM formulation
@@ -44,7 +50,8 @@ export function catalogueQueries({ rows, row }: Statements) {
     },
 
     page: (key: PageKey) => row<PageRow>('SELECT title, html FROM info_page WHERE slug = $1', [key]),
-    searchEntries: () => rows<SearchEntry>('SELECT id, name, name_key AS key FROM formulation'),
+    searchEntries: () =>
+      rows<SearchEntry>('SELECT id, name, name_key AS key, section_text AS sections FROM formulation'),
 
     async matchSectionWords(query: SectionQuery, limit: number): Promise<number[]> {
       if ((query.words.length === 0 && query.prefix === undefined) || limit < 1) return [];

@@ -2,7 +2,7 @@ import type pg from 'pg';
 import type { CatalogueData, PageKey } from '../catalogue-format.js';
 import type { LoadSummary, NewFeedback, NewUser, PoolStats, SectionQuery, Store } from '../store.js';
 import { pagedById } from '../paged.js';
-import { CatalogueWatch } from './catalogue-watch.js';
+import { CatalogueWatch, type WatchTimings } from './catalogue-watch.js';
 import { catalogueQueries } from './catalogue-queries.js';
 import { hasCataloguePostgres, storeCataloguePostgres } from './load-catalogue.js';
 import { locationQueries } from './location-queries.js';
@@ -21,6 +21,10 @@ export interface PostgresStoreOptions {
   onError?: (err: Error) => void;
   /** How long a query waits for a free connection before the store reports itself busy. */
   connectTimeoutMs?: number;
+  /** Told of what comes right again by itself: the listener back after a loss. */
+  onNotice?: (text: string) => void;
+  /** How the listener checks its connection. */
+  watchTimings?: WatchTimings;
 }
 
 /** The store on a PostgreSQL database shared by any number of instances. */
@@ -60,7 +64,14 @@ export class PostgresStore implements Store {
     const store: PostgresStore = new PostgresStore(pool, onError);
     try {
       await preparePostgres(pool, options.catalogueFile);
-      store.watch = new CatalogueWatch(options.url, () => void store.refresh().catch(onError), onError);
+      const notice = options.onNotice ?? ((text: string) => console.log(text));
+      store.watch = new CatalogueWatch(
+        options.url,
+        () => void store.refresh().catch(onError),
+        onError,
+        () => notice('catalogue listener reconnected'),
+        options.watchTimings,
+      );
       await store.watch.start();
       // Read after listening starts, so that no load can fall between the two.
       await store.refresh();
@@ -118,6 +129,13 @@ export class PostgresStore implements Store {
   ping = async () => {
     await this.statements.rows('SELECT 1');
   };
+
+  checkWritable = () => this.users.checkWrite();
+
+  /** Whether catalogue loads by other instances are heard of just now, for metrics. */
+  catalogueListening(): boolean {
+    return this.watch?.listening ?? false;
+  }
 
   /** How the connection pool is used, for metrics. */
   poolStats(): PoolStats {

@@ -54,6 +54,15 @@ export function userQueries({ rows, row }: Statements) {
       return added.id;
     },
 
+    /** A row of no meaning rewritten, to see whether writes succeed. */
+    async checkWrite(): Promise<void> {
+      await rows(
+        `INSERT INTO catalogue_meta (key, value) VALUES ('write_checked_at', $1)
+         ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`,
+        [new Date().toISOString()],
+      );
+    },
+
     // Pages in id order after a given id, so that an export never holds a statement open between rows.
     usersAfter: (id: number, since: Date | undefined, limit: number) =>
       rows<UserRecord>(
