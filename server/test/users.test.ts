@@ -63,6 +63,13 @@ describe('registernow', () => {
     );
   });
 
+  it('stores the name, e-mail and phone number as typed, spaces and all', async (t) => {
+    const { app, database } = await testApp(t);
+    const fields = { name: ' Asha  Verma ', email: ' Asha@Example.com', phone_number: ' 98765 432' };
+    assert.equal(json(await register(app, fields)).status, 200);
+    assert.deepEqual(await database.rows('SELECT name, email, phone_number FROM app_user'), [fields]);
+  });
+
   it('accepts fields at the length limits, counted in characters', async (t) => {
     const { app } = await testApp(t);
     const name = 'Ś'.repeat(150);
@@ -138,6 +145,16 @@ describe('feedback', () => {
     );
     assert.deepEqual(row, { ...fields, user_id: Number(userId), ratings: 1 });
   });
+
+  // The feedback form's mobile is optional: a blank one is kept as it came.
+  for (const mobile of ['', '   ']) {
+    it(`takes a mobile of ${JSON.stringify(mobile)}`, async (t) => {
+      const { app, database, userId } = await registeredApp(t);
+      const response = await post(app, 'feedback', { ...VALID_FEEDBACK, user_id: userId, mobile });
+      assert.equal(json(response).status, 200);
+      assert.deepEqual(await database.rows('SELECT mobile FROM feedback'), [{ mobile }]);
+    });
+  }
 
   const refusals: [string, Record<string, string>, number][] = [
     ['an unknown user', { user_id: '999' }, 404],

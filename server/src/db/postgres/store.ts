@@ -21,6 +21,8 @@ export interface PostgresStoreOptions {
   onError?: (err: Error) => void;
   /** How long a query waits for a free connection before the store reports itself busy. */
   connectTimeoutMs?: number;
+  /** How long a request's statement may go unanswered before it fails as retryable. */
+  statementTimeoutMs?: number;
   /** Told of what comes right again by itself: the listener back after a loss. */
   onNotice?: (text: string) => void;
   /** How the listener checks its connection. */
@@ -43,8 +45,9 @@ export class PostgresStore implements Store {
   private constructor(
     private readonly pool: pg.Pool,
     private readonly onError: (err: Error) => void,
+    statementTimeoutMs?: number,
   ) {
-    this.statements = poolStatements(pool);
+    this.statements = poolStatements(pool, statementTimeoutMs);
     this.catalogue = catalogueQueries(this.statements);
     this.locations = locationQueries(this.statements);
     this.users = userQueries(this.statements);
@@ -61,7 +64,7 @@ export class PostgresStore implements Store {
       { url: options.url, size: options.poolSize, connectTimeoutMs: options.connectTimeoutMs },
       onError,
     );
-    const store: PostgresStore = new PostgresStore(pool, onError);
+    const store: PostgresStore = new PostgresStore(pool, onError, options.statementTimeoutMs);
     try {
       await preparePostgres(pool, options.catalogueFile);
       const notice = options.onNotice ?? ((text: string) => console.log(text));
