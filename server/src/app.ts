@@ -278,10 +278,10 @@ async function assemble(
   );
 
   await registerImages(app, options.imagesDir ?? CATALOGUE_IMAGES_DIR);
-  const webFallback = options.staticDir ? await registerWebApp(app, options.staticDir) : undefined;
+  const webFallback = options.staticDir ? await registerWebApp(app, options.staticDir, store) : undefined;
 
-  app.setNotFoundHandler((request, reply) => {
-    if (webFallback?.(request, reply)) return reply;
+  app.setNotFoundHandler(async (request, reply) => {
+    if (await webFallback?.(request, reply)) return reply;
     return sendError(request, reply, 404, 'Not found');
   });
 
