@@ -1,6 +1,14 @@
 import type pg from 'pg';
 import type { CatalogueData, PageKey } from '../catalogue-format.js';
-import type { LoadSummary, NewFeedback, NewUser, PoolStats, SectionQuery, Store } from '../store.js';
+import type {
+  CatalogueRead,
+  LoadSummary,
+  NewFeedback,
+  NewUser,
+  PoolStats,
+  SectionQuery,
+  Store,
+} from '../store.js';
 import { pagedById } from '../paged.js';
 import { CatalogueWatch, type WatchTimings } from './catalogue-watch.js';
 import { catalogueQueries } from './catalogue-queries.js';
@@ -97,6 +105,16 @@ export class PostgresStore implements Store {
   state = (id: number) => this.locations.state(id);
   city = (id: number) => this.locations.city(id);
   feedbackQuestions = () => this.locations.feedbackQuestions();
+  async readCatalogue(): Promise<CatalogueRead> {
+    for (;;) {
+      const revision = await this.catalogue.revision();
+      const groups = await this.catalogue.groups();
+      const formulations = await this.catalogue.storedFormulations();
+      // Every load sets a new revision: the same one after the reads means no load fell between them.
+      if ((await this.catalogue.revision()) === revision) return { revision, groups, formulations };
+    }
+  }
+
   searchEntries = () => this.catalogue.searchEntries();
   matchSectionWords = (query: SectionQuery, limit: number) => this.catalogue.matchSectionWords(query, limit);
 
