@@ -93,10 +93,18 @@ describe('security headers', () => {
   it("allow on the web app's page only its own scripts and styles, inline ones by hash", async (t) => {
     const dir = webBuild(t);
     const { app } = await testApp(t, { staticDir: dir });
-    for (const url of ['/', '/index.html', '/search/results']) {
+    const pages: [url: string, status: number][] = [
+      ['/', 200],
+      ['/index.html', 200],
+      ['/search/results', 200],
+      // A formulation's page gets its own head, and one that does not exist a 404 with the app.
+      ['/formulations/1', 200],
+      ['/formulations/999999', 404],
+    ];
+    for (const [url, status] of pages) {
       for (const headers of [{}, { 'accept-encoding': 'br, gzip' }]) {
         const response = await app.inject({ url, headers });
-        assert.equal(response.statusCode, 200, url);
+        assert.equal(response.statusCode, status, url);
         assertEveryAnswer(response, url);
         const policy = directives(String(response.headers['content-security-policy']));
         assert.deepEqual(policy.get('default-src'), ["'self'"]);

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
+import type { Store } from '../db/store.js';
 import { IMAGES_PREFIX } from '../paths.js';
+import { headFor, withHead } from './page-head.js';
 import { webAppPolicy, type WebAppSources } from './security-headers.js';
 
 /** Cache-Control of files whose name carries a hash of their content: they never change. */
@@ -85,15 +87,19 @@ function webAppHeaders(policy: () => string) {
 }
 
 /**
- * The web app at "/", with its index.html for client-side routes. The build writes a brotli and a
- * gzip copy beside each text file; the one the client accepts is sent. Returns the fallback for the
- * not-found handler, or undefined when the folder has no index.html.
+ * The web app at "/", with its index.html for the app's own addresses. The build writes a brotli and
+ * a gzip copy beside each text file; the one the client accepts is sent. A formulation's or a
+ * group's address gets a page titled and described with its name, so that a shared link shows it,
+ * and a 404 when no record has its id (the app then shows its own "not found"). Returns the fallback
+ * for the not-found handler, or undefined when the folder has no index.html.
  */
 export async function registerWebApp(
   app: FastifyInstance,
   dir: string,
+  store: Store,
   sources: WebAppSources,
-): Promise<((request: FastifyRequest, reply: FastifyReply) => boolean) | undefined> {
+): Promise<((request: FastifyRequest, reply: FastifyReply) => Promise<boolean>) | undefined> {
+  const policy = pagePolicy(dir, sources);
   await app.register(fastifyStatic, {
     root: dir,
     allowedPath: insideFolder(dir),
@@ -102,10 +108,10 @@ export async function registerWebApp(
     dotfiles: 'ignore',
     // Set per file below: immutable for hashed names, revalidated for the rest.
     cacheControl: false,
-    setHeaders: webAppHeaders(pagePolicy(dir, sources)),
+    setHeaders: webAppHeaders(policy),
   });
   if (!fs.existsSync(path.join(dir, 'index.html'))) return undefined;
-  return (request, reply) => {
+  return async (request, reply) => {
     const { pathname } = new URL(request.url, 'http://localhost');
     const isPage = !path.posix.basename(pathname).includes('.') && !hasDotSegment(pathname);
     if (
@@ -115,7 +121,19 @@ export async function registerWebApp(
     ) {
       return false;
     }
-    void reply.sendFile('index.html', dir);
+    const { found, head } = await headFor(store, pathname);
+    if (found && head === undefined) {
+      void reply.sendFile('index.html', dir);
+      return true;
+    }
+    const html = await fs.promises.readFile(path.join(dir, 'index.html'), 'utf8');
+    // The head adds no script or style: the file's policy holds for the page made from it.
+    void reply
+      .code(found ? 200 : 404)
+      .header('Cache-Control', REVALIDATE)
+      .header('Content-Security-Policy', policy())
+      .type('text/html; charset=utf-8')
+      .send(head ? withHead(html, head) : html);
     return true;
   };
 }
