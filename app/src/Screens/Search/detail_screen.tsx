@@ -1,9 +1,10 @@
 import type { MixedStyleRecord } from '@native-html/render';
 import React, { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Path } from '../../Common/vector';
 
 import { Text } from '../../Common/app_text';
+import { Picture } from '../../Common/backdrop';
 import { HtmlView, RichHtml, useHtmlRenderers } from '../../Common/html_lazy';
 import { useMountedState, useStartBeforePaint } from '../../Common/lifecycle';
 import { TitleBar } from '../../Common/title_bar';
@@ -46,11 +47,10 @@ export function DisclaimerAction(): React.JSX.Element {
       onPress={() => navigation.navigate('DisclaimerPage')}
       style={(state) => [styles.action, state.pressed && styles.pressed]}
     >
-      <Image
-        source={require('../../../assets/images/alert.png')}
+      <Picture
+        source={require('../../../assets/images/alert.webp')}
         style={styles.alert}
         tintColor={accent}
-        resizeMode="contain"
       />
     </Pressable>
   );
