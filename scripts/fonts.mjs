@@ -13,18 +13,27 @@ import { compress } from 'woff2-encoder';
 const require = createRequire(import.meta.url);
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
+/**
+ * Texts whose mean advance a fallback is matched on: running text, and capitals (the splash's
+ * title), whose widths against the small letters differ from one face to the other.
+ */
+export const SAMPLES = {
+  text:
+    'The quick brown fox jumps over the lazy dog. Classification of Formulations HALVREN TESSALINE ' +
+    'Dorvan Institute of Halvren Medicine 0123456789',
+  capitals:
+    'HALVREN TESSALINE (FORMULATIONS) DORVAN INSTITUTE OF HALVREN MEDICINE THE QUICK BROWN FOX JUMPS ' +
+    'OVER THE LAZY DOG',
+};
 // Times New Roman's vertical metrics (Liberation Serif, on Linux, shares them glyph for glyph),
-// and its mean advance over SAMPLE per style, measured once with harfbuzzjs from Liberation Serif.
+// and its mean advance over each sample per style, measured once with harfbuzzjs from Liberation
+// Serif. The capitals' fallback is made for the bold face only, which the splash's title uses.
 const TIMES = {
   ascender: 1825 / 2048,
   descender: 443 / 2048,
   lineGap: 87 / 2048,
-  advance: { regular: 0.44004, bold: 0.463, italic: 0.43298 },
+  advance: { text: { regular: 0.44004, bold: 0.463, italic: 0.43298 }, capitals: { bold: 0.61369 } },
 };
-/** Text whose mean advance stands for running text, for both faces of a pair. */
-export const SAMPLE =
-  'The quick brown fox jumps over the lazy dog. Classification of Formulations HALVREN TESSALINE ' +
-  'Dorvan Institute of Halvren Medicine 0123456789';
 
 const local = (...names) => names.map((name) => `local("${name}")`).join(', ');
 
@@ -61,7 +70,8 @@ export const FACES = [
 ];
 
 /** The family name of a face's fallback: the app's styles name it after the face itself. */
-export const fallbackFamily = (family) => `${family}_fallback`;
+export const fallbackFamily = (family, sample = 'text') =>
+  sample === 'text' ? `${family}_fallback` : `${family}_fallback_${sample}`;
 
 /**
  * Always kept: printable ASCII, the no-break space, the usual typographic punctuation, and the
@@ -191,12 +201,12 @@ export async function subsetTtf(ttf, codePoints) {
   }
 }
 
-/** Vertical metrics (in ems) and the mean advance over SAMPLE of a font. */
-export function metricsOf(bytes) {
+/** Vertical metrics (in ems) and the mean advance over `text` of a font. */
+export function metricsOf(bytes, text) {
   const face = new hb.Face(new hb.Blob(bytes));
   const font = new hb.Font(face);
   const buffer = new hb.Buffer();
-  buffer.addText(SAMPLE);
+  buffer.addText(text);
   buffer.guessSegmentProperties();
   hb.shape(font, buffer);
   const width = buffer.getGlyphPositions().reduce((sum, position) => sum + position.xAdvance, 0);
@@ -206,7 +216,7 @@ export function metricsOf(bytes) {
     ascender: ascender / em,
     descender: -descender / em,
     lineGap: lineGap / em,
-    advance: width / [...SAMPLE].length / em,
+    advance: width / [...text].length / em,
   };
 }
 
@@ -216,8 +226,8 @@ const percent = (value) => `${(value * 100).toFixed(2)}%`;
  * The fallback face's overrides: Times scaled to PT Serif's mean advance, its line box made PT
  * Serif's, so lines break and sit where PT Serif's will.
  */
-export function fallbackOverrides(metrics, style) {
-  const scale = metrics.advance / TIMES.advance[style];
+export function fallbackOverrides(metrics, style, sample = 'text') {
+  const scale = metrics.advance / TIMES.advance[sample][style];
   return {
     sizeAdjust: percent(scale),
     ascentOverride: percent(metrics.ascender / scale),
@@ -236,16 +246,24 @@ export async function webFonts(codePoints = collectCodePoints()) {
     const ttf = readFileSync(require.resolve(face.file));
     const woff2 = Buffer.from(await compress(await subsetTtf(ttf, codePoints)));
     const hash = createHash('md5').update(woff2).digest('hex');
-    const o = fallbackOverrides(metricsOf(ttf), face.style);
+    const fallbacks = Object.keys(SAMPLES)
+      .filter((sample) => TIMES.advance[sample][face.style] !== undefined)
+      .map((sample) => {
+        const o = fallbackOverrides(metricsOf(ttf, SAMPLES[sample]), face.style, sample);
+        return (
+          `@font-face{font-family:${fallbackFamily(face.family, sample)};src:${face.local};` +
+          `size-adjust:${o.sizeAdjust};ascent-override:${o.ascentOverride};` +
+          `descent-override:${o.descentOverride};line-gap-override:${o.lineGapOverride}}`
+        );
+      });
     fonts.push({
       family: face.family,
       name: `${face.family}.${hash}.woff2`,
       woff2,
       css: (href) =>
-        `@font-face{font-family:${face.family};src:url("${href}") format("woff2");font-display:swap}\n` +
-        `@font-face{font-family:${fallbackFamily(face.family)};src:${face.local};` +
-        `size-adjust:${o.sizeAdjust};ascent-override:${o.ascentOverride};` +
-        `descent-override:${o.descentOverride};line-gap-override:${o.lineGapOverride}}`,
+        [`@font-face{font-family:${face.family};src:url("${href}") format("woff2");font-display:swap}`]
+          .concat(fallbacks)
+          .join('\n'),
     });
   }
   return fonts;

@@ -55,7 +55,9 @@ async function writeFirstPaint(dir) {
   const html = readFileSync(file, 'utf8');
   if (html.includes(`<style id="${FIRST_PAINT_STYLE}">`)) return 0;
   const { css, preloads } = await writeFonts(dir, basePath(dir, html));
-  const style = [...css, splashCss(`${FIRST_SCREEN_FACE},${fallbackFamily(FIRST_SCREEN_FACE)}`)].join('\n');
+  // The splash's title is in capitals: its fallback is matched on capitals.
+  const title = `${FIRST_SCREEN_FACE},${fallbackFamily(FIRST_SCREEN_FACE, 'capitals')}`;
+  const style = [...css, splashCss(title)].join('\n');
   const head = `<style id="${FIRST_PAINT_STYLE}">\n${style}\n</style>\n${preloads.join('\n')}\n</head>`;
   if (!/<body[^>]*>/.test(html)) throw new Error(`no <body> in ${file}`);
   writeFileSync(

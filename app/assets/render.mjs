@@ -32,10 +32,10 @@ const DENSITIES = [1, 2, 3];
 // size is in logical pixels, the size the app draws the image at (the largest where it is drawn at
 // several); scales lists the densities written (name.webp, name@2x.webp, ...).
 const jobs = [
-  // Backgrounds, drawn over the whole screen or its width.
-  { src: 'page5.svg', out: 'page5.webp', size: [360, 780], scales: DENSITIES },
-  { src: 'dash_bg.svg', out: 'dash_bg.webp', size: [360, 533], scales: DENSITIES },
-  { src: 'top-banner.svg', out: 'top-banner.webp', size: [390, 140], scales: DENSITIES },
+  // Backgrounds, drawn over the whole screen or its width: as wide as the widest phones.
+  { src: 'page5.svg', out: 'page5.webp', size: [430, 932], scales: DENSITIES },
+  { src: 'dash_bg.svg', out: 'dash_bg.webp', size: [430, 637], scales: DENSITIES },
+  { src: 'top-banner.svg', out: 'top-banner.webp', size: [430, 154], scales: DENSITIES },
   // A Home tile: a third of a 480 px column.
   { src: 'box_bg.svg', out: 'Box_BG.webp', size: [150, 150], scales: DENSITIES },
   { src: 'logo-halvren.svg', out: 'logo-halvren.webp', size: [240, 120], scales: DENSITIES },
