@@ -15,7 +15,6 @@ const esmPackages = [
   'lossless-json',
   'react-native-svg',
   'react-native-webview',
-  '@react-native-picker/.*',
 ];
 
 module.exports = {

@@ -10,8 +10,8 @@ import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Text } from './Common/app_text';
-import { ExitDialogHost } from './Common/exit_dialog';
+import { Text } from './Common/controls/app_text';
+import { ExitDialogHost } from './Common/controls/exit_dialog';
 import type { RootStackParamList, ScreenName, ScreenProps } from './navigation';
 import { useAppFonts } from './platform/fonts';
 import { lockPortrait } from './platform/orientation';
@@ -25,9 +25,9 @@ import { HolderRegistry, HolderRoot } from './Provider/providers';
 import { SignInProvider } from './Provider/sign_in_provider';
 import { screens } from './screens';
 import { cream, darkGreen, fonts } from './theme';
-import { Picture } from './Common/backdrop';
-import { PageBackground } from './Common/page_background';
-import { FrameView } from './Common/frame';
+import { Picture } from './Common/controls/backdrop';
+import { PageBackground } from './Common/controls/page_background';
+import { FrameView } from './Common/layout/frame';
 
 /** Outermost first. */
 export const holderTypes = [SignInProvider, CategoryProvider, FeedbackProvider] as const;

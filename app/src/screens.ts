@@ -1,6 +1,6 @@
 import type React from 'react';
 
-import { DashBoard } from './Common/dashboard';
+import { DashBoard } from './Common/controls/dashboard';
 import type { ScreenName, ScreenProps } from './navigation';
 import { DisclaimerPage } from './disclaimer';
 import { AboutDorvan } from './Screens/about_dorvan';

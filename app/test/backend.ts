@@ -12,6 +12,10 @@ export interface Backend {
   url: string;
   /** Everything the backend wrote so far, for failure messages. */
   output(): string;
+  /** Freezes the process (SIGSTOP): connections are accepted by the kernel and never answered. */
+  pause(): void;
+  /** Lets a frozen process go on (SIGCONT). */
+  resume(): void;
   stop(): Promise<void>;
 }
 
@@ -29,8 +33,17 @@ export async function startBackend(options: { timeoutMs?: number } = {}): Promis
   });
   let output = '';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const running = (): boolean => child.exitCode === null && child.signalCode === null;
+  const pause = (): void => {
+    if (running()) child.kill('SIGSTOP');
+  };
+  const resume = (): void => {
+    if (running()) child.kill('SIGCONT');
+  };
   const stop = async (): Promise<void> => {
-    if (child.exitCode === null && child.signalCode === null) {
+    if (running()) {
+      // A frozen process would hold the SIGTERM until it runs again.
+      resume();
       child.kill('SIGTERM');
       const forced = setTimeout(() => child.kill('SIGKILL'), 5000);
       await exited;
@@ -63,7 +76,7 @@ export async function startBackend(options: { timeoutMs?: number } = {}): Promis
         reject(new Error(`backend exited (${signal ?? code}) before it was ready:\n${output}`));
       });
     });
-    return { url: url.replace(/\/$/, ''), output: () => output, stop };
+    return { url: url.replace(/\/$/, ''), output: () => output, pause, resume, stop };
   } catch (error) {
     await stop();
     throw error;

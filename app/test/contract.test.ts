@@ -1,8 +1,7 @@
 import { Api } from '../src/Api/api';
+import { idText } from '../src/Api/form';
 import { isJsonObject, readInteger } from '../src/Model/decode';
 import { useBackend, useConsoleCapture } from '.';
-
-const idText = (id: number | undefined): string => (id === undefined ? 'null' : String(id));
 
 describe('the reference backend, through Api', () => {
   useBackend();

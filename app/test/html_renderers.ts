@@ -1,4 +1,4 @@
-import { loadHtmlRenderers } from '../src/Common/html_lazy';
+import { loadHtmlRenderers } from '../src/Common/html/html_lazy';
 
 // The HTML renderers are a chunk the app loads on first use; here they are loaded before each test
 // file, as in an app that has already drawn a page. Files named *.lazy.test.tsx start without them,

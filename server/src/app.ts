@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { readCatalogueFile } from './db/catalogue-file.js';
 import { openStore } from './db/open-store.js';
 import type { Store } from './db/store.js';
@@ -9,27 +9,30 @@ import { listeningOrigin, listeningOrigins, trimOrigin } from './http/base-url.j
 import {
   DEFAULT_CONNECTION_LIMITS,
   checkConnectionLimits,
+  connectionsPerClientFor,
+  limitConnectionsPerClient,
   serverTimeoutOptions,
   type ConnectionLimits,
 } from './http/connection-limits.js';
+import { closeUnreadRequests } from './http/close-unread.js';
 import { refuseCrossSitePosts, settingOrigin, urlOrigin } from './http/origin.js';
-import { clientKey } from './http/client-key.js';
-import { connectSharedLimits } from './http/shared-limits.js';
+import { clientOf, trustProxyFunction } from './http/client-key.js';
+import { DEFAULT_REDIS_KEY_PREFIX, connectSharedLimits } from './http/shared-limits.js';
 import { frameworkErrors, installErrorHandler, sendError } from './http/errors.js';
-import { API_PREFIX } from './http/json.js';
 import { registerImages, registerWebApp } from './http/static.js';
 import { RequestLog, loggerOptions, type LogOptions } from './ops/request-log.js';
 import { Readiness, healthRoutes } from './ops/health.js';
 import { prepareDrain } from './ops/shutdown.js';
 import type { Metrics } from './ops/metrics.js';
-import { CATALOGUE_IMAGES_DIR, SAMPLE_CATALOGUE_FILE } from './paths.js';
+import { API_PREFIX, CATALOGUE_IMAGES_DIR, SAMPLE_CATALOGUE_FILE } from './paths.js';
 import type { RateLimits, RouteContext } from './routes/context.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { pageRoutes } from './routes/pages.js';
+import { DEFAULT_RATE_LIMITS } from './routes/rate-limit.js';
 import { locationRoutes } from './routes/locations.js';
 import { userRoutes } from './routes/users.js';
 import { catalogueSearch } from './search/catalogue-search.js';
-import type { PrimaryLimitStore } from './http/primary-limits.js';
+import type { CountingStoreClass } from './http/limit-stores.js';
 
 export interface BuildAppOptions {
   /** Database file, created with its schema when missing. Ignored when `store` or `databaseUrl` is given. */
@@ -64,8 +67,11 @@ export interface BuildAppOptions {
   redisUrl?: string;
   /** Prefix of every Redis key this app writes. */
   redisKeyPrefix?: string;
-  /** Without Redis: the rate-limit plugin's store to count in (default: this process's memory). */
-  limitStore?: typeof PrimaryLimitStore;
+  /**
+   * The rate-limit plugin's store to count in without Redis, and while Redis fails (default: this
+   * process's memory).
+   */
+  limitStore?: CountingStoreClass;
   /** Largest accepted request body, in bytes. */
   bodyLimit?: number;
   imagesDir?: string;
@@ -77,19 +83,27 @@ export interface BuildAppOptions {
   logger?: boolean | LogOptions;
 }
 
-export const DEFAULT_RATE_LIMITS: RateLimits = {
-  register: { max: 30, windowMs: 60_000 },
-  feedback: { max: 30, windowMs: 60_000 },
-  search: { max: 600, windowMs: 60_000 },
-};
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
-export const DEFAULT_REDIS_KEY_PREFIX = 'halvren:limits:';
 
 function catalogueFileOf(options: BuildAppOptions): string | null {
   return options.catalogueFile === undefined ? SAMPLE_CATALOGUE_FILE : options.catalogueFile;
 }
 
-async function storeFor(options: BuildAppOptions): Promise<{ store: Store; owned: boolean }> {
+/** Where the store reports failures that no request sees: the app's log, once the app exists. */
+interface StoreErrors {
+  report(err: Error): void;
+  notice(text: string): void;
+}
+
+const storeErrorsToConsole = (): StoreErrors => ({
+  report: (err) => console.error(err),
+  notice: (text) => console.log(text),
+});
+
+async function storeFor(
+  options: BuildAppOptions,
+  errors: StoreErrors = storeErrorsToConsole(),
+): Promise<{ store: Store; owned: boolean }> {
   if (options.store) return { store: options.store, owned: false };
   if (!options.databasePath && !options.databaseUrl)
     throw new Error('buildApp needs databasePath, databaseUrl or store');
@@ -98,14 +112,17 @@ async function storeFor(options: BuildAppOptions): Promise<{ store: Store; owned
     databaseUrl: options.databaseUrl,
     databasePoolSize: options.databasePoolSize,
     catalogueFile: catalogueFileOf(options),
+    onError: (err) => errors.report(err),
+    onNotice: (text) => errors.notice(text),
   });
   return { store, owned: true };
 }
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
-  const { store, owned } = await storeFor(options);
+  const errors = storeErrorsToConsole();
+  const { store, owned } = await storeFor(options, errors);
   try {
-    return await assemble(options, store, owned);
+    return await assemble(options, store, owned, errors);
   } catch (err) {
     if (owned) await store.close();
     throw err;
@@ -133,7 +150,12 @@ export async function prepareStore(options: BuildAppOptions): Promise<void> {
   }
 }
 
-async function assemble(options: BuildAppOptions, store: Store, owned: boolean): Promise<FastifyInstance> {
+async function assemble(
+  options: BuildAppOptions,
+  store: Store,
+  owned: boolean,
+  storeErrors: StoreErrors,
+): Promise<FastifyInstance> {
   await ensureCatalogue(options, store);
   // Built now rather than on the first search, which would otherwise wait for it.
   const indexed = await catalogueSearch(store);
@@ -153,6 +175,13 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
     ...trustProxyOptions(options.trustProxy),
   });
   app.server.maxConnections = limits.maxConnections;
+  const perClient = limits.maxConnectionsPerClient ?? connectionsPerClientFor(limits.maxConnections);
+  // Behind a number of proxies every connection comes from one of them: a limit per address would
+  // be one limit for everyone. Listed proxies are not counted; everyone else is.
+  if (perClient > 0 && typeof options.trustProxy !== 'number') {
+    const proxy = options.trustProxy ? trustProxyFunction(options.trustProxy) : () => false;
+    limitConnectionsPerClient(app.server, perClient, (address) => proxy(address, 0));
+  }
   if (owned) app.addHook('onClose', async () => store.close());
   const readiness = new Readiness(store);
   app.decorate('readiness', readiness);
@@ -187,6 +216,13 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
   };
 
   installErrorHandler(app);
+  // A database that went away fails every idle connection and each reconnection: counted, not repeated.
+  storeErrors.notice = (text) => app.log.info(text);
+  storeErrors.report = (err) =>
+    app.faults.report(`store connection: ${err.message}`, () =>
+      app.log.error({ err }, 'store connection failed'),
+    );
+  closeUnreadRequests(app);
   // Forms only: the app sends nothing else, and fewer parsers means less to go wrong.
   app.removeAllContentTypeParsers();
   await app.register(formbody);
@@ -197,15 +233,29 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
   });
   // Limits count per client: the socket's address, or the client's as the trusted proxies give it.
   const shared = options.redisUrl
-    ? await connectSharedLimits(options.redisUrl, options.redisKeyPrefix ?? DEFAULT_REDIS_KEY_PREFIX, (err) =>
-        app.log.error({ err }, 'Redis unreachable: rate limits are not counted'),
-      )
+    ? await connectSharedLimits({
+        url: options.redisUrl,
+        keyPrefix: options.redisKeyPrefix ?? DEFAULT_REDIS_KEY_PREFIX,
+        fallback: options.limitStore,
+        onChange: (sharing, err) => {
+          if (sharing) app.log.info('Redis answers again: rate limits are counted in Redis again');
+          else
+            app.log.error(
+              { err },
+              'Redis unreachable or slow: rate limits are counted by this instance alone',
+            );
+        },
+      })
     : undefined;
-  if (shared) app.addHook('onClose', () => shared.close());
+  if (shared) {
+    app.addHook('onClose', () => shared.close());
+    options.metrics?.observeSharedLimits(() => shared.shared);
+  }
+  const limitStore = shared ? shared.store : options.limitStore;
   await app.register(rateLimit, {
     global: false,
-    keyGenerator: (request) => clientKey(request.ip),
-    ...(shared ? shared.pluginOptions : options.limitStore && { store: options.limitStore }),
+    keyGenerator: (request) => clientOf(request.ip, request.ips),
+    ...(limitStore && { store: limitStore as unknown as FastifyRateLimitStoreCtor }),
   });
 
   healthRoutes(app, readiness);
@@ -231,8 +281,5 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
 }
 
 function trustProxyOptions(trust: BuildAppOptions['trustProxy']) {
-  if (trust === undefined) return {};
-  // A count trusts that many hops nearest the socket, whatever their addresses.
-  if (typeof trust === 'number') return { trustProxy: (_address: string, hop: number) => hop < trust };
-  return { trustProxy: trust };
+  return trust === undefined ? {} : { trustProxy: trustProxyFunction(trust) };
 }

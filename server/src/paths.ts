@@ -7,10 +7,6 @@ export const SAMPLE_CATALOGUE_FILE = path.join(SERVER_DIR, 'catalogue', 'catalog
 export const CATALOGUE_IMAGES_DIR = path.join(SERVER_DIR, 'catalogue', 'images');
 export const DEFAULT_DATABASE_PATH = path.join(REPO_DIR, 'data', 'halvren.sqlite');
 
-/**
- * npm runs workspace scripts inside the workspace folder; a relative path typed
- * on the command line means the folder the command was started from.
- */
-export function resolveFromInvocation(file: string): string {
-  return path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
-}
+/** Where the API and the catalogue's images are served. */
+export const API_PREFIX = '/halvrentessaline/api';
+export const IMAGES_PREFIX = '/halvrentessaline/images/';

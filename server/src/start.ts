@@ -1,14 +1,25 @@
 import { buildApp, type BuildAppOptions } from './app.js';
 import { listeningOrigin } from './http/base-url.js';
+import { DEFAULT_CONNECTION_LIMITS, checkConnectionLimits } from './http/connection-limits.js';
 import { drain } from './ops/shutdown.js';
 import { Metrics, listenMetrics, type MetricsListener } from './ops/metrics.js';
+
+/**
+ * Connections the system may hold for the server before it takes them (capped by its somaxconn).
+ * Node's 511 fills when clients turned away come straight back, and a client whose connection is
+ * then dropped tries again only a second later.
+ */
+const LISTEN_BACKLOG = 4096;
 
 export interface StartOptions extends BuildAppOptions {
   host?: string;
   /** 0 picks a free port. */
   port?: number;
-  /** Where `/metrics` is served; no metrics when not given. Host default: loopback. */
-  metricsListener?: { host?: string; port: number };
+  /**
+   * Where `/metrics` is served; no metrics when not given. Host default: loopback. With a token, a
+   * scrape must send it as a bearer token.
+   */
+  metricsListener?: { host?: string; port: number; token?: string };
 }
 
 export interface RunningServer {
@@ -29,10 +40,11 @@ export async function startServer(options: StartOptions): Promise<ListeningServe
   const app = await buildApp({ ...options, metrics });
   let metricsPage: MetricsListener | undefined;
   try {
-    await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
+    await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0, backlog: LISTEN_BACKLOG });
     if (metrics && options.metricsListener) {
-      const { host: metricsHost = '127.0.0.1', port: metricsPort } = options.metricsListener;
-      metricsPage = await listenMetrics(metrics, metricsHost, metricsPort);
+      const { host = '127.0.0.1', port, token } = options.metricsListener;
+      const limits = checkConnectionLimits({ ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits });
+      metricsPage = await listenMetrics(metrics, { host, port, token, limits });
     }
   } catch (err) {
     await app.close();

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BuildAppOptions } from '../src/app.js';
-import { clientKey } from '../src/http/client-key.js';
-import { searchRateLimitSetting, trustProxySetting } from '../src/settings.js';
+import { clientKey, forwardedAddress } from '../src/http/client-key.js';
 import { API, VALID_REGISTRATION, json, postForm, spawnServer, testApp, testDatabase } from './helpers.js';
 
 const PROXY = '127.0.0.1';
@@ -51,6 +50,38 @@ const CASES: [label: string, trust: BuildAppOptions['trustProxy'], requests: [Fr
       [['::ffff:203.0.113.9'], 200],
       [[STRANGER], 200],
       [['::ffff:203.0.113.9'], 429],
+    ],
+  ],
+  [
+    'by address: a port on the forwarded address counts as that address',
+    [PROXY],
+    [
+      [[PROXY, '203.0.113.77:10001'], 200],
+      [[PROXY, '203.0.113.77:10002'], 200],
+      [[PROXY, '203.0.113.77'], 429],
+      [[PROXY, '[2001:db8:7::1]:443'], 200],
+      [[PROXY, '[2001:db8:7::2]'], 200],
+      [[PROXY, '2001:db8:7::3'], 429],
+    ],
+  ],
+  [
+    'by address: what is no address counts as the proxy that wrote it',
+    [PROXY],
+    [
+      [[PROXY, 'unknown'], 200],
+      [[PROXY, '203.0.113.77:port'], 200],
+      [[PROXY, '300.1.1.1'], 429],
+      [[PROXY], 429],
+      [[PROXY, '198.51.100.1'], 200],
+    ],
+  ],
+  [
+    'by count: junk behind two proxies counts as the outer proxy',
+    2,
+    [
+      [[PROXY, 'junk, 198.51.100.9:80'], 200],
+      [[PROXY, 'more junk, 198.51.100.9'], 200],
+      [[PROXY, '198.51.100.9, 198.51.100.9'], 429],
     ],
   ],
   [
@@ -108,23 +139,22 @@ describe('client address', () => {
     assert.equal(clientKey('198.51.100.1'), '198.51.100.1');
   });
 
-  it('reads TRUST_PROXY and SEARCH_RATE_LIMIT', () => {
-    const fallback = { max: 600, windowMs: 60_000 };
-    assert.equal(trustProxySetting(undefined), undefined);
-    assert.equal(trustProxySetting('0'), undefined);
-    assert.equal(trustProxySetting('2'), 2);
-    assert.deepEqual(trustProxySetting(' 10.0.0.0/8, ::1 ,Loopback'), ['10.0.0.0/8', '::1', 'loopback']);
-    for (const bad of ['true', '*', '10.0.0.300', 'proxy.example.org', '10.0.0.0/8/8'])
-      assert.throws(() => trustProxySetting(bad), /TRUST_PROXY/, bad);
-
-    assert.deepEqual(searchRateLimitSetting({}, fallback), fallback);
-    assert.deepEqual(searchRateLimitSetting({ SEARCH_RATE_LIMIT: '0' }, fallback), false);
-    assert.deepEqual(searchRateLimitSetting({ SEARCH_RATE_LIMIT: '5' }, fallback), {
-      max: 5,
-      windowMs: 60_000,
-    });
-    for (const bad of ['-1', '2.5', 'many'])
-      assert.throws(() => searchRateLimitSetting({ SEARCH_RATE_LIMIT: bad }, fallback), /SEARCH_RATE_LIMIT/);
+  it('reads a forwarded address with its port or brackets, and refuses what is none', () => {
+    const cases: [entry: string, address: string | undefined][] = [
+      ['203.0.113.77', '203.0.113.77'],
+      [' 203.0.113.77:10001 ', '203.0.113.77'],
+      ['[2001:db8::1]:443', '2001:db8::1'],
+      ['[2001:db8::1]', '2001:db8::1'],
+      ['2001:db8::1', '2001:db8::1'],
+      ['::ffff:203.0.113.9', '::ffff:203.0.113.9'],
+      ['203.0.113.77:', undefined],
+      ['203.0.113.77:123456', undefined],
+      ['[203.0.113.77', undefined],
+      ['unknown', undefined],
+      ['_hidden', undefined],
+      ['', undefined],
+    ];
+    for (const [entry, address] of cases) assert.equal(forwardedAddress(entry), address, entry);
   });
 
   it('limits searches per client behind a proxy from the settings of a running server', async (t) => {

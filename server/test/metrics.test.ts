@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { Metrics } from '../src/ops/metrics.js';
+import net from 'node:net';
+import { METRICS_MAX_CONNECTIONS, Metrics } from '../src/ops/metrics.js';
 import { startServer } from '../src/start.js';
-import { API, VALID_REGISTRATION, openTestStore, postForm, tempDir, testApp } from './helpers.js';
+import { API, VALID_REGISTRATION, connect, openTestStore, postForm, tempDir, testApp } from './helpers.js';
 
 const NAME = '[a-zA-Z_:][a-zA-Z0-9_:]*';
 const LABEL = `[a-zA-Z_][a-zA-Z0-9_]*="(?:[^"\\\\\\n]|\\\\.)*"`;
@@ -125,5 +126,67 @@ describe('metrics', () => {
         assert.doesNotMatch(await response.text(), /http_requests_total/);
       }
     }
+  });
+
+  it('are scraped only with the bearer token, when one is set', async (t) => {
+    const token = 'metrics-token-0123456789';
+    const server = await startServer({
+      databasePath: path.join(tempDir(t), 'token.sqlite'),
+      rateLimits: false,
+      metricsListener: { port: 0, token },
+    });
+    t.after(() => server.close());
+    const cases: [authorization: string | undefined, status: number][] = [
+      [undefined, 401],
+      ['', 401],
+      ['Bearer', 401],
+      ['Bearer ', 401],
+      [`Bearer ${token}x`, 401],
+      [`Bearer ${token.slice(0, -1)}`, 401],
+      [`Basic ${Buffer.from(`x:${token}`).toString('base64')}`, 401],
+      [token, 401],
+      [`Bearer ${token}`, 200],
+      [`bearer  ${token}`, 200],
+    ];
+    for (const [authorization, status] of cases) {
+      const headers: Record<string, string> = authorization === undefined ? {} : { authorization };
+      const response = await fetch(server.metricsUrl!, { headers });
+      assert.equal(response.status, status, String(authorization));
+      const text = await response.text();
+      if (status === 401) {
+        assert.equal(response.headers.get('www-authenticate'), 'Bearer');
+        assert.doesNotMatch(text, /http_requests_total/);
+      } else assert.match(text, /http_requests_total|process_cpu/);
+    }
+  });
+
+  it("close silent connections after the main port's timeout, and turn away more than a few", async (t) => {
+    const server = await startServer({
+      databasePath: path.join(tempDir(t), 'silent.sqlite'),
+      rateLimits: false,
+      connectionLimits: { headersTimeoutMs: 300, requestTimeoutMs: 600 },
+      metricsListener: { port: 0 },
+    });
+    const sockets: net.Socket[] = [];
+    t.after(async () => {
+      for (const socket of sockets) socket.destroy();
+      await server.close();
+    });
+    const closedBy = (socket: net.Socket, failsafeMs: number) =>
+      new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => resolve(false), failsafeMs);
+        socket.resume();
+        socket.once('close', () => {
+          clearTimeout(timer);
+          resolve(true);
+        });
+      });
+    for (let i = 0; i < METRICS_MAX_CONNECTIONS; i++) sockets.push(await connect(server.metricsUrl!));
+    const extra = await connect(server.metricsUrl!);
+    sockets.push(extra);
+    assert.ok(await closedBy(extra, 5000), 'the connection over the cap is closed');
+    // The failsafe only ends a test on a listener that never closes them: Node's default is minutes.
+    const closed = await Promise.all(sockets.slice(0, -1).map((socket) => closedBy(socket, 20_000)));
+    assert.deepEqual(new Set(closed), new Set([true]));
   });
 });

@@ -129,3 +129,34 @@ describe('web app delivery', () => {
     assert.equal((await app.inject({ method: 'GET', url: '/.git/config' })).statusCode, 404);
   });
 });
+
+describe('symbolic links', () => {
+  it('are followed inside the web app and image folders, never out of them', async (t) => {
+    const outside = tempDir(t);
+    fs.writeFileSync(path.join(outside, 'passwd'), 'secret outside');
+    fs.mkdirSync(path.join(outside, 'tree'));
+    fs.writeFileSync(path.join(outside, 'tree', 'leaf.png'), 'secret tree');
+    const web = webBuild(t);
+    const images = tempDir(t);
+    fs.writeFileSync(path.join(images, 'leaf.png'), 'a leaf');
+    for (const dir of [web, images]) {
+      fs.symlinkSync(path.join(outside, 'passwd'), path.join(dir, 'passwd.txt'));
+      fs.symlinkSync(path.join(outside, 'tree'), path.join(dir, 'tree'));
+      fs.symlinkSync(path.join(outside, 'passwd'), path.join(dir, 'favicon.ico.br'));
+      fs.symlinkSync(path.join(outside, 'passwd'), path.join(dir, 'passwd'));
+    }
+    fs.symlinkSync(path.join(images, 'leaf.png'), path.join(images, 'same-leaf.png'));
+    const { app } = await testApp(t, { staticDir: web, imagesDir: images });
+
+    const inside = await app.inject({ method: 'GET', url: '/halvrentessaline/images/same-leaf.png' });
+    assert.equal(inside.statusCode, 200);
+    assert.equal(inside.body, 'a leaf');
+    for (const prefix of ['/', '/halvrentessaline/images/']) {
+      for (const name of ['passwd.txt', 'tree/leaf.png', 'favicon.ico', 'passwd', 'passwd/']) {
+        const url = `${prefix}${name}`;
+        const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+        assert.doesNotMatch(response.body, /secret/, url);
+      }
+    }
+  });
+});

@@ -10,7 +10,7 @@ import { AboutUsModel, DisclaimerModel } from '../Model/page';
 import { SearchModel } from '../Model/search_model';
 import { pointApiAt, startFixtureServer, useConsoleCapture, type FixtureServer } from '../../test';
 import { Api } from './api';
-import { setTransport, type HttpRequest, type HttpResponse, type Transport } from './http';
+import { setTransport, type HttpRequest, type HttpResponse, type Transport } from './transport';
 
 const P = '/halvrentessaline/api/';
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';

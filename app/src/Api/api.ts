@@ -6,9 +6,11 @@ import { SearchModel } from '../Model/search_model';
 import { CityModel, Country, StateModel } from '../Model/location';
 import { FeedbackModel, FeedbackQuestion } from '../Model/feedback';
 import { AboutUsModel, DisclaimerModel } from '../Model/page';
-import { request, type FormFields, type HttpMethod, type RequestOptions } from './http';
+import { idText, type FormFields } from './form';
+import { request, type RequestOptions } from './http';
+import type { HttpMethod } from './transport';
 
-export type { FormFields } from './http';
+export type { FormFields } from './form';
 
 const PREFIX = '/halvrentessaline/api/';
 
@@ -26,11 +28,6 @@ async function fetchRecord<R>(
 
 const PAGE = 'AboutUsModel response ====>>>> ';
 const DISCLAIMER = 'disclaimer response ====>>>> ';
-
-/** An id as form text: decimal, or "null" when absent. */
-function idText(id: number | undefined): string {
-  return id === undefined ? 'null' : String(id);
-}
 
 /** The backend client: one routine per endpoint, nothing kept between calls. */
 export class Api {

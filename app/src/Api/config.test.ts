@@ -1,4 +1,4 @@
-import { checkBaseUrl } from './config';
+import { checkBaseUrl, checkRequestTimeout } from './config';
 
 describe('checkBaseUrl', () => {
   it.each([
@@ -66,5 +66,18 @@ describe('apiBaseUrl', () => {
   it('fails at start for a bad setting', () => {
     process.env.EXPO_PUBLIC_API_BASE_URL = 'http://api.example.org';
     expect(load).toThrow(/plain http/);
+  });
+});
+
+describe('checkRequestTimeout', () => {
+  it.each([
+    ['1', 1],
+    [' 20000 ', 20000],
+  ])('accepts %j', (input, expected) => {
+    expect(checkRequestTimeout(input)).toBe(expected);
+  });
+
+  it.each(['0', '-5', '1.5', '20s', ' ', '1e400'])('rejects %j', (input) => {
+    expect(() => checkRequestTimeout(input)).toThrow(/EXPO_PUBLIC_REQUEST_TIMEOUT_MS/);
   });
 });

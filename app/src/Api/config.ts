@@ -73,3 +73,25 @@ export const apiBaseUrl: string =
   configured !== undefined && configured !== ''
     ? checkBaseUrl(configured)
     : (pageOrigin() ?? DEFAULT_API_BASE_URL);
+
+/** How long a request may go unanswered when the build sets nothing. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20000;
+
+/** Checks a request time limit: a whole number of milliseconds, at least 1. */
+export function checkRequestTimeout(text: string): number {
+  const ms = Number(text.trim());
+  if (text.trim() === '' || !Number.isSafeInteger(ms) || ms < 1) {
+    throw new Error(
+      `EXPO_PUBLIC_REQUEST_TIMEOUT_MS ${JSON.stringify(text)} is not usable: it must be a whole number of milliseconds, at least 1.`,
+    );
+  }
+  return ms;
+}
+
+const configuredTimeout = process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
+
+/** The time limit of each request in this build; a bad setting fails here, at start. */
+export const requestTimeoutMs: number =
+  configuredTimeout !== undefined && configuredTimeout !== ''
+    ? checkRequestTimeout(configuredTimeout)
+    : DEFAULT_REQUEST_TIMEOUT_MS;

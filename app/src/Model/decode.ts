@@ -103,11 +103,6 @@ export function readInteger(value: JsonValue | undefined): number | undefined {
   return Number.isSafeInteger(n) ? n + 0 : undefined;
 }
 
-/** The value if it is a JSON string; otherwise undefined. */
-export function readText(value: JsonValue | undefined): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 /** The top-level value a record is built from. */
 export function requireObject(value: JsonValue): JsonObject {
   if (!isJsonObject(value)) throw new DecodeError(`expected a JSON object, got ${describeJson(value)}`);

@@ -1,5 +1,5 @@
 import { Api } from '../Api/api';
-import type { FormFields } from '../Api/api';
+import { idText, type FormFields } from '../Api/form';
 import type { CategoryList } from '../Model/category';
 import { DecodeError } from '../Model/decode';
 import type { DiseasecatListModel } from '../Model/diseasecat_list_model';
@@ -10,11 +10,6 @@ import { ChangeNotifier } from './change_notifier';
 
 /** An id as the screens hold it: an integer, "" when a list had none, or absent. */
 export type IdArgument = number | '' | undefined;
-
-/** The text an id is sent as: its digits, "" as is, an absent id as "null". */
-export function idText(id: IdArgument): string {
-  return id === undefined ? 'null' : String(id);
-}
 
 /** A list the caller cannot go on without: a missing one fails the routine like a bad body. */
 function required<T>(list: T | undefined, type: string): T {

@@ -1,4 +1,5 @@
-import { Api, type FormFields } from '../Api/api';
+import { Api } from '../Api/api';
+import { idText, type FormFields } from '../Api/form';
 import type { JsonValue } from '../Model/decode';
 import type { CityList, CountryList, StateList } from '../Model/location';
 import { ChangeNotifier } from './change_notifier';
@@ -19,10 +20,6 @@ export const registerLabels: Readonly<Record<register, string>> = {
 /** "1" for the first kind, "2" for any later one. */
 export function userIsCode(kind: register): '1' | '2' {
   return kind === register.User ? '1' : '2';
-}
-
-function idField(id: number | undefined): string {
-  return id === undefined ? '' : String(id);
 }
 
 /** The record with `id`; the last one, should the list repeat an id. */
@@ -140,10 +137,10 @@ export class SignInProvider extends ChangeNotifier {
       ['email', this.emailController.text],
       ['phone_number', this.phoneController.text],
       ['user_is', userIs],
-      ['country_id', idField(this.countryId)],
+      ['country_id', idText(this.countryId, '')],
       // Only places the lists on screen show: any other id would be refused with the country.
-      ['state_id', idField(this.chosenState()?.id)],
-      ['city_id', idField(this.chosenCity()?.id)],
+      ['state_id', idText(this.chosenState()?.id, '')],
+      ['city_id', idText(this.chosenCity()?.id, '')],
     ];
     console.log('signUp fields', JSON.stringify(fields));
     const pending = Api.signUp(fields);

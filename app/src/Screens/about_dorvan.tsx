@@ -4,9 +4,9 @@ import { ScrollView, View } from 'react-native';
 import { CategoryProvider } from '../Provider/category_provider';
 import { useHolder } from '../Provider/providers';
 import { infoPage, infoStyles, PageNotFound, ScrollingHtml, type InfoBodyProps } from './info_page';
-import { PageBackground } from '../Common/page_background';
-import { useFrame } from '../Common/frame';
-import { RetryNotice } from '../Common/request_failure';
+import { PageBackground } from '../Common/controls/page_background';
+import { useFrame } from '../Common/layout/frame';
+import { RetryNotice } from '../Common/controls/request_failure';
 
 function getabout(provider: CategoryProvider) {
   return provider.aboutUs();

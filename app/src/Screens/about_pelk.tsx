@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { HtmlView } from '../Common/html_lazy';
+import { HtmlView } from '../Common/html/html_lazy';
 import { CategoryProvider } from '../Provider/category_provider';
 import { useHolder } from '../Provider/providers';
 import {
@@ -13,7 +13,7 @@ import {
   TopSpinner,
   type InfoBodyProps,
 } from './info_page';
-import { PageBackground } from '../Common/page_background';
+import { PageBackground } from '../Common/controls/page_background';
 
 function getgiuidline(provider: CategoryProvider) {
   return provider.halvrenList();

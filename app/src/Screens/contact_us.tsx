@@ -1,8 +1,8 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { HtmlView } from '../Common/html_lazy';
-import { ZoomView } from '../Common/zoom_view';
+import { HtmlView } from '../Common/html/html_lazy';
+import { ZoomView } from '../Common/controls/zoom_view';
 import { CategoryProvider } from '../Provider/category_provider';
 import { useHolder } from '../Provider/providers';
 import {
@@ -13,7 +13,7 @@ import {
   PageNotFound,
   type InfoBodyProps,
 } from './info_page';
-import { PageBackground } from '../Common/page_background';
+import { PageBackground } from '../Common/controls/page_background';
 
 function getcontact(provider: CategoryProvider) {
   return provider.contactList();

@@ -2,7 +2,7 @@ import { act, fireEvent } from '@testing-library/react-native';
 
 import { useBackend } from '../../test';
 import { Api } from '../Api/api';
-import { Dropdown } from '../Common/dropdown';
+import { Dropdown } from '../Common/controls/dropdown';
 import { readInteger, requireObject } from '../Model/decode';
 import { toastTesting } from '../platform/toast';
 import { NO_MESSAGE_ACCEPTED, NO_MESSAGE_REFUSED } from './feedback';
@@ -52,7 +52,9 @@ const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Submit'
 const toasts = () => toastTesting.calls().map((call) => call.message);
 
 function chooseQualification(q: string): void {
-  act(() => screen.UNSAFE_getByType(Dropdown).props.onSelect(q));
+  act(() => {
+    screen.UNSAFE_getByType(Dropdown).props.onSelect(q);
+  });
 }
 
 describe('feedback against the backend', () => {

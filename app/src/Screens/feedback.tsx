@@ -1,13 +1,13 @@
 import React, { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { CommonTextField, HolderTextBox } from '../Common/common_textfield';
-import { Dropdown } from '../Common/dropdown';
-import { FormAction, FormLabel, FormScreen, startInBackground } from '../Common/form_parts';
-import { useMounted, useMountedState } from '../Common/lifecycle';
-import { RadioGroup, RadioRow } from '../Common/radio';
-import { toastUnreachable } from '../Common/request_failure';
-import { TitleBar } from '../Common/title_bar';
+import { CommonTextField, HolderTextBox } from '../Common/controls/common_textfield';
+import { Dropdown } from '../Common/controls/dropdown';
+import { FormAction, FormLabel, FormScreen, startInBackground } from '../Common/controls/form_parts';
+import { useMounted, useMountedState } from '../Common/lifecycle/lifecycle';
+import { RadioGroup, RadioRow } from '../Common/controls/radio';
+import { toastUnreachable } from '../Common/controls/request_failure';
+import { TitleBar } from '../Common/controls/title_bar';
 import type { FeedbackModel } from '../Model/feedback';
 import type { ScreenProps } from '../navigation';
 import { openProfileStore } from '../platform/prefs';
@@ -15,7 +15,7 @@ import { toast as showToast } from '../platform/toast';
 import { FeedbackProvider } from '../Provider/feedback_provider';
 import { useHolder, useReadHolder } from '../Provider/providers';
 import { black } from '../theme';
-import { useFrame } from '../Common/frame';
+import { useFrame } from '../Common/layout/frame';
 
 /** The four ratings; the rating sent is the position plus one. */
 export enum Rate {
@@ -55,9 +55,9 @@ async function getData(provider: FeedbackProvider): Promise<void> {
   const store = await openProfileStore();
   const state = store.getInt('state');
   console.log('state', state);
-  provider.nameController.text = store.getString('name') ?? '';
-  provider.mobileController.text = store.getString('phone') ?? '';
-  provider.emailController.text = store.getString('email') ?? '';
+  provider.nameController.setText(store.getString('name') ?? '');
+  provider.mobileController.setText(store.getString('phone') ?? '');
+  provider.emailController.setText(store.getString('email') ?? '');
   startInBackground(provider.getCountryApi(), 'countries');
   provider.countryName = store.getString('countryName');
   startInBackground(provider.getStateApi(store.getInt('country')), 'states');

@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Animated } from 'react-native';
 
-import { closeExitDialog, isExitDialogOpen } from '../Common/exit_dialog';
+import { closeExitDialog, isExitDialogOpen } from '../Common/controls/exit_dialog';
 import { CategoryList } from '../Model/category';
 import { NOT_JSON, useBackend, useFixtureServer } from '../../test';
 import {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -11,25 +11,25 @@ import {
   type Text as NativeText,
   type ListRenderItem,
 } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from '../Common/vector';
+import Svg, { Defs, LinearGradient, Rect, Stop } from '../Common/controls/vector';
 
-import { Text } from '../Common/app_text';
-import { Backdrop, Picture } from '../Common/backdrop';
-import { useExitConfirmation } from '../Common/exit_dialog';
-import { useMountedState, useStartOnce } from '../Common/lifecycle';
-import { RetryNotice } from '../Common/request_failure';
-import { TitleBarFrame } from '../Common/title_bar';
+import { Text } from '../Common/controls/app_text';
+import { Backdrop, Picture } from '../Common/controls/backdrop';
+import { useExitConfirmation } from '../Common/controls/exit_dialog';
+import { useMountedState, useStartOnce } from '../Common/lifecycle/lifecycle';
+import { RetryNotice } from '../Common/controls/request_failure';
+import { TitleBarFrame } from '../Common/controls/title_bar';
 import type { CategoryList } from '../Model/category';
 import { useAppNavigation } from '../navigation';
-import { BackdropView } from '../Common/page_background';
+import { BackdropView } from '../Common/controls/page_background';
 import { CategoryProvider } from '../Provider/category_provider';
 import { useHolder, useReadHolder } from '../Provider/providers';
 import { fonts, white } from '../theme';
-import { fitText, type FittedText } from '../Common/fit_text';
-import { useReaderFontScale } from '../Common/font_scale';
-import { useFrame } from '../Common/frame';
-import { useTitleFocus } from '../Common/screen_focus';
-import { textMeasure } from '../Common/text_measure';
+import { fitText, type FittedText } from '../Common/layout/fit_text';
+import { useReaderFontScale } from '../Common/layout/font_scale';
+import { useFrame } from '../Common/layout/frame';
+import { useTitleFocus } from '../Common/lifecycle/screen_focus';
+import { textMeasure } from '../Common/layout/text_measure';
 
 /** What a tile and the list's title show for a group the backend sent without a name. */
 export const UNNAMED_GROUP = 'Unnamed group';
@@ -360,7 +360,7 @@ type SweepProps = { width: number; children: React.ReactNode };
 
 /** Moves its content across the cell and round again, on the native driver. */
 function AnimatedSweep({ width, children }: SweepProps): React.JSX.Element {
-  const sweep = useRef(new Animated.Value(0)).current;
+  const [sweep] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(sweep, {

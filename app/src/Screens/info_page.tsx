@@ -2,17 +2,22 @@ import type { MixedStyleRecord } from '@native-html/render';
 import React from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Text } from '../Common/app_text';
-import { HtmlView, useHtmlRenderers } from '../Common/html_lazy';
-import { useMountedState, useRebuild, useStartBeforePaint, useStartOnce } from '../Common/lifecycle';
-import { RetryNotice } from '../Common/request_failure';
-import { TitleBar } from '../Common/title_bar';
+import { Text } from '../Common/controls/app_text';
+import { HtmlView, useHtmlRenderers } from '../Common/html/html_lazy';
+import {
+  useMountedState,
+  useRebuild,
+  useStartBeforePaint,
+  useStartOnce,
+} from '../Common/lifecycle/lifecycle';
+import { RetryNotice } from '../Common/controls/request_failure';
+import { TitleBar } from '../Common/controls/title_bar';
 import type { AboutUsModel, DisclaimerModel } from '../Model/page';
 import { useAppNavigation } from '../navigation';
 import { CategoryProvider, type PageLoader } from '../Provider/category_provider';
 import { useReadHolder } from '../Provider/providers';
 import { accent, darkGreen, fonts } from '../theme';
-import { PageBackground } from '../Common/page_background';
+import { PageBackground } from '../Common/controls/page_background';
 
 export type HtmlMember =
   | 'aboutHtml'

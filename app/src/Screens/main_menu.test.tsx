@@ -1,6 +1,6 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
-import { closeExitDialog, isExitDialogOpen } from '../Common/exit_dialog';
+import { closeExitDialog, isExitDialogOpen } from '../Common/controls/exit_dialog';
 import { resetProfileStoreForTests } from '../platform/prefs';
 import { shareText } from '../platform/share';
 import {

@@ -1,21 +1,21 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import Svg, { Path } from '../Common/vector';
+import Svg, { Path } from '../Common/controls/vector';
 
-import { Picture } from '../Common/backdrop';
-import { useExitConfirmation } from '../Common/exit_dialog';
-import { FittedLabel } from '../Common/fitted_label';
-import { useMounted } from '../Common/lifecycle';
-import { useSafeInsets } from '../Common/safe_area';
-import { AccentTitleBar } from '../Common/title_bar';
+import { Picture } from '../Common/controls/backdrop';
+import { useExitConfirmation } from '../Common/controls/exit_dialog';
+import { FittedLabel } from '../Common/controls/fitted_label';
+import { useMounted } from '../Common/lifecycle/lifecycle';
+import { useSafeInsets } from '../Common/layout/safe_area';
+import { AccentTitleBar } from '../Common/controls/title_bar';
 import { useAppNavigation, type AppNavigation } from '../navigation';
 import { openProfileStore } from '../platform/prefs';
 import { shareText } from '../platform/share';
 import { useReadHolder } from '../Provider/providers';
 import { SignInProvider } from '../Provider/sign_in_provider';
 import { accent, fonts, white } from '../theme';
-import { useReaderFontScale } from '../Common/font_scale';
-import { useFrame } from '../Common/frame';
+import { useReaderFontScale } from '../Common/layout/font_scale';
+import { useFrame } from '../Common/layout/frame';
 
 /** The store that lists the application, for builds that set nothing. */
 export const DEFAULT_STORE_HOST = 'play.google.com';

@@ -15,20 +15,20 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { Text } from '../Common/app_text';
-import { Picture } from '../Common/backdrop';
-import { CommonButton } from '../Common/common_button';
-import { HtmlView } from '../Common/html_lazy';
-import { useRebuild } from '../Common/lifecycle';
+import { Text } from '../Common/controls/app_text';
+import { Picture } from '../Common/controls/backdrop';
+import { CommonButton } from '../Common/controls/common_button';
+import { HtmlView } from '../Common/html/html_lazy';
+import { useRebuild } from '../Common/lifecycle/lifecycle';
 import type { ScreenProps } from '../navigation';
 import { START_DELAY_MS } from '../platform/start_delay';
 import { CategoryProvider } from '../Provider/category_provider';
 import { useReadHolder } from '../Provider/providers';
 import { darkGreen, fonts } from '../theme';
-import { PagerPage } from '../Common/offscreen';
-import { useTitleFocus } from '../Common/screen_focus';
-import { PageBackground } from '../Common/page_background';
-import { useFrame } from '../Common/frame';
+import { PagerPage } from '../Common/controls/offscreen';
+import { useTitleFocus } from '../Common/lifecycle/screen_focus';
+import { PageBackground } from '../Common/controls/page_background';
+import { useFrame } from '../Common/layout/frame';
 
 export const DASHBOARD_DELAY_MS = START_DELAY_MS;
 export const NEXT_PAGE_MS = 1000;

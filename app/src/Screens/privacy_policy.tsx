@@ -2,7 +2,7 @@ import React from 'react';
 
 import type { CategoryProvider } from '../Provider/category_provider';
 import { CentredSpinner, infoPage, isLoading, ScrollingHtml, type InfoBodyProps } from './info_page';
-import { PageBackground } from '../Common/page_background';
+import { PageBackground } from '../Common/controls/page_background';
 
 function getpolicy(provider: CategoryProvider) {
   return provider.policyList();

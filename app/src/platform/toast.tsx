@@ -1,7 +1,7 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-native';
 
-import { Text } from '../Common/app_text';
+import { Text } from '../Common/controls/app_text';
 import { ChangeNotifier } from '../Provider/change_notifier';
 import { useNotifiedValue } from '../Provider/providers';
 import { darkGreen, fonts, white } from '../theme';
@@ -71,7 +71,7 @@ export function ToastHost(): React.JSX.Element {
 }
 
 function ToastBubble({ message, colors }: ToastCall): React.JSX.Element {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(opacity, {
       toValue: 1,

@@ -2,7 +2,7 @@ import type { NavigationContainerRefWithCurrent } from '@react-navigation/native
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { closeExitDialog, isExitDialogOpen } from '../Common/exit_dialog';
+import { closeExitDialog, isExitDialogOpen } from '../Common/controls/exit_dialog';
 import type { RootStackParamList } from '../navigation';
 import { dispatchWebBack } from './back_button';
 import { isLeaving, pushGuard } from './history_guard';

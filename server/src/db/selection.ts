@@ -1,26 +1,6 @@
-import { DEFAULT_DATABASE_PATH, resolveFromInvocation } from '../paths.js';
-import { DEFAULT_POOL_SIZE } from './postgres/pool.js';
-
 /** The store the settings choose: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
 export type DatabaseSelection =
   { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string; poolSize: number };
-
-export function databaseFromEnv(env: NodeJS.ProcessEnv): DatabaseSelection {
-  const url = env.DATABASE_URL?.trim();
-  if (url) {
-    if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// URL');
-    const poolSize = Number(env.DATABASE_POOL_SIZE ?? DEFAULT_POOL_SIZE);
-    if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000)
-      throw new Error(
-        `DATABASE_POOL_SIZE must be a whole number from 1 to 1000, not ${env.DATABASE_POOL_SIZE}`,
-      );
-    return { kind: 'postgres', url, poolSize };
-  }
-  return {
-    kind: 'sqlite',
-    path: env.DATABASE_PATH ? resolveFromInvocation(env.DATABASE_PATH) : DEFAULT_DATABASE_PATH,
-  };
-}
 
 /** What openStore and buildApp take for the selection; tools that hold one connection pass poolSize 1. */
 export function storeSettings(

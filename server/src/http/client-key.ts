@@ -1,4 +1,5 @@
 import net from 'node:net';
+import proxyAddr from '@fastify/proxy-addr';
 
 /** The first four groups of an IPv6 address, without leading zeros. */
 function prefix64(address: string): string {
@@ -26,4 +27,43 @@ export function clientKey(ip: string): string {
   if (mapped?.[1]) return mapped[1];
   const address = ip.split('%')[0] ?? ip;
   return net.isIPv6(address) ? `${prefix64(address)}::/64` : ip;
+}
+
+/**
+ * One X-Forwarded-For entry as an address: a port stripped ("203.0.113.7:4711", "[2001:db8::1]:443"),
+ * brackets too; undefined for what is no address at all.
+ */
+export function forwardedAddress(entry: string): string | undefined {
+  const text = entry.trim();
+  const bracketed = /^\[([^\]]+)\](?::\d{1,5})?$/.exec(text);
+  const withPort = /^(\d{1,3}(?:\.\d{1,3}){3}):\d{1,5}$/.exec(text);
+  const address = bracketed?.[1] ?? withPort?.[1] ?? text;
+  return net.isIP(address) === 0 ? undefined : address;
+}
+
+/**
+ * Who a request counts as: the socket's address, or behind trusted proxies the address they name
+ * (the nearest-first chain from the socket out, as the trust setting has walked it). An entry that
+ * names no address counts as the proxy that wrote it, so that junk earns no allowance of its own.
+ */
+export function clientOf(ip: string, chain: readonly string[] | undefined): string {
+  const hops = chain && chain.length > 0 ? chain : [ip];
+  for (let i = hops.length - 1; i >= 0; i--) {
+    const address = forwardedAddress(hops[i] ?? '');
+    if (address !== undefined) return clientKey(address);
+  }
+  return clientKey(ip);
+}
+
+/**
+ * Fastify's trustProxy for the setting: a count trusts that many hops nearest the socket, whatever
+ * they say; a list trusts the hops whose address, port stripped, is in it.
+ */
+export function trustProxyFunction(trust: number | string[]): (address: string, hop: number) => boolean {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  const trusted = proxyAddr.compile(trust);
+  return (address, hop) => {
+    const normal = forwardedAddress(address);
+    return normal !== undefined && trusted(normal, hop);
+  };
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
-import { IMAGES_PREFIX } from './json.js';
+import { IMAGES_PREFIX } from '../paths.js';
 
 /** Cache-Control of files whose name carries a hash of their content: they never change. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -17,10 +17,42 @@ export function hasDotSegment(pathname: string): boolean {
   return pathname.split(/[/\\]/).some((segment) => segment.startsWith('.') && segment !== '.');
 }
 
+const MISSING = new Set(['ENOENT', 'ENOTDIR']);
+
+/** Whether a path, links followed, stays inside the real folder `root`; nothing there counts as inside. */
+function leadsInside(root: string, file: string): boolean {
+  try {
+    const real = fs.realpathSync(file);
+    return real === root || real.startsWith(root + path.sep);
+  } catch (err) {
+    // A loop of links, or one the server may not read: not served.
+    return MISSING.has((err as NodeJS.ErrnoException).code ?? '');
+  }
+}
+
+/**
+ * For the static plugin's `allowedPath`: a file is served only where it really is inside the folder,
+ * so a symbolic link (or a compressed copy that is one) cannot lead out of it. The plugin already
+ * keeps the path itself inside.
+ */
+export function insideFolder(dir: string): (pathname: string) => boolean {
+  let root: string | undefined;
+  return (pathname) => {
+    if (root === undefined) {
+      // No folder, nothing to serve: the plugin answers 404.
+      if (!fs.existsSync(dir)) return true;
+      root = fs.realpathSync(dir);
+    }
+    const file = path.join(dir, pathname.endsWith('/') ? `${pathname}index.html` : pathname);
+    return [file, `${file}.br`, `${file}.gz`].every((candidate) => leadsInside(root!, candidate));
+  };
+}
+
 /** Catalogue images; the static plugin keeps every request inside the folder. */
 export async function registerImages(app: FastifyInstance, dir: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: dir,
+    allowedPath: insideFolder(dir),
     prefix: IMAGES_PREFIX,
     index: false,
     maxAge: '1h',
@@ -47,6 +79,7 @@ export async function registerWebApp(
 ): Promise<((request: FastifyRequest, reply: FastifyReply) => boolean) | undefined> {
   await app.register(fastifyStatic, {
     root: dir,
+    allowedPath: insideFolder(dir),
     prefix: '/',
     preCompressed: true,
     dotfiles: 'ignore',

@@ -1,9 +1,11 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Store } from '../db/store.js';
 import type { CatalogueSearch } from '../search/catalogue-search.js';
+import { serverTimeoutOptions, type ConnectionLimits } from '../http/connection-limits.js';
 
 // Requests to the API take milliseconds; searches well under one.
 const REQUEST_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
@@ -68,8 +70,31 @@ export class Metrics {
     };
   }
 
-  /** Pool gauges, read at each scrape, when the store has a pool. */
+  /** Whether rate limits are counted in Redis or, while Redis fails, by this instance alone. */
+  observeSharedLimits(shared: () => boolean): void {
+    new Gauge({
+      name: 'rate_limit_redis_up',
+      help: 'Rate limits counted in Redis (1), or by this instance alone while Redis fails or is slow (0)',
+      registers: [this.registry],
+      collect() {
+        this.set(shared() ? 1 : 0);
+      },
+    });
+  }
+
+  /** Pool gauges, read at each scrape, when the store has a pool, and its listener's state. */
   observePool(store: Store): void {
+    if (store.catalogueListening) {
+      const listening = store.catalogueListening.bind(store);
+      new Gauge({
+        name: 'catalogue_listener_up',
+        help: 'Whether catalogue loads by other instances are heard of (1), or the listener is reconnecting (0)',
+        registers: [this.registry],
+        collect() {
+          this.set(listening() ? 1 : 0);
+        },
+      });
+    }
     if (!store.poolStats) return;
     const stats = store.poolStats.bind(store);
     new Gauge({
@@ -100,12 +125,44 @@ export interface MetricsListener {
   close(): Promise<void>;
 }
 
+export interface MetricsListenOptions {
+  host: string;
+  port: number;
+  /** The main port's timeouts; its connection cap is replaced by a small one of the listener's own. */
+  limits: ConnectionLimits;
+  /** When given, a scrape must send it as `Authorization: Bearer …`. */
+  token?: string;
+}
+
+/** A scraper or two, and someone looking: more connections than this are closed at once. */
+export const METRICS_MAX_CONNECTIONS = 8;
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/** Whether the request carries the token; compared in constant time, through digests of equal length. */
+function authorised(request: http.IncomingMessage, token: string | undefined): boolean {
+  if (token === undefined) return true;
+  const given = /^Bearer +(\S+) *$/i.exec(request.headers.authorization ?? '')?.[1] ?? '';
+  return timingSafeEqual(digest(given), digest(token)) && given !== '';
+}
+
 /** `/metrics` on a listener of its own, so that metrics never show on the public port. */
-export async function listenMetrics(metrics: Metrics, host: string, port: number): Promise<MetricsListener> {
-  const server = http.createServer((request, response) => {
+export async function listenMetrics(
+  metrics: Metrics,
+  options: MetricsListenOptions,
+): Promise<MetricsListener> {
+  const { host, port, limits, token } = options;
+  const { http: timeouts, keepAliveTimeout } = serverTimeoutOptions(limits);
+  const server = http.createServer({ ...timeouts, keepAliveTimeout }, (request, response) => {
     const path = (request.url ?? '').split('?')[0];
     if (path !== '/metrics' || (request.method !== 'GET' && request.method !== 'HEAD')) {
       response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found\n');
+      return;
+    }
+    if (!authorised(request, token)) {
+      response
+        .writeHead(401, { 'content-type': 'text/plain; charset=utf-8', 'www-authenticate': 'Bearer' })
+        .end('Unauthorised\n');
       return;
     }
     metrics.registry.metrics().then(
@@ -113,6 +170,7 @@ export async function listenMetrics(metrics: Metrics, host: string, port: number
       () => response.writeHead(500).end(),
     );
   });
+  server.maxConnections = METRICS_MAX_CONNECTIONS;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => resolve());

@@ -1,5 +1,5 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
-import { API_PREFIX } from '../http/json.js';
+import { API_PREFIX } from '../paths.js';
 
 export type LogFormat = 'text' | 'json';
 

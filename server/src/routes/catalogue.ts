@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { expandBase } from '../http/base-url.js';
-import { charLength, formField, parseId } from '../http/form.js';
+import { formField, parseId } from '../http/form.js';
 import { AnswerCache } from '../http/answer-cache.js';
+import { sendError } from '../http/errors.js';
 import { JSON_CONTENT_TYPE } from '../http/json.js';
 import { SECTION_SLOTS } from '../db/catalogue-format.js';
 import type { CatalogueSearch } from '../search/catalogue-search.js';
 import type { SearchEntry } from '../search/search-index.js';
+import { charLength } from '../text/char-length.js';
 import type { RouteContext } from './context.js';
 import { rateLimitConfig } from './rate-limit.js';
 
@@ -65,9 +67,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, search:
   app.post('/get-drug', async (request, reply) => {
     const id = parseId(formField(request.body, 'id'));
     const group = id === undefined ? undefined : await store.group(id);
-    if (!group) {
-      return reply.code(404).send({ status: 404, msg: 'No disease group has this id', data: [] });
-    }
+    if (!group) return sendError(request, reply, 404, 'No disease group has this id', { data: [] });
     const base = ctx.baseUrl();
     const answer = await lists.get(`${base} group ${group.id}`, async () => ({
       status: 200,
@@ -86,14 +86,10 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, search:
 
   app.post('/get-drug-desc-list', async (request, reply) => {
     const raw = formField(request.body, 'drug_id');
-    if (raw === undefined || raw === '') {
-      return reply.code(400).send({ status: 400, msg: 'drug_id is required' });
-    }
+    if (raw === undefined || raw === '') return sendError(request, reply, 400, 'drug_id is required');
     const id = parseId(raw);
     const detail = id === undefined ? undefined : await store.formulationDetail(id);
-    if (!detail) {
-      return reply.code(404).send({ status: 404, msg: 'No formulation has this id' });
-    }
+    if (!detail) return sendError(request, reply, 404, 'No formulation has this id');
     const base = ctx.baseUrl();
     const bySlot = new Map(detail.sections.map((s) => [s.slot, s]));
     const data: Record<string, { title: string; description: string }> = {};
@@ -112,14 +108,11 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, search:
     { config: rateLimitConfig(ctx.rateLimits, 'search') },
     async (request, reply) => {
       const text = formField(request.body, 'search_data');
-      if (text === undefined) {
-        return reply.code(400).send({ status: 400, msg: 'search_data is required', data: [] });
-      }
-      if (charLength(text) > MAX_SEARCH_LENGTH) {
-        return reply
-          .code(400)
-          .send({ status: 400, msg: `search_data is longer than ${MAX_SEARCH_LENGTH} characters`, data: [] });
-      }
+      if (text === undefined) return sendError(request, reply, 400, 'search_data is required', { data: [] });
+      if (charLength(text) > MAX_SEARCH_LENGTH)
+        return sendError(request, reply, 400, `search_data is longer than ${MAX_SEARCH_LENGTH} characters`, {
+          data: [],
+        });
       return reply.type(JSON_CONTENT_TYPE).send(searchAnswer(await search.search(text)));
     },
   );

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { expandBase } from '../http/base-url.js';
+import { sendError } from '../http/errors.js';
 import type { PageKey } from '../db/catalogue-format.js';
 import type { RouteContext } from './context.js';
 
@@ -20,9 +21,9 @@ export const PAGE_ENDPOINTS = PAGE_ROUTES.map(([url]) => url.slice(1));
 
 export function pageRoutes(app: FastifyInstance, ctx: RouteContext): void {
   for (const [url, key] of PAGE_ROUTES) {
-    app.get(url, async (_request, reply) => {
+    app.get(url, async (request, reply) => {
       const page = await ctx.store.page(key);
-      if (!page) return reply.code(404).send({ status: 404, msg: 'This page has not been published' });
+      if (!page) return sendError(request, reply, 404, 'This page has not been published');
       return { status: 200, title: page.title, html: expandBase(page.html, ctx.baseUrl()) };
     });
   }

@@ -1,5 +1,11 @@
 import type { RateLimits } from './context.js';
 
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  register: { max: 30, windowMs: 60_000 },
+  feedback: { max: 30, windowMs: 60_000 },
+  search: { max: 600, windowMs: 60_000 },
+};
+
 /** A route's rate-limit config: per-route, so it follows whatever store the plugin counts in. */
 export function rateLimitConfig(
   limits: RateLimits | false,

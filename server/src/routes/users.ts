@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sendError } from '../http/errors.js';
 import type { RouteContext } from './context.js';
 import { rateLimitConfig } from './rate-limit.js';
 import { checkFeedback, checkRegistration } from '../users/validation.js';
@@ -12,14 +13,10 @@ export function userRoutes(app: FastifyInstance, ctx: RouteContext): void {
     { config: { messageKey: 'message', ...rateLimitConfig(ctx.rateLimits, 'register') } },
     async (request, reply) => {
       const checked = await checkRegistration(request.body, store);
-      if (!checked.ok) {
-        const { status, text } = checked.refusal;
-        return reply.code(status).send({ status, message: text });
-      }
+      if (!checked.ok) return sendError(request, reply, checked.refusal.status, checked.refusal.text);
       const id = await store.addUser(checked.value);
-      if (id === undefined) {
-        return reply.code(409).send({ status: 409, message: 'This e-mail address is already registered' });
-      }
+      if (id === undefined)
+        return sendError(request, reply, 409, 'This e-mail address is already registered');
       return { status: 200, id, message: 'Registration successful' };
     },
   );
@@ -29,13 +26,9 @@ export function userRoutes(app: FastifyInstance, ctx: RouteContext): void {
     { config: { messageKey: 'data', ...rateLimitConfig(ctx.rateLimits, 'feedback') } },
     async (request, reply) => {
       const checked = checkFeedback(request.body);
-      if (!checked.ok) {
-        const { status, text } = checked.refusal;
-        return reply.code(status).send({ status, data: text });
-      }
-      if (!(await store.userExists(checked.value.userId))) {
-        return reply.code(404).send({ status: 404, data: 'Unknown user_id: please register first' });
-      }
+      if (!checked.ok) return sendError(request, reply, checked.refusal.status, checked.refusal.text);
+      if (!(await store.userExists(checked.value.userId)))
+        return sendError(request, reply, 404, 'Unknown user_id: please register first');
       await store.addFeedback(checked.value);
       return { status: 200, data: 'Thank you for your feedback.' };
     },

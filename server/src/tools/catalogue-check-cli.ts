@@ -1,7 +1,8 @@
 // Usage: npm run catalogue:check -- FILE   (reads the files only; no database is opened)
+import path from 'node:path';
 import { CatalogueError } from '../db/catalogue-format.js';
 import { readCatalogueFile } from '../db/catalogue-file.js';
-import { resolveFromInvocation } from '../paths.js';
+import { invocationDir } from '../settings.js';
 import { summarise, summaryText } from './catalogue-summary.js';
 
 const file = process.argv[2];
@@ -11,7 +12,7 @@ if (!file || process.argv.length > 3) {
 }
 
 try {
-  const { data, source } = readCatalogueFile(resolveFromInvocation(file));
+  const { data, source } = readCatalogueFile(path.resolve(invocationDir(process.env), file));
   console.log(`${source} is a valid catalogue: ${summaryText(summarise(data))}`);
 } catch (err) {
   // The loader's own message names the place of the first problem.

@@ -1,5 +1,6 @@
 // Usage: npm run catalogue:export -- DIR   (the database the settings select, as for the server)
-import { resolveFromInvocation } from '../paths.js';
+import path from 'node:path';
+import { DATABASE_SETTINGS, databaseSelection, invocationDir, readSettings } from '../settings.js';
 import { exportCatalogue, MANIFEST_FILE } from './catalogue-export.js';
 import { summaryText } from './catalogue-summary.js';
 import { openConfiguredStore } from './configured-store.js';
@@ -11,9 +12,11 @@ if (!dir || process.argv.length > 3) {
 }
 
 try {
-  const { store, where } = await openConfiguredStore(process.env);
+  const { store, where } = await openConfiguredStore(
+    databaseSelection(readSettings(process.env, DATABASE_SETTINGS)),
+  );
   try {
-    const target = resolveFromInvocation(dir);
+    const target = path.resolve(invocationDir(process.env), dir);
     const summary = await exportCatalogue(store, target);
     console.log(`exported from ${where} to ${target}/${MANIFEST_FILE}: ${summaryText(summary)}`);
   } finally {

@@ -1,14 +1,15 @@
 import fs from 'node:fs';
 import { openStore } from '../db/open-store.js';
-import { databaseFromEnv, describeDatabase, storeSettings } from '../db/selection.js';
+import { describeDatabase, storeSettings, type DatabaseSelection } from '../db/selection.js';
 import type { Store } from '../db/store.js';
 
 /**
  * The store the settings select, as the server would open it, for tools that read it: an export from a
  * database file that does not exist is a mistake, not a reason to create an empty one.
  */
-export async function openConfiguredStore(env: NodeJS.ProcessEnv): Promise<{ store: Store; where: string }> {
-  const selection = databaseFromEnv(env);
+export async function openConfiguredStore(
+  selection: DatabaseSelection,
+): Promise<{ store: Store; where: string }> {
   if (selection.kind === 'sqlite' && !fs.existsSync(selection.path))
     throw new Error(`no database at ${selection.path}`);
   const store = await openStore(storeSettings(selection, 1));

@@ -1,7 +1,8 @@
 // Usage: npm run data:export -- registrations|feedback [--format csv|json] [--out FILE] [--since YYYY-MM-DD]
 import fs from 'node:fs';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { resolveFromInvocation } from '../paths.js';
+import { DATABASE_SETTINGS, databaseSelection, invocationDir, readSettings } from '../settings.js';
 import { openConfiguredStore } from './configured-store.js';
 import { EXPORT_KINDS, exportData, parseDay, type ExportFormat, type ExportKind } from './data-export.js';
 
@@ -37,14 +38,16 @@ function readArgs() {
   return {
     kind: kind as ExportKind,
     format: values.format as ExportFormat,
-    out: values.out === undefined ? undefined : resolveFromInvocation(values.out),
+    out: values.out === undefined ? undefined : path.resolve(invocationDir(process.env), values.out),
     since,
   };
 }
 
 const args = readArgs();
 try {
-  const { store, where } = await openConfiguredStore(process.env);
+  const { store, where } = await openConfiguredStore(
+    databaseSelection(readSettings(process.env, DATABASE_SETTINGS)),
+  );
   try {
     if (args.out === undefined) {
       // A reader that stops early (| head) is no failure.

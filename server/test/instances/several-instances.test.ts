@@ -7,7 +7,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import { DEFAULT_RATE_LIMITS } from '../../src/app.js';
+import { DEFAULT_RATE_LIMITS } from '../../src/routes/rate-limit.js';
 import { PAGE_KEYS } from '../../src/db/catalogue-format.js';
 import { SERVER_DIR } from '../../src/paths.js';
 import { API, VALID_REGISTRATION, postForm, spawnServer, tempDir } from '../helpers.js';
@@ -163,10 +163,14 @@ describe('several instances on one PostgreSQL and one Redis', () => {
         locations: { countries: [{ name: 'India' }] },
       }),
     );
-    await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/db/load-cli.ts', manifest], {
-      cwd: SERVER_DIR,
-      env: { ...process.env, DATABASE_URL: databaseUrl },
-    });
+    await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'src/tools/catalogue-load-cli.ts', manifest],
+      {
+        cwd: SERVER_DIR,
+        env: { ...process.env, DATABASE_URL: databaseUrl },
+      },
+    );
     // Bounded wait, not a timing claim: each instance hears of the load and rebuilds its index.
     for (const url of urls) {
       for (let tries = 0; ; tries++) {

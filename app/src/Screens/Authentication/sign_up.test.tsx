@@ -2,7 +2,7 @@ import { act, fireEvent } from '@testing-library/react-native';
 
 import { useBackend } from '../../../test';
 import { Api } from '../../Api/api';
-import { Dropdown, type DropdownItem } from '../../Common/dropdown';
+import { Dropdown, type DropdownItem } from '../../Common/controls/dropdown';
 import { exitApp } from '../../platform/exit';
 import { toastTesting } from '../../platform/toast';
 import {
@@ -61,7 +61,9 @@ async function choose(name: 'Country' | 'State' | 'City', entry: string): Promis
     expect(value).toBeDefined();
   });
   // The list's own taps are the drop-down's tests; here the screen's handlers matter.
-  act(() => dropdown().props.onSelect(value));
+  act(() => {
+    dropdown().props.onSelect(value);
+  });
 }
 
 const proceed = () => fireEvent.press(screen.getByRole('button', { name: 'Proceed ' }));

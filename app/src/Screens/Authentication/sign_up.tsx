@@ -2,14 +2,14 @@ import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useRef } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
-import { Text } from '../../Common/app_text';
-import { CommonTextField } from '../../Common/common_textfield';
-import { Dropdown, type DropdownItem } from '../../Common/dropdown';
-import { FormAction, FormLabel, FormScreen, startInBackground } from '../../Common/form_parts';
-import { useMounted, useMountedState, useRebuild, useStartOnce } from '../../Common/lifecycle';
-import { RadioButton, RadioGroup } from '../../Common/radio';
-import { toastUnreachable } from '../../Common/request_failure';
-import { TitleBar } from '../../Common/title_bar';
+import { Text } from '../../Common/controls/app_text';
+import { CommonTextField } from '../../Common/controls/common_textfield';
+import { Dropdown, type DropdownItem } from '../../Common/controls/dropdown';
+import { FormAction, FormLabel, FormScreen, startInBackground } from '../../Common/controls/form_parts';
+import { useMounted, useMountedState, useRebuild, useStartOnce } from '../../Common/lifecycle/lifecycle';
+import { RadioButton, RadioGroup } from '../../Common/controls/radio';
+import { toastUnreachable } from '../../Common/controls/request_failure';
+import { TitleBar } from '../../Common/controls/title_bar';
 import { isJsonObject, readInteger, type JsonValue } from '../../Model/decode';
 import type { ScreenProps } from '../../navigation';
 import { exitApp } from '../../platform/exit';
@@ -18,8 +18,8 @@ import { toast as showToast } from '../../platform/toast';
 import { useHolder, useReadHolder } from '../../Provider/providers';
 import { register, registerLabels, SignInProvider, userIsCode } from '../../Provider/sign_in_provider';
 import { black, fonts } from '../../theme';
-import { useReaderFontScale } from '../../Common/font_scale';
-import { useFrame } from '../../Common/frame';
+import { useReaderFontScale } from '../../Common/layout/font_scale';
+import { useFrame } from '../../Common/layout/frame';
 
 /** The country the form starts with. */
 export const DEFAULT_COUNTRY_ID = 101;

@@ -1,19 +1,19 @@
 import type { MixedStyleRecord } from '@native-html/render';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import Svg, { Path } from '../../Common/vector';
+import Svg, { Path } from '../../Common/controls/vector';
 
-import { Text } from '../../Common/app_text';
-import { Picture } from '../../Common/backdrop';
-import { HtmlView, RichHtml, useHtmlRenderers } from '../../Common/html_lazy';
-import { useMountedState, useStartBeforePaint } from '../../Common/lifecycle';
-import { TitleBar } from '../../Common/title_bar';
+import { Text } from '../../Common/controls/app_text';
+import { Picture } from '../../Common/controls/backdrop';
+import { HtmlView, RichHtml, useHtmlRenderers } from '../../Common/html/html_lazy';
+import { useMountedState, useStartBeforePaint } from '../../Common/lifecycle/lifecycle';
+import { TitleBar } from '../../Common/controls/title_bar';
 import type { Data } from '../../Model/diseasecat_list_model';
 import { useAppNavigation, type ScreenProps } from '../../navigation';
 import { CategoryProvider } from '../../Provider/category_provider';
 import { useReadHolder } from '../../Provider/providers';
 import { accent, black, fonts, white } from '../../theme';
-import { PageBackground } from '../../Common/page_background';
+import { PageBackground } from '../../Common/controls/page_background';
 import { CentredSpinner } from '../info_page';
 
 /** The sections shown, in the order they are laid out. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { closeExitDialog, isExitDialogOpen } from '../../Common/exit_dialog';
+import { closeExitDialog, isExitDialogOpen } from '../../Common/controls/exit_dialog';
 import { toastTesting } from '../../platform/toast';
 import { answerWith, NO_CONNECTION, NOT_JSON, useBackend, useFixtureServer, type Reply } from '../../../test';
 import {

@@ -1,24 +1,24 @@
 import React, { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { Text } from '../../Common/app_text';
-import { CommonSearch } from '../../Common/common_search';
-import { CustomShapeBand } from '../../Common/custom_shape';
-import { useExitConfirmation } from '../../Common/exit_dialog';
-import { useMounted, useMountedState } from '../../Common/lifecycle';
-import { toastUnreachable } from '../../Common/request_failure';
-import { useSafeInsets } from '../../Common/safe_area';
-import { useTitleFocus } from '../../Common/screen_focus';
-import { capitalize } from '../../Common/string_extension';
+import { Text } from '../../Common/controls/app_text';
+import { CommonSearch } from '../../Common/controls/common_search';
+import { CustomShapeBand } from '../../Common/controls/custom_shape';
+import { useExitConfirmation } from '../../Common/controls/exit_dialog';
+import { useMounted, useMountedState } from '../../Common/lifecycle/lifecycle';
+import { toastUnreachable } from '../../Common/controls/request_failure';
+import { useSafeInsets } from '../../Common/layout/safe_area';
+import { useTitleFocus } from '../../Common/lifecycle/screen_focus';
+import { capitalize } from '../../Common/layout/string_extension';
 import type { SearchList } from '../../Model/search_model';
 import { useAppNavigation } from '../../navigation';
 import { CategoryProvider } from '../../Provider/category_provider';
 import { useHolder, useReadHolder } from '../../Provider/providers';
 import { TextHolder } from '../../Provider/text_holder';
-import { PageBackground } from '../../Common/page_background';
+import { PageBackground } from '../../Common/controls/page_background';
 import { CentredNotice, CentredSpinner } from '../info_page';
 import { cardStyles, UNNAMED_FORMULATION } from './search_result';
-import { useFrame } from '../../Common/frame';
+import { useFrame } from '../../Common/layout/frame';
 
 /** The band's share of the screen's height. */
 export const BAND_RATIO = 0.2;

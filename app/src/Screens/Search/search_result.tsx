@@ -1,15 +1,15 @@
 import React, { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { Text } from '../../Common/app_text';
-import { useMounted, useMountedState, useStartBeforePaint } from '../../Common/lifecycle';
-import { TitleBar } from '../../Common/title_bar';
+import { Text } from '../../Common/controls/app_text';
+import { useMounted, useMountedState, useStartBeforePaint } from '../../Common/lifecycle/lifecycle';
+import { TitleBar } from '../../Common/controls/title_bar';
 import type { DrugList } from '../../Model/diseaselist_model';
 import type { ScreenProps } from '../../navigation';
 import { CategoryProvider } from '../../Provider/category_provider';
 import { useHolder, useReadHolder } from '../../Provider/providers';
 import { accent, black, fonts, white } from '../../theme';
-import { PageBackground } from '../../Common/page_background';
+import { PageBackground } from '../../Common/controls/page_background';
 import { CentredNotice, CentredSpinner } from '../info_page';
 import { DisclaimerAction } from './detail_screen';
 
@@ -51,7 +51,7 @@ export function SearchResult({ route, navigation }: ScreenProps<'SearchResult'>)
 
   const open = useCallback(
     (record: DrugList) => {
-      provider.getDiseaseDetail(record.drug_id).then(() => {
+      void provider.getDiseaseDetail(record.drug_id).then(() => {
         console.log('drugList?????' + JSON.stringify(provider.drugList.map((drug) => drug.drug_id)));
         if (!mounted.current) return;
         navigation.push('DetailScreen', { name: record.name ?? '', id: record.drug_id ?? '' });

@@ -1,0 +1,196 @@
+import RenderHTML, {
+  defaultHTMLElementModels,
+  defaultSystemFonts,
+  HTMLContentModel,
+  HTMLElementModel,
+  type HTMLModelRecord,
+  type MixedStyleDeclaration,
+  type MixedStyleRecord,
+  type RenderersProps,
+  type RenderHTMLProps,
+} from '@native-html/render';
+import React, { useCallback, useMemo, useState } from 'react';
+import { type LayoutChangeEvent, type Role, View } from 'react-native';
+
+import { black, fonts } from '../../theme';
+import { appliedTextScale, DEFAULT_FONT_SIZE } from '../layout/font_scale';
+import { useFrame } from '../layout/frame';
+
+/**
+ * Elements whose content is never laid out. Nothing in these renderers executes script: text
+ * becomes native text (DOM text nodes on the web), never markup. They are given opaque empty
+ * models rather than listed in the renderer's `ignoredDomTags`, which lets the text of a
+ * script or style element run into the text before it.
+ */
+export const HIDDEN_ELEMENT_MODELS: HTMLModelRecord<string> = Object.fromEntries(
+  ['script', 'style', 'noscript', 'template'].map((tagName) => [
+    tagName,
+    HTMLElementModel.fromCustomModel({ tagName, contentModel: HTMLContentModel.none, isOpaque: true }),
+  ]),
+);
+
+const tableRoles: Record<string, Role> = {
+  table: 'table',
+  thead: 'rowgroup',
+  tbody: 'rowgroup',
+  tfoot: 'rowgroup',
+  tr: 'row',
+  th: 'columnheader',
+  td: 'cell',
+};
+
+/** A table's parts carry their roles, so that a screen reader reads the table as one. */
+export const TABLE_ELEMENT_MODELS: HTMLModelRecord<string> = Object.fromEntries(
+  Object.entries(tableRoles).map(([tagName, role]) => [
+    tagName,
+    (defaultHTMLElementModels[tagName as 'table'] as HTMLElementModel<string, HTMLContentModel>).extend({
+      reactNativeProps: { view: { role } },
+    }),
+  ]),
+);
+
+/** How the content's elements are read; both renderers start from these. */
+export const CONTENT_ELEMENT_MODELS: HTMLModelRecord<string> = {
+  ...HIDDEN_ELEMENT_MODELS,
+  ...TABLE_ELEMENT_MODELS,
+};
+
+/** Fonts that styles may name; any other family in the HTML falls back to the inherited one. */
+export const SYSTEM_FONTS = [...defaultSystemFonts, fonts.regular, fonts.bold, fonts.italic];
+
+// Each face is its own family, so the weight or style is carried by the family; asking for bold
+// or italic on top would make the platform synthesise it a second time.
+const bold: MixedStyleDeclaration = { fontFamily: fonts.bold, fontWeight: 'normal' };
+const italic: MixedStyleDeclaration = { fontFamily: fonts.italic, fontStyle: 'normal' };
+const faceTagsStyles: MixedStyleRecord = {
+  b: bold,
+  strong: bold,
+  h1: bold,
+  h2: bold,
+  h3: bold,
+  h4: bold,
+  h5: bold,
+  h6: bold,
+  th: bold,
+  dt: bold,
+  i: italic,
+  em: italic,
+  cite: italic,
+  dfn: italic,
+  var: italic,
+  address: italic,
+};
+
+const defaultBaseStyle: MixedStyleDeclaration = { color: black, fontFamily: fonts.regular };
+
+/**
+ * The width the HTML is laid out in: the frame's width at first, then the width this view
+ * really got, so images and frames fit a padded tile or a phone-sized frame on a wide screen.
+ */
+function useHtmlContentWidth(): [number, (event: LayoutChangeEvent) => void] {
+  const frame = useFrame();
+  const [measured, setMeasured] = useState<number | null>(null);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const width = Math.round(event.nativeEvent.layout.width);
+    if (width > 0) setMeasured(width);
+  }, []);
+  return [measured ?? frame.width, onLayout];
+}
+
+/**
+ * The document's styles at the reader's text size. Sizes in em or percent follow the base size;
+ * only sizes in pixels are scaled themselves.
+ */
+function scaleHtmlStyles(
+  baseStyle: MixedStyleDeclaration | undefined,
+  tagsStyles: MixedStyleRecord | undefined,
+  scale: number,
+): { baseStyle?: MixedStyleDeclaration; tagsStyles?: MixedStyleRecord } {
+  if (scale === 1) return { baseStyle, tagsStyles };
+  const scaleOne = (style: MixedStyleDeclaration): MixedStyleDeclaration => {
+    const next = { ...style };
+    if (typeof style.fontSize === 'number') next.fontSize = style.fontSize * scale;
+    if (typeof style.lineHeight === 'number') next.lineHeight = style.lineHeight * scale;
+    return next;
+  };
+  return {
+    baseStyle: scaleOne({ fontSize: DEFAULT_FONT_SIZE, ...baseStyle }),
+    tagsStyles:
+      tagsStyles &&
+      Object.fromEntries(Object.entries(tagsStyles).map(([tag, style]) => [tag, scaleOne(style)])),
+  };
+}
+
+export type MeasuredHtmlProps = Omit<RenderHTMLProps, 'source' | 'contentWidth'> & {
+  /** An HTML fragment, as the backend sends it. */
+  html: string;
+};
+
+/** The renderer, laid out in the width its view really gets. */
+export function MeasuredHtml({
+  html,
+  baseStyle,
+  tagsStyles,
+  ...config
+}: MeasuredHtmlProps): React.JSX.Element {
+  const [contentWidth, onLayout] = useHtmlContentWidth();
+  const source = useMemo(() => ({ html }), [html]);
+  const scale = appliedTextScale();
+  const scaled = useMemo(() => scaleHtmlStyles(baseStyle, tagsStyles, scale), [baseStyle, tagsStyles, scale]);
+  return (
+    <View onLayout={onLayout}>
+      <RenderHTML {...config} {...scaled} source={source} contentWidth={contentWidth} />
+    </View>
+  );
+}
+
+// The renderer rebuilds its whole engine when a style object changes identity; callers often
+// write their styles inline, so equal styles are kept as one object.
+function useStableValue<T>(value: T): T {
+  const key = JSON.stringify(value ?? null);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  return useMemo(() => value, [key]);
+}
+
+export type HtmlViewProps = {
+  /** An HTML fragment, as the backend sends it. */
+  html: string;
+  /** Styles per tag name, laid over the theme's font faces. */
+  tagsStyles?: MixedStyleRecord;
+  /** The document's own style, laid over black text in the theme font. */
+  baseStyle?: MixedStyleDeclaration;
+  /** Called with the link's address when a link is tapped; without it a tapped link opens nothing. */
+  onLinkPress?: (href: string) => void;
+};
+
+/** The plain HTML view: an HTML fragment laid out in native text with per-tag styles. */
+export function HtmlView({ html, tagsStyles, baseStyle, onLinkPress }: HtmlViewProps): React.JSX.Element {
+  const stableTagsStyles = useStableValue(tagsStyles);
+  const stableBaseStyle = useStableValue(baseStyle);
+
+  const mergedTagsStyles = useMemo(() => {
+    const merged: Record<string, MixedStyleDeclaration> = { ...faceTagsStyles };
+    for (const [tag, style] of Object.entries(stableTagsStyles ?? {})) {
+      merged[tag] = { ...faceTagsStyles[tag], ...style };
+    }
+    return merged;
+  }, [stableTagsStyles]);
+  const mergedBaseStyle = useMemo(() => ({ ...defaultBaseStyle, ...stableBaseStyle }), [stableBaseStyle]);
+
+  // A handler is always given: the renderer's own default opens the address.
+  const renderersProps = useMemo<Partial<RenderersProps>>(
+    () => ({ a: { onPress: (_event, href) => onLinkPress?.(href) } }),
+    [onLinkPress],
+  );
+
+  return (
+    <MeasuredHtml
+      html={html}
+      tagsStyles={mergedTagsStyles}
+      baseStyle={mergedBaseStyle}
+      systemFonts={SYSTEM_FONTS}
+      customHTMLElementModels={CONTENT_ELEMENT_MODELS}
+      renderersProps={renderersProps}
+    />
+  );
+}

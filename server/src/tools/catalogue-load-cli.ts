@@ -1,0 +1,29 @@
+// Usage: npm run catalogue:load -- FILE   (DATABASE_URL or DATABASE_PATH picks the database, as for the server)
+import path from 'node:path';
+import { readCatalogueFile } from '../db/catalogue-file.js';
+import { openStore } from '../db/open-store.js';
+import { describeDatabase, storeSettings } from '../db/selection.js';
+import { DATABASE_SETTINGS, databaseSelection, invocationDir, readSettings } from '../settings.js';
+import { summaryText } from './catalogue-summary.js';
+
+const file = process.argv[2];
+if (!file || process.argv.length > 3) {
+  console.error('usage: npm run catalogue:load -- FILE');
+  process.exit(2);
+}
+
+try {
+  const selection = databaseSelection(readSettings(process.env, DATABASE_SETTINGS));
+  // Checked before the database is opened, so that a bad file never touches it.
+  const { data, source } = readCatalogueFile(path.resolve(invocationDir(process.env), file));
+  const store = await openStore(storeSettings(selection, 1));
+  try {
+    const summary = await store.loadCatalogue(data, source);
+    console.log(`loaded into ${describeDatabase(selection)}: ${summaryText(summary)}`);
+  } finally {
+    await store.close();
+  }
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  process.exitCode = 1;
+}
