@@ -47,8 +47,9 @@ export function splashCss(fonts) {
     `#${SPLASH_ID}>div{position:relative;box-sizing:border-box;display:flex;flex-direction:column;align-items:center;justify-content:space-evenly;width:100%;max-width:${COLUMN}px;padding:0 24px;overflow:hidden;background:${CREAM};z-index:0}`,
     `#${SPLASH_ID} .glyphs{position:absolute;width:0;height:0}`,
     `#${SPLASH_ID} .backdrop{position:absolute;top:0;left:0;width:100%;height:100%;z-index:-1}`,
-    `#${SPLASH_ID} .mark{width:220px;height:90px;flex-shrink:0;color:${DARK_GREEN}}`,
-    `#${SPLASH_ID} .logo{width:240px;height:120px;flex-shrink:0}`,
+    // Narrower in a narrow (or zoomed) window, at their own proportions, as the app's.
+    `#${SPLASH_ID} .mark{width:220px;max-width:100%;aspect-ratio:220/90;flex-shrink:0;color:${DARK_GREEN}}`,
+    `#${SPLASH_ID} .logo{width:240px;max-width:100%;aspect-ratio:2;flex-shrink:0}`,
     // Sizes in rem: the app's text grows with the browser's default font size too.
     `#${SPLASH_ID} .title{font-family:${fonts};font-size:1.75rem;line-height:2.375rem;color:${DARK_GREEN};text-align:center;letter-spacing:1px;white-space:pre-wrap}`,
   ].join('\n');

@@ -145,7 +145,8 @@ const styles = StyleSheet.create({
   // On a wide browser window the app keeps a phone's proportions, centred.
   phone: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN, overflow: 'hidden' },
   splash: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingHorizontal: 24 },
-  splashMark: { width: 220, height: 90 },
+  // Narrower in a narrow (or zoomed) frame, at their own proportions.
+  splashMark: { width: 220, maxWidth: '100%', aspectRatio: 220 / 90 },
   splashTitle: {
     fontFamily: fonts.bold,
     fontSize: 28,
@@ -154,5 +155,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     letterSpacing: 1,
   },
-  splashLogo: { width: 240, height: 120 },
+  splashLogo: { width: 240, maxWidth: '100%', aspectRatio: 2 },
 });
