@@ -10,6 +10,7 @@ import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { documentTitle, titleOf, type AppRoute } from './addresses';
 import { Text } from './Common/controls/app_text';
 import { ExitDialogHost } from './Common/controls/exit_dialog';
 import type { RootStackParamList, ScreenName, ScreenProps } from './navigation';
@@ -18,7 +19,9 @@ import { lockPortrait } from './platform/orientation';
 import { START_DELAY_MS } from './platform/start_delay';
 import { hasStaticSplash, removeStaticSplash, splashShownAt } from './platform/static_splash';
 import { ToastHost } from './platform/toast';
+import { installHistoryGuard } from './platform/history_guard';
 import { useWebBackButton } from './platform/web_history';
+import { appLinking } from './linking';
 import { CategoryProvider } from './Provider/category_provider';
 import { FeedbackProvider } from './Provider/feedback_provider';
 import { HolderRegistry, HolderRoot } from './Provider/providers';
@@ -92,6 +95,8 @@ export type AppRootProps = {
 
 export function AppRoot({ registry, initialRoute }: AppRootProps): React.JSX.Element {
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  // A test that names its first screen starts there, whatever the address.
+  const [linking] = useState(() => (initialRoute ? undefined : appLinking(navigation)));
   useWebBackButton(navigation);
   // A page's splash that is not shown (the app opened at another address) is not kept either.
   useLayoutEffect(() => {
@@ -102,10 +107,20 @@ export function AppRoot({ registry, initialRoute }: AppRootProps): React.JSX.Ele
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <View style={styles.outer}>
           <FrameView style={styles.phone} maxWidth={PHONE_COLUMN} role="main">
-            <NavigationContainer ref={navigation} theme={navigationTheme}>
+            <NavigationContainer
+              ref={navigation}
+              theme={navigationTheme}
+              linking={linking}
+              onReady={linking?.onReady}
+              documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
+            >
               <Stack.Navigator
                 initialRouteName={(initialRoute?.name ?? 'SplashScreen') as ScreenName}
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: cream } }}
+                screenOptions={({ route }) => ({
+                  headerShown: false,
+                  contentStyle: { backgroundColor: cream },
+                  title: titleOf(route as AppRoute),
+                })}
               >
                 <Stack.Screen name="SplashScreen" component={SplashScreen} />
                 {(Object.keys(screens) as Array<keyof typeof screens>).map((name) => (
@@ -130,6 +145,7 @@ export function AppRoot({ registry, initialRoute }: AppRootProps): React.JSX.Ele
 
 export function main(): React.ComponentType {
   lockPortrait();
+  if (Platform.OS === 'web' && typeof window !== 'undefined') installHistoryGuard();
   const registry = new HolderRegistry(holderTypes);
   return function App() {
     // While the page's own splash is up, waiting for the theme font costs nothing.
