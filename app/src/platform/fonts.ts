@@ -1,2 +1,2 @@
-// Phones: the fonts through expo-font. The web has its own way (fonts.web.ts).
-export { useFonts } from 'expo-font';
+// The phones wait for the theme font, whatever time a splash leaves: see useTtfFonts.
+export { useTtfFonts as useAppFonts } from './ttf_fonts';

@@ -1,60 +1,51 @@
-import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 
-/** What a font module gives on the web: its address, or the bundler's asset number for it. */
-export type FontSource = string | number | { uri?: string | number };
-
-/** How long the app waits for its fonts before it draws in the system face. */
-export const FONT_TIMEOUT_MS = 12_000;
-
-function uriOf(source: FontSource): string {
-  if (typeof source === 'string') return source;
-  if (typeof source === 'number') return Asset.fromModule(source).uri;
-  if (source.uri !== undefined) return uriOf(source.uri);
-  throw new Error('a font source without an address');
-}
-
-// Each family is loaded once per page, whoever asks for it.
-const loading = new Map<string, Promise<unknown>>();
-
-function load(family: string, source: FontSource): Promise<unknown> {
-  let loaded = loading.get(family);
-  if (loaded === undefined) {
-    const face = new FontFace(family, `url(${JSON.stringify(uriOf(source))})`, { display: 'auto' });
-    // A set-like interface whose methods the DOM types here leave out.
-    (document.fonts as unknown as Set<FontFace>).add(face);
-    loaded = face.load();
-    // A font that failed may be asked for again on the next mount.
-    loaded.catch(() => loading.delete(family));
-    loading.set(family, loaded);
-  }
-  return loaded;
-}
+import type { useTtfFonts as UseTtfFonts } from './ttf_fonts';
 
 /**
- * The fonts through the browser's FontFace interface, as expo-font's useFonts answers: [loaded,
- * error]. expo-font writes @font-face rules into an inline <style>, which the page's policy refuses.
+ * The development server's page declares no faces of its own: there they are loaded from the
+ * TrueType files, as on the phones. A release build leaves this out, files and all.
  */
-export function useFonts(map: Record<string, FontSource>): [boolean, Error | null] {
-  const [state, setState] = useState<[boolean, Error | null]>([false, null]);
+const useDevelopmentFonts: typeof UseTtfFonts | undefined = __DEV__
+  ? (require('./ttf_fonts') as { useTtfFonts: typeof UseTtfFonts }).useTtfFonts
+  : undefined;
+
+/** The family names index.html declares (scripts/fonts.mjs), each with a local fallback face. */
+const FAMILIES = ['PTSerif_700Bold', 'PTSerif_400Regular', 'PTSerif_400Regular_Italic'];
+
+let loading: Promise<unknown> | undefined;
+/** Asks for every face at once, so those the first screen does not use arrive before they are. */
+function loadFaces(): Promise<unknown> {
+  loading ??= Promise.allSettled(FAMILIES.map((family) => document.fonts.load(`1em ${family}`)));
+  return loading;
+}
+
+const loaded = (): boolean => FAMILIES.every((family) => document.fonts.check(`1em ${family}`));
+
+/**
+ * Whether the app may draw. In a release build, text never waits for PT Serif: until a face
+ * arrives, its fallback of close metrics stands in, and the face swaps in without moving anything.
+ * The app waits for the faces only for `freeWaitMs`, the time the page's own splash is on screen
+ * anyway, so that no screen of its own flashes in another face when that costs no time.
+ */
+export const useAppFonts: (freeWaitMs: number) => boolean = useDevelopmentFonts ?? usePageFonts;
+
+function usePageFonts(freeWaitMs: number): boolean {
+  const [ready, setReady] = useState(() => freeWaitMs <= 0 || loaded());
   useEffect(() => {
-    let live = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('the fonts did not load in time')), FONT_TIMEOUT_MS);
-    });
-    const fonts = Promise.all(Object.entries(map).map(([family, source]) => load(family, source)));
-    Promise.race([fonts, timedOut])
-      .then(
-        () => live && setState([true, null]),
-        (err: unknown) => live && setState([false, err instanceof Error ? err : new Error(String(err))]),
-      )
-      .finally(() => clearTimeout(timer));
-    return () => {
-      live = false;
+    const faces = loadFaces();
+    if (ready) return;
+    let waiting = true;
+    const done = () => {
+      if (waiting) setReady(true);
+      waiting = false;
     };
-    // The map is the app's fixed set of fonts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return state;
+    const timer = setTimeout(done, freeWaitMs);
+    void faces.then(done);
+    return () => {
+      waiting = false;
+      clearTimeout(timer);
+    };
+  }, [ready, freeWaitMs]);
+  return ready;
 }
