@@ -1,7 +1,7 @@
 import type { SearchEntry } from '../db/store.js';
 import { foldLetters, foldText } from '../text/fold.js';
 import { alphabetically, lettered, type Lettered } from '../text/alphabetical.js';
-import { each, intersect, unionOf, type PostingSet } from './posting-set.js';
+import { each, intersect, intersectUnions, type PostingSet } from './posting-set.js';
 import { ascendingDistinct, RangeMin } from './range-min.js';
 import { sectionTerms } from './section-query.js';
 import { drain, suffixArray, YIELD_EVERY } from './suffix-array.js';
@@ -257,9 +257,10 @@ export class SearchIndex {
     if (!open) return false;
 
     // Typing errors: each word stands for the words it starts and those within its errors.
-    if (distinct.every((word) => typosAllowed(word) === 0)) return true;
-    const forgiving = distinct.map((word, w) => this.withTypos(NAMES, near(word), starting[w]!, work));
-    intersect(forgiving, work, visit);
+    // Without a word reached by an error, the join would find what the one above found.
+    if (distinct.every((word) => this.typos.placesIn(NAMES, near(word)).length === 0)) return true;
+    const forgiving = distinct.map((word, w) => this.withTypos(NAMES, near(word), starting[w]!));
+    intersectUnions(forgiving, this.entries.length, work, visit);
     return open;
   }
 
@@ -278,25 +279,19 @@ export class SearchIndex {
       prefix ? this.sections.starting(key, work) : this.sections.exact(key, work),
     );
     intersect(exact, work, visit);
-    if (!open || terms.every(({ key }) => typosAllowed(key) === 0)) return;
-    intersect(
-      terms.map(({ key }, t) => this.withTypos(SECTIONS, near(key), exact[t]!, work)),
+    if (!open || terms.every(({ key }) => this.typos.placesIn(SECTIONS, near(key)).length === 0)) return;
+    intersectUnions(
+      terms.map(({ key }, t) => this.withTypos(SECTIONS, near(key), exact[t]!)),
+      this.entries.length,
       work,
       visit,
     );
   }
 
-  /** The entries of set and of the words found near a query word, in names or in section texts. */
-  private withTypos(
-    v: typeof NAMES | typeof SECTIONS,
-    near: number[],
-    set: PostingSet,
-    work: Work,
-  ): PostingSet {
+  /** Set, and the sets of the words found near a query word, in names or in section texts. */
+  private withTypos(v: typeof NAMES | typeof SECTIONS, near: number[], set: PostingSet): PostingSet[] {
     const words = v === NAMES ? this.names : this.sections;
-    const places = this.typos.placesIn(v, near);
-    if (places.length === 0) return set;
-    return unionOf([set, ...places.map((at) => words.setAt(at))], this.entries.length, work);
+    return [set, ...this.typos.placesIn(v, near).map((at) => words.setAt(at))];
   }
 
   /** The range of the suffix array whose suffixes start with pattern. */
