@@ -13,7 +13,7 @@ import { CategoryProvider } from '../../Provider/category_provider';
 import { useReadHolder } from '../../Provider/providers';
 import { accent, black, fonts, white } from '../../theme';
 import { PageBackground } from '../../Common/controls/page_background';
-import { CentredSpinner } from '../info_page';
+import { CentredNotice, CentredSpinner } from '../info_page';
 
 /** The sections shown, in the order they are laid out. */
 export const SECTION_ORDER = ['data_1', 'data_2', 'data_5', 'data_4', 'data_3'] as const;
@@ -56,7 +56,10 @@ export function DisclaimerAction(): React.JSX.Element {
   );
 }
 
-type DetailState = { loading: boolean; sections: SectionTexts | undefined };
+type DetailState = { loading: boolean; sections: SectionTexts | undefined; missing?: boolean };
+
+/** The backend's status for an id that names no formulation. */
+const NOT_FOUND = 404;
 
 export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>): React.JSX.Element {
   const { name, id } = route.params;
@@ -72,9 +75,11 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
     provider.getDrugdDesApi(id).then(
       (record) => {
         if (record.status !== 200) {
-          setState((previous) => ({ ...previous, loading: false }));
+          setState((previous) => ({ ...previous, loading: false, missing: record.status === NOT_FOUND }));
           return;
         }
+        // Opened from an address, the screen knows the id alone: the record names it.
+        if (name === '' && record.drug_title) navigation.setParams({ name: record.drug_title });
         setState({ loading: false, sections: takeSections(record.data) });
       },
       // The spinner stays, and offers to fetch again.
@@ -101,13 +106,15 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
       return next;
     });
 
-  const { loading, sections } = state;
+  const { loading, sections, missing } = state;
   return (
     <View style={styles.page}>
       <TitleBar title={name} onBack={back} right={<DisclaimerAction />} />
       <PageBackground>
         {loading || renderers === undefined ? (
           <CentredSpinner onRetry={failed ? retry : undefined} />
+        ) : missing ? (
+          <CentredNotice text="No Drug Found" />
         ) : (
           <ScrollView style={styles.body} contentContainerStyle={styles.content}>
             {sections !== undefined
