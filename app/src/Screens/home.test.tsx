@@ -14,7 +14,8 @@ import {
   trackBackHandlers,
   watchConsole,
 } from '../../test/catalogue_stack';
-import { PLACEHOLDER_CELLS, PlaceholderCell } from './home';
+import { PlaceholderCell } from '../Common/controls/placeholder_cell';
+import { PLACEHOLDER_CELLS } from './home';
 
 watchConsole();
 
