@@ -98,7 +98,11 @@ function ResultArea({
     ({ item }) => <ResultCard result={item} onPress={onOpen} />,
     [onOpen],
   );
-  const retry = onRetry ? <RetryNotice onRetry={onRetry} /> : null;
+  const retry = onRetry ? (
+    <View style={styles.retry}>
+      <RetryNotice onRetry={onRetry} />
+    </View>
+  ) : null;
   if (provider.searchList.length === 0) return retry ?? <CentredNotice text="No Drug Found" />;
   return (
     <FlatList
@@ -153,4 +157,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   fieldArea: { justifyContent: 'center', paddingHorizontal: 24 },
   card: { paddingVertical: 16 },
+  retry: { marginBottom: 16 },
 });
