@@ -1,6 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import React from 'react';
 
 import { main } from './main';
 

@@ -86,25 +86,24 @@ export function useFixtureServer(answer: FixtureHandler | FixtureRoutes): {
  * every request (from each test's start on) and counts the answers still under way.
  */
 export function useWatchedBackend(): { readonly sent: string[]; readonly pending: number } {
-  const sent: string[] = [];
-  let pending = 0;
-  useBackend((req) => {
-    sent.push(new URL(req.url).pathname);
-    pending++;
-    const answer = nodeTransport(req);
-    const done = (): void => {
-      pending--;
-    };
-    answer.then(done, done);
-    return answer;
-  });
+  const watch = { sent: [] as string[], pending: 0 };
+  useBackend((req) => watched(watch, req));
   beforeEach(() => {
-    sent.length = 0;
+    watch.sent.splice(0);
   });
-  return {
-    sent,
-    get pending(): number {
-      return pending;
-    },
+  return watch;
+}
+
+function watched(
+  watch: { sent: string[]; pending: number },
+  req: Parameters<Transport>[0],
+): ReturnType<Transport> {
+  watch.sent.push(new URL(req.url).pathname);
+  watch.pending++;
+  const answer = nodeTransport(req);
+  const done = (): void => {
+    watch.pending--;
   };
+  answer.then(done, done);
+  return answer;
 }

@@ -194,6 +194,10 @@ export const sampleCities: Record<string, Array<{ id: number; name: string; stat
 const PREFIX = '/halvrentessaline/api/';
 
 /** A fixture handler for the location, question, registration and feedback endpoints. */
+function clearAnswers(answers: FixtureAnswers): void {
+  for (const key of Object.keys(answers)) delete answers[key as keyof FixtureAnswers];
+}
+
 export function formBackend(answers: FixtureAnswers = {}) {
   return async (req: { path: string; body: Uint8Array }) => {
     const fields = formOf(req.body);
@@ -247,8 +251,8 @@ export function useFormBackend(): {
   // The handler reads the answers per request.
   const server = useFixtureServer((req) => formBackend(answers)(req));
   beforeEach(() => {
-    for (const key of Object.keys(answers)) delete answers[key as keyof FixtureAnswers];
-    server.requests.length = 0;
+    clearAnswers(answers);
+    server.requests.splice(0);
   });
   return { answers, server };
 }

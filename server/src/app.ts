@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { readCatalogueFile } from './db/catalogue-file.js';
 import { openStore } from './db/open-store.js';
 import type { Store } from './db/store.js';
@@ -9,6 +9,8 @@ import { listeningOrigin, listeningOrigins, trimOrigin } from './http/base-url.j
 import {
   DEFAULT_CONNECTION_LIMITS,
   checkConnectionLimits,
+  connectionsPerClientFor,
+  limitConnectionsPerClient,
   serverTimeoutOptions,
   type ConnectionLimits,
 } from './http/connection-limits.js';
@@ -30,7 +32,7 @@ import { DEFAULT_RATE_LIMITS } from './routes/rate-limit.js';
 import { locationRoutes } from './routes/locations.js';
 import { userRoutes } from './routes/users.js';
 import { catalogueSearch } from './search/catalogue-search.js';
-import type { PrimaryLimitStore } from './http/primary-limits.js';
+import type { CountingStoreClass } from './http/limit-stores.js';
 
 export interface BuildAppOptions {
   /** Database file, created with its schema when missing. Ignored when `store` or `databaseUrl` is given. */
@@ -65,8 +67,11 @@ export interface BuildAppOptions {
   redisUrl?: string;
   /** Prefix of every Redis key this app writes. */
   redisKeyPrefix?: string;
-  /** Without Redis: the rate-limit plugin's store to count in (default: this process's memory). */
-  limitStore?: typeof PrimaryLimitStore;
+  /**
+   * The rate-limit plugin's store to count in without Redis, and while Redis fails (default: this
+   * process's memory).
+   */
+  limitStore?: CountingStoreClass;
   /** Largest accepted request body, in bytes. */
   bodyLimit?: number;
   imagesDir?: string;
@@ -84,7 +89,21 @@ function catalogueFileOf(options: BuildAppOptions): string | null {
   return options.catalogueFile === undefined ? SAMPLE_CATALOGUE_FILE : options.catalogueFile;
 }
 
-async function storeFor(options: BuildAppOptions): Promise<{ store: Store; owned: boolean }> {
+/** Where the store reports failures that no request sees: the app's log, once the app exists. */
+interface StoreErrors {
+  report(err: Error): void;
+  notice(text: string): void;
+}
+
+const storeErrorsToConsole = (): StoreErrors => ({
+  report: (err) => console.error(err),
+  notice: (text) => console.log(text),
+});
+
+async function storeFor(
+  options: BuildAppOptions,
+  errors: StoreErrors = storeErrorsToConsole(),
+): Promise<{ store: Store; owned: boolean }> {
   if (options.store) return { store: options.store, owned: false };
   if (!options.databasePath && !options.databaseUrl)
     throw new Error('buildApp needs databasePath, databaseUrl or store');
@@ -93,14 +112,17 @@ async function storeFor(options: BuildAppOptions): Promise<{ store: Store; owned
     databaseUrl: options.databaseUrl,
     databasePoolSize: options.databasePoolSize,
     catalogueFile: catalogueFileOf(options),
+    onError: (err) => errors.report(err),
+    onNotice: (text) => errors.notice(text),
   });
   return { store, owned: true };
 }
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
-  const { store, owned } = await storeFor(options);
+  const errors = storeErrorsToConsole();
+  const { store, owned } = await storeFor(options, errors);
   try {
-    return await assemble(options, store, owned);
+    return await assemble(options, store, owned, errors);
   } catch (err) {
     if (owned) await store.close();
     throw err;
@@ -128,7 +150,12 @@ export async function prepareStore(options: BuildAppOptions): Promise<void> {
   }
 }
 
-async function assemble(options: BuildAppOptions, store: Store, owned: boolean): Promise<FastifyInstance> {
+async function assemble(
+  options: BuildAppOptions,
+  store: Store,
+  owned: boolean,
+  storeErrors: StoreErrors,
+): Promise<FastifyInstance> {
   await ensureCatalogue(options, store);
   // Built now rather than on the first search, which would otherwise wait for it.
   const indexed = await catalogueSearch(store);
@@ -148,6 +175,13 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
     ...trustProxyOptions(options.trustProxy),
   });
   app.server.maxConnections = limits.maxConnections;
+  const perClient = limits.maxConnectionsPerClient ?? connectionsPerClientFor(limits.maxConnections);
+  // Behind a number of proxies every connection comes from one of them: a limit per address would
+  // be one limit for everyone. Listed proxies are not counted; everyone else is.
+  if (perClient > 0 && typeof options.trustProxy !== 'number') {
+    const proxy = options.trustProxy ? trustProxyFunction(options.trustProxy) : () => false;
+    limitConnectionsPerClient(app.server, perClient, (address) => proxy(address, 0));
+  }
   if (owned) app.addHook('onClose', async () => store.close());
   const readiness = new Readiness(store);
   app.decorate('readiness', readiness);
@@ -182,6 +216,12 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
   };
 
   installErrorHandler(app);
+  // A database that went away fails every idle connection and each reconnection: counted, not repeated.
+  storeErrors.notice = (text) => app.log.info(text);
+  storeErrors.report = (err) =>
+    app.faults.report(`store connection: ${err.message}`, () =>
+      app.log.error({ err }, 'store connection failed'),
+    );
   closeUnreadRequests(app);
   // Forms only: the app sends nothing else, and fewer parsers means less to go wrong.
   app.removeAllContentTypeParsers();
@@ -193,15 +233,29 @@ async function assemble(options: BuildAppOptions, store: Store, owned: boolean):
   });
   // Limits count per client: the socket's address, or the client's as the trusted proxies give it.
   const shared = options.redisUrl
-    ? await connectSharedLimits(options.redisUrl, options.redisKeyPrefix ?? DEFAULT_REDIS_KEY_PREFIX, (err) =>
-        app.log.error({ err }, 'Redis unreachable: rate limits are not counted'),
-      )
+    ? await connectSharedLimits({
+        url: options.redisUrl,
+        keyPrefix: options.redisKeyPrefix ?? DEFAULT_REDIS_KEY_PREFIX,
+        fallback: options.limitStore,
+        onChange: (sharing, err) => {
+          if (sharing) app.log.info('Redis answers again: rate limits are counted in Redis again');
+          else
+            app.log.error(
+              { err },
+              'Redis unreachable or slow: rate limits are counted by this instance alone',
+            );
+        },
+      })
     : undefined;
-  if (shared) app.addHook('onClose', () => shared.close());
+  if (shared) {
+    app.addHook('onClose', () => shared.close());
+    options.metrics?.observeSharedLimits(() => shared.shared);
+  }
+  const limitStore = shared ? shared.store : options.limitStore;
   await app.register(rateLimit, {
     global: false,
     keyGenerator: (request) => clientOf(request.ip, request.ips),
-    ...(shared ? shared.pluginOptions : options.limitStore && { store: options.limitStore }),
+    ...(limitStore && { store: limitStore as unknown as FastifyRateLimitStoreCtor }),
   });
 
   healthRoutes(app, readiness);

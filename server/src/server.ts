@@ -27,6 +27,7 @@ function startOptions(settings: Settings): StartOptions {
       requestTimeoutMs: settings.REQUEST_TIMEOUT_MS,
       keepAliveTimeoutMs: settings.KEEP_ALIVE_TIMEOUT_MS,
       maxConnections: settings.MAX_CONNECTIONS,
+      maxConnectionsPerClient: settings.MAX_CONNECTIONS_PER_CLIENT,
     },
     trustProxy: settings.TRUST_PROXY,
     rateLimits: { ...DEFAULT_RATE_LIMITS, search: settings.SEARCH_RATE_LIMIT },
@@ -48,7 +49,8 @@ async function primary(options: StartOptions, workers: number): Promise<void> {
   await prepareStore(options);
   runPrimary({
     count: workers,
-    countLimits: !options.redisUrl,
+    // With Redis too: the workers count in the primary while Redis fails.
+    countLimits: true,
     onListening: (url) => announce(url, options, workers),
     repeatedSignalMs: REPEATED_SIGNAL_MS,
   });
@@ -87,8 +89,9 @@ async function main(): Promise<void> {
   const options = startOptions(settings);
   const workers = settings.WORKERS;
   if (workers > 1 && cluster.isPrimary) return primary(options, workers);
-  // Without Redis, the workers count rate limits in the primary, so a limit means what it says.
-  if (cluster.isWorker && !options.redisUrl) options.limitStore = PrimaryLimitStore;
+  // Without Redis, or while it fails, the workers count rate limits in the primary, so a limit means
+  // what it says.
+  if (cluster.isWorker) options.limitStore = PrimaryLimitStore;
   return serve(options, settings.DRAIN_TIMEOUT_MS);
 }
 

@@ -127,7 +127,14 @@ export const SETTINGS = {
     DEFAULT_CONNECTION_LIMITS.keepAliveTimeoutMs,
     'backend: how long an idle kept-alive connection stays open',
   ),
-  MAX_CONNECTIONS: count(DEFAULT_CONNECTION_LIMITS.maxConnections, 'backend: connections open at once'),
+  MAX_CONNECTIONS: setting('open-file limit − 128', 'backend: connections open at once', (text, name) =>
+    wholeNumber(text, name, DEFAULT_CONNECTION_LIMITS.maxConnections, 1),
+  ),
+  MAX_CONNECTIONS_PER_CLIENT: setting(
+    'MAX_CONNECTIONS / 16',
+    'backend: connections one client address may hold at once (0: no limit)',
+    (text, name) => (text === undefined ? undefined : wholeNumber(text, name, 0, 0)),
+  ),
   TRUST_PROXY: setting('none', 'backend: the proxies whose X-Forwarded-For names the client', trustProxy),
   SEARCH_RATE_LIMIT: setting(
     String(DEFAULT_RATE_LIMITS.search ? DEFAULT_RATE_LIMITS.search.max : 0),

@@ -4,6 +4,13 @@ import { DEFAULT_CONNECTION_LIMITS, checkConnectionLimits } from './http/connect
 import { drain } from './ops/shutdown.js';
 import { Metrics, listenMetrics, type MetricsListener } from './ops/metrics.js';
 
+/**
+ * Connections the system may hold for the server before it takes them (capped by its somaxconn).
+ * Node's 511 fills when clients turned away come straight back, and a client whose connection is
+ * then dropped tries again only a second later.
+ */
+const LISTEN_BACKLOG = 4096;
+
 export interface StartOptions extends BuildAppOptions {
   host?: string;
   /** 0 picks a free port. */
@@ -33,7 +40,7 @@ export async function startServer(options: StartOptions): Promise<ListeningServe
   const app = await buildApp({ ...options, metrics });
   let metricsPage: MetricsListener | undefined;
   try {
-    await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
+    await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0, backlog: LISTEN_BACKLOG });
     if (metrics && options.metricsListener) {
       const { host = '127.0.0.1', port, token } = options.metricsListener;
       const limits = checkConnectionLimits({ ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits });

@@ -44,11 +44,11 @@ describe('search by what a formulation is for', () => {
     };
     // The name first, though its section matches too; then by sections, alphabetically.
     assert.deepEqual(await search('cough'), ['Cough Relief', 'Arka', 'Vāsaka Avaleha']);
-    // A typing error in the name outranks section matches.
-    assert.deepEqual(await search('coughs'), ['Cough Relief']);
+    // A typing error in the name outranks the same error in section texts.
+    assert.deepEqual(await search('coughs'), ['Cough Relief', 'Vāsaka Avaleha']);
     assert.deepEqual(await search('joint pain'), ['Arka', 'Kṣīra Bala Taila']);
     assert.deepEqual(await search('pain joint stiff'), ['Kṣīra Bala Taila']);
-    // A word still being typed of one or two letters starts a word of nearly every text: names only.
+    // Words typed in one or two letters alone say too little: names only.
     assert.deepEqual(await search('a'), ['Arka', 'Vāsaka Avaleha', 'Koffee Kalpa', 'Kṣīra Bala Taila']);
     assert.deepEqual(await search('nothing sor'), ['Koffee Kalpa']);
     assert.deepEqual(await search('nothing s'), []);
@@ -58,6 +58,36 @@ describe('search by what a formulation is for', () => {
     assert.deepEqual(await search('nothing zzzz '), []);
     assert.deepEqual(await search('nothing of '), ['Koffee Kalpa']);
     assert.deepEqual(await search('cough '), ['Cough Relief', 'Vāsaka Avaleha']);
+  });
+
+  it('takes words as typed, in any order, forgiving typing errors but not in numbers', async (t) => {
+    const store = await testStore(t);
+    await store.loadCatalogue(
+      withUses([
+        ['Madhu Vati', '<p>With honey, or with ghee.</p>'],
+        ['Jvara Churna', '<p>For fever and chills; 1200 mg a day.</p>'],
+        ['Ghṛta Lepa', '<p>Ghee, honey and wax.</p>'],
+        ['Ghi Kalpa', '<p>Warm water.</p>'],
+        ['Arka', '<p>Honeyed water with ghi.</p>'],
+      ]),
+      'fixture',
+    );
+    const search = await catalogueSearch(store);
+    const names = async (text: string) => (await search.search(text)).map((hit) => hit.name);
+    const CASES: [text: string, found: string[]][] = [
+      // Four letters as typed, though "ghee" folds to two: the texts are searched, "ghi" among them.
+      ['ghee', ['Ghi Kalpa', 'Arka', 'Ghṛta Lepa', 'Madhu Vati']],
+      ['honey ghee', ['Arka', 'Ghṛta Lepa', 'Madhu Vati']],
+      ['ghee honey', ['Arka', 'Ghṛta Lepa', 'Madhu Vati']],
+      ['honey ghee ', ['Ghṛta Lepa', 'Madhu Vati']],
+      ['fevr', ['Jvara Churna']],
+      ['chils fever', ['Jvara Churna']],
+      ['1200 mg ', ['Jvara Churna']],
+      ['1300 mg ', []],
+      // Names only.
+      ['gh', ['Ghi Kalpa', 'Ghṛta Lepa']],
+    ];
+    for (const [text, found] of CASES) assert.deepEqual(await names(text), found, text);
   });
 
   it('gives the first section matches in alphabetical order, however many match', async (t) => {

@@ -152,6 +152,10 @@ describe('catalogue commands', () => {
       ['{"format": 1, "groups": [{"id": "7"}]}', /^groups\[0\]\.id: expected an integer\n$/],
       ['{"format": 1, "groups": "missing.json"}', /^groups: cannot read .*missing\.json \(ENOENT\)\n$/],
       ['{"format": 1,', /^catalogue: .*bad\.json is not valid JSON/],
+      [
+        '{"format": 1, "groups": [{"id": 7, "name": "Tab\\tbed"}]}',
+        /^groups\[0\]\.name: expected no control characters\n$/,
+      ],
     ];
     for (const [content, message] of cases) {
       fs.writeFileSync(bad, content);

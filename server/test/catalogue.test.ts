@@ -54,6 +54,19 @@ describe('get-drug', () => {
     assert.deepEqual(body.data, []);
   });
 
+  it('answers every formulation of a large group, in catalogue order', async (t) => {
+    const store = await testStore(t);
+    const names = Array.from({ length: 120 }, (_, i) => `Vati ${String(120 - i).padStart(3, '0')}`);
+    await store.loadCatalogue(fixtureCatalogue(names), 'fixture');
+    const app = await buildApp({ store, catalogueFile: null, publicBaseUrl: BASE, rateLimits: false });
+    t.after(() => app.close());
+    const drugs = json(await post(app, 'get-drug', { id: '1' })).data as { name: string }[];
+    assert.deepEqual(
+      drugs.map((d) => d.name),
+      names,
+    );
+  });
+
   for (const id of ['', 'null', '999', 'abc', '1.0', '-1']) {
     it(`answers an empty list for the id ${JSON.stringify(id)}`, async (t) => {
       const { app } = await testApp(t);
@@ -170,6 +183,36 @@ describe('search-diseases', () => {
     const hits = await search('churna');
     assert.equal(hits.length, 100);
     assert.equal(hits[0], 'Churna 000');
+  });
+
+  // The same name in three spellings: whichever is typed comes first, the others after it.
+  const SPELLINGS: [typed: string, expected: string[]][] = [
+    ['Shatavari', ['Shatavari', 'Satavari', 'Shatavari Kalpa']],
+    ['satavari', ['Satavari', 'Shatavari', 'Shatavari Kalpa']],
+    ['ŚATĀVARĪ', ['Satavari', 'Shatavari', 'Shatavari Kalpa']],
+  ];
+  it('puts the name as typed before its other spellings', async (t) => {
+    const search = await searchApp(t, ['Shatavari Kalpa', 'Shatavari', 'Satavari']);
+    for (const [typed, expected] of SPELLINGS) assert.deepEqual(await search(typed), expected, typed);
+  });
+
+  // Characters as the app counts them: an emoji is one, though it takes two UTF-16 units.
+  const LENGTHS: [label: string, text: string, status: number][] = [
+    ['200 letters', 'a'.repeat(200), 200],
+    ['201 letters', 'a'.repeat(201), 400],
+    ['200 emoji', '😀'.repeat(200), 200],
+    ['201 emoji', '😀'.repeat(201), 400],
+    ['199 letters and an emoji', `${'a'.repeat(199)}😀`, 200],
+  ];
+  it('takes search texts of up to 200 characters, counted as the app counts them', async (t) => {
+    const { app } = await testApp(t);
+    for (const [label, text, status] of LENGTHS) {
+      const response = await post(app, 'search-diseases', { search_data: text });
+      assert.equal(response.statusCode, status, label);
+      const body = json(response);
+      assert.equal(body.status, status, label);
+      if (status !== 200) assert.match(body.msg as string, /200 characters/, label);
+    }
   });
 
   it('refuses a missing field without dropping the data list', async (t) => {

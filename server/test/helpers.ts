@@ -20,7 +20,7 @@ export const API = '/halvrentessaline/api';
 export const BASE = 'https://tessaline.example.org';
 
 /** A fresh folder, removed when the test ends. */
-export function tempDir(t: { after(fn: () => void): void }): string {
+export function tempDir(t: { after(fn: () => void | Promise<void>): void }): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvren-test-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   return dir;

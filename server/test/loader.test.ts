@@ -25,6 +25,16 @@ function minimalManifest(groups: unknown): Record<string, unknown> {
   return { format: 1, groups, pages, locations: { countries: [{ name: 'India' }] } };
 }
 
+type Text = { title?: string; description?: string };
+/** What minimalManifest gives with one group of one formulation, as the control-character cases edit it. */
+interface Manifest {
+  groups: [
+    { name: string; description?: string; formulations: [{ name: string; sections: { data_1: Text } }] },
+  ];
+  pages: { contact: { title: string; html: string } };
+  locations: { countries: [{ name: string }] };
+}
+
 describe('catalogue loader', () => {
   it('loads the sample catalogue as the app expects it', async (t) => {
     const store = openTestStore(t);
@@ -127,6 +137,47 @@ describe('catalogue loader', () => {
       assert.throws(
         () => parse(countries),
         (err: unknown) => err instanceof CatalogueError && err.message.includes(place),
+      );
+    }
+  });
+
+  it('refuses control characters in catalogue texts, but tabs and line breaks in descriptions and pages', () => {
+    const parse = (change: (manifest: Manifest) => void) => {
+      const manifest = minimalManifest([
+        { id: 1, name: 'Group', formulations: [{ id: 2, name: 'Formulation', sections: { data_1: {} } }] },
+      ]) as unknown as Manifest;
+      change(manifest);
+      return parseCatalogue(manifest, () => {
+        throw new Error('no files');
+      });
+    };
+    const lines = 'one\r\n\ttwo\nthree';
+    const kept = parse((m) => {
+      m.groups[0].description = lines;
+      m.groups[0].formulations[0].sections.data_1 = { title: 'Overview', description: lines };
+      m.pages.contact.html = lines;
+    });
+    assert.equal(kept.groups[0]?.formulations[0]?.sections[0]?.description, lines);
+    assert.equal(kept.pages.contact.html, lines);
+
+    const refused: [change: (manifest: Manifest) => void, place: string][] = [
+      [(m) => (m.groups[0].name = 'Gro\u0000up'), 'groups[0].name'],
+      [(m) => (m.groups[0].formulations[0].name = 'Two\nlines'), 'groups[0].formulations[0].name'],
+      [(m) => (m.groups[0].formulations[0].sections.data_1 = { title: 'A\tB' }), 'data_1.title'],
+      [
+        (m) => (m.groups[0].formulations[0].sections.data_1 = { description: '\u0000' }),
+        'data_1.description',
+      ],
+      [(m) => (m.pages.contact.html = '<p>\u001b</p>'), 'pages.contact.html'],
+      [(m) => (m.pages.contact.title = 'Contact\u007f'), 'pages.contact.title'],
+      [(m) => (m.locations.countries[0].name = 'In\ndia'), 'countries[0].name'],
+    ];
+    for (const [change, place] of refused) {
+      assert.throws(
+        () => parse(change),
+        (err: unknown) =>
+          err instanceof CatalogueError && err.message.includes(`${place}: expected no control characters`),
+        place,
       );
     }
   });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import readline from 'node:readline';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import BetterSqlite3 from 'better-sqlite3';
@@ -47,7 +48,7 @@ const count = (store: SqliteStore, table: 'app_user' | 'feedback') =>
 
 describe("another writer's lock", () => {
   it('keeps answering other requests while a registration waits for the lock, then writes it', async (t) => {
-    const store = openTestStore(t);
+    const store = openTestStore(t, { busyRetryMs: 60_000 });
     const app = await appOn(t, store);
     const lock = holdWriteLock(t, store);
 
@@ -94,100 +95,128 @@ describe("another writer's lock", () => {
   });
 });
 
+/** The reloader as a child: load(name) resolves with the revision that load committed. */
+async function reloader(t: Parameters<typeof openTestStore>[0], file: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'test/reloader.ts', file], {
+    cwd: SERVER_DIR,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  t.after(() => void child.kill('SIGKILL'));
+  const lines = readline.createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  const next = async () => {
+    const line = await lines.next();
+    if (line.done) throw new Error(`the reloader stopped (exit code ${child.exitCode})`);
+    return line.value;
+  };
+  assert.equal(await next(), 'ready');
+  return {
+    async load(name: string): Promise<string> {
+      child.stdin.write(`${name}\n`);
+      const line = await next();
+      assert.match(line, /^loaded \S+$/);
+      return line.slice('loaded '.length);
+    },
+    async stop(): Promise<number | null> {
+      child.stdin.end();
+      await exited(child);
+      return child.exitCode;
+    },
+  };
+}
+
+/** Resolves once the store has told its listeners of this revision; fails after a bounded wait. */
+function signalled(store: SqliteStore, revision: string): Promise<void> {
+  if (store.catalogueRevision() === revision) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`revision ${revision} never signalled`)), 10_000);
+    const stop = store.onCatalogueChange((seen) => {
+      if (seen !== revision) return;
+      clearTimeout(timer);
+      stop();
+      resolve();
+    });
+  });
+}
+
 describe('catalogue reloads', () => {
-  it('by another process, while requests run: each detail from one catalogue, writes kept, change signalled', async (t) => {
-    const store = openTestStore(t);
+  it('by another process, while requests run: each detail from one catalogue, writes kept, every load served once signalled', async (t) => {
+    const store = openTestStore(t, { watchIntervalMs: 10, busyRetryMs: 60_000 });
     await store.loadCatalogue(namedCatalogue(RELOAD_NAMES[0]), 'first');
     const app = await appOn(t, store);
-    const revisions: string[] = [];
-    store.onCatalogueChange((revision) => revisions.push(revision));
+    const child = await reloader(t, store.database.name);
 
-    const loads = 300;
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'test/reloader.ts', store.database.name, String(loads)],
-      { cwd: SERVER_DIR, stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    t.after(() => child.kill('SIGKILL'));
-    await new Promise((resolve) => child.stdout.once('data', resolve));
-    const done = exited(child);
+    // Requests run without pause through every load; what they see is checked as they come.
     let running = true;
-    void done.then(() => (running = false));
-
-    const seen = new Set<string>();
     let details = 0;
-    let mixed = 0;
     const readDetails = async () => {
-      while (running && details < 50_000) {
+      while (running) {
         const batch = Array.from({ length: 20 }, () => post(app, 'get-drug-desc-list', { drug_id: '1' }));
         for (const response of await Promise.all(batch)) {
           const body = json(response) as { drug_title: string; data: Record<string, { title: string }> };
-          seen.add(body.drug_title);
-          if (Object.values(body.data).some((section) => section.title !== body.drug_title)) mixed++;
+          assert.ok((RELOAD_NAMES as readonly string[]).includes(body.drug_title), body.drug_title);
+          for (const section of Object.values(body.data))
+            assert.equal(section.title, body.drug_title, 'an answer mixing two catalogues');
           details++;
         }
       }
     };
     let registered = 0;
     const register = async () => {
-      for (let i = 0; running && i < 1000; i++) {
+      for (let i = 0; running; i++) {
         const fields = { ...VALID_REGISTRATION, country_id: '1', email: `r${i}@example.com` };
-        const answer = await post(app, 'registernow', fields);
-        assert.ok([200, 503].includes(answer.statusCode), `registration answered ${answer.statusCode}`);
-        if (answer.statusCode === 200) registered++;
+        // The wait for the loader's lock is longer than any load: every registration is kept.
+        assert.equal((await post(app, 'registernow', fields)).statusCode, 200);
+        registered++;
       }
     };
-    await Promise.all([readDetails(), register()]);
-    await done;
-    assert.equal(child.exitCode, 0);
+    const traffic = Promise.all([readDetails(), register()]);
+
+    for (let i = 1; i <= 20; i++) {
+      const name = RELOAD_NAMES[i % RELOAD_NAMES.length]!;
+      await signalled(store, await child.load(name));
+      const detail = json(await post(app, 'get-drug-desc-list', { drug_id: '1' }));
+      const groups = json(await get(app, 'get-category')).data as { name: string }[];
+      assert.deepEqual(
+        [detail.drug_title, groups.map((g) => g.name)],
+        [name, [`Group ${name}`]],
+        `load ${i}`,
+      );
+    }
+    running = false;
+    await traffic;
+    assert.equal(await child.stop(), 0);
 
     t.diagnostic(`${details} detail answers, ${registered} registrations during the reloads`);
-    assert.equal(mixed, 0, 'answers mixing two catalogues');
-    assert.deepEqual([...seen].sort(), [...RELOAD_NAMES], 'the reloads happened while requests ran');
+    assert.ok(details > 0 && registered > 0);
     assert.equal(count(store, 'app_user'), registered);
-
-    // The last load's catalogue, signalled and served without a restart.
-    const last = RELOAD_NAMES[(loads - 1) % RELOAD_NAMES.length]!;
-    for (
-      let tries = 0;
-      !revisions.includes(
-        store.database
-          .prepare<[], string>("SELECT value FROM catalogue_meta WHERE key = 'revision'")
-          .pluck()
-          .get()!,
-      );
-      tries++
-    ) {
-      assert.ok(tries < 100, 'the change is signalled');
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    const groups = json(await get(app, 'get-category')).data as { name: string }[];
-    assert.deepEqual(
-      groups.map((g) => g.name),
-      [`Group ${last}`],
-    );
   });
 
   it('in process, written in the background: requests are answered and a registration kept meanwhile', async (t) => {
     const store = openTestStore(t, { busyRetryMs: 60_000 });
     const app = await appOn(t, store);
+    const formulations = () =>
+      store.database.prepare<[], number>('SELECT COUNT(*) FROM formulation').pluck().get();
+    const before = formulations();
     const large = fixtureCatalogue(Array.from({ length: 20_000 }, (_, i) => `Formulation ${i}`));
 
-    const load = pending(store.loadCatalogue(large, 'large'));
+    // Written on this thread, the load would be done when the call returns: it is not even begun.
+    const load = store.loadCatalogue(large, 'large');
+    assert.equal(formulations(), before);
     assert.equal((await get(app, 'get-category')).statusCode, 200);
     const registration = await post(app, 'registernow', VALID_REGISTRATION);
-    assert.equal(load.settled, false, 'requests are answered while the catalogue is written');
-    await load.promise;
+    await load;
 
     assert.equal(json(registration).status, 200);
     assert.equal(count(store, 'app_user'), 1);
     assert.equal((json(await post(app, 'get-drug', { id: '1' })).data as unknown[]).length, 20_000);
 
-    // The names for a new search index are read a slice at a time, with requests answered in between.
-    const reading = pending(store.searchEntries());
-    assert.equal((await get(app, 'get-country')).statusCode, 200);
-    assert.equal(reading.settled, false, 'requests are answered while the names are read');
-    const ids = (await reading.promise).map((entry) => entry.id);
+    // The names for a new search index are read a slice at a time, the event loop turning in between:
+    // a turn asked for just after the read starts comes before the read ends.
+    let turned = false;
+    const reading = store.searchEntries();
+    setImmediate(() => (turned = true));
+    const ids = (await reading).map((entry) => entry.id);
+    assert.ok(turned, 'the names are read in slices, with other work in between');
     assert.deepEqual(
       ids,
       Array.from({ length: 20_000 }, (_, i) => i + 1),

@@ -1,5 +1,7 @@
-// Another process reloading the catalogue over and over: node --import tsx test/reloader.ts FILE COUNT
-// Loads alternate between two catalogues in which formulation 1's name and its section titles agree.
+// Another process loading catalogues on request: node --import tsx test/reloader.ts FILE
+// Each line read names a catalogue to load; each load is answered with the revision it committed.
+// In the catalogues, formulation 1's name and its section titles agree.
+import readline from 'node:readline';
 import { openDatabase } from '../src/db/sqlite/database.js';
 import { storeCatalogue } from '../src/db/sqlite/store-catalogue.js';
 import { fixtureCatalogue } from './helpers.js';
@@ -17,14 +19,14 @@ export function namedCatalogue(name: string) {
 }
 
 if (process.argv[1]?.endsWith('reloader.ts')) {
-  const [file, count] = process.argv.slice(2);
-  const db = openDatabase(file!);
+  const db = openDatabase(process.argv[2]!);
   // This process may block: it serves nobody.
   db.pragma('busy_timeout = 10000');
-  const catalogues = RELOAD_NAMES.map(namedCatalogue);
-  for (let i = 0; i < Number(count); i++) {
-    storeCatalogue(db, catalogues[i % catalogues.length]!, 'reloader');
-    if (i === 0) console.log('reloading');
+  const revision = db.prepare<[], string>("SELECT value FROM catalogue_meta WHERE key = 'revision'").pluck();
+  console.log('ready');
+  for await (const name of readline.createInterface({ input: process.stdin })) {
+    storeCatalogue(db, namedCatalogue(name), 'reloader');
+    console.log(`loaded ${revision.get()}`);
   }
   db.close();
 }

@@ -105,11 +105,15 @@ export async function queryDatabase<T = unknown>(url: string, sql: string): Prom
   }
 }
 
-/** A TCP relay on a loopback port of its own to target, which the test can cut as if the service stopped. */
+/**
+ * A TCP relay on a loopback port of its own to target, which the test can cut as if the service
+ * stopped, or stall: the connections open so far stay open and carry nothing more, while new ones
+ * pass as before.
+ */
 export async function relay(
   t: { after(fn: () => void): void },
   target: net.NetConnectOpts,
-): Promise<{ port: number; cut: () => void }> {
+): Promise<{ port: number; cut: () => void; stall: () => void }> {
   const sockets = new Set<net.Socket>();
   const server = net.createServer((client) => {
     const upstream = net.connect(target);
@@ -131,8 +135,15 @@ export async function relay(
     server.close();
     for (const socket of sockets) socket.destroy();
   };
+  const stall = () => {
+    for (const socket of sockets) {
+      socket.unpipe();
+      socket.pause();
+    }
+    sockets.clear();
+  };
   t.after(cut);
-  return { port: (server.address() as net.AddressInfo).port, cut };
+  return { port: (server.address() as net.AddressInfo).port, cut, stall };
 }
 
 /**

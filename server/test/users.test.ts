@@ -63,6 +63,13 @@ describe('registernow', () => {
     );
   });
 
+  it('stores the name, e-mail and phone number as typed, spaces and all', async (t) => {
+    const { app, database } = await testApp(t);
+    const fields = { name: ' Asha  Verma ', email: ' Asha@Example.com', phone_number: ' 98765 432' };
+    assert.equal(json(await register(app, fields)).status, 200);
+    assert.deepEqual(await database.rows('SELECT name, email, phone_number FROM app_user'), [fields]);
+  });
+
   it('accepts fields at the length limits, counted in characters', async (t) => {
     const { app } = await testApp(t);
     const name = 'Ś'.repeat(150);
@@ -138,6 +145,16 @@ describe('feedback', () => {
     );
     assert.deepEqual(row, { ...fields, user_id: Number(userId), ratings: 1 });
   });
+
+  // The feedback form's mobile is optional: a blank one is kept as it came.
+  for (const mobile of ['', '   ']) {
+    it(`takes a mobile of ${JSON.stringify(mobile)}`, async (t) => {
+      const { app, database, userId } = await registeredApp(t);
+      const response = await post(app, 'feedback', { ...VALID_FEEDBACK, user_id: userId, mobile });
+      assert.equal(json(response).status, 200);
+      assert.deepEqual(await database.rows('SELECT mobile FROM feedback'), [{ mobile }]);
+    });
+  }
 
   const refusals: [string, Record<string, string>, number][] = [
     ['an unknown user', { user_id: '999' }, 404],
@@ -237,5 +254,48 @@ describe('persistence and limits', () => {
     for (const secret of ['secret.person', 'Zebulon', '9876543210', 'private comment', 'broken']) {
       assert.ok(!log.includes(secret), `log mentions ${secret}`);
     }
+  });
+});
+
+describe('control characters in text fields', () => {
+  // Every case is one registration or feedback whose one field holds the character.
+  const refused: [endpoint: 'registernow' | 'feedback', field: string, value: string][] = [
+    ['registernow', 'name', 'Asha\u0000Verma'],
+    ['registernow', 'email', 'asha@example.com\n'],
+    ['registernow', 'phone_number', '9876\t43210'],
+    ['feedback', 'message', 'nul \u0000 inside'],
+    ['feedback', 'message', 'escape \u001b[2J'],
+    ['feedback', 'name', 'Asha\r\nVerma'],
+    ['feedback', 'city', 'Kochi\u007f'],
+    ['feedback', 'age', '3\u00004'],
+  ];
+  for (const [endpoint, field, value] of refused) {
+    it(`refuses ${JSON.stringify(value)} in ${endpoint} ${field} with a 422 naming it, storing nothing`, async (t) => {
+      const { app, database } = await testApp(t);
+      const userId = String(json(await register(app, { email: 'first@example.com' })).id);
+      const form =
+        endpoint === 'registernow'
+          ? { ...VALID_REGISTRATION, [field]: value }
+          : { ...VALID_FEEDBACK, user_id: userId, [field]: value };
+      const response = await post(app, endpoint, form);
+      assert.equal(response.statusCode, 422);
+      const body = json(response);
+      const text = endpoint === 'registernow' ? body.message : body.data;
+      assert.equal(body.status, 422);
+      assert.match(text as string, new RegExp(`^${field} must not contain control characters`));
+      assert.deepEqual(await database.rows('SELECT COUNT(*) AS n FROM app_user'), [{ n: 1 }]);
+      assert.deepEqual(await database.rows('SELECT COUNT(*) AS n FROM feedback'), [{ n: 0 }]);
+    });
+  }
+
+  it('keeps tabs and line breaks in the comment, the one field of several lines', async (t) => {
+    const { app, database } = await testApp(t);
+    const userId = String(json(await register(app)).id);
+    const message = 'first line\r\nsecond\tline\nthird';
+    assert.equal(
+      json(await post(app, 'feedback', { ...VALID_FEEDBACK, user_id: userId, message })).status,
+      200,
+    );
+    assert.deepEqual(await database.rows('SELECT message FROM feedback'), [{ message }]);
   });
 });

@@ -36,10 +36,10 @@ beforeEach(() => {
   disposed = [];
 });
 
-let renders = 0;
+const rendered = jest.fn();
 function Listening(): React.JSX.Element {
   const first = useHolder(First);
-  renders += 1;
+  rendered();
   return <Text>value {first.value}</Text>;
 }
 
@@ -83,7 +83,7 @@ describe('the holder registry', () => {
   it('re-renders a listener once per notification, and a reader never', () => {
     const registry = new HolderRegistry([First]);
     let readerDrawn = 0;
-    renders = 0;
+    rendered.mockClear();
     render(
       <HolderRoot registry={registry}>
         <Listening />
@@ -98,7 +98,7 @@ describe('the holder registry', () => {
       });
     }
     expect(screen.getByText('value 3')).toBeTruthy();
-    expect(renders).toBe(4);
+    expect(rendered).toHaveBeenCalledTimes(4);
     expect(readerDrawn).toBe(1);
   });
 

@@ -3,7 +3,7 @@ import React, {
   useCallback,
   useContext,
   useEffect,
-  useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 
@@ -66,9 +66,8 @@ function useRegistry(): HolderRegistry {
 /** One-time lookup without listening: the component is not rebuilt when the holder notifies. */
 export function useReadHolder<T extends ChangeNotifier>(type: HolderType<T>): T {
   const registry = useRegistry();
-  const ref = useRef<T | null>(null);
-  if (ref.current === null) ref.current = registry.get(type);
-  return ref.current;
+  const [holder] = useState(() => registry.get(type));
+  return holder;
 }
 
 /** Listening lookup: the component re-renders on every notification of the holder. */

@@ -52,7 +52,9 @@ const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Submit'
 const toasts = () => toastTesting.calls().map((call) => call.message);
 
 function chooseQualification(q: string): void {
-  act(() => screen.UNSAFE_getByType(Dropdown).props.onSelect(q));
+  act(() => {
+    screen.UNSAFE_getByType(Dropdown).props.onSelect(q);
+  });
 }
 
 describe('feedback against the backend', () => {

@@ -55,9 +55,9 @@ async function getData(provider: FeedbackProvider): Promise<void> {
   const store = await openProfileStore();
   const state = store.getInt('state');
   console.log('state', state);
-  provider.nameController.text = store.getString('name') ?? '';
-  provider.mobileController.text = store.getString('phone') ?? '';
-  provider.emailController.text = store.getString('email') ?? '';
+  provider.nameController.setText(store.getString('name') ?? '');
+  provider.mobileController.setText(store.getString('phone') ?? '');
+  provider.emailController.setText(store.getString('email') ?? '');
   provider.setPlaceNames(
     store.getString('countryName'),
     store.getString('stateName'),

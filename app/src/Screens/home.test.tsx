@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Animated } from 'react-native';
 
 import { closeExitDialog, isExitDialogOpen } from '../Common/controls/exit_dialog';

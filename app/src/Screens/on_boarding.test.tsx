@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { ScrollView } from 'react-native';
 
 import type { ScreenProps } from '../navigation';

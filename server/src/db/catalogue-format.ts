@@ -1,4 +1,5 @@
 import { charLength } from '../text/char-length.js';
+import { hasControlCharacter } from '../text/control.js';
 
 /** The eight information pages, by the key a catalogue file gives each. */
 export const PAGE_KEYS = [
@@ -75,12 +76,28 @@ function array(value: Json, at: string): Json[] {
   return value;
 }
 
-function text(o: Record<string, Json>, key: string, at: string, fallback?: string): string {
+/** Names, titles and links are one line; descriptions and page HTML may hold tabs and line breaks. */
+function withoutControls(value: string, at: string, multiline: boolean): string {
+  if (hasControlCharacter(value, multiline))
+    fail(at, multiline ? 'no control characters but tabs and line breaks' : 'no control characters');
+  return value;
+}
+
+function text(
+  o: Record<string, Json>,
+  key: string,
+  at: string,
+  fallback?: string,
+  multiline = false,
+): string {
   const value = o[key];
   if (value === undefined && fallback !== undefined) return fallback;
   if (typeof value !== 'string') fail(`${at}.${key}`, 'a string');
-  return value;
+  return withoutControls(value, `${at}.${key}`, multiline);
 }
+
+const longText = (o: Record<string, Json>, key: string, at: string, fallback?: string) =>
+  text(o, key, at, fallback, true);
 
 function nonEmptyText(o: Record<string, Json>, key: string, at: string): string {
   const value = text(o, key, at);
@@ -92,7 +109,7 @@ function locationName(value: Json, at: string): string {
   if (typeof value !== 'string' || value.trim() === '') fail(at, 'a non-empty string');
   if (charLength(value) > LOCATION_NAME_LIMIT)
     fail(at, `a name of at most ${LOCATION_NAME_LIMIT} characters`);
-  return value;
+  return withoutControls(value, at, false);
 }
 
 function integer(o: Record<string, Json>, key: string, at: string, fallback?: number): number {
@@ -127,7 +144,7 @@ function parseSections(value: Json, at: string): SectionInput[] {
     const section = object(o[key], `${at}.${key}`);
     return {
       title: text(section, 'title', `${at}.${key}`, ''),
-      description: text(section, 'description', `${at}.${key}`, ''),
+      description: longText(section, 'description', `${at}.${key}`, ''),
     };
   });
 }
@@ -141,7 +158,7 @@ function parseGroups(value: Json, resolve: ResolveRef): GroupInput[] {
     return {
       id: positiveId(o, 'id', at, groupIds),
       name: nonEmptyText(o, 'name', at),
-      description: text(o, 'description', at, ''),
+      description: longText(o, 'description', at, ''),
       image: text(o, 'image', at, ''),
       formulations: array(o.formulations ?? [], `${at}.formulations`).map((item, f) => {
         const fat = `${at}.formulations[${f}]`;
@@ -149,7 +166,7 @@ function parseGroups(value: Json, resolve: ResolveRef): GroupInput[] {
         return {
           id: positiveId(fo, 'id', fat, formulationIds),
           name: nonEmptyText(fo, 'name', fat),
-          description: text(fo, 'description', fat, ''),
+          description: longText(fo, 'description', fat, ''),
           image: text(fo, 'image', fat, ''),
           sections: parseSections(fo.sections, `${fat}.sections`),
         };
@@ -163,7 +180,7 @@ function parsePages(value: Json): CatalogueData['pages'] {
   const pages = {} as CatalogueData['pages'];
   for (const key of PAGE_KEYS) {
     const page = object(o[key], `pages.${key}`);
-    pages[key] = { title: text(page, 'title', `pages.${key}`), html: text(page, 'html', `pages.${key}`) };
+    pages[key] = { title: text(page, 'title', `pages.${key}`), html: longText(page, 'html', `pages.${key}`) };
   }
   const unknown = Object.keys(o).filter((key) => !(PAGE_KEYS as readonly string[]).includes(key));
   if (unknown.length > 0) throw new CatalogueError(`pages: unknown page ${unknown.join(', ')}`);

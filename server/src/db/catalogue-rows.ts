@@ -2,7 +2,7 @@ import { foldText } from '../text/fold.js';
 import type { CatalogueData } from './catalogue-format.js';
 import type { LoadSummary } from './store.js';
 import { sectionSearchText } from './section-text.js';
-import { alphabeticalPlaces } from '../search/alphabetical.js';
+import { alphabeticalPlaces } from '../text/alphabetical.js';
 
 /** A checked catalogue as the rows of its tables, with the ids and positions every store gives them. */
 export interface CatalogueRows {

@@ -15,16 +15,23 @@ export interface StoreSettings extends SqliteStoreOptions {
    * database holds no catalogue yet. Null or absent: never.
    */
   catalogueFile?: string | null;
+  /** PostgreSQL: told of failures no request sees (a dropped idle connection, a lost listener). */
+  onError?: (err: Error) => void;
+  /** PostgreSQL: told when a lost listener is back. */
+  onNotice?: (text: string) => void;
 }
 
 /** The store the settings name. */
 export async function openStore(settings: StoreSettings): Promise<Store> {
-  const { databasePath, databaseUrl, databasePoolSize, catalogueFile, ...options } = settings;
+  const { databasePath, databaseUrl, databasePoolSize, catalogueFile, onError, onNotice, ...options } =
+    settings;
   if (databaseUrl) {
     return PostgresStore.open({
       url: databaseUrl,
       poolSize: databasePoolSize ?? DEFAULT_POOL_SIZE,
       catalogueFile: catalogueFile ?? null,
+      onError,
+      onNotice,
     });
   }
   if (!databasePath) throw new Error('a store needs a database file or a database URL');

@@ -1,5 +1,4 @@
 import type { CatalogueData, PageKey } from './catalogue-format.js';
-import type { SearchEntry } from '../search/search-index.js';
 
 export interface GroupRow {
   id: number;
@@ -55,6 +54,16 @@ export interface QuestionRow {
   id: number;
   question: string;
   status: number;
+}
+
+/** A formulation as search indexes it. */
+export interface SearchEntry {
+  id: number;
+  name: string;
+  /** foldText(name) */
+  key: string;
+  /** What its sections say, as sectionSearchText gives it. */
+  sections?: string;
 }
 
 /** Folded words a section text must hold: the finished ones whole, the one still being typed as a start. */
@@ -149,8 +158,27 @@ export class StoreBusyError extends Error {
 }
 
 /**
+ * The store cannot write, or cannot be reached at all: a full disk, a read-only or vanished file, an
+ * I/O error, a database server that went away or shut down. Nothing was written; the same request
+ * may be sent again once the cause is gone.
+ */
+export class StoreUnwritableError extends Error {
+  override name = 'StoreUnwritableError';
+  /** Read by the HTTP error handler: a retryable answer. */
+  readonly statusCode = 503;
+  constructor(
+    /** The database's own code for the cause (SQLITE_FULL, 53100, ECONNRESET…). */
+    readonly reason: string,
+    cause: unknown,
+  ) {
+    super(`the store cannot write (${reason})`, { cause });
+  }
+}
+
+/**
  * Everything the backend keeps, whichever database holds it. Every method may reject with
- * StoreBusyError (retryable, nothing written) or another error (a failure of the store).
+ * StoreBusyError or StoreUnwritableError (retryable, nothing written) or another error (a failure
+ * of the store).
  * Ids are integers; lists come in the order the endpoints answer them.
  */
 export interface Store {
@@ -207,8 +235,12 @@ export interface Store {
 
   /** A trivial query: resolves when the database answers. */
   ping(): Promise<void>;
+  /** A small durable write of its own, to see whether writes succeed again after they failed. */
+  checkWritable(): Promise<void>;
   /** How its connection pool is used, for metrics; only stores with a pool have one. */
   poolStats?(): PoolStats;
+  /** Whether it listens for catalogue loads by other processes just now; only stores told by a listener. */
+  catalogueListening?(): boolean;
   /** Stops watching and closes the connection(s); the store is unusable afterwards. */
   close(): Promise<void>;
 }

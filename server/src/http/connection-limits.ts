@@ -1,4 +1,8 @@
-import type { ServerOptions } from 'node:http';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import type { Server, ServerOptions } from 'node:http';
+import type { Socket } from 'node:net';
+import { clientKey } from './client-key.js';
 
 /** How long a client may take and how many may be connected: slow or idle clients must not hold sockets. */
 export interface ConnectionLimits {
@@ -10,20 +14,63 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   /** Connections beyond this many are closed as soon as they are accepted. */
   maxConnections: number;
+  /**
+   * Connections one client (an IPv4 address, an IPv6 /64) may hold at once; more are closed as they
+   * arrive. 0: no such limit. Default: connectionsPerClientFor(maxConnections).
+   */
+  maxConnectionsPerClient?: number;
+}
+
+/** File descriptors kept for the database, its log, the pool, Redis, the logs and the web app's files. */
+const RESERVED_FILES = 128;
+const MOST_CONNECTIONS = 65_536;
+
+/**
+ * This process's soft limit on open files, which every connection counts against (Node raises it to
+ * the hard limit as it starts). Node has no call for it: Linux shows it in /proc, other systems'
+ * shells through `ulimit -n`; undefined where neither answers.
+ */
+export function openFileLimit(): number | undefined {
+  try {
+    const line = /^Max open files\s+(\d+|unlimited)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+    if (line?.[1]) return line[1] === 'unlimited' ? Infinity : Number(line[1]);
+  } catch {
+    // No /proc: not Linux.
+  }
+  const shell = spawnSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8', timeout: 2000 });
+  const text = shell.status === 0 ? shell.stdout.trim() : '';
+  if (text === 'unlimited') return Infinity;
+  return /^\d+$/.test(text) ? Number(text) : undefined;
+}
+
+/** The connection cap for an open-file limit: what the limit leaves beside the server's own files. */
+export function connectionsFor(openFiles: number | undefined): number {
+  if (openFiles === undefined) return 1000;
+  return Math.max(64, Math.min(MOST_CONNECTIONS, openFiles - RESERVED_FILES));
+}
+
+/**
+ * A small share of the cap, so that one client can never hold most of it; at least 64 (a browser
+ * needs 6, an office behind one address many times that), or a quarter of a cap too small for that.
+ */
+export function connectionsPerClientFor(maxConnections: number): number {
+  return Math.max(Math.min(64, Math.floor(maxConnections / 4)), Math.floor(maxConnections / 16));
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
-  maxConnections: 1000,
+  maxConnections: connectionsFor(openFileLimit()),
 };
 
 /** Refuses limits the HTTP server would reject or silently replace. */
 export function checkConnectionLimits(limits: ConnectionLimits): ConnectionLimits {
   for (const [name, value] of Object.entries(limits)) {
-    if (!Number.isSafeInteger(value) || value <= 0)
-      throw new Error(`${name} must be a positive whole number, not ${value}`);
+    const least = name === 'maxConnectionsPerClient' ? 0 : 1;
+    if (value === undefined && least === 0) continue;
+    if (!Number.isSafeInteger(value) || value < least)
+      throw new Error(`${name} must be a whole number of at least ${least}, not ${value}`);
   }
   if (limits.headersTimeoutMs > limits.requestTimeoutMs)
     throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
@@ -47,4 +94,39 @@ export function serverTimeoutOptions(limits: ConnectionLimits): {
       connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
     },
   };
+}
+
+/**
+ * Closes, as it arrives, a connection from a client that already holds `max`: one client cannot take
+ * the connections everyone else needs. Clients for which `shared` is true (trusted proxies, which
+ * carry many clients) are not counted.
+ */
+export function limitConnectionsPerClient(
+  server: Server,
+  max: number,
+  shared: (address: string) => boolean,
+): void {
+  const open = new Map<string, number>();
+  const accepted = (socket: Socket): boolean => {
+    const address = socket.remoteAddress;
+    if (address === undefined || shared(address)) return true;
+    const key = clientKey(address);
+    const held = open.get(key) ?? 0;
+    if (held >= max) return false;
+    open.set(key, held + 1);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+    return true;
+  };
+  // In front of the HTTP server's own listener, so that a connection turned away is never set up.
+  const listeners = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
+  server.on('connection', (socket: Socket) => {
+    // A reset leaves no closing handshake to wait for and nothing in TIME_WAIT here.
+    if (!accepted(socket)) return void socket.resetAndDestroy();
+    for (const listener of listeners) listener.call(server, socket);
+  });
 }

@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { StoreUnwritableError } from '../db/store.js';
 import { logAnswer } from '../ops/request-log.js';
+import { RepeatedFaults } from '../ops/repeated-faults.js';
 import { JSON_CONTENT_TYPE } from './json.js';
 
 /** The key under which an endpoint's records carry their message text. */
@@ -8,6 +10,10 @@ export type MessageKey = 'msg' | 'message' | 'data';
 declare module 'fastify' {
   interface FastifyContextConfig {
     messageKey?: MessageKey;
+  }
+  interface FastifyInstance {
+    /** Failures of the server's own, logged once and then counted rather than once per request. */
+    faults: RepeatedFaults;
   }
 }
 
@@ -22,6 +28,11 @@ const SERVER_TEXT = 'Something went wrong on the server, please try again later'
 const BUSY_TEXT = 'The server is busy, please try again in a moment';
 /** Seconds a client is asked to wait before sending a refused-as-busy request again. */
 const BUSY_RETRY_AFTER = '1';
+const UNWRITABLE_TEXT = 'The server cannot save or read data just now, please try again later';
+// A full disk or a lost database takes longer than a lock to come back.
+const UNWRITABLE_RETRY_AFTER = '5';
+// A failure's own message may grow without bound (it may quote values): its kind is cut to this.
+const FAULT_KIND_LENGTH = 200;
 
 function statusOf(err: FastifyError): number {
   const code = err.statusCode;
@@ -55,16 +66,32 @@ export function sendError(
 
 function answerError(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = statusOf(err);
+  const { faults, readiness } = request.server;
+  if (err instanceof StoreUnwritableError) {
+    // Nothing was written, and every request fails alike until the cause is gone: the balancer is told
+    // through readiness, the log once per interval.
+    readiness.storeUnwritable();
+    faults.report(`store unwritable (${err.reason})`, () =>
+      request.log.error({ err }, `store unwritable (${err.reason}): requests answered 503`),
+    );
+    void reply.header('retry-after', UNWRITABLE_RETRY_AFTER);
+    return sendError(request, reply, status, UNWRITABLE_TEXT);
+  }
   if (status === 503) {
     // The store met another writer's lock and wrote nothing: the request can simply be sent again.
-    request.log.warn({ statusCode: status }, 'store busy');
+    faults.report('store busy', () => request.log.warn({ statusCode: status }, 'store busy'));
     void reply.header('retry-after', BUSY_RETRY_AFTER);
-  } else if (status >= 500) request.log.error({ err }, 'request failed');
-  else request.log.debug({ statusCode: status, code: err.code }, 'request refused');
+  } else if (status >= 500) {
+    const kind = `request failed: ${err.name}${err.code ? ` ${err.code}` : ''}: ${err.message}`;
+    faults.report(kind.slice(0, FAULT_KIND_LENGTH), () => request.log.error({ err }, 'request failed'));
+  } else request.log.debug({ statusCode: status, code: err.code }, 'request refused');
   return sendError(request, reply, status, textFor(status));
 }
 
 export function installErrorHandler(app: FastifyInstance): void {
+  const faults = new RepeatedFaults(app.log);
+  app.decorate('faults', faults);
+  app.addHook('onClose', async () => faults.close());
   app.setErrorHandler(answerError);
 }
 
@@ -75,5 +102,5 @@ export function installErrorHandler(app: FastifyInstance): void {
 export function frameworkErrors(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   // Refused before routing, so Fastify writes no entry for it: this is its one line.
   reply.raw.once('finish', () => logAnswer(request, reply));
-  return answerError(err, request, reply);
+  void answerError(err, request, reply);
 }

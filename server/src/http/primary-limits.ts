@@ -1,20 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
-import { createRequire } from 'node:module';
-
-interface Count {
-  current: number;
-  ttl: number;
-}
-type Answer = (err: Error | null, count?: Count) => void;
-
-// The plugin's own in-memory counting (shipped without types), run in the primary for all its workers.
-interface CountingStore {
-  incr(key: string, answer: Answer, timeWindow: number, max: number): void;
-}
-const LocalStore = createRequire(import.meta.url)('@fastify/rate-limit/store/LocalStore.js') as new (
-  continueExceeding: boolean,
-  exponentialBackoff: boolean,
-) => CountingStore;
+import { LocalStore, type Answer, type Count, type CountingStore } from './limit-stores.js';
 
 interface Asked {
   id: number;

@@ -1,36 +1,128 @@
 import { Redis } from 'ioredis';
+import {
+  MemoryStore,
+  RedisStore,
+  type Answer,
+  type CountingStore,
+  type CountingStoreClass,
+  type PluginSettings,
+} from './limit-stores.js';
+
+/** A Redis command (a count, a probe) that takes longer than this counts as failed. */
+export const REDIS_TIMEOUT_MS = 100;
+/** While Redis fails, how often it is asked whether it answers again. */
+export const REDIS_PROBE_MS = 1000;
+const CONNECT_TIMEOUT_MS = 2000;
+
+export interface SharedLimitsOptions {
+  url: string;
+  keyPrefix: string;
+  /** Where to count while Redis does not answer: this process's memory, or the workers' primary. */
+  fallback?: CountingStoreClass;
+  /** Told once when counts leave Redis (with the cause), and once when they return. */
+  onChange(shared: boolean, err?: Error): void;
+  timeoutMs?: number;
+  probeMs?: number;
+}
 
 export const DEFAULT_REDIS_KEY_PREFIX = 'halvren:limits:';
 
 export interface SharedLimits {
-  /** Options for the rate-limit plugin: its own Redis store under the prefix. */
-  pluginOptions: { redis: Redis; nameSpace: string; skipOnError: true };
+  /** The plugin's store: counts in Redis, and in the fallback while Redis fails or is slow. */
+  store: CountingStoreClass;
+  /** Whether counts go to Redis just now. */
+  readonly shared: boolean;
   close(): Promise<void>;
+}
+
+/** Whether Redis is counted in; set off by a failed command, back on by a probe that answers. */
+class RedisHealth {
+  shared = true;
+  private probe: NodeJS.Timeout | undefined;
+  private closed = false;
+
+  constructor(
+    private readonly redis: Redis,
+    private readonly probeMs: number,
+    private readonly onChange: SharedLimitsOptions['onChange'],
+  ) {}
+
+  failed(err: Error): void {
+    if (!this.shared || this.closed) return;
+    this.shared = false;
+    this.onChange(false, err);
+    this.probe = setInterval(() => {
+      this.redis.ping().then(
+        () => this.recovered(),
+        () => undefined,
+      );
+    }, this.probeMs);
+    this.probe.unref();
+  }
+
+  close(): void {
+    this.closed = true;
+    clearInterval(this.probe);
+  }
+
+  private recovered(): void {
+    if (this.shared || this.closed) return;
+    clearInterval(this.probe);
+    this.shared = true;
+    this.onChange(true);
+  }
+}
+
+/** Counts in Redis while it answers in time; otherwise at once in the fallback, so no request waits. */
+class FallbackStore implements CountingStore {
+  constructor(
+    private readonly redis: CountingStore,
+    private readonly fallback: CountingStore,
+    private readonly health: RedisHealth,
+  ) {}
+
+  incr(key: string, answer: Answer, timeWindow: number, max: number): void {
+    if (!this.health.shared) return this.fallback.incr(key, answer, timeWindow, max);
+    this.redis.incr(
+      key,
+      (err, count) => {
+        if (!err && count) return answer(null, count);
+        this.health.failed(err ?? new Error('Redis gave no count'));
+        this.fallback.incr(key, answer, timeWindow, max);
+      },
+      timeWindow,
+      max,
+    );
+  }
+
+  child(routeOptions: object): CountingStore {
+    return new FallbackStore(this.redis.child(routeOptions), this.fallback.child(routeOptions), this.health);
+  }
 }
 
 /**
  * Connects to Redis so that every instance counts requests in one place. Start-up fails when Redis
- * cannot be reached; later outages let requests through (each instance would otherwise refuse
- * every registration) and are reported through onError while they last.
+ * cannot be reached. Later, Redis is a helper and never a gate: a command that fails or takes longer
+ * than the time limit is counted in the fallback instead, and so is every request until Redis answers
+ * a probe again, so that a limit still holds (per instance) and no request waits for Redis.
  */
-export async function connectSharedLimits(
-  url: string,
-  keyPrefix: string,
-  onError: (err: Error) => void,
-): Promise<SharedLimits> {
-  const redis = new Redis(url, {
+export async function connectSharedLimits(options: SharedLimitsOptions): Promise<SharedLimits> {
+  const timeoutMs = options.timeoutMs ?? REDIS_TIMEOUT_MS;
+  const redis = new Redis(options.url, {
     lazyConnect: true,
-    connectTimeout: 2000,
-    // A request never waits for Redis to come back: its command fails at once and the limit is skipped.
+    connectTimeout: CONNECT_TIMEOUT_MS,
+    commandTimeout: timeoutMs,
+    // A request never waits for Redis to come back: its command fails at once and is counted here.
     enableOfflineQueue: false,
     maxRetriesPerRequest: 0,
     retryStrategy: (attempt) => Math.min(attempt * 200, 2000),
   });
+  const health = new RedisHealth(redis, options.probeMs ?? REDIS_PROBE_MS, options.onChange);
   let started = false;
   let firstError: Error | undefined;
-  // The first connection's failure is thrown below; later ones are reported.
+  // The first connection's failure is thrown below; later ones take the counts off Redis.
   redis.on('error', (err: Error) => {
-    if (started) onError(err);
+    if (started) health.failed(err);
     else firstError ??= err;
   });
   try {
@@ -40,9 +132,25 @@ export async function connectSharedLimits(
     throw new Error(`cannot reach Redis at REDIS_URL: ${(firstError ?? (err as Error)).message}`);
   }
   started = true;
+  const Fallback = options.fallback ?? MemoryStore;
+  const store = class extends FallbackStore {
+    constructor(settings: PluginSettings) {
+      const counted = new RedisStore(
+        settings.continueExceeding,
+        settings.exponentialBackoff,
+        redis,
+        options.keyPrefix,
+      );
+      super(counted, new Fallback(settings), health);
+    }
+  } as unknown as CountingStoreClass;
   return {
-    pluginOptions: { redis, nameSpace: keyPrefix, skipOnError: true },
+    store,
+    get shared() {
+      return health.shared;
+    },
     close: async () => {
+      health.close();
       await redis.quit().catch(() => redis.disconnect());
     },
   };

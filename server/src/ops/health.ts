@@ -11,16 +11,20 @@ declare module 'fastify' {
 export interface ReadinessStore {
   ping(): Promise<void>;
   hasCatalogue(): Promise<boolean>;
+  checkWritable(): Promise<void>;
 }
 
 // A store that does not answer within this is as good as unreachable to a balancer.
 const PING_TIMEOUT_MS = 2000;
 
-export type NotReadyReason = 'starting' | 'shutting down' | 'store unreachable' | 'no catalogue loaded';
+export type NotReadyReason =
+  'starting' | 'shutting down' | 'store unreachable' | 'store unwritable' | 'no catalogue loaded';
 
 /** Whether this instance should get traffic: started, not shutting down, its store answering. */
 export class Readiness {
   private state: 'starting' | 'running' | 'shutting down' = 'starting';
+  /** Set when a write failed for want of space or of the database; cleared by a write that succeeds. */
+  private unwritable = false;
 
   constructor(private readonly store: ReadinessStore) {}
 
@@ -36,6 +40,11 @@ export class Readiness {
     return this.state === 'shutting down';
   }
 
+  /** A request met a store that cannot write: not ready until a write succeeds again. */
+  storeUnwritable(): void {
+    this.unwritable = true;
+  }
+
   /** Undefined when ready, otherwise why not. */
   async check(): Promise<NotReadyReason | undefined> {
     if (this.state !== 'running') return this.state;
@@ -44,11 +53,26 @@ export class Readiness {
       timer = setTimeout(() => reject(new Error('timeout')), PING_TIMEOUT_MS);
     });
     try {
-      await Promise.race([this.store.ping(), timeout]);
-      const loaded = await Promise.race([this.store.hasCatalogue(), timeout]);
-      return loaded ? undefined : 'no catalogue loaded';
-    } catch {
-      return 'store unreachable';
+      try {
+        await Promise.race([this.store.ping(), timeout]);
+      } catch {
+        return 'store unreachable';
+      }
+      if (this.unwritable) {
+        // The balancer sends nothing to an instance that is not ready, so this is what tries again.
+        try {
+          await Promise.race([this.store.checkWritable(), timeout]);
+          this.unwritable = false;
+        } catch {
+          return 'store unwritable';
+        }
+      }
+      try {
+        const loaded = await Promise.race([this.store.hasCatalogue(), timeout]);
+        return loaded ? undefined : 'no catalogue loaded';
+      } catch {
+        return 'store unreachable';
+      }
     } finally {
       clearTimeout(timer);
     }

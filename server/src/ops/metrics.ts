@@ -70,8 +70,31 @@ export class Metrics {
     };
   }
 
-  /** Pool gauges, read at each scrape, when the store has a pool. */
+  /** Whether rate limits are counted in Redis or, while Redis fails, by this instance alone. */
+  observeSharedLimits(shared: () => boolean): void {
+    new Gauge({
+      name: 'rate_limit_redis_up',
+      help: 'Rate limits counted in Redis (1), or by this instance alone while Redis fails or is slow (0)',
+      registers: [this.registry],
+      collect() {
+        this.set(shared() ? 1 : 0);
+      },
+    });
+  }
+
+  /** Pool gauges, read at each scrape, when the store has a pool, and its listener's state. */
   observePool(store: Store): void {
+    if (store.catalogueListening) {
+      const listening = store.catalogueListening.bind(store);
+      new Gauge({
+        name: 'catalogue_listener_up',
+        help: 'Whether catalogue loads by other instances are heard of (1), or the listener is reconnecting (0)',
+        registers: [this.registry],
+        collect() {
+          this.set(listening() ? 1 : 0);
+        },
+      });
+    }
     if (!store.poolStats) return;
     const stats = store.poolStats.bind(store);
     new Gauge({

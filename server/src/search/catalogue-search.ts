@@ -1,30 +1,8 @@
-import type { SectionQuery, Store } from '../db/store.js';
-import { foldText } from '../text/fold.js';
-import { SearchIndex, type SearchEntry } from './search-index.js';
+import type { SearchEntry, Store } from '../db/store.js';
+import { SearchIndex } from './search-index.js';
 import { inSlices } from './steps.js';
 
 export const SEARCH_LIMIT = 100;
-/** A word still being typed that is shorter than this starts a word of nearly every text: no section rank. */
-const SECTION_PREFIX_LENGTH = 3;
-/** At most this many distinct words go to the section match. */
-const SECTION_WORDS = 6;
-/** The text ends inside a word, which the reader may still be typing. */
-const UNFINISHED = /[\p{L}\p{N}\p{M}]$/u;
-
-/**
- * What the section texts must hold for a search text: every word the reader has finished, whole, and
- * the one being typed as the start of a word. Undefined when that would match nearly everything.
- */
-function sectionQuery(text: string): SectionQuery | undefined {
-  const all = foldText(text).split(' ').filter(Boolean);
-  const prefix = UNFINISHED.test(text) ? all.pop() : undefined;
-  const words = [...new Set(all)];
-  if (prefix !== undefined && prefix.length < SECTION_PREFIX_LENGTH) return undefined;
-  // A whole word already requires it to start a word.
-  const query = prefix === undefined || words.includes(prefix) ? { words } : { words, prefix };
-  const count = query.words.length + (query.prefix === undefined ? 0 : 1);
-  return count === 0 || count > SECTION_WORDS ? undefined : query;
-}
 
 export interface CatalogueSearch {
   search(text: string): Promise<SearchEntry[]>;
@@ -33,12 +11,11 @@ export interface CatalogueSearch {
 }
 
 /**
- * Formulation search: names through the in-memory index, then section texts through the store.
+ * Formulation search, names and section texts, through the in-memory index.
  * The index is built before the app serves, and again, in slices between requests, when the
  * store signals a new catalogue; searches use the old index until the new one is swapped in.
  */
 export async function catalogueSearch(store: Store): Promise<CatalogueSearch> {
-  let indexed = store.catalogueRevision();
   let index = (await inSlices(SearchIndex.building(await store.searchEntries())))!;
   let latest = 0;
   let rebuilt: Promise<void> = Promise.resolve();
@@ -46,10 +23,9 @@ export async function catalogueSearch(store: Store): Promise<CatalogueSearch> {
     // A newer catalogue arrived meanwhile: its own rebuild, queued behind this one, swaps in.
     const superseded = () => wanted !== latest;
     if (superseded()) return;
-    const revision = store.catalogueRevision();
     const entries = await store.searchEntries();
     const next = await inSlices(SearchIndex.building(entries), superseded);
-    if (next && !superseded()) [index, indexed] = [next, revision];
+    if (next && !superseded()) index = next;
   };
   store.onCatalogueChange(() => {
     const wanted = ++latest;
@@ -62,26 +38,8 @@ export async function catalogueSearch(store: Store): Promise<CatalogueSearch> {
   });
 
   return {
-    async search(text) {
-      const searched = index;
-      const hits = searched.search(text, SEARCH_LIMIT);
-      // While a new catalogue's index is built, its section matches would name formulations
-      // the old index does not know: names only until the swap.
-      if (hits.length >= SEARCH_LIMIT || indexed !== store.catalogueRevision()) return hits;
-      const query = sectionQuery(text);
-      if (query === undefined) return hits;
-      // The store gives the first matches alphabetically; as many as the answer holds cover the
-      // names already given and what is left of the answer.
-      const ids = await store.matchSectionWords(query, SEARCH_LIMIT);
-      const named = new Set(hits.map((hit) => hit.id));
-      return [
-        ...hits,
-        ...searched.inOrder(
-          ids.filter((id) => !named.has(id)),
-          SEARCH_LIMIT - hits.length,
-        ),
-      ];
-    },
+    // From memory alone: nothing a search does waits for the store.
+    search: async (text) => index.search(text, SEARCH_LIMIT),
     settled: () => rebuilt,
   };
 }

@@ -1,169 +1,23 @@
+import type { SearchEntry } from '../db/store.js';
 import { foldLetters, foldText } from '../text/fold.js';
+import { alphabetically, lettered, type Lettered } from '../text/alphabetical.js';
+import { each, intersect, unionOf, type PostingSet } from './posting-set.js';
 import { ascendingDistinct, RangeMin } from './range-min.js';
+import { sectionTerms } from './section-query.js';
 import { drain, suffixArray, YIELD_EVERY } from './suffix-array.js';
-import { typosAllowed, wordsWithin } from './typo.js';
+import { typosAllowed } from './typo.js';
 import { eachInSteps, sortInSteps } from './steps.js';
 import { Work } from './work.js';
-import { alphabetically, lettered, type Lettered } from './alphabetical.js';
+import { WordSets } from './word-sets.js';
 
-export interface SearchEntry {
-  id: number;
-  name: string;
-  /** foldText(name) */
-  key: string;
-}
+export type { SearchEntry };
 
 /** Queries with more distinct words than this are matched as one text only. */
 export const MAX_ANY_ORDER_WORDS = 6;
 /** A search stops where it is (its answer a correct start of the full one) after this much work. */
 export const MAX_STEPS = 2_000_000;
-/** Word-start ranges holding more postings than this have their entry list made at build time. */
-const UNION_AT_BUILD = 1024;
-/** Vocabulary words one query word may stand for by typing errors. */
-const MAX_TYPO_WORDS = 256;
-
-const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-
-/** Values read forwards: seek gives the least value at or above x (Infinity past the last). */
-interface Seeker {
-  seek(x: number, work: Work): number;
-}
-
-/** A sorted list read forwards. */
-class Cursor implements Seeker {
-  private at = 0;
-  constructor(private readonly list: Int32Array) {}
-
-  seek(x: number, work: Work): number {
-    const list = this.list;
-    if (this.at >= list.length || list[this.at]! >= x)
-      return this.at < list.length ? list[this.at]! : Infinity;
-    // Gallop, then halve.
-    let step = 1;
-    let hi = this.at + 1;
-    while (hi < list.length && list[hi]! < x) {
-      work.steps++;
-      this.at = hi;
-      step <<= 1;
-      hi = this.at + step;
-    }
-    hi = Math.min(hi, list.length);
-    let lo = this.at + 1;
-    while (lo < hi) {
-      work.steps++;
-      const mid = (lo + hi) >> 1;
-      if (list[mid]! < x) lo = mid + 1;
-      else hi = mid;
-    }
-    this.at = lo;
-    return lo < list.length ? list[lo]! : Infinity;
-  }
-}
-
-/**
- * The union of many sorted lists of values below size, as a bit set read forwards: filling it costs
- * one step per value where sorting them would cost many, and the typing errors of a short word
- * reach words that hold tens of thousands of entries.
- */
-class BitsCursor implements Seeker {
-  private readonly bits: Int32Array;
-
-  constructor(lists: Int32Array[], size: number) {
-    this.bits = new Int32Array((size + 31) >>> 5);
-    for (const list of lists)
-      for (let i = 0; i < list.length; i++) this.bits[list[i]! >>> 5]! |= 1 << (list[i]! & 31);
-  }
-
-  seek(x: number, work: Work): number {
-    let at = x >>> 5;
-    if (at >= this.bits.length) return Infinity;
-    // The bits at or above x in its word, then whole words.
-    let word = this.bits[at]! & (-1 << (x & 31));
-    while (word === 0) {
-      work.steps++;
-      if (++at >= this.bits.length) return Infinity;
-      word = this.bits[at]!;
-    }
-    return (at << 5) + (31 - Math.clz32(word & -word));
-  }
-}
-
-/** Up to this many lists, a word's typing errors are read list by list. */
-const FEW_LISTS = 4;
-/** Above this many values in all, more lists are joined as a bit set rather than sorted. */
-const UNION_AS_BITS = 512;
-
-/** Calls visit with the values in every list, ascending, until it returns false (leapfrog join). */
-function intersect(lists: Seeker[][], work: Work, visit: (value: number) => boolean): void {
-  // Each query word is one or more sorted lists: the word's value is the least of its lists'.
-  const seek = (word: Seeker[], x: number) => {
-    let least = Infinity;
-    for (const cursor of word) least = Math.min(least, cursor.seek(x, work));
-    return least;
-  };
-  let x = 0;
-  for (let agreed = 0, i = 0; ; i = (i + 1) % lists.length) {
-    if (work.steps > MAX_STEPS) return;
-    const y = seek(lists[i]!, x);
-    if (y === Infinity) return;
-    if (y === x) agreed++;
-    else {
-      x = y;
-      agreed = 1;
-    }
-    if (agreed === lists.length) {
-      if (!visit(x)) return;
-      x++;
-      agreed = 0;
-    }
-  }
-}
-
-/** The entry lists of all words in one array: far less memory than an array object per word. */
-class Postings {
-  constructor(
-    private readonly starts: Int32Array,
-    private readonly data: Int32Array,
-  ) {}
-
-  static *of(words: readonly string[], byWord: Map<string, number[]>): Generator<void, Postings> {
-    const starts = new Int32Array(words.length + 1);
-    words.forEach((word, at) => (starts[at + 1] = starts[at]! + byWord.get(word)!.length));
-    const data = new Int32Array(starts[words.length]!);
-    yield* eachInSteps(words, (word, at) => data.set(byWord.get(word)!, starts[at]!));
-    return new Postings(starts, data);
-  }
-
-  list(at: number): Int32Array {
-    return this.data.subarray(this.starts[at], this.starts[at + 1]);
-  }
-
-  size(at: number): number {
-    return this.starts[at + 1]! - this.starts[at]!;
-  }
-
-  lists(from: number, to: number): Int32Array[] {
-    return Array.from({ length: to - from }, (_, i) => this.list(from + i));
-  }
-
-  get bytes(): number {
-    return this.starts.byteLength + this.data.byteLength;
-  }
-}
-
-function sortedUnion(lists: Int32Array[]): Int32Array {
-  if (lists.length === 1) return lists[0]!;
-  const all = new Int32Array(lists.reduce((n, l) => n + l.length, 0));
-  let offset = 0;
-  for (const list of lists) {
-    all.set(list, offset);
-    offset += list.length;
-  }
-  all.sort();
-  let kept = 0;
-  for (let i = 0; i < all.length; i++) if (i === 0 || all[i] !== all[i - 1]) all[kept++] = all[i]!;
-  return all.subarray(0, kept);
-}
+/** Vocabulary words one query word may stand for by typing errors, in names and in section texts. */
+const MAX_TYPO_WORDS = 32;
 
 interface IndexParts {
   entries: SearchEntry[];
@@ -172,22 +26,21 @@ interface IndexParts {
   suffixes: Int32Array;
   owners: Int32Array;
   owned: RangeMin;
-  words: string[];
-  postings: Postings;
-  unions: Map<string, Int32Array>;
-  letterWords: string[];
-  letterWordAt: Int32Array;
+  names: WordSets;
+  sections: WordSets;
   /** Positions of the entries in order of their ids. */
   byId: Int32Array;
 }
 
 /**
- * Name search. Ranks, alphabetical (by folded name) within each:
+ * Formulation search. Ranks, alphabetical (by folded name) within each:
  *  1. the name exactly as typed (case and diacritics aside), then the same name under other
  *     spellings; the name starting with the text; a word starting with the text; the text
  *     anywhere; for several words, every word starting a word of the name, in any order;
  *  2. every word of the query matching a word of the name with typing errors forgiven
- *     (one for words of four letters, two from eight), the others starting a word.
+ *     (one for words of four letters, two from eight), the others starting a word;
+ *  3. every word in the section texts (see sectionTerms);
+ *  4. the same with typing errors forgiven as in names.
  *
  * Every rank is read in alphabetical order from a structure that yields its entries in that
  * order, skipping only entries already given, so each search costs about what its answer
@@ -196,9 +49,10 @@ interface IndexParts {
  *  - a suffix array over all folded names, and a range minimum over its entry numbers: any
  *    text's occurrences (at word starts, or anywhere) are one range, whose entries come out
  *    in alphabetical order at the cost of two range minima each;
- *  - the distinct words, sorted, with the entries holding each; the entries of the words
- *    starting with a short text are merged at build time; several words join by leapfrog;
- *  - typing errors by a walk of the sorted words with a banded edit table.
+ *  - the distinct words of the names and of the section texts, sorted, with the entries holding
+ *    each (see WordSets); several words join from the rarest (see intersect);
+ *  - typing errors by a walk of the sorted words with a banded edit table, at most
+ *    MAX_TYPO_WORDS words per query word.
  */
 export class SearchIndex {
   private readonly entries: SearchEntry[];
@@ -210,13 +64,8 @@ export class SearchIndex {
   /** The entry of each suffix, and the range minimum over them. */
   private readonly owners: Int32Array;
   private readonly owned: RangeMin;
-  private readonly words: string[];
-  private readonly postings: Postings;
-  /** Entries with a word starting with the prefix, for prefixes whose words hold many entries. */
-  private readonly unions: Map<string, Int32Array>;
-  /** The words without digits, the only ones a typing error can reach, and where each is in words. */
-  private readonly letterWords: string[];
-  private readonly letterWordAt: Int32Array;
+  private readonly names: WordSets;
+  private readonly sections: WordSets;
   private readonly byId: Int32Array;
 
   /** Builds at once; `building` spreads the same work over many turns of the event loop. */
@@ -229,11 +78,8 @@ export class SearchIndex {
     this.suffixes = parts.suffixes;
     this.owners = parts.owners;
     this.owned = parts.owned;
-    this.words = parts.words;
-    this.postings = parts.postings;
-    this.unions = parts.unions;
-    this.letterWords = parts.letterWords;
-    this.letterWordAt = parts.letterWordAt;
+    this.names = parts.names;
+    this.sections = parts.sections;
     this.byId = parts.byId;
   }
 
@@ -274,41 +120,10 @@ export class SearchIndex {
       }
     }
     const owned = yield* RangeMin.over(owners);
-
-    const byWord = new Map<string, number[]>();
-    yield* eachInSteps(entries, (e, i) => {
-      for (const word of new Set(e.key.split(' '))) {
-        const list = byWord.get(word);
-        if (list) list.push(i);
-        else byWord.set(word, [i]);
-      }
-    });
-    const words = yield* sortInSteps([...byWord.keys()], compare);
-    const postings = yield* Postings.of(words, byWord);
-    byWord.clear();
-    const unions = yield* prefixUnions(words, postings);
-    const letterWords: string[] = [];
-    const letterWordAt: number[] = [];
-    yield* eachInSteps(words, (word, at) => {
-      if (/\p{N}/u.test(word)) return;
-      letterWords.push(word);
-      letterWordAt.push(at);
-    });
+    const names = yield* WordSets.building((i) => entries[i]!.key.split(' '), entries.length);
+    const sections = yield* WordSets.building((i) => (entries[i]!.sections ?? '').split(' '), entries.length);
     const byId = yield* sortInSteps([...entries.keys()], (a, b) => entries[a]!.id - entries[b]!.id);
-    return {
-      byId: Int32Array.from(byId),
-      entries,
-      letters,
-      text,
-      suffixes,
-      owners,
-      owned,
-      words,
-      postings,
-      unions,
-      letterWords,
-      letterWordAt: Int32Array.from(letterWordAt),
-    };
+    return { byId: Int32Array.from(byId), entries, letters, text, suffixes, owners, owned, names, sections };
   }
 
   get size(): number {
@@ -317,19 +132,31 @@ export class SearchIndex {
 
   /** Bytes held in typed arrays and the folded text (the bulk of the index). */
   get bytes(): number {
-    let n =
+    return (
       this.text.length * 2 +
       this.suffixes.byteLength +
       this.owners.byteLength +
       this.owned.bytes +
       this.byId.byteLength +
-      this.letterWordAt.byteLength;
-    n += this.postings.bytes;
-    for (const list of this.unions.values()) n += list.byteLength;
-    return n;
+      this.names.bytes +
+      this.sections.bytes
+    );
   }
 
-  /** The names matching text, best first, at most limit. */
+  /** The formulation of this id, if the index holds it. */
+  entry(id: number): SearchEntry | undefined {
+    let lo = 0;
+    let hi = this.byId.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.entries[this.byId[mid]!]!.id < id) lo = mid + 1;
+      else hi = mid;
+    }
+    const found = lo < this.byId.length ? this.entries[this.byId[lo]!] : undefined;
+    return found?.id === id ? found : undefined;
+  }
+
+  /** The formulations matching text, best first, at most limit. */
   search(text: string, limit: number, work = new Work()): SearchEntry[] {
     const query = foldText(text);
     const hits: SearchEntry[] = [];
@@ -341,7 +168,12 @@ export class SearchIndex {
       hits.push(this.entries[i]!);
       return hits.length < limit && work.steps <= MAX_STEPS;
     };
+    if (this.searchNames(text, query, work, take)) this.searchSections(text, work, take);
+    return hits;
+  }
 
+  /** The name ranks; false once take has had enough. */
+  private searchNames(text: string, query: string, work: Work, take: (i: number) => boolean): boolean {
     // Exact, the name as typed first, then prefix: contiguous in alphabetical order.
     const first = this.lowerBound(this.keys, query, 0, this.keys.length, work);
     const exactEnd = this.lowerBound(this.keys, `${query}\0`, first, this.keys.length, work);
@@ -355,93 +187,61 @@ export class SearchIndex {
     ] as const)
       for (let i = from; i < to; i++) {
         work.steps++;
-        if (!take(i)) return hits;
+        if (!take(i)) return false;
       }
 
     const words = query.split(' ');
     const distinct = [...new Set(words)];
+    let open = true;
+    const visit = (i: number) => (open = take(i));
     // A word starting with the text, then the text anywhere. For one word, the entries with a
-    // word starting with it are already a sorted list, which is far cheaper to read than the
-    // same entries out of the suffix array; the ranks below use the same list.
-    const single = words.length === 1 ? this.withWordStarting(query, work) : undefined;
-    if (single) {
-      for (let k = 0; k < single.length; k++) {
-        work.steps++;
-        if (!take(single[k]!)) return hits;
-      }
-    }
+    // word starting with it are already in order, which is far cheaper to read than the same
+    // entries out of the suffix array; the ranks below use the same set.
+    const single = words.length === 1 ? this.names.starting(query, work) : undefined;
+    if (single) each(single, work, visit);
+    if (!open) return false;
     for (const pattern of words.length === 1 ? [query] : [` ${query}`, query]) {
       const [from, to] = this.occurrences(pattern, work);
-      let open = true;
-      ascendingDistinct(this.owners, this.owned, from, to, work, (i) => (open = take(i)));
-      if (!open) return hits;
+      ascendingDistinct(this.owners, this.owned, from, to, work, visit);
+      if (!open) return false;
     }
 
     // A repeated word asks nothing new, and each word costs a join: without the bound one long
     // query of one-letter words would cost many joins.
-    if (distinct.length > MAX_ANY_ORDER_WORDS) return hits;
-    const starting = single ? [single] : distinct.map((word) => this.withWordStarting(word, work));
-    if (words.length > 1) {
-      let open = true;
-      intersect(
-        starting.map((list) => [new Cursor(list)]),
-        work,
-        (i) => (open = take(i)),
-      );
-      if (!open) return hits;
-    }
+    if (distinct.length > MAX_ANY_ORDER_WORDS) return false;
+    const starting = single ? [single] : distinct.map((word) => this.names.starting(word, work));
+    if (words.length > 1) intersect(starting, work, visit);
+    if (!open) return false;
 
     // Typing errors: each word stands for the words it starts and those within its errors.
-    if (distinct.every((word) => typosAllowed(word) === 0)) return hits;
-    const forgiving = distinct.map((word, w) => {
-      const lists: Seeker[] = [new Cursor(starting[w]!)];
-      const max = typosAllowed(word);
-      if (max === 0) return lists;
-      const near = wordsWithin(this.letterWords, word, max, MAX_TYPO_WORDS, work).map((at) =>
-        this.postings.list(this.letterWordAt[at]!),
-      );
-      const total = near.reduce((n, list) => n + list.length, 0);
-      work.steps += total;
-      // A few lists are read side by side as they are; many are joined into one first.
-      if (near.length <= FEW_LISTS) lists.push(...near.map((list) => new Cursor(list)));
-      else if (total > UNION_AS_BITS) lists.push(new BitsCursor(near, this.entries.length));
-      else lists.push(new Cursor(sortedUnion(near)));
-      return lists;
-    });
-    intersect(forgiving, work, (i) => take(i));
-    return hits;
+    if (distinct.every((word) => typosAllowed(word) === 0)) return true;
+    const forgiving = distinct.map((word, w) => this.withTypos(this.names, word, starting[w]!, work));
+    intersect(forgiving, work, visit);
+    return open;
   }
 
-  /** The entries of these ids (unknown ones left out) in alphabetical order, at most limit. */
-  inOrder(ids: readonly number[], limit: number): SearchEntry[] {
-    const positions: number[] = [];
-    for (const id of ids) {
-      let lo = 0;
-      let hi = this.byId.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if (this.entries[this.byId[mid]!]!.id < id) lo = mid + 1;
-        else hi = mid;
-      }
-      if (lo < this.byId.length && this.entries[this.byId[lo]!]!.id === id) positions.push(this.byId[lo]!);
-    }
-    return positions
-      .sort((a, b) => a - b)
-      .slice(0, limit)
-      .map((at) => this.entries[at]!);
+  /** The section ranks: every word as it is, then with typing errors. */
+  private searchSections(text: string, work: Work, take: (i: number) => boolean): void {
+    const terms = sectionTerms(text);
+    if (terms === undefined) return;
+    let open = true;
+    const visit = (i: number) => (open = take(i));
+    const exact = terms.map(({ key, prefix }) =>
+      prefix ? this.sections.starting(key, work) : this.sections.exact(key, work),
+    );
+    intersect(exact, work, visit);
+    if (!open || terms.every(({ key }) => typosAllowed(key) === 0)) return;
+    intersect(
+      terms.map(({ key }, t) => this.withTypos(this.sections, key, exact[t]!, work)),
+      work,
+      visit,
+    );
   }
 
-  /** Entries with a word starting with prefix, ascending. */
-  private withWordStarting(prefix: string, work: Work): Int32Array {
-    const built = this.unions.get(prefix);
-    if (built) return built;
-    const from = this.lowerBound(this.words, prefix, 0, this.words.length, work);
-    const to = this.lowerBound(this.words, `${prefix}\uffff`, from, this.words.length, work);
-    if (to - from === 0) return new Int32Array(0);
-    // Not built, so these words hold few entries.
-    const lists = this.postings.lists(from, to);
-    work.steps += lists.reduce((n, list) => n + list.length, 0);
-    return sortedUnion(lists);
+  /** The entries of set and of the words within the typing errors word allows. */
+  private withTypos(vocabulary: WordSets, word: string, set: PostingSet, work: Work): PostingSet {
+    const near = vocabulary.near(word, typosAllowed(word), MAX_TYPO_WORDS, work);
+    return near.length === 0 ? set : unionOf([set, ...near], this.entries.length, work);
   }
 
   /** The range of the suffix array whose suffixes start with pattern. */
@@ -480,42 +280,4 @@ export class SearchIndex {
     }
     return lo;
   }
-}
-
-/**
- * For every prefix whose words (two or more) hold more than UNION_AT_BUILD entries, the sorted
- * entries of those words: level by level, splitting only the ranges that were large, and
- * sharing the list where a longer prefix covers the same words.
- */
-function* prefixUnions(words: string[], postings: Postings): Generator<void, Map<string, Int32Array>> {
-  const unions = new Map<string, Int32Array>();
-  let ranges: [from: number, to: number, list: Int32Array | undefined][] = [[0, words.length, undefined]];
-  let work = 0;
-  for (let depth = 0; ranges.length > 0; depth++) {
-    const next: typeof ranges = [];
-    for (const [from, to, list] of ranges) {
-      let j = from;
-      while (j < to && words[j]!.length === depth) j++;
-      while (j < to) {
-        const c = words[j]!.charCodeAt(depth);
-        let k = j;
-        let total = 0;
-        while (k < to && words[k]!.charCodeAt(depth) === c) total += postings.size(k++);
-        work += k - j;
-        if (k - j >= 2 && total > UNION_AT_BUILD) {
-          const union = j === from && k === to && list ? list : sortedUnion(postings.lists(j, k));
-          work += total;
-          unions.set(words[j]!.slice(0, depth + 1), union);
-          next.push([j, k, union]);
-        }
-        if (work > YIELD_EVERY) {
-          work = 0;
-          yield;
-        }
-        j = k;
-      }
-    }
-    ranges = next;
-  }
-  return unions;
 }

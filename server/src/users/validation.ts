@@ -2,6 +2,7 @@ import { formField, parseId } from '../http/form.js';
 import { charLength } from '../text/char-length.js';
 import { LOCATION_NAME_LIMIT } from '../db/catalogue-format.js';
 import type { NewFeedback, NewUser, Store } from '../db/store.js';
+import { hasControlCharacter } from '../text/control.js';
 
 export interface Refusal {
   status: number;
@@ -30,6 +31,15 @@ export const FEEDBACK_LIMITS = {
   city: LOCATION_NAME_LIMIT,
 } as const;
 export const QUALIFICATIONS = ['Graduate', 'Post Graduate', 'Other'] as const;
+// The comment box is the one field of several lines; every other field is a single-line entry.
+const MULTILINE_FIELDS: ReadonlySet<string> = new Set(['message']);
+
+function controlRefusal(name: string, value: string): Refusal | undefined {
+  const multiline = MULTILINE_FIELDS.has(name);
+  if (!hasControlCharacter(value, multiline)) return undefined;
+  const allowed = multiline ? ' other than tabs and line breaks' : '';
+  return { status: 422, text: `${name} must not contain control characters${allowed}` };
+}
 
 function requiredText(body: unknown, name: keyof typeof SIGN_UP_LIMITS): string | Refusal {
   const value = formField(body, name);
@@ -37,7 +47,7 @@ function requiredText(body: unknown, name: keyof typeof SIGN_UP_LIMITS): string 
   if (charLength(value) > SIGN_UP_LIMITS[name]) {
     return { status: 422, text: `${name} is longer than ${SIGN_UP_LIMITS[name]} characters` };
   }
-  return value;
+  return controlRefusal(name, value) ?? value;
 }
 
 /** An optional id field: empty or absent is none, anything else must be a decimal id. */
@@ -116,9 +126,10 @@ export function checkFeedback(body: unknown): Checked<NewFeedback> {
     city: text('city'),
   };
   for (const [name, limit] of Object.entries(FEEDBACK_LIMITS)) {
-    if (charLength(value[name as keyof typeof FEEDBACK_LIMITS]) > limit) {
-      return invalid(`${name} is longer than ${limit} characters`);
-    }
+    const field = value[name as keyof typeof FEEDBACK_LIMITS];
+    if (charLength(field) > limit) return invalid(`${name} is longer than ${limit} characters`);
+    const refusal = controlRefusal(name, field);
+    if (refusal) return { ok: false, refusal };
   }
   return { ok: true, value };
 }

@@ -4,6 +4,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, it } from 'node:test';
 import pg from 'pg';
 import { PostgresStore } from '../../src/db/postgres/store.js';
+import { CatalogueWatch } from '../../src/db/postgres/catalogue-watch.js';
+import { CATALOGUE_CHANNEL } from '../../src/db/postgres/load-catalogue.js';
 import { StoreBusyError } from '../../src/db/store.js';
 import { foldText } from '../../src/text/fold.js';
 import { buildApp } from '../../src/app.js';
@@ -66,6 +68,36 @@ describe('the PostgreSQL store', () => {
     // Listening again: the next load arrives the ordinary way.
     await loader.loadCatalogue(fixtureCatalogue(['Again']), 'fixture');
     await seen(watcher, loader.catalogueRevision());
+  });
+
+  it('drops a listening connection that stalls, listens again, and catches up once', async (t) => {
+    const database = await freshDatabase();
+    t.after(database.drop);
+    const direct = postgresAddress(database.url);
+    const link = await relay(t, direct.target);
+    let changes = 0;
+    const lost: Error[] = [];
+    let back = 0;
+    const watch = new CatalogueWatch(
+      postgresAddress(database.url, link.port).url,
+      () => changes++,
+      (err) => lost.push(err),
+      () => back++,
+      { checkMs: 50, timeoutMs: 200 },
+    );
+    await watch.start();
+    t.after(() => watch.stop());
+
+    // The connection stays open and answers nothing, as behind a dead link or a stopped server.
+    link.stall();
+    for (let i = 0; i < 100 && (back === 0 || !watch.listening); i++) await sleep(50);
+    assert.ok(watch.listening);
+    assert.deepEqual([lost.length, back, changes], [1, 1, 1]);
+    assert.match(lost[0]!.message, /catalogue listener lost/);
+
+    await queryDatabase(database.url, `NOTIFY ${CATALOGUE_CHANNEL}`);
+    for (let i = 0; i < 100 && changes < 2; i++) await sleep(20);
+    assert.equal(changes, 2);
   });
 
   it('refolds stored names and section texts on open when the folding changed', async (t) => {

@@ -49,14 +49,14 @@ describe('rate limits in Redis', () => {
     assert.equal((await register(other, 9)).statusCode, 200);
   });
 
-  it('keeps serving, uncounted, while Redis is unreachable', async (t) => {
+  it('keeps serving, counting alone, while Redis is unreachable', async (t) => {
     const relay = await relayToRedis(t);
     const app = await limitedApp(t, relay.url);
     assert.equal((await register(app, 0)).statusCode, 200);
     relay.cut();
     const answers = [];
     for (let i = 1; i <= limit.max + 1; i++) answers.push((await register(app, i)).statusCode);
-    assert.deepEqual(answers, [200, 200, 200]);
+    assert.deepEqual(answers, [200, 200, 429]);
   });
 
   it('refuses to start when Redis cannot be reached', async (t) => {

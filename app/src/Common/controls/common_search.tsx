@@ -38,7 +38,7 @@ export function CommonSearch({
       <TextInput
         value={text}
         onChangeText={(next) => {
-          controller.text = next;
+          controller.setText(next);
         }}
         onSubmitEditing={() => onSubmit()}
         placeholder={hint}

@@ -133,7 +133,7 @@ export function HolderTextBox({
         {...input}
         value={text}
         onChangeText={(next) => {
-          controller.text = edit === undefined ? next : edit(controller.text, next);
+          controller.setText(edit === undefined ? next : edit(controller.text, next));
         }}
         placeholder={hint}
         placeholderTextColor={placeholderColor}

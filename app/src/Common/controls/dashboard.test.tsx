@@ -1,5 +1,4 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
 
 import { AppRoot, holderTypes } from '../../main';
 import { HolderRegistry } from '../../Provider/providers';

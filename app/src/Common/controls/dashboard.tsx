@@ -19,7 +19,7 @@ import { Picture } from './backdrop';
 import { useSafeInsets } from '../layout/safe_area';
 import { useFrame } from '../layout/frame';
 import { TitleFocusContext } from '../lifecycle/screen_focus';
-import { onWebKeyDown, type KeyEvent } from './web_keys';
+import { keysOnWeb, type KeyEvent } from './web_keys';
 
 export type TabIndex = 0 | 1 | 2;
 
@@ -139,8 +139,8 @@ export function CurvedNavigationBar({
   const height = BAR_HEIGHT + bottom;
 
   // The circle's place in items (0 … count − 1), and a 0 → 1 run that dips it while it travels.
-  const position = useRef(new Animated.Value(index)).current;
-  const travel = useRef(new Animated.Value(1)).current;
+  const [position] = useState(() => new Animated.Value(index));
+  const [travel] = useState(() => new Animated.Value(1));
   const shown = useRef(index);
 
   useEffect(() => {
@@ -236,7 +236,7 @@ export function CurvedNavigationBar({
               tabIndex={tab === index ? 0 : -1}
               style={styles.item}
               onPress={() => choose(tab)}
-              {...onWebKeyDown(onKey(tab))}
+              {...(keysOnWeb && { onKeyDown: onKey(tab) })}
             >
               <Animated.View style={{ opacity }}>
                 <Picture source={item.icon} style={styles.icon} tintColor={white} />

@@ -15,7 +15,7 @@ import { accent, black, darkGreen, fonts, white } from '../../theme';
 import { Text } from './app_text';
 import { fieldBoxStyles, placeholderColor, useFieldHeight } from './common_textfield';
 import { Overlay, overlayStyles } from './overlay';
-import { onWebKeyDown, type KeyEvent } from './web_keys';
+import { keysOnWeb, type KeyEvent } from './web_keys';
 import { useReaderFontScale } from '../layout/font_scale';
 import { useFrame } from '../layout/frame';
 
@@ -92,11 +92,13 @@ export function Dropdown<V extends DropdownValue>({
         aria-disabled={empty}
         disabled={empty}
         onPress={openList}
-        {...onWebKeyDown((event) => {
-          if (event.nativeEvent.key === ' ' || event.nativeEvent.key === 'ArrowDown') {
-            event.preventDefault?.();
-            openList();
-          }
+        {...(keysOnWeb && {
+          onKeyDown: (event: KeyEvent) => {
+            if (event.nativeEvent.key === ' ' || event.nativeEvent.key === 'ArrowDown') {
+              event.preventDefault?.();
+              openList();
+            }
+          },
         })}
         style={[fieldBoxStyles.box, styles.box, { minHeight: height }, style]}
       >
@@ -148,7 +150,7 @@ function OptionList<V extends DropdownValue>({
   const options = useRef(new Map<number, View>());
   const focusedIndex = useRef(Math.max(selectedIndex, 0));
   // An entry that should take the keyboard focus as soon as it is drawn (the list is virtual).
-  const pendingFocus = useRef<number | null>(Platform.OS === 'web' ? focusedIndex.current : null);
+  const pendingFocus = useRef<number | null>(Platform.OS === 'web' ? Math.max(selectedIndex, 0) : null);
 
   const focusOption = (index: number): void => {
     const target = Math.min(Math.max(index, 0), items.length - 1);
@@ -198,7 +200,7 @@ function OptionList<V extends DropdownValue>({
           overlayStyles.raised,
           { width: Math.min(width * 0.88, 420), maxHeight: height * 0.7 },
         ]}
-        {...onWebKeyDown(onKey)}
+        {...(keysOnWeb && { onKeyDown: onKey })}
       >
         <Text style={styles.title} role="heading">
           {title}

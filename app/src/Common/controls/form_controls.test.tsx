@@ -39,7 +39,7 @@ describe('CommonTextField', () => {
     const controller = new TextHolder();
     render(<CommonTextField controller={controller} hint="Name" keyboard="text" maxLength={5} />);
     act(() => {
-      controller.text = 'Asha Rao';
+      controller.setText('Asha Rao');
     });
     expect(screen.getByLabelText('Name').props.value).toBe('Asha Rao');
     fireEvent.changeText(screen.getByLabelText('Name'), 'Asha Ra');

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { white } from '../../theme';
@@ -38,7 +38,7 @@ type SweepProps = { width: number; children: React.ReactNode };
 
 /** Moves its content across the cell and round again, on the native driver. */
 function AnimatedSweep({ width, children }: SweepProps): React.JSX.Element {
-  const sweep = useRef(new Animated.Value(0)).current;
+  const [sweep] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(sweep, {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   type GestureResponderEvent,
@@ -115,6 +115,153 @@ type WebElement = {
   removeEventListener(type: string, listener: (event: never) => void): void;
 };
 
+/**
+ * What one zoom view holds between renders: the transform, the measured sizes and the gesture under
+ * way. Kept outside React's state, as every touch move changes it and nothing needs a render for it.
+ */
+class ZoomState {
+  private node: View | null = null;
+  readonly animated = {
+    scale: new Animated.Value(1),
+    translateX: new Animated.Value(0),
+    translateY: new Animated.Value(0),
+  };
+  private transform: ZoomTransform = { scale: 1, x: 0, y: 0 };
+  private viewportSize: Extent = { width: 0, height: 0 };
+  private contentSize: Extent = { width: 0, height: 0 };
+  private origin: Point = { x: 0, y: 0 };
+  // The gesture under way: where it started and with how many fingers.
+  private start: ZoomTransform = this.transform;
+  private startCentre: Point = { x: 0, y: 0 };
+  private startSpread = 0;
+  private fingers = 0;
+  // How far a drag had moved when it was claimed; the responder counts from the claim onwards.
+  private claimed: Point = { x: 0, y: 0 };
+
+  constructor(private limits: ZoomLimits) {}
+
+  /** The drawn viewport, handed over once it is mounted. */
+  attach(node: View | null): void {
+    this.node = node;
+  }
+
+  setLimits(limits: ZoomLimits): void {
+    this.limits = limits;
+  }
+
+  apply(wanted: ZoomTransform): void {
+    const { viewportSize: viewport, contentSize: content } = this;
+    const measured = viewport.width > 0 && content.width > 0;
+    const next = measured ? clampTransform(wanted, viewport, content, this.limits) : wanted;
+    this.transform = next;
+    // Transforms scale about the centre of the content; shift so that they act from its corner.
+    this.animated.scale.setValue(next.scale);
+    this.animated.translateX.setValue(next.x - (content.width / 2) * (1 - next.scale));
+    this.animated.translateY.setValue(next.y - (content.height / 2) * (1 - next.scale));
+  }
+
+  private measureOrigin(): void {
+    this.node?.measureInWindow((x, y) => {
+      this.origin = { x, y };
+    });
+  }
+
+  readonly onViewportLayout = (event: LayoutChangeEvent): void => {
+    const { width, height } = event.nativeEvent.layout;
+    this.viewportSize = { width, height };
+    this.measureOrigin();
+    this.apply(this.transform);
+  };
+
+  readonly onContentLayout = (event: LayoutChangeEvent): void => {
+    const { width, height } = event.nativeEvent.layout;
+    this.contentSize = { width, height };
+    this.apply(this.transform);
+  };
+
+  private begin(touches: Touch[]): void {
+    this.start = this.transform;
+    this.startCentre = centre(touches);
+    this.startSpread = spread(touches);
+    this.fingers = Math.min(touches.length, 2);
+  }
+
+  readonly responder = PanResponder.create({
+    // Taps go through to the content; a second finger or a drag makes it a gesture.
+    onStartShouldSetPanResponder: (event) => {
+      this.claimed = { x: 0, y: 0 };
+      return event.nativeEvent.touches.length >= 2;
+    },
+    onMoveShouldSetPanResponder: (event, gesture) => {
+      this.claimed = { x: gesture.dx, y: gesture.dy };
+      return event.nativeEvent.touches.length >= 2 || Math.abs(gesture.dx) > 4 || Math.abs(gesture.dy) > 4;
+    },
+    onPanResponderGrant: (event) => {
+      this.measureOrigin();
+      this.begin(touchesOf(event));
+      if (this.fingers === 1) {
+        this.startCentre = { x: this.startCentre.x - this.claimed.x, y: this.startCentre.y - this.claimed.y };
+      }
+    },
+    onPanResponderMove: (event) => {
+      const touches = touchesOf(event);
+      // A finger added or lifted starts the gesture afresh from where it stands.
+      if (Math.min(touches.length, 2) !== this.fingers) this.begin(touches);
+      const { start, startCentre, startSpread } = this;
+      const now = centre(touches);
+      let next = start;
+      if (this.fingers === 2 && startSpread > 0) {
+        const focal = { x: startCentre.x - this.origin.x, y: startCentre.y - this.origin.y };
+        next = zoomAbout(start, focal, (start.scale * spread(touches)) / startSpread, this.limits);
+      }
+      this.apply({ ...next, x: next.x + now.x - startCentre.x, y: next.y + now.y - startCentre.y });
+    },
+    onPanResponderTerminationRequest: () => false,
+  });
+
+  /** The browser's own wheel and trackpad events, on the web; returns the clean-up. */
+  listenOnWeb(): (() => void) | undefined {
+    const node = this.node as unknown as WebElement | null;
+    if (!node) return undefined;
+    // The browser must not pan or zoom the page itself while the content is handled here.
+    node.style.touchAction = 'none';
+    const focalOf = (event: { clientX: number; clientY: number }) => {
+      const rect = node.getBoundingClientRect();
+      return { x: event.clientX - rect.left, y: event.clientY - rect.top };
+    };
+    const onWheel = (event: WebWheelEvent) => {
+      event.preventDefault();
+      const unit = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? this.viewportSize.height : 1;
+      const current = this.transform;
+      // A trackpad pinch arrives as a wheel with ctrlKey set.
+      if (event.ctrlKey || event.metaKey) {
+        const scale = current.scale * Math.exp(-event.deltaY * unit * 0.01);
+        this.apply(zoomAbout(current, focalOf(event), scale, this.limits));
+      } else {
+        this.apply({ ...current, x: current.x - event.deltaX * unit, y: current.y - event.deltaY * unit });
+      }
+    };
+    // Safari reports a trackpad pinch as gesture events instead.
+    let gestureStart = this.transform;
+    const onGestureStart = (event: WebGestureEvent) => {
+      event.preventDefault();
+      gestureStart = this.transform;
+    };
+    const onGestureChange = (event: WebGestureEvent) => {
+      event.preventDefault();
+      this.apply(zoomAbout(gestureStart, focalOf(event), gestureStart.scale * event.scale, this.limits));
+    };
+    node.addEventListener('wheel', onWheel, { passive: false });
+    node.addEventListener('gesturestart', onGestureStart, { passive: false });
+    node.addEventListener('gesturechange', onGestureChange, { passive: false });
+    return () => {
+      node.removeEventListener('wheel', onWheel);
+      node.removeEventListener('gesturestart', onGestureStart);
+      node.removeEventListener('gesturechange', onGestureChange);
+    };
+  }
+}
+
 export type ZoomViewProps = {
   children: React.ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -137,148 +284,25 @@ export function ZoomView({
   margin = BOUNDARY_MARGIN,
 }: ZoomViewProps): React.JSX.Element {
   const limits = useMemo(() => ({ minScale, maxScale, margin }), [minScale, maxScale, margin]);
-  const viewportRef = useRef<View>(null);
-  const state = useRef({
-    transform: { scale: 1, x: 0, y: 0 } as ZoomTransform,
-    viewport: { width: 0, height: 0 } as Extent,
-    content: { width: 0, height: 0 } as Extent,
-    origin: { x: 0, y: 0 } as Point,
-  }).current;
-  const animated = useRef({
-    scale: new Animated.Value(1),
-    translateX: new Animated.Value(0),
-    translateY: new Animated.Value(0),
-  }).current;
-
-  const apply = useCallback(
-    (wanted: ZoomTransform) => {
-      const { viewport, content } = state;
-      const measured = viewport.width > 0 && content.width > 0;
-      const next = measured ? clampTransform(wanted, viewport, content, limits) : wanted;
-      state.transform = next;
-      // Transforms scale about the centre of the content; shift so that they act from its corner.
-      animated.scale.setValue(next.scale);
-      animated.translateX.setValue(next.x - (content.width / 2) * (1 - next.scale));
-      animated.translateY.setValue(next.y - (content.height / 2) * (1 - next.scale));
-    },
-    [animated, limits, state],
-  );
-
-  const measureOrigin = useCallback(() => {
-    viewportRef.current?.measureInWindow((x, y) => {
-      state.origin = { x, y };
-    });
-  }, [state]);
-
-  const panResponder = useMemo(() => {
-    let start = state.transform;
-    let startCentre: Point = { x: 0, y: 0 };
-    let startSpread = 0;
-    let fingers = 0;
-    // How far a drag had moved when it was claimed; the responder counts from the claim onwards.
-    let claimed: Point = { x: 0, y: 0 };
-    const begin = (touches: Touch[]) => {
-      start = state.transform;
-      startCentre = centre(touches);
-      startSpread = spread(touches);
-      fingers = Math.min(touches.length, 2);
-    };
-    return PanResponder.create({
-      // Taps go through to the content; a second finger or a drag makes it a gesture.
-      onStartShouldSetPanResponder: (event) => {
-        claimed = { x: 0, y: 0 };
-        return event.nativeEvent.touches.length >= 2;
-      },
-      onMoveShouldSetPanResponder: (event, gesture) => {
-        claimed = { x: gesture.dx, y: gesture.dy };
-        return event.nativeEvent.touches.length >= 2 || Math.abs(gesture.dx) > 4 || Math.abs(gesture.dy) > 4;
-      },
-      onPanResponderGrant: (event) => {
-        measureOrigin();
-        begin(touchesOf(event));
-        if (fingers === 1) startCentre = { x: startCentre.x - claimed.x, y: startCentre.y - claimed.y };
-      },
-      onPanResponderMove: (event) => {
-        const touches = touchesOf(event);
-        // A finger added or lifted starts the gesture afresh from where it stands.
-        if (Math.min(touches.length, 2) !== fingers) begin(touches);
-        const now = centre(touches);
-        let next = start;
-        if (fingers === 2 && startSpread > 0) {
-          const focal = { x: startCentre.x - state.origin.x, y: startCentre.y - state.origin.y };
-          next = zoomAbout(start, focal, (start.scale * spread(touches)) / startSpread, limits);
-        }
-        apply({ ...next, x: next.x + now.x - startCentre.x, y: next.y + now.y - startCentre.y });
-      },
-      onPanResponderTerminationRequest: () => false,
-    });
-  }, [apply, limits, measureOrigin, state]);
-
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const node = viewportRef.current as unknown as WebElement | null;
-    if (!node) return;
-    // The browser must not pan or zoom the page itself while the content is handled here.
-    node.style.touchAction = 'none';
-    const focalOf = (event: { clientX: number; clientY: number }) => {
-      const rect = node.getBoundingClientRect();
-      return { x: event.clientX - rect.left, y: event.clientY - rect.top };
-    };
-    const onWheel = (event: WebWheelEvent) => {
-      event.preventDefault();
-      const unit = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? state.viewport.height : 1;
-      const current = state.transform;
-      // A trackpad pinch arrives as a wheel with ctrlKey set.
-      if (event.ctrlKey || event.metaKey) {
-        apply(
-          zoomAbout(current, focalOf(event), current.scale * Math.exp(-event.deltaY * unit * 0.01), limits),
-        );
-      } else {
-        apply({ ...current, x: current.x - event.deltaX * unit, y: current.y - event.deltaY * unit });
-      }
-    };
-    // Safari reports a trackpad pinch as gesture events instead.
-    let gestureStart = state.transform;
-    const onGestureStart = (event: WebGestureEvent) => {
-      event.preventDefault();
-      gestureStart = state.transform;
-    };
-    const onGestureChange = (event: WebGestureEvent) => {
-      event.preventDefault();
-      apply(zoomAbout(gestureStart, focalOf(event), gestureStart.scale * event.scale, limits));
-    };
-    node.addEventListener('wheel', onWheel, { passive: false });
-    node.addEventListener('gesturestart', onGestureStart, { passive: false });
-    node.addEventListener('gesturechange', onGestureChange, { passive: false });
-    return () => {
-      node.removeEventListener('wheel', onWheel);
-      node.removeEventListener('gesturestart', onGestureStart);
-      node.removeEventListener('gesturechange', onGestureChange);
-    };
-  }, [apply, limits, state]);
-
-  const onViewportLayout = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    state.viewport = { width, height };
-    measureOrigin();
-    apply(state.transform);
-  };
-  const onContentLayout = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    state.content = { width, height };
-    apply(state.transform);
-  };
+  const viewport = useRef<View>(null);
+  const [zoom] = useState(() => new ZoomState(limits));
+  useEffect(() => zoom.setLimits(limits), [zoom, limits]);
+  useLayoutEffect(() => {
+    zoom.attach(viewport.current);
+    return Platform.OS === 'web' ? zoom.listenOnWeb() : undefined;
+  }, [zoom]);
+  const { animated } = zoom;
 
   return (
     <View
-      ref={viewportRef}
+      ref={viewport}
       style={[styles.viewport, style]}
-      onLayout={onViewportLayout}
-      {...panResponder.panHandlers}
+      onLayout={zoom.onViewportLayout}
+      {...zoom.responder.panHandlers}
     >
       <Animated.View
         testID="zoom-content"
-        onLayout={onContentLayout}
+        onLayout={zoom.onContentLayout}
         style={[
           styles.content,
           {

@@ -1,6 +1,5 @@
 import { type Element, TRenderEngine } from '@native-html/render';
 import { render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
 import { parse, type XmlAST } from 'react-native-svg';
 
 import { setTransport, type HttpRequest, type Transport } from '../../Api/transport';

@@ -35,22 +35,25 @@ export function useRequest<A, T>(
   });
   const first = useRef({ routine, keep });
   const last = useRef<{ arg: A } | undefined>(undefined);
-  // What the screen draws: a send that changes nothing of it redraws nothing.
-  const shown = useRef(state);
-  shown.current = state;
+  // Whether the screen shows a request under way: a send that changes nothing of it redraws nothing.
+  const waiting = useRef(initiallyPending);
 
   const send = useCallback(
     (arg: A): void => {
       last.current = { arg };
       const { routine: run, keep: wanted } = first.current;
-      if (!shown.current.pending || shown.current.failed) {
-        setState((previous) => ({ ...previous, pending: true, failed: false }));
-      }
+      if (!waiting.current) setState((previous) => ({ ...previous, pending: true, failed: false }));
+      waiting.current = true;
       run(arg).then(
         (value) => {
-          if (wanted === undefined || wanted(value)) setState({ value, pending: false, failed: false });
+          if (wanted !== undefined && !wanted(value)) return;
+          waiting.current = false;
+          setState({ value, pending: false, failed: false });
         },
-        () => setState((previous) => ({ ...previous, pending: false, failed: true })),
+        () => {
+          waiting.current = false;
+          setState((previous) => ({ ...previous, pending: false, failed: true }));
+        },
       );
     },
     [setState],

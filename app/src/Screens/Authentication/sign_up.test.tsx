@@ -61,7 +61,9 @@ async function choose(name: 'Country' | 'State' | 'City', entry: string): Promis
     expect(value).toBeDefined();
   });
   // The list's own taps are the drop-down's tests; here the screen's handlers matter.
-  act(() => dropdown().props.onSelect(value));
+  act(() => {
+    dropdown().props.onSelect(value);
+  });
 }
 
 const proceed = () => fireEvent.press(screen.getByRole('button', { name: 'Proceed ' }));

@@ -34,7 +34,7 @@ export function SearchResult({ route, navigation }: ScreenProps<'SearchResult'>)
 
   const open = useCallback(
     (record: DrugList) => {
-      provider.getDiseaseDetail(record.drug_id).then(() => {
+      void provider.getDiseaseDetail(record.drug_id).then(() => {
         console.log('drugList?????' + JSON.stringify(provider.drugList.map((drug) => drug.drug_id)));
         if (!mounted.current) return;
         navigation.push('DetailScreen', { name: record.name ?? '', id: record.drug_id ?? '' });

@@ -5,22 +5,47 @@ import { connectionConfig } from './pool.js';
 const FIRST_RETRY_MS = 250;
 const LAST_RETRY_MS = 5000;
 
+export interface WatchTimings {
+  /** How often the connection is asked whether it still answers. */
+  checkMs?: number;
+  /** How long connecting, listening or a check may take before the connection counts as lost. */
+  timeoutMs?: number;
+}
+
+const CHECK_MS = 5000;
+const TIMEOUT_MS = 2000;
+
 /**
  * One connection, outside the pool, that LISTENs for committed catalogue loads and calls onChange
- * for each. When the connection breaks it reconnects with a growing wait and calls onChange once
- * more, since a load may have committed while nobody was listening.
+ * for each. A connection that breaks, or stalls (a check that does not answer in time), is dropped
+ * and made again with a growing wait, and onChange is called once more, since a load may have
+ * committed while nobody was listening. No request waits on it. The loss is reported once through
+ * onError, and the return through onBack.
  */
 export class CatalogueWatch {
   private client: pg.Client | undefined;
   private retryMs = FIRST_RETRY_MS;
   private timer: NodeJS.Timeout | undefined;
+  private check: NodeJS.Timeout | undefined;
   private stopped = false;
+  private readonly checkMs: number;
+  private readonly timeoutMs: number;
 
   constructor(
     private readonly url: string,
     private readonly onChange: () => void,
     private readonly onError: (err: Error) => void,
-  ) {}
+    private readonly onBack: () => void = () => undefined,
+    timings: WatchTimings = {},
+  ) {
+    this.checkMs = timings.checkMs ?? CHECK_MS;
+    this.timeoutMs = timings.timeoutMs ?? TIMEOUT_MS;
+  }
+
+  /** Whether a connection is listening just now. */
+  get listening(): boolean {
+    return this.client !== undefined;
+  }
 
   /** Resolves once listening; rejects when the first connection fails. */
   async start(): Promise<void> {
@@ -30,26 +55,29 @@ export class CatalogueWatch {
   async stop(): Promise<void> {
     this.stopped = true;
     clearTimeout(this.timer);
+    clearInterval(this.check);
     const client = this.client;
     this.client = undefined;
-    await client?.end().catch(() => undefined);
+    if (client) await Promise.race([client.end().catch(() => undefined), this.dropAfterTimeout(client)]);
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ ...connectionConfig(this.url), keepAlive: true });
+    const client = new pg.Client({
+      ...connectionConfig(this.url),
+      keepAlive: true,
+      connectionTimeoutMillis: this.timeoutMs,
+      query_timeout: this.timeoutMs,
+    });
     client.on('notification', (message) => {
       if (message.channel === CATALOGUE_CHANNEL) this.onChange();
     });
-    client.on('error', (err) => {
-      this.onError(err);
-      this.lost(client);
-    });
-    client.on('end', () => this.lost(client));
-    await client.connect();
+    client.on('error', (err) => this.lost(client, err));
+    client.on('end', () => this.lost(client, new Error('the connection was closed')));
     try {
+      await client.connect();
       await client.query(`LISTEN ${CATALOGUE_CHANNEL}`);
     } catch (err) {
-      await client.end().catch(() => undefined);
+      drop(client);
       throw err;
     }
     if (this.stopped) {
@@ -58,27 +86,46 @@ export class CatalogueWatch {
     }
     this.client = client;
     this.retryMs = FIRST_RETRY_MS;
+    this.check = setInterval(() => {
+      client.query('SELECT 1').catch((err: Error) => this.lost(client, err));
+    }, this.checkMs);
+    this.check.unref();
   }
 
-  private lost(client: pg.Client): void {
+  /** Resolves after the time limit, with the connection dropped if it has not closed by then. */
+  private async dropAfterTimeout(client: pg.Client): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, this.timeoutMs).unref());
+    drop(client);
+  }
+
+  private lost(client: pg.Client, err: Error): void {
     if (this.stopped || this.client !== client) return;
     this.client = undefined;
+    clearInterval(this.check);
+    drop(client);
+    this.onError(new Error(`catalogue listener lost, reconnecting: ${err.message}`, { cause: err }));
     this.retry();
   }
 
+  // Failed attempts are part of the loss already reported; only the return is news.
   private retry(): void {
     if (this.stopped) return;
     this.timer = setTimeout(() => {
       this.connect().then(
         () => {
-          if (!this.stopped) this.onChange();
+          if (this.stopped) return;
+          this.onBack();
+          this.onChange();
         },
-        (err: Error) => {
-          this.onError(err);
-          this.retry();
-        },
+        () => this.retry(),
       );
     }, this.retryMs);
     this.retryMs = Math.min(this.retryMs * 2, LAST_RETRY_MS);
   }
+}
+
+/** Closes the connection's socket at once: ending it politely waits for a server that may not answer. */
+function drop(client: pg.Client): void {
+  const connection = (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection;
+  connection?.stream?.destroy();
 }

@@ -4,7 +4,7 @@ import type { CatalogueData } from '../catalogue-format.js';
 import { catalogueRows, formulationValues, loadSummary } from '../catalogue-rows.js';
 import type { LoadSummary } from '../store.js';
 import { FOLD_VERSION, foldText } from '../../text/fold.js';
-import { alphabeticalPlaces } from '../../search/alphabetical.js';
+import { alphabeticalPlaces } from '../../text/alphabetical.js';
 import { sectionSearchText } from '../section-text.js';
 import { inTransaction } from './pool.js';
 

@@ -5,8 +5,8 @@ interface Migration {
   sql: string;
 }
 
-// The same versions, with the same meaning, as the SQLite migrations: a database of either kind at
-// version N holds the same tables. Append only, like those.
+// The same tables, columns and indexes as the SQLite migrations give, but for each store's own
+// full-text search (a test reads both schemas back and compares them). Append only, like those.
 const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { StoreBusyError } from '../store.js';
+import { StoreBusyError, StoreUnwritableError } from '../store.js';
 
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
@@ -71,14 +71,42 @@ export function createPool(settings: PoolSettings, onError: (err: Error) => void
 // a lock not available.
 const BUSY_CODES = new Set(['ECONNREFUSED', '53300', '57P03', '40001', '40P01', '55P03']);
 const POOL_TIMEOUT = 'timeout exceeded when trying to connect';
+// Failures after which the transaction was not committed and the database cannot take writes for now:
+// its disk or memory is full, it is read-only, it shut down or crashed, or the connection to it broke.
+const UNWRITABLE_CODES = new Set([
+  '53000',
+  '53100',
+  '53200',
+  '57P01',
+  '57P02',
+  '58030',
+  '25006',
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006',
+  'ECONNRESET',
+  'EPIPE',
+  'ENOENT',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+]);
+// What the driver throws, without a code, when the server closes a connection in the middle of a query.
+const CONNECTION_LOST = /^Connection terminated|^Client has encountered a connection error/;
 
-/** The error as the store reports it: StoreBusyError when the database only turned the work away. */
+/**
+ * The error as the store reports it: StoreBusyError when the database only turned the work away,
+ * StoreUnwritableError when it cannot take writes at all.
+ */
 export function storeError(err: unknown): unknown {
-  const code = (err as { code?: unknown }).code;
-  const busy =
-    (typeof code === 'string' && BUSY_CODES.has(code)) ||
-    (err instanceof Error && err.message === POOL_TIMEOUT);
-  return busy ? new StoreBusyError() : err;
+  const code = (err as { code?: unknown } | null)?.code;
+  const message = err instanceof Error ? err.message : '';
+  if ((typeof code === 'string' && BUSY_CODES.has(code)) || message === POOL_TIMEOUT)
+    return new StoreBusyError();
+  if (typeof code === 'string' && UNWRITABLE_CODES.has(code)) return new StoreUnwritableError(code, err);
+  if (CONNECTION_LOST.test(message)) return new StoreUnwritableError('connection lost', err);
+  return err;
 }
 
 /** Runs fn in one transaction on the given connection. */

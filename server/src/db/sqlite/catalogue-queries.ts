@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3';
-import type { SearchEntry } from '../../search/search-index.js';
 import type {
   FormulationDetail,
   FormulationRow,
   GroupRow,
   PageRow,
+  SearchEntry,
   SectionQuery,
   SectionRow,
 } from '../store.js';
@@ -35,7 +35,7 @@ export function catalogueQueries(db: Database) {
   );
   const page = db.prepare<[string], PageRow>('SELECT title, html FROM info_page WHERE slug = ?');
   const searchEntries = db.prepare<[number, number], SearchEntry>(
-    'SELECT id, name, name_key AS key FROM formulation WHERE id > ? ORDER BY id LIMIT ?',
+    'SELECT id, name, name_key AS key, section_text AS sections FROM formulation WHERE id > ? ORDER BY id LIMIT ?',
   );
   const sectionWords = db
     .prepare<[string, number], number>(

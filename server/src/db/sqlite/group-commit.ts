@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { sqliteError } from './errors.js';
 
 interface Queued {
   work: () => unknown;
@@ -45,13 +46,14 @@ export class GroupCommit {
             .transaction(() => {
               const outcomes: Outcome[] = [];
               for (const item of batch) {
-                // A failed statement (a constraint) is undone alone and the others stand; an error that
-                // ends the whole transaction (a full disk) leaves the rest unrun, and the commit fails.
-                if (!this.db.inTransaction) break;
                 try {
                   outcomes.push({ ok: true, value: item.work() });
                 } catch (error) {
-                  outcomes.push({ ok: false, error });
+                  // A failed statement (a constraint) is undone alone and the others stand; an error that
+                  // ended the whole transaction (a full disk) undid the writes before it too: the batch
+                  // fails with it.
+                  if (!this.db.inTransaction) throw error;
+                  outcomes.push({ ok: false, error: sqliteError(error) });
                 }
               }
               return outcomes;

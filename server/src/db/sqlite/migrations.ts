@@ -134,6 +134,12 @@ const MIGRATIONS: readonly Migration[] = [
     // The index in one segment, as every rebuild now leaves it.
     sql: `INSERT INTO formulation_words (formulation_words) VALUES ('optimize');`,
   },
+  {
+    version: 5,
+    // Feedback refers to its user: without this index, the check of that reference when a user's row
+    // is removed (an erasure request) reads every feedback row. PostgreSQL has had it from the start.
+    sql: `CREATE INDEX feedback_by_user ON feedback (user_id);`,
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS.reduce((latest, m) => Math.max(latest, m.version), 0);

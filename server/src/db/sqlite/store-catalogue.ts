@@ -4,7 +4,7 @@ import { FOLD_VERSION, foldText } from '../../text/fold.js';
 import type { CatalogueData } from '../catalogue-format.js';
 import { sectionSearchText } from '../section-text.js';
 import { catalogueRows, formulationValues, loadSummary } from '../catalogue-rows.js';
-import { alphabeticalPlaces } from '../../search/alphabetical.js';
+import { alphabeticalPlaces } from '../../text/alphabetical.js';
 import type { LoadSummary } from '../store.js';
 
 const setMetaSql = 'INSERT OR REPLACE INTO catalogue_meta (key, value) VALUES (?, ?)';

@@ -1,19 +1,20 @@
 import { setImmediate as turn, setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 import type { Database } from 'better-sqlite3';
-import type { SearchEntry } from '../../search/search-index.js';
 import type { CatalogueData, PageKey } from '../catalogue-format.js';
 import {
   StoreBusyError,
   type LoadSummary,
   type NewFeedback,
   type NewUser,
+  type SearchEntry,
   type SectionQuery,
   type Store,
 } from '../store.js';
 import { pagedById } from '../paged.js';
 import { catalogueQueries } from './catalogue-queries.js';
 import { GroupCommit } from './group-commit.js';
+import { isBusy, sqliteError } from './errors.js';
 import { openDatabase, type OpenOptions } from './database.js';
 import type { LoadJob, LoadOutcome } from './load-worker.js';
 import { locationQueries } from './location-queries.js';
@@ -33,11 +34,6 @@ const LONGEST_RETRY_MS = 100;
 const ENTRIES_PER_READ = 5000;
 // A catalogue this small is written in a few tens of milliseconds, less than a worker thread takes to start.
 const WRITTEN_IN_PLACE = 100;
-
-function isBusy(err: unknown): boolean {
-  const code = (err as { code?: unknown }).code;
-  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
-}
 
 /**
  * The store on one SQLite file (WAL): one connection serves the requests; a large catalogue is written
@@ -90,7 +86,7 @@ export class SqliteStore implements Store {
       try {
         return work();
       } catch (err) {
-        if (!isBusy(err)) throw err;
+        if (!isBusy(err)) throw sqliteError(err);
         if (Date.now() + pause > giveUpAt) throw new StoreBusyError();
       }
       await sleep(pause);
@@ -194,6 +190,9 @@ export class SqliteStore implements Store {
   private readonly trivial = () => this.database.prepare('SELECT 1').get();
   ping = () => this.attempt(() => void this.trivial());
 
+  // One row of its own, rewritten through the same commits as users' writes.
+  checkWritable = () => this.writes.run(() => void this.users.checkWrite());
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
@@ -215,8 +214,8 @@ export class SqliteStore implements Store {
       this.dataVersion = version;
       revision = this.catalogue.revision();
     } catch (err) {
-      // Looked at again on the next tick.
-      if (isBusy(err)) return;
+      // Looked at again on the next tick; a file that cannot be read fails the requests, which report it.
+      if (isBusy(err) || sqliteError(err) !== err) return;
       throw err;
     }
     if (revision === this.revision) return;

@@ -13,6 +13,9 @@ export function userQueries(db: Database) {
      VALUES (@userId, @ratings, @message, @name, @age, @mobile, @email, @qualificaton,
              @country, @state, @district, @city, @createdAt)`,
   );
+  const checkWrite = db.prepare(
+    "INSERT OR REPLACE INTO catalogue_meta (key, value) VALUES ('write_checked_at', ?)",
+  );
   // Pages in id order after a given id, so that an export never holds a statement open between rows.
   const usersAfter = db.prepare<[number, string, number], UserRecord>(
     `SELECT id, name, email, phone_number, user_is, country_id, state_id, city_id, created_at
@@ -44,6 +47,8 @@ export function userQueries(db: Database) {
       const result = insertFeedback.run({ ...feedback, createdAt: new Date().toISOString() });
       return Number(result.lastInsertRowid);
     },
+    /** A row of no meaning rewritten, to see whether writes succeed. */
+    checkWrite: () => void checkWrite.run(new Date().toISOString()),
     /** Stored times are ISO 8601 in UTC, so they compare as text. */
     usersAfter: (id: number, since: Date | undefined, limit: number): UserRecord[] =>
       usersAfter.all(id, since?.toISOString() ?? '', limit),

@@ -1,4 +1,4 @@
-import { foldLetters } from '../text/fold.js';
+import { foldLetters } from './fold.js';
 
 /** What orders a name within a rank of search answers. */
 export interface Named {

@@ -1,0 +1,179 @@
+import { EMPTY_SET, isDense, setBytes, unionOf, type PostingSet } from './posting-set.js';
+import { eachInSteps, sortInSteps } from './steps.js';
+import { YIELD_EVERY } from './suffix-array.js';
+import { wordsWithin } from './typo.js';
+import { Work } from './work.js';
+
+/** Prefix ranges holding more entries, or more words, than these have their union made at build time. */
+const UNION_AT_BUILD = 1024;
+const WORDS_AT_BUILD = 16;
+
+const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+const hasDigit = (word: string) => /\p{N}/u.test(word);
+
+/**
+ * A vocabulary with the entries holding each word: the words sorted, each word's entries as a
+ * PostingSet, and the union for every prefix whose words hold many entries, so that any word, prefix
+ * or typing error costs a bounded amount to look up, however many words it stands for.
+ */
+export class WordSets {
+  private constructor(
+    readonly words: string[],
+    private readonly size: number,
+    private readonly starts: Int32Array,
+    private readonly data: Int32Array,
+    private readonly dense: Map<number, Int32Array>,
+    private readonly unions: Map<string, PostingSet>,
+    /** The words without digits, the only ones a typing error can reach, and where each is in words. */
+    private readonly letterWords: string[],
+    private readonly letterWordAt: Int32Array,
+  ) {}
+
+  /** Words of each of size entries (entry = index in the list); repeats within an entry are ignored. */
+  static *building(wordsOf: (entry: number) => readonly string[], size: number): Generator<void, WordSets> {
+    const byWord = new Map<string, number[]>();
+    for (let entry = 0; entry < size; entry++) {
+      for (const word of wordsOf(entry)) {
+        if (word === '') continue;
+        const list = byWord.get(word);
+        if (list === undefined) byWord.set(word, [entry]);
+        else if (list[list.length - 1] !== entry) list.push(entry);
+      }
+      if ((entry & 1023) === 1023) yield;
+    }
+    const words = yield* sortInSteps([...byWord.keys()], compare);
+    const starts = new Int32Array(words.length + 1);
+    const dense = new Map<number, Int32Array>();
+    words.forEach((word, at) => {
+      const count = byWord.get(word)!.length;
+      starts[at + 1] = starts[at]! + (isDense(count, size) ? 0 : count);
+    });
+    const data = new Int32Array(starts[words.length]!);
+    yield* eachInSteps(words, (word, at) => {
+      const list = byWord.get(word)!;
+      if (!isDense(list.length, size)) return data.set(list, starts[at]!);
+      const bits = new Int32Array((size + 31) >>> 5);
+      for (const entry of list) bits[entry >>> 5]! |= 1 << (entry & 31);
+      dense.set(at, bits);
+    });
+    const counts = Int32Array.from(words, (word) => byWord.get(word)!.length);
+    byWord.clear();
+    const letterWords: string[] = [];
+    const letterWordAt: number[] = [];
+    words.forEach((word, at) => {
+      if (hasDigit(word)) return;
+      letterWords.push(word);
+      letterWordAt.push(at);
+    });
+    const sets = new WordSets(
+      words,
+      size,
+      starts,
+      data,
+      dense,
+      new Map(),
+      letterWords,
+      Int32Array.from(letterWordAt),
+    );
+    yield* sets.buildUnions(counts);
+    return sets;
+  }
+
+  /** The entries holding the word at this place of words. */
+  setAt(at: number): PostingSet {
+    return this.dense.has(at)
+      ? { bits: this.dense.get(at)! }
+      : { list: this.data.subarray(this.starts[at], this.starts[at + 1]) };
+  }
+
+  /** Entries holding exactly this word. */
+  exact(word: string, work: Work): PostingSet {
+    const at = this.lowerBound(word, 0, work);
+    return at < this.words.length && this.words[at] === word ? this.setAt(at) : EMPTY_SET;
+  }
+
+  /** Entries holding a word that starts with prefix. */
+  starting(prefix: string, work: Work): PostingSet {
+    const built = this.unions.get(prefix);
+    if (built) return built;
+    const from = this.lowerBound(prefix, 0, work);
+    const to = this.lowerBound(`${prefix}\uffff`, from, work);
+    // Not built, so these are few words holding few entries between them.
+    const sets: PostingSet[] = [];
+    for (let at = from; at < to; at++) sets.push(this.setAt(at));
+    return unionOf(sets, this.size, work);
+  }
+
+  /**
+   * The entries of each word (other than word itself) within max typing errors of word, at most cap
+   * words, the first in alphabetical order.
+   */
+  near(word: string, max: number, cap: number, work: Work): PostingSet[] {
+    if (max === 0) return [];
+    const found = wordsWithin(this.letterWords, word, max, cap + 1, work);
+    return found
+      .filter((at) => this.letterWords[at] !== word)
+      .slice(0, cap)
+      .map((at) => this.setAt(this.letterWordAt[at]!));
+  }
+
+  /** Bytes held in typed arrays. */
+  get bytes(): number {
+    let n = this.starts.byteLength + this.data.byteLength + this.letterWordAt.byteLength;
+    for (const bits of this.dense.values()) n += bits.byteLength;
+    for (const set of new Set(this.unions.values())) n += setBytes(set);
+    return n;
+  }
+
+  private lowerBound(key: string, from: number, work: Work): number {
+    let lo = from;
+    let hi = this.words.length;
+    while (lo < hi) {
+      work.steps++;
+      const mid = (lo + hi) >> 1;
+      if (this.words[mid]! < key) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /**
+   * For every prefix whose words (two or more) are many or hold many entries, their union:
+   * level by level, splitting only the ranges that were large, and sharing the set where a longer
+   * prefix covers the same words.
+   */
+  private *buildUnions(counts: Int32Array): Generator<void> {
+    const words = this.words;
+    let ranges: [from: number, to: number, set: PostingSet | undefined][] = [[0, words.length, undefined]];
+    let spent = 0;
+    const work = new Work();
+    for (let depth = 0; ranges.length > 0; depth++) {
+      const next: typeof ranges = [];
+      for (const [from, to, set] of ranges) {
+        let j = from;
+        while (j < to && words[j]!.length === depth) j++;
+        while (j < to) {
+          const c = words[j]!.charCodeAt(depth);
+          let k = j;
+          let total = 0;
+          while (k < to && words[k]!.charCodeAt(depth) === c) total += counts[k++]!;
+          spent += k - j;
+          if (k - j >= 2 && (total > UNION_AT_BUILD || k - j > WORDS_AT_BUILD)) {
+            const sets: PostingSet[] = [];
+            for (let at = j; at < k; at++) sets.push(this.setAt(at));
+            const union = j === from && k === to && set ? set : unionOf(sets, this.size, work);
+            this.unions.set(words[j]!.slice(0, depth + 1), union);
+            next.push([j, k, union]);
+          }
+          if (spent + work.steps > YIELD_EVERY) {
+            spent = 0;
+            work.steps = 0;
+            yield;
+          }
+          j = k;
+        }
+      }
+      ranges = next;
+    }
+  }
+}
