@@ -10,7 +10,8 @@ import { useMounted, useMountedState, useStartBeforePaint } from '../../Common/l
 import { RadioButton, RadioGroup } from '../../Common/controls/radio';
 import { RetryNotice, toastUnreachable } from '../../Common/controls/request_failure';
 import { TitleBar } from '../../Common/controls/title_bar';
-import { isJsonObject, readInteger, type JsonValue } from '../../Model/decode';
+import type { JsonValue } from '../../Model/decode';
+import { registeredUserId } from '../../Model/registration';
 import type { ScreenProps } from '../../navigation';
 import { exitApp } from '../../platform/exit';
 import { openProfileStore } from '../../platform/prefs';
@@ -97,14 +98,6 @@ function placeBox(
       />
     </>
   );
-}
-
-/**
- * The user id in a registration answer: the integer "id" of an object. Anything else, a missing
- * or null "id" included, is a refused registration.
- */
-export function registeredUserId(answer: JsonValue): number | undefined {
-  return isJsonObject(answer) ? readInteger(answer.id) : undefined;
 }
 
 export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element {
