@@ -37,20 +37,24 @@ export function useRequest<A, T>(
   const last = useRef<{ arg: A } | undefined>(undefined);
   // Whether the screen shows a request under way: a send that changes nothing of it redraws nothing.
   const waiting = useRef(initiallyPending);
+  // Only the latest request's outcome is shown: an earlier one that ends later says nothing.
+  const latest = useRef(0);
 
   const send = useCallback(
     (arg: A): void => {
       last.current = { arg };
       const { routine: run, keep: wanted } = first.current;
+      const ticket = ++latest.current;
       if (!waiting.current) setState((previous) => ({ ...previous, pending: true, failed: false }));
       waiting.current = true;
       run(arg).then(
         (value) => {
-          if (wanted !== undefined && !wanted(value)) return;
+          if (ticket !== latest.current || (wanted !== undefined && !wanted(value))) return;
           waiting.current = false;
           setState({ value, pending: false, failed: false });
         },
         () => {
+          if (ticket !== latest.current) return;
           waiting.current = false;
           setState((previous) => ({ ...previous, pending: false, failed: true }));
         },

@@ -1,11 +1,10 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Text } from '../../Common/controls/app_text';
 import { CommonSearch } from '../../Common/controls/common_search';
 import { CustomShapeBand } from '../../Common/controls/custom_shape';
 import { useExitConfirmation } from '../../Common/controls/exit_dialog';
-import { useMounted } from '../../Common/lifecycle/lifecycle';
 import { useRequest } from '../../Common/lifecycle/use_fetch';
 import { RetryNotice, toastUnreachable } from '../../Common/controls/request_failure';
 import { useSafeInsets } from '../../Common/layout/safe_area';
@@ -31,15 +30,12 @@ export function Search(): React.JSX.Element {
   const navigation = useAppNavigation();
   const provider = useReadHolder(CategoryProvider);
   const [controller] = useState(() => new TextHolder());
-  const mounted = useMounted();
   // A failure keeps the field and the previous results, says so rather than passing for a search
   // without hits, and offers to send the same search again.
-  const search = useRequest((text: string) =>
-    provider.searchListApi(text).catch((error: unknown) => {
-      if (mounted.current) toastUnreachable();
-      throw error;
-    }),
-  );
+  const search = useRequest((text: string) => provider.searchListApi(text));
+  useEffect(() => {
+    if (search.failed) toastUnreachable();
+  }, [search.failed]);
   const { height: screenHeight } = useFrame();
   const { top } = useSafeInsets();
   useExitConfirmation();

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { toastTesting } from '../../platform/toast';
 import { answerWith, NO_CONNECTION, useFixtureServer, type Reply } from '../../../test';
-import { eventually, renderCatalogue, watchConsole } from '../../../test/catalogue_stack';
+import { eventually, renderCatalogue, settle, watchConsole } from '../../../test/catalogue_stack';
 
 watchConsole();
 
@@ -49,5 +49,17 @@ describe('a search that fails', () => {
     await eventually(() => expect(screen.getByText('Kasaya')).toBeTruthy());
     expect(retryLine()).toBeNull();
     expect(sent().at(-1)).toBe('search_data=kas');
+  });
+
+  it('says nothing of an earlier search that fails after a later one has answered', async () => {
+    renderCatalogue([{ name: 'DashBoard', params: { initialTab: 1 } }]);
+    reply = { ...NO_CONNECTION, delayMs: 300 };
+    submit('slow');
+    reply = found('Later');
+    submit('later');
+    await eventually(() => expect(screen.getByText('Later')).toBeTruthy());
+    await settle(400);
+    expect(retryLine()).toBeNull();
+    expect(toastTesting.calls()).toEqual([]);
   });
 });
