@@ -14,13 +14,16 @@ import React, { useEffect, useState } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { documentTitle, titleOf, type AppRoute } from './addresses';
 import { Text } from './Common/controls/app_text';
 import { ExitDialogHost } from './Common/controls/exit_dialog';
 import type { RootStackParamList, ScreenName, ScreenProps } from './navigation';
 import { lockPortrait } from './platform/orientation';
 import { START_DELAY_MS } from './platform/start_delay';
 import { ToastHost } from './platform/toast';
+import { installHistoryGuard } from './platform/history_guard';
 import { useWebBackButton } from './platform/web_history';
+import { appLinking } from './linking';
 import { CategoryProvider } from './Provider/category_provider';
 import { FeedbackProvider } from './Provider/feedback_provider';
 import { HolderRegistry, HolderRoot } from './Provider/providers';
@@ -85,16 +88,28 @@ export type AppRootProps = {
 
 export function AppRoot({ registry, initialRoute }: AppRootProps): React.JSX.Element {
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  // A test that names its first screen starts there, whatever the address.
+  const [linking] = useState(() => (initialRoute ? undefined : appLinking(navigation)));
   useWebBackButton(navigation);
   return (
     <HolderRoot registry={registry}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <View style={styles.outer}>
           <FrameView style={styles.phone} maxWidth={PHONE_COLUMN} role="main">
-            <NavigationContainer ref={navigation} theme={navigationTheme}>
+            <NavigationContainer
+              ref={navigation}
+              theme={navigationTheme}
+              linking={linking}
+              onReady={linking?.onReady}
+              documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
+            >
               <Stack.Navigator
                 initialRouteName={(initialRoute?.name ?? 'SplashScreen') as ScreenName}
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: cream } }}
+                screenOptions={({ route }) => ({
+                  headerShown: false,
+                  contentStyle: { backgroundColor: cream },
+                  title: titleOf(route as AppRoute),
+                })}
               >
                 <Stack.Screen name="SplashScreen" component={SplashScreen} />
                 {(Object.keys(screens) as Array<keyof typeof screens>).map((name) => (
@@ -119,6 +134,7 @@ export function AppRoot({ registry, initialRoute }: AppRootProps): React.JSX.Ele
 
 export function main(): React.ComponentType {
   lockPortrait();
+  if (Platform.OS === 'web' && typeof window !== 'undefined') installHistoryGuard();
   const registry = new HolderRegistry(holderTypes);
   return function App() {
     const [fontsLoaded, fontError] = useFonts({

@@ -20,6 +20,8 @@ export type RootStackParamList = {
   HyperLinkPolicy: undefined;
   SignUp: undefined;
   FeedBack: { fromMenu: boolean };
+  /** An address that names no screen. */
+  NotFound: { path: string };
 };
 
 export type ScreenName = keyof RootStackParamList;

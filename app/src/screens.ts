@@ -15,6 +15,7 @@ import { TermsAndConditionPage } from './Screens/terms_condition';
 import { OnBoarding } from './Screens/on_boarding';
 import { SignUp } from './Screens/Authentication/sign_up';
 import { FeedBack } from './Screens/feedback';
+import { NotFound } from './Screens/not_found';
 
 type StackScreens = { [N in Exclude<ScreenName, 'SplashScreen'>]?: React.ComponentType<ScreenProps<N>> };
 
@@ -34,4 +35,5 @@ export const screens: StackScreens = {
   DisclaimerPage: DisclaimerPage,
   CopyrightPolicy: CopyrightPolicy,
   HyperLinkPolicy: HyperLinkPolicy,
+  NotFound: NotFound,
 };

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Linking } from 'react-native';
 
 import { AppRoot, holderTypes, SplashScreen, SPLASH_DELAY_MS } from './main';
 import type { ScreenProps } from './navigation';
@@ -109,6 +110,8 @@ describe('start-up', () => {
   it('goes splash, onboarding, and after "Skip" the dashboard on Home', async () => {
     const registry = new HolderRegistry(holderTypes);
     render(<AppRoot registry={registry} />);
+    // The phones' linking asks for the link the app was opened with before the first screen.
+    await act(async () => undefined);
     expect(screen.getByText('HALVREN TESSALINE')).toBeTruthy();
 
     advance(SPLASH_DELAY_MS - 1);
@@ -141,5 +144,25 @@ describe('start-up', () => {
     advance(SPLASH_DELAY_MS);
     expect(holderTypes.map((type) => registry.isBuilt(type))).toEqual([false, false, false]);
     expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['halvrentessaline://formulations/1', 'Dīpana Churna', 'get-drug-desc-list'],
+    ['halvrentessaline://pages/privacy-policy', 'Privacy Policy', 'get-privacy-policy'],
+  ])('opened by the link %s, shows its screen at once over the dashboard', async (url, title, endpoint) => {
+    const initial = jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+    try {
+      render(<AppRoot registry={new HolderRegistry(holderTypes)} />);
+      await act(async () => undefined);
+      jest.useRealTimers();
+      expect(screen.queryByText('(FORMULATIONS)')).toBeNull();
+      expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+      await waitFor(() => expect(sent.some((path) => path.endsWith(`/${endpoint}`))).toBe(true));
+      // The dashboard lies beneath: back leads to it.
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      expect(await screen.findByRole('tab', { name: 'Home' })).toBeTruthy();
+    } finally {
+      initial.mockRestore();
+    }
   });
 });

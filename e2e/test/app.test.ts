@@ -134,9 +134,10 @@ describe('the web app against the reference backend', () => {
       await page.getByRole('button', { name: 'Submit' }).click();
       await page.getByRole('heading', { name: 'Main Menu' }).waitFor({ timeout: 10_000 });
 
+      // The reload opens the menu at once, at its own address.
       await page.reload();
-      await startToHome(page);
-      await openTab(page, 'Menu');
+      await page.getByRole('heading', { name: 'Main Menu' }).waitFor();
+      assert.equal(new URL(page.url()).pathname, '/menu');
       await page.getByText('Send Feedback', { exact: true }).click();
       await page.getByText('Rate your experience', { exact: true }).waitFor();
       assert.equal(await page.getByPlaceholder('Name').inputValue(), 'Asha Verma');

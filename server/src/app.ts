@@ -31,8 +31,15 @@ import { pageRoutes } from './routes/pages.js';
 import { DEFAULT_RATE_LIMITS } from './routes/rate-limit.js';
 import { locationRoutes } from './routes/locations.js';
 import { userRoutes } from './routes/users.js';
-import { catalogueSearch } from './search/catalogue-search.js';
+import { catalogueSearch, type CatalogueSearch } from './search/catalogue-search.js';
 import type { CountingStoreClass } from './http/limit-stores.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The catalogue this instance answers from; settled() once a signalled load is in use. */
+    catalogue: CatalogueSearch;
+  }
+}
 
 export interface BuildAppOptions {
   /** Database file, created with its schema when missing. Ignored when `store` or `databaseUrl` is given. */
@@ -67,6 +74,8 @@ export interface BuildAppOptions {
   redisUrl?: string;
   /** Prefix of every Redis key this app writes. */
   redisKeyPrefix?: string;
+  /** How long a Redis call may take before the limits are counted by this instance alone. */
+  redisTimeoutMs?: number;
   /**
    * The rate-limit plugin's store to count in without Redis, and while Redis fails (default: this
    * process's memory).
@@ -185,6 +194,7 @@ async function assemble(
   if (owned) app.addHook('onClose', async () => store.close());
   const readiness = new Readiness(store);
   app.decorate('readiness', readiness);
+  app.decorate('catalogue', search);
   prepareDrain(app, readiness);
   if (options.metrics) {
     options.metrics.observeRequests(app);
@@ -236,6 +246,7 @@ async function assemble(
     ? await connectSharedLimits({
         url: options.redisUrl,
         keyPrefix: options.redisKeyPrefix ?? DEFAULT_REDIS_KEY_PREFIX,
+        timeoutMs: options.redisTimeoutMs,
         fallback: options.limitStore,
         onChange: (sharing, err) => {
           if (sharing) app.log.info('Redis answers again: rate limits are counted in Redis again');
@@ -270,10 +281,10 @@ async function assemble(
   );
 
   await registerImages(app, options.imagesDir ?? CATALOGUE_IMAGES_DIR);
-  const webFallback = options.staticDir ? await registerWebApp(app, options.staticDir) : undefined;
+  const webFallback = options.staticDir ? await registerWebApp(app, options.staticDir, store) : undefined;
 
-  app.setNotFoundHandler((request, reply) => {
-    if (webFallback?.(request, reply)) return reply;
+  app.setNotFoundHandler(async (request, reply) => {
+    if (await webFallback?.(request, reply)) return reply;
     return sendError(request, reply, 404, 'Not found');
   });
 

@@ -89,7 +89,8 @@ describe('the API as a whole', () => {
     const app = await buildApp({ store, publicBaseUrl: BASE, rateLimits: false });
     t.after(() => app.close());
     await store.close();
-    const response = await app.inject({ method: 'GET', url: `${API}/get-category` });
+    // The catalogue is answered from memory; the countries come from the store.
+    const response = await app.inject({ method: 'GET', url: `${API}/get-country` });
     assert.equal(response.statusCode, 500);
     assert.deepEqual(Object.keys(json(response)), ['status', 'msg']);
     assert.doesNotMatch(response.body, /database|at \S+:\d+/i);

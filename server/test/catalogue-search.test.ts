@@ -142,3 +142,54 @@ describe('the search index after a reload', () => {
     assert.ok((await search.search('kalpa')).every((hit) => hit.name.startsWith('Beta')));
   });
 });
+
+describe('one catalogue per answer', () => {
+  it('moves search and the catalogue answers to a new catalogue together, once its index is ready', async (t) => {
+    const store = await testStore(t);
+    const count = 20_000;
+    // The same ids, each naming another formulation in the second catalogue.
+    const first = Array.from({ length: count }, (_, i) => `Alpha Kalpa ${i}`);
+    const second = Array.from({ length: count }, (_, i) => `Beta Kalpa ${count - 1 - i}`);
+    await store.loadCatalogue(fixtureCatalogue(first), 'first');
+    const app = await buildApp({ store, catalogueFile: null, publicBaseUrl: BASE, rateLimits: false });
+    t.after(() => app.close());
+    const before = store.catalogueRevision();
+
+    const load = store.loadCatalogue(fixtureCatalogue(second), 'second');
+    let loaded = false;
+    void load.then(() => (loaded = true));
+    let mismatched = 0;
+    // Answers from the first catalogue while the store already holds the second.
+    let oldAfterLoad = 0;
+    for (let polls = 0; polls < 5000; polls++) {
+      const [hit] = json(await post(app, 'search-diseases', { search_data: 'kalpa 1234' })).data as {
+        id: number;
+        drug_name: string;
+      }[];
+      const detail = json(await post(app, 'get-drug-desc-list', { drug_id: String(hit!.id) }));
+      const group = json(await post(app, 'get-drug', { id: '1' })).data as {
+        drug_id: number;
+        name: string;
+      }[];
+      if (detail.drug_title !== hit!.drug_name) mismatched++;
+      const listed = group.find((f) => f.drug_id === hit!.id)?.name;
+      if (listed !== hit!.drug_name) mismatched++;
+      if (hit!.drug_name.startsWith('Beta')) break;
+      if (loaded && store.catalogueRevision() !== before) oldAfterLoad++;
+    }
+    await load;
+    // Only a swap falling between the requests of one poll may part them.
+    assert.ok(mismatched <= 2, `${mismatched} answers named another formulation than the detail`);
+    assert.ok(oldAfterLoad >= 1, 'the old catalogue answered while the new index was built');
+    await app.catalogue.settled();
+    const [hit] = json(await post(app, 'search-diseases', { search_data: 'kalpa 1234' })).data as {
+      id: number;
+      drug_name: string;
+    }[];
+    assert.equal(hit!.drug_name, 'Beta Kalpa 1234');
+    assert.equal(
+      json(await post(app, 'get-drug-desc-list', { drug_id: String(hit!.id) })).drug_title,
+      hit!.drug_name,
+    );
+  });
+});

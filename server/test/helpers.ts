@@ -10,7 +10,7 @@ import { buildApp, type BuildAppOptions } from '../src/app.js';
 import { readCatalogueFile } from '../src/db/catalogue-file.js';
 import { SqliteStore, type SqliteStoreOptions } from '../src/db/sqlite/store.js';
 import { openStore } from '../src/db/open-store.js';
-import type { LoadSummary, Store } from '../src/db/store.js';
+import type { LoadSummary, NewUser, Store } from '../src/db/store.js';
 import type { CatalogueData } from '../src/db/catalogue-format.js';
 import { PAGE_KEYS } from '../src/db/catalogue-format.js';
 import { SERVER_DIR } from '../src/paths.js';
@@ -81,9 +81,17 @@ export async function testDatabase(t: TestContext): Promise<TestDatabase> {
   };
 }
 
+/**
+ * The Redis that every test file shares answers late when the machine is busy: tests that count in it
+ * give it longer than an instance's default before counting alone.
+ */
+export const SHARED_REDIS_TIMING = { redisTimeoutMs: 2000 };
+
 /** In the PostgreSQL run, rate limits count in Redis, under a prefix of this test's own. */
 export function sharedLimits(): Partial<BuildAppOptions> {
-  return ON_POSTGRES ? { redisUrl: TEST_REDIS_URL, redisKeyPrefix: freshKeyPrefix() } : {};
+  return ON_POSTGRES
+    ? { redisUrl: TEST_REDIS_URL, redisKeyPrefix: freshKeyPrefix(), ...SHARED_REDIS_TIMING }
+    : {};
 }
 
 /**
@@ -274,6 +282,11 @@ export const VALID_REGISTRATION = {
   state_id: '',
   city_id: '',
 };
+
+/** A user as the stores take one, with the e-mail address given. */
+export function newUser(email: string): NewUser {
+  return { name: 'A', email, phoneNumber: '1', userIs: 1, countryId: null, stateId: null, cityId: null };
+}
 
 export const VALID_FEEDBACK = {
   ratings: '1',

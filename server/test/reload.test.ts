@@ -174,6 +174,8 @@ describe('catalogue reloads', () => {
     for (let i = 1; i <= 20; i++) {
       const name = RELOAD_NAMES[i % RELOAD_NAMES.length]!;
       await signalled(store, await child.load(name));
+      // Served once its index is ready, search and catalogue answers together.
+      await app.catalogue.settled();
       const detail = json(await post(app, 'get-drug-desc-list', { drug_id: '1' }));
       const groups = json(await get(app, 'get-category')).data as { name: string }[];
       assert.deepEqual(
@@ -205,18 +207,19 @@ describe('catalogue reloads', () => {
     assert.equal((await get(app, 'get-category')).statusCode, 200);
     const registration = await post(app, 'registernow', VALID_REGISTRATION);
     await load;
+    await app.catalogue.settled();
 
     assert.equal(json(registration).status, 200);
     assert.equal(count(store, 'app_user'), 1);
     assert.equal((json(await post(app, 'get-drug', { id: '1' })).data as unknown[]).length, 20_000);
 
-    // The names for a new search index are read a slice at a time, the event loop turning in between:
-    // a turn asked for just after the read starts comes before the read ends.
+    // A new catalogue is read a slice at a time, the event loop turning in between: a turn asked for
+    // just after the read starts comes before the read ends.
     let turned = false;
-    const reading = store.searchEntries();
+    const reading = store.readCatalogue();
     setImmediate(() => (turned = true));
-    const ids = (await reading).map((entry) => entry.id);
-    assert.ok(turned, 'the names are read in slices, with other work in between');
+    const ids = (await reading).formulations.map((entry) => entry.id);
+    assert.ok(turned, 'the catalogue is read in slices, with other work in between');
     assert.deepEqual(
       ids,
       Array.from({ length: 20_000 }, (_, i) => i + 1),

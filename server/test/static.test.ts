@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
+import { buildApp } from '../src/app.js';
 import { IMMUTABLE, REVALIDATE } from '../src/http/static.js';
-import { tempDir, testApp } from './helpers.js';
+import { fixtureCatalogue, tempDir, testApp, testStore } from './helpers.js';
 
 const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const FONT = '/assets/fonts/Serif.fedcba9876543210fedcba9876543210.ttf';
@@ -127,6 +128,80 @@ describe('web app delivery', () => {
     }
     // A hidden folder is not a client-side route either.
     assert.equal((await app.inject({ method: 'GET', url: '/.git/config' })).statusCode, 404);
+  });
+});
+
+describe("the app's addresses", () => {
+  /** One group holding a plain name and one that HTML would take for markup. */
+  async function catalogueApp(t: TestContext) {
+    const store = await testStore(t);
+    const data = fixtureCatalogue(['Aśvagandhā Cūrṇa', '<b>Bold</b> & "quoted" $1 it\'s']);
+    data.groups[0]!.formulations[0]!.description = 'A root powder, taken with warm milk.';
+    await store.loadCatalogue(data, 'fixture');
+    const app = await buildApp({ store, catalogueFile: null, staticDir: webBuild(t), rateLimits: false });
+    t.after(() => app.close());
+    return app;
+  }
+
+  const head = (html: string, pattern: RegExp) => pattern.exec(html)?.[1];
+
+  it("title and describe a formulation's page by its name, escaped", async (t) => {
+    const app = await catalogueApp(t);
+    const cases: Array<[string, string, string]> = [
+      ['/formulations/1', 'Aśvagandhā Cūrṇa · HALVREN TESSALINE', 'A root powder, taken with warm milk.'],
+      [
+        '/formulations/2/',
+        '&lt;b&gt;Bold&lt;/b&gt; &amp; &quot;quoted&quot; $1 it&#39;s · HALVREN TESSALINE',
+        '&lt;b&gt;Bold&lt;/b&gt; &amp; &quot;quoted&quot; $1 it&#39;s: a compound formulation in HALVREN TESSALINE (FORMULATIONS).',
+      ],
+      [
+        '/groups/1',
+        'Fixture group · HALVREN TESSALINE',
+        'The formulations for Fixture group in HALVREN TESSALINE (FORMULATIONS).',
+      ],
+    ];
+    for (const [url, title, description] of cases) {
+      const response = await app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 200, url);
+      assert.match(String(response.headers['content-type']), /^text\/html/, url);
+      assert.equal(response.headers['cache-control'], REVALIDATE, url);
+      const html = response.body;
+      assert.equal(head(html, /<title>([^<]*)<\/title>/), title, url);
+      assert.equal(html.match(/<title>/g)?.length, 1, url);
+      assert.equal(head(html, /<meta name="description" content="([^"]*)"/), description, url);
+      assert.equal(head(html, /<meta property="og:title" content="([^"]*)"/), title, url);
+      assert.equal(head(html, /<meta property="og:description" content="([^"]*)"/), description, url);
+      assert.ok(!html.includes('<b>'), url);
+      assert.match(html, /<script src=/, url);
+    }
+  });
+
+  it('answer 404 with the web app for an id that names nothing, and index.html for the other screens', async (t) => {
+    const app = await catalogueApp(t);
+    const cases: Array<[string, number]> = [
+      ['/formulations/99', 404],
+      ['/formulations/0', 404],
+      ['/formulations/abc', 404],
+      ['/formulations/99999999999999999999', 404],
+      ['/groups/7', 404],
+      ['/', 200],
+      ['/search', 200],
+      ['/menu', 200],
+      ['/pages/privacy-policy', 200],
+      ['/sign-up', 200],
+      ['/feedback', 200],
+    ];
+    for (const [url, status] of cases) {
+      const response = await app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, status, url);
+      assert.match(response.body, /<title>web app<\/title>/, url);
+    }
+    // Neither the API nor a missing file with an extension is taken for a screen.
+    for (const url of ['/halvrentessaline/api/nothing', '/missing.js', '/formulations/1.png']) {
+      const response = await app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 404, url);
+      assert.ok(!response.body.includes('web app'), url);
+    }
   });
 });
 

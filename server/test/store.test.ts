@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { SqliteStore } from '../src/db/sqlite/store.js';
 import { foldText } from '../src/text/fold.js';
-import { fixtureCatalogue, openTestStore, tempDir, testStore } from './helpers.js';
+import { fixtureCatalogue, newUser, openTestStore, tempDir, testStore } from './helpers.js';
 
 /** Formulations 1..n whose first section body is the given HTML. */
 function withSections(bodies: string[]) {
@@ -119,17 +119,8 @@ describe('the database on disk', () => {
 describe('writes sent together', () => {
   it('commit together, a refused one (a duplicate e-mail) leaving the others written', async (t) => {
     const store = openTestStore(t);
-    const user = (email: string) => ({
-      name: 'A',
-      email,
-      phoneNumber: '1',
-      userIs: 1 as const,
-      countryId: null,
-      stateId: null,
-      cityId: null,
-    });
     const ids = await Promise.all(
-      ['a@x.org', 'A@x.org ', 'b@x.org'].map((email) => store.addUser(user(email))),
+      ['a@x.org', 'A@x.org ', 'b@x.org'].map((email) => store.addUser(newUser(email))),
     );
     assert.equal(ids[1], undefined);
     assert.ok(Number.isInteger(ids[0]) && Number.isInteger(ids[2]) && ids[0] !== ids[2]);

@@ -158,6 +158,18 @@ describe('CategoryProvider against fixtures', () => {
     expect([seen(), provider.loaderDrug1]).toEqual([3, false]);
   });
 
+  it("lowers a category's flag only once its list is stored: no drawing sees neither", async () => {
+    const provider = new CategoryProvider();
+    const states: Array<[boolean, number]> = [];
+    provider.addListener(() => states.push([provider.loaderDrug1, provider.drugList.length]));
+    await provider.getCategoryByIDApi(4);
+    expect(states).toEqual([
+      [true, 0],
+      [true, 1],
+      [false, 1],
+    ]);
+  });
+
   it('stores the very lists of the records and hands them back', async () => {
     const { provider } = watched();
     const categories = await provider.getCategoryList();

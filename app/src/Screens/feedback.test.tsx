@@ -182,6 +182,19 @@ describe('with a fixture backend', () => {
   });
 
   it.each([
+    ['a name', 'Name', 'name'],
+    ['a mobile', 'Mobile No.', 'mobile'],
+    ['an e-mail', 'Email', 'email'],
+  ])('%s of blanks is not empty: it is sent as typed', async (_, label, key) => {
+    await storeProfile(profile);
+    await openForm();
+    fireEvent.changeText(screen.getByLabelText(label), '  ');
+    submit();
+    await eventually(() => expect(requestsTo(server.requests, 'feedback')).toHaveLength(1));
+    expect(requestsTo(server.requests, 'feedback')[0]).toContainEqual([key, '  ']);
+  });
+
+  it.each([
     [
       'the defaults, no state or city',
       {},

@@ -5,34 +5,50 @@ import { Platform } from 'react-native';
 import { closeExitDialog, isExitDialogOpen } from '../Common/controls/exit_dialog';
 import type { RootStackParamList } from '../navigation';
 import { dispatchWebBack } from './back_button';
-import { isLeaving, pushGuard } from './history_guard';
+import { exitApp } from './exit';
+import { arrived, isLeaving, returnTo } from './history_guard';
+
+/** Screens on which the back button leaves the app, as it does on a phone. */
+const LEAVE_ON_BACK: ReadonlySet<string> = new Set(['SplashScreen', 'OnBoarding', 'SignUp']);
 
 /**
- * Maps the browser's back button to the app's own: it closes the exit dialog, else goes to the
- * screen's back listener (the tabs' exit confirmation), else pops a pushed screen. A history entry
- * of our own stands on top so that the press stays inside the app.
+ * The browser's back and forward buttons. React Navigation moves between the screens' entries;
+ * this runs first and takes the presses the app answers otherwise: the exit dialog closes; the
+ * tabs open it (their back listeners); the start-up screens and sign-up leave the app; the guard
+ * beneath the first screen is never left standing. A press the app answers itself puts the
+ * browser back on the entry it came from, unseen by React Navigation.
  */
 export function useWebBackButton(navigation: NavigationContainerRefWithCurrent<RootStackParamList>): void {
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
-    const onPop = (): void => {
-      // On the way out of the app: nothing to keep.
-      if (isLeaving()) return;
-      pushGuard();
-      if (isExitDialogOpen()) closeExitDialog();
-      else if (dispatchWebBack()) return;
-      else if (navigation.isReady() && navigation.canGoBack()) navigation.goBack();
+    // Set while the browser returns to the entry a press came from.
+    let returning = false;
+
+    const onPop = (event: PopStateEvent): void => {
+      const { from, to, requested } = arrived();
+      if (returning || isLeaving()) {
+        returning = false;
+        event.stopImmediatePropagation();
+        return;
+      }
+      if (requested || from === undefined || to === undefined || from === to) return;
+      const answer = (handle: () => void): void => {
+        event.stopImmediatePropagation();
+        handle();
+        if (isLeaving()) return;
+        returning = true;
+        returnTo(from, to);
+      };
+      const back = to < from;
+      const focused = navigation.isReady() ? navigation.getCurrentRoute()?.name : undefined;
+      if (isExitDialogOpen()) answer(closeExitDialog);
+      else if (back && focused !== undefined && LEAVE_ON_BACK.has(focused)) answer(exitApp);
+      else if (back && dispatchWebBack()) answer(() => undefined);
+      // Nothing of the app lies beneath: the guard is never left shown.
+      else if (to === 0) answer(() => undefined);
     };
-    // Browsers skip entries added without a user gesture, so the guard is set again on each one.
-    const onGesture = (): void => pushGuard();
-    pushGuard();
-    window.addEventListener('popstate', onPop);
-    window.addEventListener('pointerdown', onGesture, true);
-    window.addEventListener('keydown', onGesture, true);
-    return () => {
-      window.removeEventListener('popstate', onPop);
-      window.removeEventListener('pointerdown', onGesture, true);
-      window.removeEventListener('keydown', onGesture, true);
-    };
+    // Capturing on the window runs before React Navigation's own listener there.
+    window.addEventListener('popstate', onPop, true);
+    return () => window.removeEventListener('popstate', onPop, true);
   }, [navigation]);
 }

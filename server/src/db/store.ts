@@ -66,6 +66,25 @@ export interface SearchEntry {
   sections?: string;
 }
 
+/** A formulation with its sections, its place in its group and what search reads of it. */
+export interface StoredFormulation extends FormulationRow {
+  position: number;
+  /** foldText(name) */
+  key: string;
+  /** sectionSearchText of its sections. */
+  sectionText: string;
+  /** Ascending slot. */
+  sections: SectionRow[];
+}
+
+/** One whole catalogue, read consistently: everything the catalogue endpoints and search answer from. */
+export interface CatalogueRead {
+  revision: string;
+  /** In catalogue order. */
+  groups: GroupRow[];
+  formulations: StoredFormulation[];
+}
+
 /** Folded words a section text must hold: the finished ones whole, the one still being typed as a start. */
 export interface SectionQuery {
   words: string[];
@@ -199,6 +218,8 @@ export interface Store {
   feedbackQuestions(): Promise<QuestionRow[]>;
 
   // Search.
+  /** The whole catalogue, from one revision, read without holding requests up for long. */
+  readCatalogue(): Promise<CatalogueRead>;
   /** Every formulation of one catalogue, with key = its name folded by the current foldText. */
   searchEntries(): Promise<SearchEntry[]>;
   /**

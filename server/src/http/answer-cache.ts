@@ -8,14 +8,9 @@ export class AnswerCache {
 
   constructor(
     private readonly maxEntries: number,
-    /** The store's in-memory revision: no database read per request. */
+    /** The revision of the catalogue answered from, read in memory on every request. */
     private readonly currentRevision: () => string,
   ) {}
-
-  /** Drops every answer (the catalogue changed). */
-  clear(): void {
-    this.answers.clear();
-  }
 
   async get(key: string, build: () => Promise<unknown>): Promise<Buffer> {
     const revision = this.currentRevision();

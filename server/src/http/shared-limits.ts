@@ -108,10 +108,10 @@ class FallbackStore implements CountingStore {
  */
 export async function connectSharedLimits(options: SharedLimitsOptions): Promise<SharedLimits> {
   const timeoutMs = options.timeoutMs ?? REDIS_TIMEOUT_MS;
+  // Connecting (and its ready check) gets the longer time; the limit applies once connected.
   const redis = new Redis(options.url, {
     lazyConnect: true,
     connectTimeout: CONNECT_TIMEOUT_MS,
-    commandTimeout: timeoutMs,
     // A request never waits for Redis to come back: its command fails at once and is counted here.
     enableOfflineQueue: false,
     maxRetriesPerRequest: 0,
@@ -132,6 +132,7 @@ export async function connectSharedLimits(options: SharedLimitsOptions): Promise
     throw new Error(`cannot reach Redis at REDIS_URL: ${(firstError ?? (err as Error)).message}`);
   }
   started = true;
+  redis.options.commandTimeout = timeoutMs;
   const Fallback = options.fallback ?? MemoryStore;
   const store = class extends FallbackStore {
     constructor(settings: PluginSettings) {

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
+import type { Store } from '../db/store.js';
 import { IMAGES_PREFIX } from '../paths.js';
+import { headFor, withHead } from './page-head.js';
 
 /** Cache-Control of files whose name carries a hash of their content: they never change. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -69,14 +71,17 @@ function webAppHeaders(res: SetHeadersResponse, file: string): void {
 }
 
 /**
- * The web app at "/", with its index.html for client-side routes. The build writes a brotli and a
- * gzip copy beside each text file; the one the client accepts is sent. Returns the fallback for the
- * not-found handler, or undefined when the folder has no index.html.
+ * The web app at "/", with its index.html for the app's own addresses. The build writes a brotli and
+ * a gzip copy beside each text file; the one the client accepts is sent. A formulation's or a
+ * group's address gets a page titled and described with its name, so that a shared link shows it,
+ * and a 404 when no record has its id (the app then shows its own "not found"). Returns the fallback
+ * for the not-found handler, or undefined when the folder has no index.html.
  */
 export async function registerWebApp(
   app: FastifyInstance,
   dir: string,
-): Promise<((request: FastifyRequest, reply: FastifyReply) => boolean) | undefined> {
+  store: Store,
+): Promise<((request: FastifyRequest, reply: FastifyReply) => Promise<boolean>) | undefined> {
   await app.register(fastifyStatic, {
     root: dir,
     allowedPath: insideFolder(dir),
@@ -88,7 +93,7 @@ export async function registerWebApp(
     setHeaders: webAppHeaders,
   });
   if (!fs.existsSync(path.join(dir, 'index.html'))) return undefined;
-  return (request, reply) => {
+  return async (request, reply) => {
     const { pathname } = new URL(request.url, 'http://localhost');
     const isPage = !path.posix.basename(pathname).includes('.') && !hasDotSegment(pathname);
     if (
@@ -98,7 +103,17 @@ export async function registerWebApp(
     ) {
       return false;
     }
-    void reply.sendFile('index.html', dir);
+    const { found, head } = await headFor(store, pathname);
+    if (found && head === undefined) {
+      void reply.sendFile('index.html', dir);
+      return true;
+    }
+    const html = await fs.promises.readFile(path.join(dir, 'index.html'), 'utf8');
+    void reply
+      .code(found ? 200 : 404)
+      .header('Cache-Control', REVALIDATE)
+      .type('text/html; charset=utf-8')
+      .send(head ? withHead(html, head) : html);
     return true;
   };
 }

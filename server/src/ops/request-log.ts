@@ -81,6 +81,12 @@ export class RequestLog extends LogController {
   }
 }
 
+/**
+ * Answers to a fault already logged and counted (a full disk fails every write): the summary with
+ * its count stands for their entries, which go to debug level only.
+ */
+export const summarised = new WeakSet<FastifyReply>();
+
 /** The one entry of an answered request. */
 export function logAnswer(request: FastifyRequest, reply: FastifyReply, error?: Error | null): void {
   const path = pathOnly(request.url);
@@ -92,6 +98,7 @@ export function logAnswer(request: FastifyRequest, reply: FastifyReply, error?: 
     reply.log.error({ ...entry, err: error }, text);
     return;
   }
-  const routine = PROBES.has(path) || (!path.startsWith(`${API_PREFIX}/`) && status < 400);
+  const routine =
+    PROBES.has(path) || (!path.startsWith(`${API_PREFIX}/`) && status < 400) || summarised.has(reply);
   reply.log[routine ? 'debug' : 'info'](entry, text);
 }

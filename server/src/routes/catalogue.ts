@@ -45,16 +45,15 @@ function searchAnswer(hits: SearchEntry[]): Buffer {
 }
 
 export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, search: CatalogueSearch): void {
-  const { store } = ctx;
-  const lists = new AnswerCache(CACHED_LISTS, () => store.catalogueRevision());
-  const unsubscribe = store.onCatalogueChange(() => lists.clear());
-  app.addHook('onClose', async () => unsubscribe());
+  // Every catalogue answer comes from the catalogue search answers from, and moves with it.
+  const lists = new AnswerCache(CACHED_LISTS, () => search.current().revision);
 
   app.get('/get-category', async (_request, reply) => {
     const base = ctx.baseUrl();
+    const catalogue = search.current();
     const answer = await lists.get(`${base} groups`, async () => ({
       Api_status: 200,
-      data: (await store.groups()).map((g) => ({
+      data: catalogue.groups.map((g) => ({
         id: g.id,
         name: g.name,
         description: g.description,
@@ -66,14 +65,15 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, search:
 
   app.post('/get-drug', async (request, reply) => {
     const id = parseId(formField(request.body, 'id'));
-    const group = id === undefined ? undefined : await store.group(id);
+    const catalogue = search.current();
+    const group = id === undefined ? undefined : catalogue.group(id);
     if (!group) return sendError(request, reply, 404, 'No disease group has this id', { data: [] });
     const base = ctx.baseUrl();
     const answer = await lists.get(`${base} group ${group.id}`, async () => ({
       status: 200,
       msg: 'Success',
       category: { id: group.id, name: group.name, image: expandBase(group.image, base) },
-      data: (await store.formulationsOf(group.id)).map((f) => ({
+      data: catalogue.formulationsOf(group.id).map((f) => ({
         drug_id: f.id,
         name: f.name,
         cat_id: f.group_id,
@@ -88,7 +88,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, search:
     const raw = formField(request.body, 'drug_id');
     if (raw === undefined || raw === '') return sendError(request, reply, 400, 'drug_id is required');
     const id = parseId(raw);
-    const detail = id === undefined ? undefined : await store.formulationDetail(id);
+    const detail = id === undefined ? undefined : search.current().formulationDetail(id);
     if (!detail) return sendError(request, reply, 404, 'No formulation has this id');
     const base = ctx.baseUrl();
     const bySlot = new Map(detail.sections.map((s) => [s.slot, s]));

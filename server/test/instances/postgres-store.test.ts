@@ -6,11 +6,11 @@ import pg from 'pg';
 import { PostgresStore } from '../../src/db/postgres/store.js';
 import { CatalogueWatch } from '../../src/db/postgres/catalogue-watch.js';
 import { CATALOGUE_CHANNEL } from '../../src/db/postgres/load-catalogue.js';
-import { StoreBusyError } from '../../src/db/store.js';
+import { StoreBusyError, StoreUnwritableError } from '../../src/db/store.js';
 import { foldText } from '../../src/text/fold.js';
 import { buildApp } from '../../src/app.js';
 import { SAMPLE_CATALOGUE_FILE } from '../../src/paths.js';
-import { BASE, VALID_REGISTRATION, fixtureCatalogue, post } from '../helpers.js';
+import { BASE, VALID_REGISTRATION, fixtureCatalogue, newUser, post } from '../helpers.js';
 import { freshDatabase, postgresAddress, queryDatabase, relay } from '../services.js';
 
 type Context = { after(fn: () => void | Promise<void>): void };
@@ -100,6 +100,37 @@ describe('the PostgreSQL store', () => {
     assert.equal(changes, 2);
   });
 
+  it('fails a statement the stalled database leaves unanswered as retryable, then writes again', async (t) => {
+    const database = await freshDatabase();
+    const link = await relay(t, postgresAddress(database.url).target);
+    const store = await PostgresStore.open({
+      url: postgresAddress(database.url, link.port).url,
+      poolSize: 2,
+      catalogueFile: null,
+      statementTimeoutMs: 200,
+      onError: () => undefined,
+    });
+    t.after(() => store.close());
+    t.after(database.drop);
+    assert.ok(await store.addUser(newUser('before@example.com')));
+
+    // Every open connection goes silent; new ones pass again, as after a dead link.
+    link.stall();
+    await assert.rejects(store.addUser(newUser('during@example.com')), StoreUnwritableError);
+    let id: number | undefined;
+    for (let i = 0; i < 10 && id === undefined; i++)
+      id = await store.addUser(newUser('after@example.com')).catch(() => undefined);
+    assert.ok(id);
+    const stored = await queryDatabase<{ email: string }>(
+      database.url,
+      'SELECT email FROM app_user ORDER BY id',
+    );
+    assert.deepEqual(
+      stored.map((r) => r.email),
+      ['before@example.com', 'after@example.com'],
+    );
+  });
+
   it('refolds stored names and section texts on open when the folding changed', async (t) => {
     const { url, stores, open } = await storesOnOneDatabase(t, 1);
     const data = fixtureCatalogue(['Śatāvarī Kalpa']);
@@ -137,15 +168,7 @@ describe('the PostgreSQL store', () => {
 
     // The registration takes the only connection and waits on the lock; the read finds none free.
     await locker.query('BEGIN; LOCK TABLE app_user IN ACCESS EXCLUSIVE MODE');
-    const registration = store.addUser({
-      name: 'A',
-      email: 'a@example.com',
-      phoneNumber: '1',
-      userIs: 1,
-      countryId: null,
-      stateId: null,
-      cityId: null,
-    });
+    const registration = store.addUser(newUser('a@example.com'));
     await assert.rejects(store.groups(), StoreBusyError);
     await locker.query('COMMIT');
     assert.equal(typeof (await registration), 'number');

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { buildApp } from '../../src/app.js';
-import { BASE, VALID_REGISTRATION, openOn, post, testDatabase } from '../helpers.js';
+import { BASE, SHARED_REDIS_TIMING, VALID_REGISTRATION, openOn, post, testDatabase } from '../helpers.js';
 import { TEST_REDIS_URL, freshKeyPrefix, relay } from '../services.js';
 
 type Context = { after(fn: () => void | Promise<void>): void };
@@ -27,6 +27,7 @@ async function limitedApp(t: Context, redisUrl: string, redisKeyPrefix = freshKe
       rateLimits: { register: limit, feedback: limit },
       redisUrl,
       redisKeyPrefix,
+      ...SHARED_REDIS_TIMING,
     }),
   );
 }

@@ -61,8 +61,15 @@ function tabScreens(): readonly React.ComponentType[] {
   return sharedTabScreens;
 }
 
-export function DashBoard({ route }: ScreenProps<'DashBoard'>): React.JSX.Element {
+export function DashBoard({ route, navigation }: ScreenProps<'DashBoard'>): React.JSX.Element {
   const [selected, setSelected] = useState<TabIndex>(route.params.initialTab);
+  // The tab shown is kept in the route's params too, which name the address (/, /search, /menu):
+  // a tap writes it there, and a link that names another tab is followed.
+  const [named, setNamed] = useState<TabIndex>(route.params.initialTab);
+  if (named !== route.params.initialTab) {
+    setNamed(route.params.initialTab);
+    setSelected(route.params.initialTab);
+  }
   // Identifies this dashboard's bar; nothing else reads it.
   const barKey = useId();
 
@@ -89,6 +96,8 @@ export function DashBoard({ route }: ScreenProps<'DashBoard'>): React.JSX.Elemen
         onTap={(index) => {
           setSwitched(true);
           setSelected(index);
+          setNamed(index);
+          if (index !== route.params.initialTab) navigation.setParams({ initialTab: index });
         }}
       />
     </View>

@@ -189,6 +189,7 @@ describe('with a fixture backend', () => {
   it.each([
     ['an empty form', {}, 'Please fill name'],
     ['a name and an e-mail but no phone', { name: 'A', email: 'a@b.c' }, 'Please fill phone number'],
+    ['a name alone', { name: 'A' }, 'Please fill phone number'],
     ['a name and a phone but no e-mail', { name: 'A', phone: '1' }, 'Please fill email'],
     ['only a phone', { phone: '1' }, 'Please fill name'],
     ['a name of blanks', { name: '   ', phone: '1', email: 'a@b.c' }, 'Please fill name'],
@@ -206,22 +207,31 @@ describe('with a fixture backend', () => {
   it.each([
     ['untouched kind row', undefined, '2'],
     ['"Halvren Professionals" chosen', 'Halvren Professionals', '1'],
-  ])('sends the seven fields in order, as typed, with an %s', async (_, kind, userIs) => {
-    await openForm();
-    fill({ name: ' Asha  K ', phone: '98765', email: 'a+b@example.org' });
-    if (kind !== undefined) fireEvent.press(screen.getByRole('radio', { name: kind }));
-    proceed();
-    await eventually(() => expect(requestsTo(server.requests, 'registernow')).toHaveLength(1));
-    expect(requestsTo(server.requests, 'registernow')[0]).toEqual([
-      ['name', ' Asha  K '],
-      ['email', 'a+b@example.org'],
-      ['phone_number', '98765'],
-      ['user_is', userIs],
-      ['country_id', '101'],
-      ['state_id', ''],
-      ['city_id', ''],
-    ]);
-  });
+  ])(
+    'sends the seven fields in order, as typed, with an %s, and stores them as typed',
+    async (_, kind, userIs) => {
+      const stack = await openForm();
+      fill({ name: ' Asha  K ', phone: ' 98765 ', email: 'a+b@example.org' });
+      if (kind !== undefined) fireEvent.press(screen.getByRole('radio', { name: kind }));
+      proceed();
+      await eventually(() => expect(requestsTo(server.requests, 'registernow')).toHaveLength(1));
+      expect(requestsTo(server.requests, 'registernow')[0]).toEqual([
+        ['name', ' Asha  K '],
+        ['email', 'a+b@example.org'],
+        ['phone_number', ' 98765 '],
+        ['user_is', userIs],
+        ['country_id', '101'],
+        ['state_id', ''],
+        ['city_id', ''],
+      ]);
+      await eventually(() => expect(stack.names()).toEqual(['DashBoard', 'SignUp', 'FeedBack']));
+      expect(await storedProfile()).toMatchObject({
+        name: ' Asha  K ',
+        phone: ' 98765 ',
+        email: 'a+b@example.org',
+      });
+    },
+  );
 
   it('takes the country name from the record with the chosen id, whatever its position', async () => {
     // Nepal has id 1 but stands second; by position, id 1 would have named Bhutan.

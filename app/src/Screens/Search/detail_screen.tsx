@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../Common/controls/app_text';
 import { DisclaimerAction } from '../../Common/controls/disclaimer_action';
 import { PageBackground } from '../../Common/controls/page_background';
+import { CentredNotice } from '../../Common/controls/notices';
 import { CentredSpinner } from '../../Common/controls/spinners';
 import { TitleBar } from '../../Common/controls/title_bar';
 import Svg, { Path } from '../../Common/controls/vector';
@@ -36,6 +37,9 @@ function takeSections(data: Data | undefined): SectionTexts {
   return texts as SectionTexts;
 }
 
+/** The backend's status for an id that names no formulation. */
+const NOT_FOUND = 404;
+
 export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>): React.JSX.Element {
   const { name, id } = route.params;
   const [open, setOpen] = useState<ReadonlySet<SectionKey>>(() => new Set());
@@ -43,7 +47,18 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
   // Asked for beside the sections, so an opened section never waits for the renderer.
   const renderers = useHtmlRenderers();
   // Until the answer is in the spinner shows; a failure keeps it, offering to fetch again.
-  const { value: record, failed, retry } = useFetch(() => provider.getDrugdDesApi(id));
+  const {
+    value: record,
+    failed,
+    retry,
+  } = useFetch(() =>
+    provider.getDrugdDesApi(id).then((record) => {
+      // Opened from an address, the screen knows the id alone: the record names it.
+      if (record.status === 200 && name === '' && record.drug_title)
+        navigation.setParams({ name: record.drug_title });
+      return record;
+    }),
+  );
 
   const back = (): void => {
     navigation.goBack();
@@ -59,12 +74,15 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
 
   const loading = record === undefined;
   const sections = useMemo(() => (record?.status === 200 ? takeSections(record.data) : undefined), [record]);
+  const missing = record?.status === NOT_FOUND;
   return (
     <View style={styles.page}>
       <TitleBar title={name} onBack={back} right={<DisclaimerAction />} />
       <PageBackground>
         {loading || renderers === undefined ? (
           <CentredSpinner onRetry={failed ? retry : undefined} />
+        ) : missing ? (
+          <CentredNotice text="No Drug Found" />
         ) : (
           <ScrollView style={styles.body} contentContainerStyle={styles.content}>
             {sections !== undefined

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { CentredNotice } from '../../Common/controls/notices';
 
@@ -126,6 +127,18 @@ describe('against fixtures', () => {
     await eventually(() => expect(stack.names().at(-1)).toBe('DetailScreen'));
     expect(stack.topParams()).toEqual({ name: '', id: '' });
     await eventually(() => expect(Buffer.from(server.requests.at(-1)!.body).toString()).toBe('drug_id='));
+  });
+
+  it('lists every formulation of a large group, however many', async () => {
+    const data = Array.from({ length: 120 }, (_, i) => ({ drug_id: i + 1, name: `Formulation ${i + 1}` }));
+    reply = { body: JSON.stringify({ status: 200, data }) };
+    const stack = openList(3);
+    await eventually(() => expect(screen.getByText('Formulation 1')).toBeTruthy());
+    expect(stack.provider.drugList).toHaveLength(120);
+    const list = screen
+      .UNSAFE_getAllByType(FlatList)
+      .find((l) => (l.props.data as Array<{ name?: string }>)[0]?.name === 'Formulation 1');
+    expect(list?.props.data).toHaveLength(120);
   });
 
   it('sends "null" for a group without id', async () => {

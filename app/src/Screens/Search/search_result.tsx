@@ -1,4 +1,4 @@
-import React, { useCallback } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Text } from '../../Common/controls/app_text';
@@ -31,6 +31,11 @@ export function SearchResult({ route, navigation }: ScreenProps<'SearchResult'>)
   });
 
   const provider = useHolder(CategoryProvider);
+  // Opened from an address, the screen knows the id alone: Home beneath it fetches the groups.
+  const known = name === '' ? provider.categoryList?.find((group) => group.id === id)?.name : undefined;
+  useEffect(() => {
+    if (known) navigation.setParams({ name: known });
+  }, [known, navigation]);
 
   const open = useCallback(
     (record: DrugList) => {

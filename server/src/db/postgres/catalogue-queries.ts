@@ -5,6 +5,8 @@ import type {
   GroupRow,
   PageRow,
   SearchEntry,
+  SectionRow,
+  StoredFormulation,
   SectionQuery,
 } from '../store.js';
 import type { Statements } from './statements.js';
@@ -50,6 +52,20 @@ export function catalogueQueries({ rows, row }: Statements) {
     },
 
     page: (key: PageKey) => row<PageRow>('SELECT title, html FROM info_page WHERE slug = $1', [key]),
+    async storedFormulations(): Promise<StoredFormulation[]> {
+      const found = (
+        await rows<Omit<StoredFormulation, 'sections'>>(
+          `SELECT id, group_id, name, description, image, position, name_key AS key,
+                  section_text AS "sectionText" FROM formulation ORDER BY id`,
+        )
+      ).map((f) => ({ ...f, sections: [] as SectionRow[] }));
+      const byId = new Map(found.map((f) => [f.id, f]));
+      const sections = await rows<SectionRow & { formulation_id: number }>(
+        'SELECT formulation_id, slot, title, description FROM formulation_section ORDER BY formulation_id, slot',
+      );
+      for (const { formulation_id, ...section } of sections) byId.get(formulation_id)?.sections.push(section);
+      return found;
+    },
     searchEntries: () =>
       rows<SearchEntry>('SELECT id, name, name_key AS key, section_text AS sections FROM formulation'),
 

@@ -94,6 +94,8 @@ const UNWRITABLE_CODES = new Set([
 ]);
 // What the driver throws, without a code, when the server closes a connection in the middle of a query.
 const CONNECTION_LOST = /^Connection terminated|^Client has encountered a connection error/;
+// What the driver throws when a statement's answer does not come within its time limit.
+const QUERY_TIMEOUT = 'Query read timeout';
 
 /**
  * The error as the store reports it: StoreBusyError when the database only turned the work away,
@@ -106,6 +108,7 @@ export function storeError(err: unknown): unknown {
     return new StoreBusyError();
   if (typeof code === 'string' && UNWRITABLE_CODES.has(code)) return new StoreUnwritableError(code, err);
   if (CONNECTION_LOST.test(message)) return new StoreUnwritableError('connection lost', err);
+  if (message === QUERY_TIMEOUT) return new StoreUnwritableError('no answer in time', err);
   return err;
 }
 

@@ -23,7 +23,14 @@ function statementName(sql: string): string {
   return name;
 }
 
-export function poolStatements(pool: pg.Pool): Statements {
+/** How long a request's statement may go unanswered before it fails (and its connection is dropped). */
+export const STATEMENT_TIMEOUT_MS = 10_000;
+
+/**
+ * Statements with a time limit: a database that stalls (stopped, or a dead link) fails them, as
+ * retryable, rather than holding the requests for as long as it stays silent.
+ */
+export function poolStatements(pool: pg.Pool, timeoutMs = STATEMENT_TIMEOUT_MS): Statements {
   const rows = async <T extends pg.QueryResultRow>(
     sql: string,
     values: unknown[] = [],
@@ -31,7 +38,9 @@ export function poolStatements(pool: pg.Pool): Statements {
   ): Promise<T[]> => {
     try {
       const name = prepared ? statementName(sql) : undefined;
-      return (await pool.query<T>({ name, text: sql, values })).rows;
+      // The driver reads query_timeout from a statement's config too, though its types leave it out.
+      const statement = { name, text: sql, values, query_timeout: timeoutMs } as pg.QueryConfig;
+      return (await pool.query<T>(statement)).rows;
     } catch (err) {
       throw storeError(err);
     }

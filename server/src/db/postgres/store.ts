@@ -1,6 +1,14 @@
 import type pg from 'pg';
 import type { CatalogueData, PageKey } from '../catalogue-format.js';
-import type { LoadSummary, NewFeedback, NewUser, PoolStats, SectionQuery, Store } from '../store.js';
+import type {
+  CatalogueRead,
+  LoadSummary,
+  NewFeedback,
+  NewUser,
+  PoolStats,
+  SectionQuery,
+  Store,
+} from '../store.js';
 import { pagedById } from '../paged.js';
 import { CatalogueWatch, type WatchTimings } from './catalogue-watch.js';
 import { catalogueQueries } from './catalogue-queries.js';
@@ -21,6 +29,8 @@ export interface PostgresStoreOptions {
   onError?: (err: Error) => void;
   /** How long a query waits for a free connection before the store reports itself busy. */
   connectTimeoutMs?: number;
+  /** How long a request's statement may go unanswered before it fails as retryable. */
+  statementTimeoutMs?: number;
   /** Told of what comes right again by itself: the listener back after a loss. */
   onNotice?: (text: string) => void;
   /** How the listener checks its connection. */
@@ -43,8 +53,9 @@ export class PostgresStore implements Store {
   private constructor(
     private readonly pool: pg.Pool,
     private readonly onError: (err: Error) => void,
+    statementTimeoutMs?: number,
   ) {
-    this.statements = poolStatements(pool);
+    this.statements = poolStatements(pool, statementTimeoutMs);
     this.catalogue = catalogueQueries(this.statements);
     this.locations = locationQueries(this.statements);
     this.users = userQueries(this.statements);
@@ -61,7 +72,7 @@ export class PostgresStore implements Store {
       { url: options.url, size: options.poolSize, connectTimeoutMs: options.connectTimeoutMs },
       onError,
     );
-    const store: PostgresStore = new PostgresStore(pool, onError);
+    const store: PostgresStore = new PostgresStore(pool, onError, options.statementTimeoutMs);
     try {
       await preparePostgres(pool, options.catalogueFile);
       const notice = options.onNotice ?? ((text: string) => console.log(text));
@@ -94,6 +105,16 @@ export class PostgresStore implements Store {
   state = (id: number) => this.locations.state(id);
   city = (id: number) => this.locations.city(id);
   feedbackQuestions = () => this.locations.feedbackQuestions();
+  async readCatalogue(): Promise<CatalogueRead> {
+    for (;;) {
+      const revision = await this.catalogue.revision();
+      const groups = await this.catalogue.groups();
+      const formulations = await this.catalogue.storedFormulations();
+      // Every load sets a new revision: the same one after the reads means no load fell between them.
+      if ((await this.catalogue.revision()) === revision) return { revision, groups, formulations };
+    }
+  }
+
   searchEntries = () => this.catalogue.searchEntries();
   matchSectionWords = (query: SectionQuery, limit: number) => this.catalogue.matchSectionWords(query, limit);
 

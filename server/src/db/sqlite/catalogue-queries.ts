@@ -4,7 +4,7 @@ import type {
   FormulationRow,
   GroupRow,
   PageRow,
-  SearchEntry,
+  StoredFormulation,
   SectionQuery,
   SectionRow,
 } from '../store.js';
@@ -34,9 +34,23 @@ export function catalogueQueries(db: Database) {
     'SELECT slot, title, description FROM formulation_section WHERE formulation_id = ? ORDER BY slot',
   );
   const page = db.prepare<[string], PageRow>('SELECT title, html FROM info_page WHERE slug = ?');
-  const searchEntries = db.prepare<[number, number], SearchEntry>(
-    'SELECT id, name, name_key AS key, section_text AS sections FROM formulation WHERE id > ? ORDER BY id LIMIT ?',
+  const storedSlice = db.prepare<[number, number], Omit<StoredFormulation, 'sections'>>(
+    `SELECT id, group_id, name, description, image, position, name_key AS key, section_text AS sectionText
+     FROM formulation WHERE id > ? ORDER BY id LIMIT ?`,
   );
+  const sectionsBetween = db.prepare<[number, number], SectionRow & { formulation_id: number }>(
+    `SELECT formulation_id, slot, title, description FROM formulation_section
+     WHERE formulation_id > ? AND formulation_id <= ? ORDER BY formulation_id, slot`,
+  );
+  // One read transaction: the formulations and their sections from one snapshot.
+  const stored = db.transaction((after: number, limit: number): StoredFormulation[] => {
+    const found = storedSlice.all(after, limit).map((f) => ({ ...f, sections: [] as SectionRow[] }));
+    if (found.length === 0) return [];
+    const byId = new Map(found.map((f) => [f.id, f]));
+    for (const { formulation_id, ...section } of sectionsBetween.all(after, found[found.length - 1]!.id))
+      byId.get(formulation_id)?.sections.push(section);
+    return found;
+  });
   const sectionWords = db
     .prepare<[string, number], number>(
       `SELECT f.id FROM formulation_words JOIN formulation f ON f.search_place = formulation_words.rowid
@@ -68,8 +82,8 @@ export function catalogueQueries(db: Database) {
     formulationsOf: (groupId: number): FormulationRow[] => formulationsOf.all(groupId),
     formulationDetail: (id: number): FormulationDetail | undefined => detail(id),
     page: (key: PageKey): PageRow | undefined => page.get(key),
-    /** At most limit entries with ids above after, ascending. */
-    searchEntries: (after: number, limit: number): SearchEntry[] => searchEntries.all(after, limit),
+    /** At most limit formulations with ids above after, ascending, with their sections. */
+    storedFormulations: (after: number, limit: number): StoredFormulation[] => stored(after, limit),
     matchSectionWords({ words, prefix }: SectionQuery, limit: number): number[] {
       if ((words.length === 0 && prefix === undefined) || limit < 1) return [];
       const terms = words.map(quoted);

@@ -7,7 +7,9 @@ import {
   type LoadSummary,
   type NewFeedback,
   type NewUser,
+  type CatalogueRead,
   type SearchEntry,
+  type StoredFormulation,
   type SectionQuery,
   type Store,
 } from '../store.js';
@@ -108,22 +110,34 @@ export class SqliteStore implements Store {
   feedbackQuestions = () => this.attempt(() => this.locations.feedbackQuestions());
 
   /**
-   * Read in slices with requests served in between (all 100,000 names at once hold the thread for a
-   * quarter of a second), and read again if a catalogue load committed meanwhile.
+   * Read in slices with requests served in between (100,000 formulations at once hold the thread for
+   * a second), and read again if a catalogue load committed meanwhile.
    */
-  async searchEntries(): Promise<SearchEntry[]> {
+  async readCatalogue(): Promise<CatalogueRead> {
     for (;;) {
       const revision = await this.attempt(() => this.catalogue.revision());
-      const entries: SearchEntry[] = [];
+      const groups = await this.attempt(() => this.catalogue.groups());
+      const formulations: StoredFormulation[] = [];
       for (let after = 0; ;) {
-        const slice = await this.attempt(() => this.catalogue.searchEntries(after, ENTRIES_PER_READ));
-        for (const entry of slice) entries.push(entry);
+        const slice = await this.attempt(() => this.catalogue.storedFormulations(after, ENTRIES_PER_READ));
+        for (const formulation of slice) formulations.push(formulation);
         if (slice.length < ENTRIES_PER_READ) break;
         after = slice[slice.length - 1]!.id;
         await turn();
       }
-      if ((await this.attempt(() => this.catalogue.revision())) === revision) return entries;
+      // Every load sets a new revision: the same one after the reads means no load fell between them.
+      if ((await this.attempt(() => this.catalogue.revision())) === revision)
+        return { revision, groups, formulations };
     }
+  }
+
+  async searchEntries(): Promise<SearchEntry[]> {
+    return (await this.readCatalogue()).formulations.map(({ id, name, key, sectionText }) => ({
+      id,
+      name,
+      key,
+      sections: sectionText,
+    }));
   }
 
   matchSectionWords = (query: SectionQuery, limit: number) =>
