@@ -60,9 +60,12 @@ describe('rate limits in Redis', () => {
     assert.deepEqual(answers, [200, 200, 429]);
   });
 
-  it('refuses to start when Redis cannot be reached', async (t) => {
+  it('starts when Redis cannot be reached, counting alone', async (t) => {
     const relay = await relayToRedis(t);
     relay.cut();
-    await assert.rejects(limitedApp(t, relay.url), /cannot reach Redis at REDIS_URL/);
+    const app = await limitedApp(t, relay.url);
+    const answers = [];
+    for (let i = 0; i <= limit.max; i++) answers.push((await register(app, i)).statusCode);
+    assert.deepEqual(answers, [200, 200, 429]);
   });
 });
