@@ -5,6 +5,7 @@ import { findQueries } from './search-queries.js';
 
 export interface CostFigures {
   queries: number;
+  meanMs: number;
   p50Ms: number;
   p99Ms: number;
   worstMs: number;
@@ -44,7 +45,15 @@ export function figures(times: [number, string][]): CostFigures {
   const sorted = [...times].sort((a, b) => a[0] - b[0]);
   const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]?.[0] ?? NaN;
   const worst = sorted[sorted.length - 1] ?? [NaN, ''];
-  return { queries: sorted.length, p50Ms: at(0.5), p99Ms: at(0.99), worstMs: worst[0], worstQuery: worst[1] };
+  const meanMs = sorted.reduce((sum, [ms]) => sum + ms, 0) / sorted.length;
+  return {
+    queries: sorted.length,
+    meanMs,
+    p50Ms: at(0.5),
+    p99Ms: at(0.99),
+    worstMs: worst[0],
+    worstQuery: worst[1],
+  };
 }
 
 /** The generated catalogue's formulations as documents, and a counter of finds in a first 10. */

@@ -26,6 +26,8 @@ export interface EngineFigures {
 export interface SearchCost {
   formulations: number;
   ours: EngineFigures & {
+    /** The mix once, one run a query in turn, as a server meets them. */
+    served: CostFigures;
     /** The mix's queries the library is timed on. */
     sample: CostFigures;
     climbed: CostFigures;
@@ -107,6 +109,8 @@ progress('index built');
 const search = (text: string) => ours.search(text);
 
 await timed(searchQueries(500, 11), search, 1); // warm-up
+// As a server meets them first: one run each, in turn, every query after a different one.
+const servedTimes = await timed(mix, search, 1);
 const mixTimes = await timed(mix, search, 3);
 const craftedTimes = await timed(CRAFTED, search, 3);
 progress('mix and crafted timed');
@@ -129,6 +133,7 @@ const result: SearchCost = {
     buildMs,
     indexMB,
     mix: figures(mixTimes),
+    served: figures(servedTimes),
     sample: figures(mixTimes.filter(([, text]) => sampled.has(text))),
     crafted: figures(craftedTimes),
     climbed: figures(climbedTimes),

@@ -39,7 +39,7 @@ export const shortened = (text: string, length = 48) =>
   [...text].length > length ? `${[...text].slice(0, length).join('')}…` : text;
 
 function line(label: string, c: CostFigures): string {
-  return `${label.padEnd(30)} ${String(c.queries).padStart(5)} queries   p50 ${µs(c.p50Ms).padStart(8)}   p99 ${µs(c.p99Ms).padStart(8)}   worst ${µs(c.worstMs).padStart(8)} ("${shortened(c.worstQuery)}")`;
+  return `${label.padEnd(30)} ${String(c.queries).padStart(5)} queries   mean ${µs(c.meanMs).padStart(8)}   p50 ${µs(c.p50Ms).padStart(8)}   p99 ${µs(c.p99Ms).padStart(8)}   worst ${µs(c.worstMs).padStart(8)} ("${shortened(c.worstQuery)}")`;
 }
 
 function engine(label: string, e: EngineFigures): string {
@@ -50,6 +50,7 @@ function engine(label: string, e: EngineFigures): string {
 export function printSearchCost(cost: SearchCost, serverMB?: number): void {
   console.log(`\nsearch in process at ${cost.formulations} formulations, no HTTP, the least of 3 runs\n`);
   console.log(line('the mix', cost.ours.mix));
+  console.log(line('the mix once, in turn', cost.ours.served));
   console.log(line('crafted', cost.ours.crafted));
   console.log(line('found by hill-climbing', cost.ours.climbed));
   console.log(line('all of them', cost.ours.all));

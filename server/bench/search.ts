@@ -39,14 +39,31 @@ const useWrk = hasWrk();
 const load = (target: LoadTarget, durationMs = options.durationMs) =>
   useWrk ? runWrk(target, { ...options, durationMs }) : runLoad(target, { ...options, durationMs });
 
-/** The best of a few runs, by throughput: the machine is shared, and noise only ever slows a run. */
-async function best(target: LoadTarget): Promise<LoadResult> {
+/** CPU seconds a process has spent, user and system (Linux's /proc; clock ticks of 1/100 s). */
+function cpuSeconds(pid: number | undefined): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const [user = NaN, system = NaN] = stat
+    .slice(stat.lastIndexOf(')') + 2)
+    .split(' ')
+    .slice(11, 13)
+    .map(Number);
+  return (user + system) / 100;
+}
+
+/**
+ * The best of a few runs, by throughput: the machine is shared, and noise only ever slows a run. With
+ * it, the server's CPU time per answer over all the runs, which waiting for a CPU does not change.
+ */
+async function best(target: LoadTarget, server: ChildProcess): Promise<LoadResult & { cpuUs: number }> {
   let found: LoadResult | undefined;
+  let requests = 0;
+  const cpu0 = cpuSeconds(server.pid);
   for (let round = 0; round < ROUNDS; round++) {
     const r = await load(target);
+    requests += r.requests;
     if (!found || r.rps > found.rps) found = r;
   }
-  return found!;
+  return { ...found!, cpuUs: ((cpuSeconds(server.pid) - cpu0) / requests) * 1e6 };
 }
 
 /** Another user than the load's: loopback answers on every 127.x.y.z, and limits count by address. */
@@ -102,8 +119,10 @@ async function main(): Promise<void> {
     const floor = { ...floorTargets(baseline.url).POST, bodies: mix.bodies };
     await load(floor, 1000);
     await load(mix, 2000);
-    const floorRow = await best(floor);
-    const mixRow = await best(mix);
+    const floorRow = await best(floor, baseline.child);
+    const mixRow = await best(mix, app.child);
+    // The request path alone: a search that finds nothing, answered at once.
+    const emptyRow = await best(searchTarget(api, ['zz']), app.child);
     const serverMB = residentMB(app.child.pid);
 
     // The costliest query found against a cheap request, one at a time on one connection.
@@ -147,7 +166,11 @@ async function main(): Promise<void> {
     printTable([
       ['baseline POST (bare http)', floorRow, floorRow],
       [`search, ${mix.bodies?.length} queries`, mixRow, floorRow],
+      ['search "zz" (no hits)', emptyRow, floorRow],
     ]);
+    console.log(
+      `server CPU per answer: floor ${floorRow.cpuUs.toFixed(0)} µs, search ${mixRow.cpuUs.toFixed(0)} µs (${(mixRow.cpuUs / floorRow.cpuUs).toFixed(1)}x), "zz" ${emptyRow.cpuUs.toFixed(0)} µs (${(emptyRow.cpuUs / floorRow.cpuUs).toFixed(1)}x)`,
+    );
     console.log(
       `\none request at a time on one connection, ${SEQUENTIAL.durationMs / 1000} s a row, against the cheap GET\n`,
     );

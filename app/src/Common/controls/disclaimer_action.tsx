@@ -1,8 +1,9 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { useAppNavigation } from '../../navigation';
 import { accent } from '../../theme';
+import { Picture } from './backdrop';
 
 /** The warning icon of a title bar: opens the disclaimer. */
 export function DisclaimerAction(): React.JSX.Element {
@@ -15,11 +16,10 @@ export function DisclaimerAction(): React.JSX.Element {
       onPress={() => navigation.navigate('DisclaimerPage')}
       style={(state) => [styles.action, state.pressed && styles.pressed]}
     >
-      <Image
-        source={require('../../../assets/images/alert.png')}
+      <Picture
+        source={require('../../../assets/images/alert.webp')}
         style={styles.alert}
         tintColor={accent}
-        resizeMode="contain"
       />
     </Pressable>
   );
