@@ -107,7 +107,9 @@ describe('connections per client', () => {
       REQUEST_TIMEOUT_MS: '8000',
     });
     t.after(database.remove);
-    const attacker = holdConnections(url, 1100);
+    // Each connection turned away comes back a moment later: the full storm is the benchmark's, and
+    // would slow the other test files that run beside this one.
+    const attacker = holdConnections(url, 1100, { reopenAfterMs: 250 });
     t.after(() => attacker.stop());
     // Until the attacker holds what it can, and some of it has timed out and been reopened.
     for (let i = 0; i < 100 && attacker.opened() < 1300; i++) await new Promise((r) => setTimeout(r, 50));
