@@ -126,6 +126,9 @@ export type MeasuredHtmlProps = Omit<RenderHTMLProps, 'source' | 'contentWidth'>
   html: string;
 };
 
+/** Texts of a page can be selected and copied, on the web as on the phones. */
+const selectableText = { selectable: true } as const;
+
 /** The renderer, laid out in the width its view really gets. */
 export function MeasuredHtml({
   html,
@@ -139,7 +142,13 @@ export function MeasuredHtml({
   const scaled = useMemo(() => scaleHtmlStyles(baseStyle, tagsStyles, scale), [baseStyle, tagsStyles, scale]);
   return (
     <View onLayout={onLayout}>
-      <RenderHTML {...config} {...scaled} source={source} contentWidth={contentWidth} />
+      <RenderHTML
+        defaultTextProps={selectableText}
+        {...config}
+        {...scaled}
+        source={source}
+        contentWidth={contentWidth}
+      />
     </View>
   );
 }

@@ -9,6 +9,7 @@ import { useMountedState, useStartBeforePaint } from '../../Common/lifecycle/lif
 import { TitleBar } from '../../Common/controls/title_bar';
 import type { Data } from '../../Model/diseasecat_list_model';
 import { useAppNavigation, type ScreenProps } from '../../navigation';
+import { PRINTED_ID, usePrinting } from '../../platform/print';
 import { CategoryProvider } from '../../Provider/category_provider';
 import { useReadHolder } from '../../Provider/providers';
 import { accent, black, fonts, white } from '../../theme';
@@ -107,6 +108,8 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
     });
 
   const { loading, sections, missing } = state;
+  // On paper every section is open.
+  const printing = usePrinting();
   return (
     <View style={styles.page}>
       <TitleBar title={name} onBack={back} right={<DisclaimerAction />} />
@@ -116,7 +119,7 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
         ) : missing ? (
           <CentredNotice text="No Drug Found" />
         ) : (
-          <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+          <ScrollView style={styles.body} contentContainerStyle={styles.content} nativeID={PRINTED_ID}>
             {sections !== undefined
               ? SECTION_ORDER.map((key) => {
                   const section = sections[key];
@@ -127,7 +130,7 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
                       slot={key}
                       title={section.title}
                       description={section.description}
-                      open={open.has(key)}
+                      open={printing || open.has(key)}
                       onToggle={() => toggle(key)}
                     />
                   );
