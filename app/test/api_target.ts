@@ -10,8 +10,26 @@ import {
 } from './fixture_server';
 import { nodeTransport } from './node_transport';
 
+let inFlight = 0;
+
+/** The Node transport, counting the requests whose answers have not yet come back. */
+const countingTransport: Transport = (req) => {
+  inFlight++;
+  const answer = nodeTransport(req);
+  const done = (): void => {
+    inFlight--;
+  };
+  answer.then(done, done);
+  return answer;
+};
+
+/** Requests sent through the default transport whose answers (or failures) are still to come. */
+export function requestsInFlight(): number {
+  return inFlight;
+}
+
 /** Points Api at `url` through `transport`; the returned function puts the previous ones back. */
-export function pointApiAt(url: string, transport: Transport = nodeTransport): () => void {
+export function pointApiAt(url: string, transport: Transport = countingTransport): () => void {
   const previousTransport = setTransport(transport);
   const previousBaseUrl = setBaseUrl(url);
   return () => {

@@ -19,7 +19,7 @@ import { SearchResult } from '../src/Screens/Search/search_result';
 import { TermsAndConditionPage } from '../src/Screens/terms_condition';
 import { renderTestStack, type StackEntry, type StackScreens, type TestStack } from './stack';
 
-export { eventually, settle, trackBackHandlers, watchConsole } from './stack';
+export { answersTakenIn, eventually, settle, trackBackHandlers, watchConsole } from './stack';
 
 function TabStandIn({ route }: ScreenProps<'DashBoard'>): React.JSX.Element {
   return route.params.initialTab === 1 ? <Search /> : <Home />;

@@ -27,7 +27,7 @@ import { MainMenuScreen } from '../src/Screens/main_menu';
 import { useFixtureServer } from './api_target';
 import { renderTestStack, type StackEntry, type StackScreens, type TestStack } from './stack';
 
-export { eventually, settle, trackBackHandlers, type StackEntry } from './stack';
+export { answersTakenIn, eventually, settle, trackBackHandlers, type StackEntry } from './stack';
 
 /** The dashboard as far as these screens see it: its menu tab is the real menu. */
 function DashBoardStandIn({ route }: ScreenProps<'DashBoard'>): React.JSX.Element {
@@ -138,14 +138,31 @@ export function expectField(hint: string, limit: number, keyboard: keyof typeof 
   expect(screen.getByLabelText(hint).props.value).toBe('7'.repeat(limit));
 }
 
-export type FormReply = { body: unknown; delayMs?: number; raw?: string; drop?: boolean };
+export type FormReply = {
+  body: unknown;
+  delayMs?: number;
+  until?: Promise<void>;
+  raw?: string;
+  drop?: boolean;
+};
 
 /** No answer: the connection is cut. */
 export const noConnection: FormReply = { body: null, drop: true };
 
-/** A JSON answer, optionally late. */
-export function json(body: unknown, delayMs = 0): FormReply {
-  return { body, delayMs };
+/** A JSON answer, optionally late: by some milliseconds, or until a held answer is let go. */
+export function json(body: unknown, wait: number | HeldAnswer = 0): FormReply {
+  return typeof wait === 'number' ? { body, delayMs: wait } : { body, until: wait.released };
+}
+
+/** An answer that waits for the test: `release()` lets it go out. */
+export type HeldAnswer = { released: Promise<void>; release: () => void };
+
+export function held(): HeldAnswer {
+  let release = (): void => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { released, release };
 }
 
 /** The form fields of a recorded POST, in wire order. */
@@ -231,6 +248,7 @@ export function formBackend(answers: FixtureAnswers = {}) {
         return { status: 404, body: 'no fixture' };
     }
     if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
+    await reply.until;
     if (reply.drop) return { drop: true };
     return {
       headers: { 'Content-Type': 'application/json; charset=utf-8' },

@@ -23,6 +23,6 @@ export type {
 } from './fixture_server';
 export { backendAvailable, startBackend } from './backend';
 export type { Backend } from './backend';
-export { pointApiAt, useBackend, useFixtureServer, useWatchedBackend } from './api_target';
+export { pointApiAt, requestsInFlight, useBackend, useFixtureServer, useWatchedBackend } from './api_target';
 export { captureConsole, useConsoleCapture } from './console_capture';
 export type { ConsoleCapture } from './console_capture';

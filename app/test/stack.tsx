@@ -7,6 +7,7 @@ import { BackHandler } from 'react-native';
 
 import type { RootStackParamList, ScreenName } from '../src/navigation';
 import { HolderRegistry, HolderRoot } from '../src/Provider/providers';
+import { requestsInFlight } from './api_target';
 import { captureConsole, type ConsoleCapture } from './console_capture';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -70,6 +71,15 @@ export async function settle(ms = 30): Promise<void> {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, ms));
   });
+}
+
+/**
+ * Waits until every request sent through the default transport has had its answer, and lets what
+ * the answers set off run: a late answer is known to have come in, not merely given time to.
+ */
+export async function answersTakenIn(): Promise<void> {
+  await eventually(() => expect(requestsInFlight()).toBe(0));
+  await settle(0);
 }
 
 /** Waits until `check` passes, letting answers come in between tries. */

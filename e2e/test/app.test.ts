@@ -39,6 +39,35 @@ describe('the web app against the reference backend', () => {
     });
   });
 
+  it('sweeps a sheen over every placeholder while Home waits, and leaves none running once the tiles are in', async () => {
+    await phone(async ({ page }) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/get-category', async (route) => {
+        await held;
+        await route.continue();
+      });
+      const sweeps = () =>
+        page.evaluate(() =>
+          document
+            .getAnimations()
+            .filter((animation) => {
+              const target = (animation.effect as KeyframeEffect | null)?.target;
+              return animation.playState === 'running' && target?.closest('[data-testid="placeholder-cell"]');
+            })
+            .map((animation) => animation.effect?.getTiming().iterations),
+        );
+      await startToHome(page);
+      await page.getByTestId('placeholder-cell').first().waitFor();
+      assert.deepEqual(await sweeps(), [Infinity, Infinity, Infinity, Infinity, Infinity]);
+      release();
+      const { data } = await api<Categories>(session.app.url, 'get-category');
+      await page.getByText(data[0]!.name, { exact: true }).waitFor();
+      assert.equal(await page.getByTestId('placeholder-cell').count(), 0);
+      assert.deepEqual(await sweeps(), []);
+    });
+  });
+
   it('opens a category, a formulation, its sections and the disclaimer', async () => {
     await phone(async ({ page, shot }) => {
       await startToHome(page);

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { Worker, threadId } from 'node:worker_threads';
+import { Worker, threadId, type WorkerOptions } from 'node:worker_threads';
 
 export interface LoadTarget {
   url: string;
@@ -111,13 +111,18 @@ export async function loadFromThisThread(
   return { latencies: latencies.slice(0, done), failures, statuses, seconds };
 }
 
+/** A worker thread running a TypeScript module of this folder. */
+export function tsWorker(module: string, options: WorkerOptions): Worker {
+  // Worker threads do not inherit the TypeScript loader: the worker registers it first.
+  const entry = new URL(module, import.meta.url).href;
+  const tsx = import.meta.resolve('tsx/esm/api');
+  const source = `import(${JSON.stringify(tsx)}).then((api) => { api.register(); return import(${JSON.stringify(entry)}); });`;
+  return new Worker(source, { ...options, eval: true });
+}
+
 function inWorker(targets: LoadTarget | LoadTarget[], options: LoadOptions): Promise<ThreadResult> {
   return new Promise((resolve, reject) => {
-    // Worker threads do not inherit the TypeScript loader: the worker registers it first.
-    const entry = new URL('./load-worker.ts', import.meta.url).href;
-    const tsx = import.meta.resolve('tsx/esm/api');
-    const source = `import(${JSON.stringify(tsx)}).then((api) => { api.register(); return import(${JSON.stringify(entry)}); });`;
-    const worker = new Worker(source, { eval: true, workerData: { targets, options } });
+    const worker = tsWorker('./load-worker.ts', { workerData: { targets, options } });
     worker.once('message', resolve);
     worker.once('error', reject);
   });

@@ -5,8 +5,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { SqliteStore } from '../src/db/sqlite/store.js';
-import { generateCatalogue } from './generate.js';
 import { benchInstances } from './instances.js';
 import { runLoad, type LoadResult, type LoadTarget } from './load.js';
 import { printSearchCost, residentMB, searchCost } from './search-figures.js';
@@ -14,6 +12,7 @@ import {
   catalogueTargets,
   floorTargets,
   form,
+  generatedDatabase,
   measureFloor,
   printTable,
   start,
@@ -43,14 +42,7 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvren-bench-'));
   const children: ChildProcess[] = [];
   try {
-    const databasePath = path.join(dir, 'bench.sqlite');
-    const t0 = performance.now();
-    const store = SqliteStore.open(databasePath);
-    const summary = await store.loadCatalogue(generateCatalogue(), 'generated');
-    await store.close();
-    console.log(
-      `generated ${summary.formulations} formulations in ${summary.groups} groups in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
-    );
+    const databasePath = await generatedDatabase(dir);
 
     // The load comes from one address, so the per-client search limit is off.
     const app = await start('src/server.ts', {

@@ -1,77 +1,154 @@
-// Search cost inside the process, without HTTP: names alone, and names with the store's section
-// matches, over the benchmark's mix and crafted costly queries; and the memory the index takes.
-// node --expose-gc --import tsx bench/search-cost.ts DATABASE; prints one JSON line.
+// Search cost inside the process, without HTTP, over the benchmark's mix, crafted queries and the
+// costliest found by hill-climbing; the whole index's build time and memory; optionally the same for
+// a well-known library beside it, with how many romanised and misspelt queries each finds in its first 10.
+// node --expose-gc --import tsx bench/search-cost.ts DATABASE [--compare] [--climb-seconds N]; prints one JSON line.
+import { parseArgs } from 'node:util';
 import { SqliteStore } from '../src/db/sqlite/store.js';
-import { catalogueSearch, SEARCH_LIMIT } from '../src/search/catalogue-search.js';
-import { SearchIndex } from '../src/search/search-index.js';
+import { catalogueSearch } from '../src/search/catalogue-search.js';
+import { CRAFTED, climb } from './crafted.js';
+import { figures, findsOnCatalogue, heap, timeOf, timed, type CostFigures } from './cost-timing.js';
+import type { LibraryMessage } from './library-cost.js';
+import { tsWorker } from './load.js';
 import { searchQueries } from './search-queries.js';
 
-const letters = 'abcdefghijklmnopqrstuvwxyz0123456789';
-/** Queries built to be costly: many short words, digits, repeats, long words, every short prefix. */
-const CRAFTED = [
-  'p k g a s m',
-  letters.split('').join(' ').slice(0, 200),
-  '1 2 3 4 5 6 7 8 9 0',
-  'a '.repeat(100).trim(),
-  'ka '.repeat(66).trim(),
-  'a'.repeat(200),
-  'satavari'.repeat(25),
-  'kalpa churna vati taila maha laghu',
-  'taila maha',
-  'a 1',
-  'al pa',
-  'xq zv kalpa',
-  'ginger pepper cumin',
-  'generated formulation used',
-  ...letters.split(''),
-  ...letters.split('').flatMap((a) => ['a', 'e', 'i', 'o', 'u'].map((b) => a + b)),
-];
+export type { CostFigures };
 
-function heap(): number {
-  (globalThis as { gc?: () => void }).gc?.();
-  const usage = process.memoryUsage();
-  return usage.heapUsed + usage.arrayBuffers;
+export interface EngineFigures {
+  buildMs: number;
+  indexMB: number;
+  mix: CostFigures;
+  crafted: CostFigures;
+  /** Finds among the romanised and misspelt queries: a formulation holding their words in the first 10. */
+  finds: number;
+  findQueries: number;
 }
 
-async function cost(queries: string[], search: (text: string) => unknown) {
-  const times: [number, string][] = [];
-  for (const text of queries) {
-    let best = Infinity;
-    // The least of a few runs: the machine is shared, and the cost asked for is the work itself.
-    for (let run = 0; run < 3; run++) {
-      const t = performance.now();
-      await search(text);
-      best = Math.min(best, performance.now() - t);
-    }
-    times.push([best, text]);
-  }
-  times.sort((a, b) => a[0] - b[0]);
-  const worst = times[times.length - 1] ?? [NaN, ''];
-  return {
-    p50Ms: times[Math.floor(times.length / 2)]?.[0] ?? NaN,
-    p99Ms: times[Math.floor(times.length * 0.99)]?.[0] ?? NaN,
-    worstMs: worst[0],
-    worstQuery: worst[1].length > 40 ? `${worst[1].slice(0, 40)}…` : worst[1],
+export interface SearchCost {
+  formulations: number;
+  ours: EngineFigures & {
+    /** The mix once, one run a query in turn, as a server meets them. */
+    served: CostFigures;
+    /** The mix's queries the library is timed on. */
+    sample: CostFigures;
+    climbed: CostFigures;
+    all: CostFigures;
+    worst: { text: string; ms: number }[];
+  };
+  library?: EngineFigures & {
+    /** The crafted query the library's worker ran out of heap on, when it did; later ones are untimed. */
+    outOfMemory?: string;
   };
 }
 
-const store = SqliteStore.open(process.argv[2]!);
-const entries = await store.searchEntries();
-heap();
-const t0 = performance.now();
-let index = new SearchIndex(entries);
-const buildMs = performance.now() - t0;
-const full = await catalogueSearch(store);
+/** Every sixth query of the mix: the library takes too long a query for the whole mix. */
+const LIBRARY_EVERY = 6;
+/** The library worker's heap: far above what its index needs. */
+const LIBRARY_HEAP_MB = 3072;
 
-const names = (text: string) => index.search(text, SEARCH_LIMIT);
-await cost(searchQueries(500, 11), names); // warm-up
-const figures = {
-  names: { mix: await cost(searchQueries(), names), crafted: await cost(CRAFTED, names) },
-  withSections: { mix: await cost(searchQueries(), full.search), crafted: await cost(CRAFTED, full.search) },
+const begun = performance.now();
+/** Where the run is, on stderr: it takes minutes. */
+const progress = (what: string) =>
+  process.stderr.write(`search cost: ${what} (${((performance.now() - begun) / 1000).toFixed(0)} s)\n`);
+
+/** MiniSearch's figures from its worker; those of crafted queries up to one that exhausts its heap. */
+function libraryFigures(sample: string[], crafted: string[]): Promise<NonNullable<SearchCost['library']>> {
+  const worker = tsWorker('./library-cost.ts', {
+    workerData: { sample, crafted },
+    resourceLimits: { maxOldGenerationSizeMb: LIBRARY_HEAP_MB },
+  });
+  const got: Partial<EngineFigures> = {};
+  const craftedTimes: [number, string][] = [];
+  let crafting: string | undefined;
+  return new Promise((resolve, reject) => {
+    const finish = (outOfMemory?: string) =>
+      resolve({
+        ...(got as Omit<EngineFigures, 'crafted'>),
+        crafted: figures(craftedTimes),
+        ...(outOfMemory !== undefined && { outOfMemory }),
+      });
+    worker.on('message', (message: LibraryMessage) => {
+      if ('built' in message) {
+        Object.assign(got, { buildMs: message.built.buildMs, indexMB: message.built.indexMB });
+        progress('MiniSearch built');
+      } else if ('mix' in message) got.mix = message.mix;
+      else if ('finds' in message) Object.assign(got, message);
+      else if ('crafting' in message) crafting = message.crafting;
+      else {
+        craftedTimes.push(message.crafted);
+        crafting = undefined;
+      }
+    });
+    worker.once('error', (err: Error & { code?: string }) =>
+      err.code === 'ERR_WORKER_OUT_OF_MEMORY' && crafting !== undefined ? finish(crafting) : reject(err),
+    );
+    worker.once('exit', () => finish());
+  });
+}
+
+const { values: flags, positionals } = parseArgs({
+  allowPositionals: true,
+  options: {
+    compare: { type: 'boolean', default: false },
+    'climb-seconds': { type: 'string', default: '30' },
+  },
+});
+const databasePath = positionals[0];
+if (!databasePath) throw new Error('usage: search-cost.ts DATABASE [--compare] [--climb-seconds N]');
+
+const { docs, queries: findCount, countFinds } = findsOnCatalogue();
+const mix = searchQueries();
+const librarySample = mix.filter((_, i) => i % LIBRARY_EVERY === 0);
+
+const store = SqliteStore.open(databasePath);
+const before = heap();
+const t0 = performance.now();
+const ours = await catalogueSearch(store);
+const buildMs = performance.now() - t0;
+const indexMB = (heap() - before) / 2 ** 20;
+progress('index built');
+const search = (text: string) => ours.search(text);
+
+await timed(searchQueries(500, 11), search, 1); // warm-up
+// As a server meets them first: one run each, in turn, every query after a different one.
+const servedTimes = await timed(mix, search, 1);
+const mixTimes = await timed(mix, search, 3);
+const craftedTimes = await timed(CRAFTED, search, 3);
+progress('mix and crafted timed');
+// Climb from the costliest of both, then time what it found as the rest were timed.
+const starts = [...mixTimes.slice(-6), ...craftedTimes.slice(-6)].map(([, text]) => text);
+const climbed = await climb(starts, (text) => timeOf(search, text, 3), {
+  seconds: Number(flags['climb-seconds']),
+});
+const climbedTimes = await timed(
+  climbed.map((c) => c.text),
+  search,
+  3,
+);
+progress('climbed');
+const sampled = new Set(librarySample);
+const all = [...mixTimes, ...craftedTimes, ...climbedTimes];
+const result: SearchCost = {
+  formulations: docs.length,
+  ours: {
+    buildMs,
+    indexMB,
+    mix: figures(mixTimes),
+    served: figures(servedTimes),
+    sample: figures(mixTimes.filter(([, text]) => sampled.has(text))),
+    crafted: figures(craftedTimes),
+    climbed: figures(climbedTimes),
+    all: figures(all),
+    worst: [...all]
+      .sort((a, b) => b[0] - a[0])
+      .slice(0, 12)
+      .map(([ms, text]) => ({ text, ms })),
+    finds: await countFinds(async (text) => (await ours.search(text)).slice(0, 10).map((hit) => hit.id)),
+    findQueries: findCount,
+  },
 };
 await store.close();
-// What the index holds: the heap with it, less the heap once it is dropped.
-const withIndex = heap();
-index = new SearchIndex([]);
-const indexMB = (withIndex - heap()) / 2 ** 20;
-console.log(JSON.stringify({ formulations: entries.length, buildMs, indexMB, ...figures }));
+
+// Fewest words first: a query of many words is what may exhaust the library's heap, ending its run.
+const byWords = [...CRAFTED].sort((a, b) => a.split(' ').length - b.split(' ').length || a.length - b.length);
+if (flags.compare) result.library = await libraryFigures(librarySample, byWords);
+console.log(JSON.stringify(result));

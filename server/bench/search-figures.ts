@@ -2,37 +2,24 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { SERVER_DIR } from '../src/paths.js';
+import type { CostFigures, EngineFigures, SearchCost } from './search-cost.js';
 
-interface CostFigures {
-  p50Ms: number;
-  p99Ms: number;
-  worstMs: number;
-  worstQuery: string;
-}
-
-export interface SearchCost {
-  formulations: number;
-  buildMs: number;
-  indexMB: number;
-  names: { mix: CostFigures; crafted: CostFigures };
-  withSections: { mix: CostFigures; crafted: CostFigures };
-}
+export type { SearchCost };
 
 /** Runs bench/search-cost.ts on the benchmark's database, alone in its process. */
-export function searchCost(databasePath: string): Promise<SearchCost> {
+export function searchCost(databasePath: string, args: string[] = []): Promise<SearchCost> {
   const child = spawn(
     process.execPath,
-    ['--expose-gc', '--import', 'tsx', 'bench/search-cost.ts', databasePath],
-    {
-      cwd: SERVER_DIR,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+    ['--expose-gc', '--import', 'tsx', 'bench/search-cost.ts', databasePath, ...args],
+    { cwd: SERVER_DIR, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   let out = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
   return new Promise((resolve, reject) =>
     child.once('exit', (code) =>
-      code === 0 ? resolve(JSON.parse(out) as SearchCost) : reject(new Error(`search cost: ${code}`)),
+      code === 0
+        ? resolve(JSON.parse(out.trim().split('\n').pop() ?? '') as SearchCost)
+        : reject(new Error(`search cost: ${code}`)),
     ),
   );
 }
@@ -47,18 +34,36 @@ export function residentMB(pid: number | undefined): number {
   }
 }
 
+const µs = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
+export const shortened = (text: string, length = 48) =>
+  [...text].length > length ? `${[...text].slice(0, length).join('')}…` : text;
+
+function line(label: string, c: CostFigures): string {
+  return `${label.padEnd(30)} ${String(c.queries).padStart(5)} queries   mean ${µs(c.meanMs).padStart(8)}   p50 ${µs(c.p50Ms).padStart(8)}   p99 ${µs(c.p99Ms).padStart(8)}   worst ${µs(c.worstMs).padStart(8)} ("${shortened(c.worstQuery)}")`;
+}
+
+function engine(label: string, e: EngineFigures): string {
+  return `${label}: built in ${e.buildMs.toFixed(0)} ms, ${e.indexMB.toFixed(1)} MB of heap; finds ${e.finds} of ${e.findQueries} romanised and misspelt queries in its first 10`;
+}
+
 /** serverMB: the resident memory of the server under test, index included. */
-export function printSearchCost(cost: SearchCost, serverMB: number): void {
-  const line = (label: string, c: CostFigures) =>
-    `${label.padEnd(34)} p50 ${c.p50Ms.toFixed(3)} ms   p99 ${c.p99Ms.toFixed(3)} ms   worst ${c.worstMs.toFixed(3)} ms ("${c.worstQuery}")`;
-  console.log(
-    `\nsearch cost in process at ${cost.formulations} formulations, no HTTP, the least of 3 runs\n`,
-  );
-  console.log(line('names, the mix of the load above', cost.names.mix));
-  console.log(line('names, crafted costly queries', cost.names.crafted));
-  console.log(line('with sections, the mix', cost.withSections.mix));
-  console.log(line('with sections, crafted', cost.withSections.crafted));
-  console.log(
-    `index built in ${cost.buildMs.toFixed(0)} ms (in slices, between requests); index memory ${cost.indexMB.toFixed(1)} MB; the server's process in all (RSS, after the load) ${serverMB.toFixed(0)} MB`,
-  );
+export function printSearchCost(cost: SearchCost, serverMB?: number): void {
+  console.log(`\nsearch in process at ${cost.formulations} formulations, no HTTP, the least of 3 runs\n`);
+  console.log(line('the mix', cost.ours.mix));
+  console.log(line('the mix once, in turn', cost.ours.served));
+  console.log(line('crafted', cost.ours.crafted));
+  console.log(line('found by hill-climbing', cost.ours.climbed));
+  console.log(line('all of them', cost.ours.all));
+  console.log(engine('\nthe whole index (names and sections)', cost.ours));
+  if (serverMB !== undefined)
+    console.log(`the server's process in all (RSS, after the load) ${serverMB.toFixed(0)} MB`);
+  if (cost.library) {
+    console.log(
+      `\nMiniSearch (prefix, one typing error from 4 letters and two from 8, every word, names boosted) on the same catalogue and queries\n`,
+    );
+    console.log(line('every sixth of the mix, one run', cost.library.mix));
+    console.log(line('this index on them, least of 3', cost.ours.sample));
+    console.log(line('crafted', cost.library.crafted));
+    console.log(engine('\nMiniSearch', cost.library));
+  }
 }

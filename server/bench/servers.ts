@@ -1,8 +1,10 @@
 // What the benchmarks share: server processes, the catalogue endpoints' load targets, the result table.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
+import { SqliteStore } from '../src/db/sqlite/store.js';
 import { SERVER_DIR } from '../src/paths.js';
-import { BENCH_GROUPS, BENCH_PER_GROUP } from './generate.js';
+import { BENCH_GROUPS, BENCH_PER_GROUP, generateCatalogue } from './generate.js';
 import { runLoad, type LoadOptions, type LoadResult, type LoadTarget } from './load.js';
 import { searchQueries } from './search-queries.js';
 
@@ -18,10 +20,17 @@ export function start(
   });
   return new Promise((resolve, reject) => {
     let seen = '';
+    let listening = false;
+    // Read to the end, kept only until the address is seen: a server that logs writes a line a request.
     child.stdout?.on('data', (chunk: Buffer) => {
+      if (listening) return;
       seen += chunk.toString();
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (match?.[1]) resolve({ child, url: match[1] });
+      if (match?.[1]) {
+        listening = true;
+        seen = '';
+        resolve({ child, url: match[1] });
+      }
     });
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
   });
@@ -63,6 +72,19 @@ export function workersOf(pid: number | undefined): number[] {
 export const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 export const spread = (count: number, make: (i: number) => string) =>
   Array.from({ length: count }, (_, i) => make(i));
+
+/** A database holding the generated catalogue, in dir. */
+export async function generatedDatabase(dir: string): Promise<string> {
+  const databasePath = path.join(dir, 'bench.sqlite');
+  const t0 = performance.now();
+  const store = SqliteStore.open(databasePath);
+  const summary = await store.loadCatalogue(generateCatalogue(), 'generated');
+  await store.close();
+  console.log(
+    `generated ${summary.formulations} formulations in ${summary.groups} groups in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+  );
+  return databasePath;
+}
 
 export function printTable(rows: [string, LoadResult, LoadResult][]): void {
   console.log(

@@ -74,6 +74,8 @@ export interface BuildAppOptions {
   redisUrl?: string;
   /** Prefix of every Redis key this app writes. */
   redisKeyPrefix?: string;
+  /** How long a Redis call may take before the limits are counted by this instance alone. */
+  redisTimeoutMs?: number;
   /**
    * The rate-limit plugin's store to count in without Redis, and while Redis fails (default: this
    * process's memory).
@@ -244,6 +246,7 @@ async function assemble(
     ? await connectSharedLimits({
         url: options.redisUrl,
         keyPrefix: options.redisKeyPrefix ?? DEFAULT_REDIS_KEY_PREFIX,
+        timeoutMs: options.redisTimeoutMs,
         fallback: options.limitStore,
         onChange: (sharing, err) => {
           if (sharing) app.log.info('Redis answers again: rate limits are counted in Redis again');

@@ -19,6 +19,7 @@ function startOptions(settings: Settings): StartOptions {
     ...storeSettings(databaseSelection(settings)),
     redisUrl: settings.REDIS_URL,
     redisKeyPrefix: settings.REDIS_KEY_PREFIX,
+    redisTimeoutMs: settings.REDIS_TIMEOUT_MS,
     publicBaseUrl: settings.PUBLIC_BASE_URL,
     corsOrigins: settings.CORS_ORIGINS,
     staticDir: settings.STATIC_DIR,

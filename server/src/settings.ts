@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { DatabaseSelection } from './db/selection.js';
 import { DEFAULT_POOL_SIZE } from './db/postgres/pool.js';
 import { DEFAULT_CONNECTION_LIMITS } from './http/connection-limits.js';
-import { DEFAULT_REDIS_KEY_PREFIX } from './http/shared-limits.js';
+import { DEFAULT_REDIS_KEY_PREFIX, REDIS_TIMEOUT_MS } from './http/shared-limits.js';
 import { DEFAULT_DRAIN_TIMEOUT_MS } from './ops/shutdown.js';
 import { DEFAULT_DATABASE_PATH } from './paths.js';
 import type { RateLimit } from './routes/context.js';
@@ -150,6 +150,10 @@ export const SETTINGS = {
     DEFAULT_REDIS_KEY_PREFIX,
     'backend: prefix of every Redis key it writes',
     (text) => text ?? DEFAULT_REDIS_KEY_PREFIX,
+  ),
+  REDIS_TIMEOUT_MS: count(
+    REDIS_TIMEOUT_MS,
+    'backend: how long a Redis call may take before this instance counts rate limits alone',
   ),
   LOG_LEVEL: setting('info', 'backend: the least level logged', oneOf(LOG_LEVELS, 'info')),
   LOG_FORMAT: setting('text', 'backend: text or json lines', oneOf(['text', 'json'] as const, 'text')),

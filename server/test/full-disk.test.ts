@@ -67,11 +67,12 @@ describe('a full disk', { skip: ON_POSTGRES && 'the SQLite file on a tmpfs: run 
     assert.deepEqual(await readiness(app), { status: 'unavailable', reason: 'store unwritable' });
     assert.ok(refused.length - before >= 95);
 
-    // Once for the fault, however many requests met it; the access lines carry no stack.
+    // Once for the fault, however many requests met it: the answers it counts go to debug level.
     const faultEntries = entries.filter((e) => String(e.msg).startsWith('store unwritable'));
     assert.equal(faultEntries.length, 1, JSON.stringify(faultEntries));
     t.diagnostic(String(faultEntries[0]?.msg));
     assert.equal(entries.filter((e) => e.err !== undefined).length, 1);
+    assert.equal(entries.filter((e) => e.statusCode === 503).length, 1);
 
     // Space freed is used at once, without a restart.
     filler.free();

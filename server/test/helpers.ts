@@ -81,9 +81,17 @@ export async function testDatabase(t: TestContext): Promise<TestDatabase> {
   };
 }
 
+/**
+ * The Redis that every test file shares answers late when the machine is busy: tests that count in it
+ * give it longer than an instance's default before counting alone.
+ */
+export const SHARED_REDIS_TIMING = { redisTimeoutMs: 2000 };
+
 /** In the PostgreSQL run, rate limits count in Redis, under a prefix of this test's own. */
 export function sharedLimits(): Partial<BuildAppOptions> {
-  return ON_POSTGRES ? { redisUrl: TEST_REDIS_URL, redisKeyPrefix: freshKeyPrefix() } : {};
+  return ON_POSTGRES
+    ? { redisUrl: TEST_REDIS_URL, redisKeyPrefix: freshKeyPrefix(), ...SHARED_REDIS_TIMING }
+    : {};
 }
 
 /**

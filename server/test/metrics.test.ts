@@ -99,9 +99,11 @@ describe('metrics', () => {
     assert.equal(samples.get('rate_limit_refusals_total{route="/halvrentessaline/api/registernow"}'), 2);
   });
 
-  it('show the store pool where the store has one', async (t) => {
+  it('show the store pool and its listener where the store has them', async (t) => {
+    let listening = true;
     const store = Object.assign(openTestStore(t), {
       poolStats: () => ({ total: 3, idle: 1, waiting: 2, max: 10 }),
+      catalogueListening: () => listening,
     });
     const metrics = new Metrics();
     await testApp(t, { store, metrics });
@@ -109,6 +111,9 @@ describe('metrics', () => {
     assert.equal(samples.get('store_pool_connections{state="open"}'), 3);
     assert.equal(samples.get('store_pool_connections{state="max"}'), 10);
     assert.equal(samples.get('store_pool_waiting_requests'), 2);
+    assert.equal(samples.get('catalogue_listener_up'), 1);
+    listening = false;
+    assert.equal(parseExposition(await metrics.registry.metrics()).get('catalogue_listener_up'), 0);
   });
 
   it('are not on the public port, and off unless a metrics port is set', async (t) => {

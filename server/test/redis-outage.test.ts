@@ -90,5 +90,15 @@ describe('Redis as a helper', { skip: ON_POSTGRES && 'a redis-server of its own:
     assert.equal(accepted(gone), max, String(gone));
     assert.equal(said('Redis unreachable'), 2);
     assert.equal(await redisUp(metrics), 0);
+
+    // An instance started meanwhile (a worker replaced, say) serves, counting alone.
+    const later = await buildApp({ ...database.settings, publicBaseUrl: BASE, redisUrl: redis.url });
+    t.after(() => later.close());
+    assert.equal(accepted(await registrations(later, '203.0.113.3', 3 * max)), max);
+
+    await redis.start();
+    for (let i = 0; i < 60 && (await redisUp(metrics)) === 0; i++) await sleep(50);
+    assert.equal(await redisUp(metrics), 1);
+    assert.equal(said('Redis answers again'), 2);
   });
 });

@@ -31,6 +31,7 @@ const GOOD: [SettingName, string | undefined, unknown][] = [
   ['METRICS_PORT', undefined, undefined],
   ['REDIS_URL', '  ', undefined],
   ['REDIS_KEY_PREFIX', undefined, 'halvren:limits:'],
+  ['REDIS_TIMEOUT_MS', undefined, 100],
 ];
 
 const BAD: [SettingName, string][] = [

@@ -204,6 +204,8 @@ export interface OwnRedis {
   resume(): void;
   /** SIGKILL: connections are closed, and new ones refused. */
   kill(): Promise<void>;
+  /** Starts it again, empty, on the same port, after a kill. */
+  start(): Promise<void>;
 }
 
 /** A redis-server of the test's own on a free loopback port, killed when the test ends. */
@@ -213,26 +215,30 @@ export async function ownRedis(t: Context): Promise<OwnRedis | undefined> {
     return undefined;
   }
   const port = await freePort();
-  const child: ChildProcess = spawn(
-    'redis-server',
-    ['--bind', '127.0.0.1', '--port', String(port), '--save', '', '--appendonly', 'no'],
-    { stdio: 'ignore' },
-  );
-  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  t.after(async () => {
-    child.kill('SIGCONT');
-    child.kill('SIGKILL');
+  let child: ChildProcess | undefined;
+  let gone = Promise.resolve();
+  const start = async () => {
+    const started = spawn(
+      'redis-server',
+      ['--bind', '127.0.0.1', '--port', String(port), '--save', '', '--appendonly', 'no'],
+      { stdio: 'ignore' },
+    );
+    child = started;
+    gone = new Promise<void>((resolve) => started.once('exit', () => resolve()));
+    await answersPing(port);
+  };
+  const kill = async () => {
+    child?.kill('SIGCONT');
+    child?.kill('SIGKILL');
     await gone;
-  });
-  await answersPing(port);
+  };
+  t.after(kill);
+  await start();
   return {
     url: `redis://127.0.0.1:${port}`,
-    stall: () => void child.kill('SIGSTOP'),
-    resume: () => void child.kill('SIGCONT'),
-    kill: async () => {
-      child.kill('SIGCONT');
-      child.kill('SIGKILL');
-      await gone;
-    },
+    stall: () => void child?.kill('SIGSTOP'),
+    resume: () => void child?.kill('SIGCONT'),
+    kill,
+    start,
   };
 }

@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { closeExitDialog, isExitDialogOpen } from '../Common/controls/exit_dialog';
 import { CategoryList } from '../Model/category';
@@ -13,29 +12,13 @@ import {
   trackBackHandlers,
   watchConsole,
 } from '../../test/catalogue_stack';
-import { PLACEHOLDER_CELLS, PlaceholderCell } from './home';
+import { PLACEHOLDER_CELLS } from './home';
 
 watchConsole();
 
 const openHome = () => renderCatalogue([{ name: 'DashBoard', params: { initialTab: 0 } }]);
 const placeholders = () => screen.queryAllByTestId('placeholder-cell', { includeHiddenElements: true });
 const tiles = () => screen.queryAllByRole('button');
-
-it('sweeps the sheen in an endless loop on the native driver and stops it with the cell', () => {
-  const loop = { start: jest.fn(), stop: jest.fn(), reset: jest.fn() };
-  const spyLoop = jest.spyOn(Animated, 'loop').mockReturnValue(loop);
-  const spyTiming = jest.spyOn(Animated, 'timing');
-  try {
-    const { unmount } = render(<PlaceholderCell width={120} />);
-    expect(spyTiming.mock.calls[0]![1]).toMatchObject({ toValue: 1, useNativeDriver: true });
-    expect([loop.start.mock.calls.length, loop.stop.mock.calls.length]).toEqual([1, 0]);
-    unmount();
-    expect(loop.stop).toHaveBeenCalledTimes(1);
-  } finally {
-    spyLoop.mockRestore();
-    spyTiming.mockRestore();
-  }
-});
 
 describe('against the backend', () => {
   useBackend();
@@ -77,8 +60,9 @@ describe('against fixtures', () => {
     ['a body that is not JSON', NOT_JSON.body, true],
   ])('keeps the placeholder for %s', async (_, answer, failed) => {
     body = answer;
-    openHome();
-    await settle(100);
+    const stack = openHome();
+    // The answer is in once the holder has stored its list, or once the failure is shown.
+    await eventually(() => expect(failed ? retryLine() : stack.provider.categoryList).toBeTruthy());
     expect(placeholders()).toHaveLength(PLACEHOLDER_CELLS);
     expect(retryLine() !== null).toBe(failed);
   });

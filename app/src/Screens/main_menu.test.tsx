@@ -8,7 +8,6 @@ import {
   renderStack,
   requestsTo,
   screen,
-  settle,
   storeProfile,
   trackBackHandlers,
   useFormBackend as serveFormFixtures,
@@ -95,7 +94,8 @@ describe('main menu', () => {
     const stack = openMenu();
     fireEvent.press(entry('Send Feedback'));
     await eventually(() => expect(stack.names()).toEqual(['DashBoard', route]));
-    await settle(50);
+    // Both forms ask for the countries once they are open, after any question the tap sent.
+    await eventually(() => expect(server.requests.some((r) => r.path.endsWith('get-country'))).toBe(true));
     const questions = server.requests.filter((r) => r.path.endsWith('get-feedback-type'));
     if (route === 'FeedBack') {
       expect(stack.topParams()).toEqual({ fromMenu: true });

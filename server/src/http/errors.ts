@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { StoreUnwritableError } from '../db/store.js';
-import { logAnswer } from '../ops/request-log.js';
+import { logAnswer, summarised } from '../ops/request-log.js';
 import { RepeatedFaults } from '../ops/repeated-faults.js';
 import { JSON_CONTENT_TYPE } from './json.js';
 
@@ -71,19 +71,22 @@ function answerError(err: FastifyError, request: FastifyRequest, reply: FastifyR
     // Nothing was written, and every request fails alike until the cause is gone: the balancer is told
     // through readiness, the log once per interval.
     readiness.storeUnwritable();
-    faults.report(`store unwritable (${err.reason})`, () =>
+    const logged = faults.report(`store unwritable (${err.reason})`, () =>
       request.log.error({ err }, `store unwritable (${err.reason}): requests answered 503`),
     );
+    if (!logged) summarised.add(reply);
     void reply.header('retry-after', UNWRITABLE_RETRY_AFTER);
     return sendError(request, reply, status, UNWRITABLE_TEXT);
   }
   if (status === 503) {
     // The store met another writer's lock and wrote nothing: the request can simply be sent again.
-    faults.report('store busy', () => request.log.warn({ statusCode: status }, 'store busy'));
+    if (!faults.report('store busy', () => request.log.warn({ statusCode: status }, 'store busy')))
+      summarised.add(reply);
     void reply.header('retry-after', BUSY_RETRY_AFTER);
   } else if (status >= 500) {
     const kind = `request failed: ${err.name}${err.code ? ` ${err.code}` : ''}: ${err.message}`;
-    faults.report(kind.slice(0, FAULT_KIND_LENGTH), () => request.log.error({ err }, 'request failed'));
+    if (!faults.report(kind.slice(0, FAULT_KIND_LENGTH), () => request.log.error({ err }, 'request failed')))
+      summarised.add(reply);
   } else request.log.debug({ statusCode: status, code: err.code }, 'request refused');
   return sendError(request, reply, status, textFor(status));
 }

@@ -54,6 +54,7 @@ class RedisHealth {
     this.probe = setInterval(() => {
       this.redis.ping().then(
         () => this.recovered(),
+        // Still failing: the outage was told when it began.
         () => undefined,
       );
     }, this.probeMs);
@@ -101,37 +102,37 @@ class FallbackStore implements CountingStore {
 }
 
 /**
- * Connects to Redis so that every instance counts requests in one place. Start-up fails when Redis
- * cannot be reached. Later, Redis is a helper and never a gate: a command that fails or takes longer
- * than the time limit is counted in the fallback instead, and so is every request until Redis answers
- * a probe again, so that a limit still holds (per instance) and no request waits for Redis.
+ * Connects to Redis so that every instance counts requests in one place. Redis is a helper and never
+ * a gate: while it cannot be reached (at start-up too), and for a command that fails or takes longer
+ * than the time limit, the count is made in the fallback instead, and so is every count until Redis
+ * answers a probe again, so that a limit still holds (per instance) and no request waits for Redis.
  */
 export async function connectSharedLimits(options: SharedLimitsOptions): Promise<SharedLimits> {
   const timeoutMs = options.timeoutMs ?? REDIS_TIMEOUT_MS;
+  // Connecting (and its ready check) gets the longer time; the limit applies once connected.
   const redis = new Redis(options.url, {
     lazyConnect: true,
     connectTimeout: CONNECT_TIMEOUT_MS,
-    commandTimeout: timeoutMs,
     // A request never waits for Redis to come back: its command fails at once and is counted here.
     enableOfflineQueue: false,
     maxRetriesPerRequest: 0,
     retryStrategy: (attempt) => Math.min(attempt * 200, 2000),
   });
   const health = new RedisHealth(redis, options.probeMs ?? REDIS_PROBE_MS, options.onChange);
-  let started = false;
-  let firstError: Error | undefined;
-  // The first connection's failure is thrown below; later ones take the counts off Redis.
-  redis.on('error', (err: Error) => {
-    if (started) health.failed(err);
-    else firstError ??= err;
-  });
-  try {
-    await redis.connect();
-  } catch (err) {
-    redis.disconnect();
-    throw new Error(`cannot reach Redis at REDIS_URL: ${(firstError ?? (err as Error)).message}`);
-  }
-  started = true;
+  redis.on('error', (err: Error) => health.failed(err));
+  // An instance that starts (or a worker that replaces one) while Redis is away counts alone until
+  // Redis answers: Redis never keeps it from serving.
+  let timer: NodeJS.Timeout | undefined;
+  const connected = await Promise.race([
+    redis.connect().then(
+      () => true,
+      (err: Error) => void health.failed(err),
+    ),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, CONNECT_TIMEOUT_MS))),
+  ]);
+  clearTimeout(timer);
+  if (connected !== true) health.failed(new Error(`Redis did not answer within ${CONNECT_TIMEOUT_MS} ms`));
+  redis.options.commandTimeout = timeoutMs;
   const Fallback = options.fallback ?? MemoryStore;
   const store = class extends FallbackStore {
     constructor(settings: PluginSettings) {

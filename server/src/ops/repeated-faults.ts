@@ -25,18 +25,22 @@ export class RepeatedFaults {
     private readonly intervalMs = FAULT_INTERVAL_MS,
   ) {}
 
-  /** Counts one occurrence of the fault `kind`; `first` logs it when it is the first in a while. */
-  report(kind: string, first: () => void): void {
+  /**
+   * Counts one occurrence of the fault `kind`; `first` logs it when it is the first in a while.
+   * True when it was logged now, false when it is counted into the next summary.
+   */
+  report(kind: string, first: () => void): boolean {
     const key = this.counted.has(kind) || this.counted.size < MOST_KINDS ? kind : 'other faults';
     const seen = this.counted.get(key);
     if (seen) {
       seen.repeats++;
-      return;
+      return false;
     }
     first();
     const timer = setInterval(() => this.summarise(key), this.intervalMs);
     timer.unref();
     this.counted.set(key, { repeats: 0, since: Date.now(), timer });
+    return true;
   }
 
   /** Says how many repeats are still uncounted, and stops counting. */

@@ -1,5 +1,6 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import { API_PREFIX } from '../paths.js';
+import { stdoutLines } from './line-batch.js';
 
 export type LogFormat = 'text' | 'json';
 
@@ -51,12 +52,46 @@ function textStream(out: { write(line: string): void }) {
   };
 }
 
+type LogMethod = (this: unknown, ...args: unknown[]) => void;
+
+/** The message of a call that the text line shows whole: no error, nothing put into the message. */
+function plainMessage(args: unknown[]): string | undefined {
+  const [first, second] = args;
+  const message =
+    args.length === 1
+      ? first
+      : args.length === 2 &&
+          typeof first === 'object' &&
+          first !== null &&
+          !(first instanceof Error) &&
+          !('err' in first)
+        ? second
+        : undefined;
+  return typeof message === 'string' && !message.includes('%') ? message : undefined;
+}
+
+/**
+ * A text line holds the time, the level and the message only: for such calls it is written at once,
+ * rather than made into a JSON entry that the text stream reads back. Every other call goes that way.
+ */
+function textHooks(out: { write(line: string): void }) {
+  return {
+    logMethod(this: unknown, args: unknown[], method: LogMethod, level: number) {
+      const message = plainMessage(args);
+      if (message === undefined) return method.apply(this, args);
+      const name = LEVEL_NAMES[level];
+      out.write(`${clock(Date.now())}${name ? ` ${name}` : ''} ${message}\n`);
+    },
+  };
+}
+
 /** Fastify's logger options: method, path and status only; bodies, headers and addresses stay out. */
 export function loggerOptions(options: LogOptions) {
-  const out = options.stream ?? process.stdout;
+  const out = options.stream ?? stdoutLines();
   return {
     level: options.level ?? 'info',
     stream: options.format === 'json' ? out : textStream(out),
+    ...(options.format !== 'json' && { hooks: textHooks(out) }),
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, path: pathOnly(req.url) }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
@@ -81,6 +116,12 @@ export class RequestLog extends LogController {
   }
 }
 
+/**
+ * Answers to a fault already logged and counted (a full disk fails every write): the summary with
+ * its count stands for their entries, which go to debug level only.
+ */
+export const summarised = new WeakSet<FastifyReply>();
+
 /** The one entry of an answered request. */
 export function logAnswer(request: FastifyRequest, reply: FastifyReply, error?: Error | null): void {
   const path = pathOnly(request.url);
@@ -92,6 +133,7 @@ export function logAnswer(request: FastifyRequest, reply: FastifyReply, error?: 
     reply.log.error({ ...entry, err: error }, text);
     return;
   }
-  const routine = PROBES.has(path) || (!path.startsWith(`${API_PREFIX}/`) && status < 400);
+  const routine =
+    PROBES.has(path) || (!path.startsWith(`${API_PREFIX}/`) && status < 400) || summarised.has(reply);
   reply.log[routine ? 'debug' : 'info'](entry, text);
 }

@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 import { DEFAULT_RATE_LIMITS } from '../../src/routes/rate-limit.js';
 import { PAGE_KEYS } from '../../src/db/catalogue-format.js';
 import { SERVER_DIR } from '../../src/paths.js';
-import { API, VALID_REGISTRATION, postForm, spawnServer, tempDir } from '../helpers.js';
+import { API, SHARED_REDIS_TIMING, VALID_REGISTRATION, postForm, spawnServer, tempDir } from '../helpers.js';
 import { TEST_REDIS_URL, freshDatabase, freshKeyPrefix, queryDatabase } from '../services.js';
 
 type Context = { after(fn: () => void | Promise<void>): void };
@@ -23,6 +23,7 @@ async function threeInstances(t: Context) {
     DATABASE_POOL_SIZE: '3',
     REDIS_URL: TEST_REDIS_URL,
     REDIS_KEY_PREFIX: freshKeyPrefix(),
+    REDIS_TIMEOUT_MS: String(SHARED_REDIS_TIMING.redisTimeoutMs),
     PUBLIC_BASE_URL: 'https://tessaline.example.org',
   };
   const started = await Promise.allSettled([1, 2, 3].map(() => spawnServer(t, env)));

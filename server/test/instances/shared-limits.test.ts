@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { buildApp } from '../../src/app.js';
-import { BASE, VALID_REGISTRATION, openOn, post, testDatabase } from '../helpers.js';
+import { BASE, SHARED_REDIS_TIMING, VALID_REGISTRATION, openOn, post, testDatabase } from '../helpers.js';
 import { TEST_REDIS_URL, freshKeyPrefix, relay } from '../services.js';
 
 type Context = { after(fn: () => void | Promise<void>): void };
@@ -27,6 +27,7 @@ async function limitedApp(t: Context, redisUrl: string, redisKeyPrefix = freshKe
       rateLimits: { register: limit, feedback: limit },
       redisUrl,
       redisKeyPrefix,
+      ...SHARED_REDIS_TIMING,
     }),
   );
 }
@@ -59,9 +60,12 @@ describe('rate limits in Redis', () => {
     assert.deepEqual(answers, [200, 200, 429]);
   });
 
-  it('refuses to start when Redis cannot be reached', async (t) => {
+  it('starts when Redis cannot be reached, counting alone', async (t) => {
     const relay = await relayToRedis(t);
     relay.cut();
-    await assert.rejects(limitedApp(t, relay.url), /cannot reach Redis at REDIS_URL/);
+    const app = await limitedApp(t, relay.url);
+    const answers = [];
+    for (let i = 0; i <= limit.max; i++) answers.push((await register(app, i)).statusCode);
+    assert.deepEqual(answers, [200, 200, 429]);
   });
 });

@@ -6,9 +6,11 @@ import { Dropdown, type DropdownItem } from '../../Common/controls/dropdown';
 import { exitApp } from '../../platform/exit';
 import { toastTesting } from '../../platform/toast';
 import {
+  answersTakenIn,
   eventually,
   exactly,
   expectField,
+  held,
   json,
   noConnection,
   renderStack,
@@ -17,7 +19,6 @@ import {
   sampleCountries,
   sampleStates,
   screen,
-  settle,
   storedProfile,
   trackBackHandlers,
   useFormBackend,
@@ -199,7 +200,7 @@ describe('with a fixture backend', () => {
     await openForm();
     fill(values);
     proceed();
-    await settle();
+    await answersTakenIn();
     expect(toastTesting.calls()).toEqual([{ message: expected, colors: 'problem' }]);
     expect(requestsTo(server.requests, 'registernow')).toEqual([]);
   });
@@ -292,32 +293,40 @@ describe('with a fixture backend', () => {
   );
 
   it('shows the states of 101 as soon as they arrive, before the countries', async () => {
-    answers.countries = () => json({ Api_status: 200, data: sampleCountries }, 400);
+    const countries = held();
+    answers.countries = () => json({ Api_status: 200, data: sampleCountries }, countries);
     await openForm();
     await eventually(() => expect(box('State')).toHaveTextContent('Select State'));
     expect(box('Country')).toHaveTextContent('No Country');
+    countries.release();
     await eventually(() => expect(box('Country')).toHaveTextContent('India'));
   });
 
   it('drops a late list of an earlier choice, and clears state and city for another country', async () => {
     let firstOf101 = true;
-    answers.countries = () => json({ Api_status: 200, data: sampleCountries }, 250);
+    const countries = held();
+    const openingStates = held();
+    const assamCities = held();
+    answers.countries = () => json({ Api_status: 200, data: sampleCountries }, countries);
     // The opening's state list (country 101) and Assam's cities come in last.
     answers.states = (id) => {
       const late = id === '101' && firstOf101;
       if (id === '101') firstOf101 = false;
-      return json({ Api_status: 200, data: sampleStates[id] ?? [] }, late ? 600 : 0);
+      return json({ Api_status: 200, data: sampleStates[id] ?? [] }, late ? openingStates : 0);
     };
-    answers.cities = (id) => json({ Api_status: 200, data: sampleCities[id] ?? [] }, id === '4' ? 400 : 0);
+    answers.cities = (id) =>
+      json({ Api_status: 200, data: sampleCities[id] ?? [] }, id === '4' ? assamCities : 0);
     const stack = await openForm();
     const states = () => stack.signIn.stateList.map((s) => s.name);
     const cities = () => stack.signIn.cityList.map((c) => c.name);
     expect(box('Country')).toHaveTextContent('No Country');
     expect(box('State')).toHaveTextContent('No State');
 
+    countries.release();
     await choose('Country', 'Nepal');
     await eventually(() => expect(states()).toEqual(['Bagmati']));
-    await settle(700);
+    openingStates.release();
+    await answersTakenIn();
     // The late states of 101 were dropped: Nepal's remain.
     expect(states()).toEqual(['Bagmati']);
     expect(box('State')).toHaveTextContent('Select State');
@@ -328,7 +337,8 @@ describe('with a fixture backend', () => {
     await choose('State', 'Kerala');
     await eventually(() => expect(cities()).toContain('Kochi'));
     await choose('City', 'Kochi');
-    await settle(500);
+    assamCities.release();
+    await answersTakenIn();
     // Assam's cities came after Kerala's and were dropped.
     expect(cities()).toEqual(['Kochi', 'Kannur']);
     expect(box('City')).toHaveTextContent('Kochi');
@@ -353,8 +363,12 @@ describe('with a fixture backend', () => {
 
   it('offers no place of an earlier choice while the new list loads, and sends none', async () => {
     // Nepal's states and Assam's cities come in late.
-    answers.states = (id) => json({ Api_status: 200, data: sampleStates[id] ?? [] }, id === '1' ? 300 : 0);
-    answers.cities = (id) => json({ Api_status: 200, data: sampleCities[id] ?? [] }, id === '4' ? 300 : 0);
+    const nepalStates = held();
+    const assamCities = held();
+    answers.states = (id) =>
+      json({ Api_status: 200, data: sampleStates[id] ?? [] }, id === '1' ? nepalStates : 0);
+    answers.cities = (id) =>
+      json({ Api_status: 200, data: sampleCities[id] ?? [] }, id === '4' ? assamCities : 0);
     const stack = await openForm();
     fill({ name: 'A', phone: '1', email: 'a@b.c' });
     await choose('State', 'Kerala');
@@ -378,7 +392,9 @@ describe('with a fixture backend', () => {
     ]);
     await eventually(() => expect(stack.names()).toContain('FeedBack'));
     // Assam's late cities were dropped with the country change.
-    await settle(350);
+    assamCities.release();
+    nepalStates.release();
+    await answersTakenIn();
     expect(stack.signIn.cityList).toEqual([]);
   });
 
@@ -416,8 +432,12 @@ describe('with a fixture backend', () => {
     await choose('State', 'Kerala');
     await choose('City', 'Kannur');
     expect(box('City')).toHaveTextContent('Kannur');
-    answers.cities = (id) => json({ Api_status: 200, data: sampleCities[id] ?? [] }, 300);
+    const assamCities = held();
+    answers.cities = (id) => json({ Api_status: 200, data: sampleCities[id] ?? [] }, assamCities);
     await choose('State', 'Assam');
+    expect(box('City')).toHaveTextContent('Select City');
+    assamCities.release();
+    await answersTakenIn();
     expect(box('City')).toHaveTextContent('Select City');
   });
 
@@ -439,7 +459,7 @@ describe('with a fixture backend', () => {
       // The menu opens the form again in the same run.
       fireEvent.press(screen.getByRole('button', { name: 'Send Feedback' }));
       await eventually(() => expect(first.names()).toEqual(['DashBoard', 'SignUp']));
-      await settle(50);
+      await answersTakenIn();
       expect(screen.getByLabelText('Name').props.value).toBe('Asha');
       expect(screen.getByLabelText('Phone no').props.value).toBe('12345');
       expect(box('Country')).toHaveTextContent('India');

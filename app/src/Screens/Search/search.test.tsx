@@ -4,9 +4,9 @@ import { closeExitDialog, isExitDialogOpen } from '../../Common/controls/exit_di
 import { toastTesting } from '../../platform/toast';
 import { answerWith, NO_CONNECTION, NOT_JSON, useBackend, useFixtureServer, type Reply } from '../../../test';
 import {
+  answersTakenIn,
   eventually,
   renderCatalogue,
-  settle,
   trackBackHandlers,
   watchConsole,
 } from '../../../test/catalogue_stack';
@@ -38,7 +38,7 @@ describe('against the backend', () => {
     fireEvent.press(screen.getByText('Takra Vati'));
     expect(stack.names()).toEqual(['DashBoard', 'DetailScreen']);
     expect(stack.topParams()).toEqual({ name: 'Takra Vati', id: 5 });
-    await settle(100);
+    await answersTakenIn();
   });
 
   it('shows "No Drug Found" for a search without hits', async () => {
@@ -75,7 +75,7 @@ describe('against fixtures', () => {
     fireEvent.changeText(field(), 'kas');
     fireEvent(field(), 'submitEditing');
     fireEvent.changeText(field(), '');
-    await settle(60);
+    await answersTakenIn();
     expect(sent()).toEqual(['search_data=kas']);
     fireEvent(field(), 'submitEditing');
     expect(screen.queryByLabelText('Loading')).toBeNull();
@@ -141,7 +141,7 @@ describe('against fixtures', () => {
     expect(stack.names()).toEqual(['DashBoard']);
     fireEvent.press(screen.getByText('Unnamed formulation'));
     expect(stack.topParams()).toEqual({ name: '', id: 8 });
-    await settle(60);
+    await answersTakenIn();
   });
 
   it('an answer after the tab has gone is stored and shown on the next visit', async () => {
@@ -155,7 +155,7 @@ describe('against fixtures', () => {
     await eventually(() => expect(stack.provider.searchList.map((r) => r.drug_name)).toEqual(['Late']));
     stack.push({ name: 'DashBoard', params: { initialTab: 1 } });
     expect(screen.getByText('Late')).toBeTruthy();
-    await settle(60);
+    await answersTakenIn();
   });
 
   it('opens the exit dialog on the back button', () => {
