@@ -14,6 +14,7 @@ const nodeGlobals = Object.fromEntries(
     'URLSearchParams',
     'TextDecoder',
     'TextEncoder',
+    'WebAssembly',
     '__dirname',
     '__filename',
     'clearImmediate',

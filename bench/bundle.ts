@@ -62,10 +62,13 @@ export interface BundleRun {
   base: BundleFigures;
 }
 
-export function runBundle(): BundleRun {
+export async function runBundle(): Promise<BundleRun> {
   console.log('\n== Web bundle ==');
-  const app = exportWeb(appDir, join(workDir, 'web-app'), { sourceMaps: true });
-  const blank = exportWeb(writeBlankProject(), join(workDir, 'web-blank'), { sourceMaps: true });
+  const app = await exportWeb(appDir, join(workDir, 'web-app'), { sourceMaps: true });
+  const blank = await exportWeb(writeBlankProject(), join(workDir, 'web-blank'), {
+    sourceMaps: true,
+    firstPaint: false,
+  });
   const ours = measure(app);
   const base = measure(blank);
 

@@ -5,6 +5,7 @@ import { cpus } from 'node:os';
 import { runBundle } from './bundle.js';
 import { kib, ms, ratio, table } from './lib/report.js';
 import { runLists } from './lists.js';
+import { runSlow } from './slow.js';
 import { runStartup } from './startup.js';
 import { runWire } from './wire.js';
 
@@ -12,10 +13,11 @@ console.log(
   `App benchmarks on ${cpus()[0]?.model ?? 'an unknown CPU'} ×${cpus().length}, Node ${process.version}`,
 );
 const started = performance.now();
-const bundle = runBundle();
+const bundle = await runBundle();
 const wire = await runWire(bundle.app, bundle.blank);
 const startup = await runStartup(bundle.app, bundle.blank);
 await runLists(startup.fast);
+const slow = await runSlow(bundle.app);
 
 /** A row of the summary: the figure, ours, the baseline, the ratio, and the target when there is one. */
 function row(
@@ -68,5 +70,28 @@ table('Summary: ours beside its baseline from this run', [
     text: 'gap ≤ 50 ms',
     met: mountToGrid - request <= 50,
   }),
+  row(
+    'slow network: first contentful paint (a 1 KB page)',
+    slow.ours.fcp,
+    slow.small.fcp,
+    ms,
+    within(slow.ours.fcp, slow.small.fcp, 2),
+  ),
+  row(
+    'slow network: Home readable, "Skip" at once (a 1 KB page painted)',
+    slow.ours.readable,
+    slow.small.fcp,
+    ms,
+  ),
+  row(
+    'slow network: first visit up to Home, bytes on the wire (a 1 KB page)',
+    slow.ours.bytes,
+    slow.small.bytes,
+    kib,
+    {
+      text: '≤ 500,000 B',
+      met: slow.ours.bytes <= 500_000,
+    },
+  ),
 ]);
 console.log(`\nDone in ${((performance.now() - started) / 1000).toFixed(0)} s.`);

@@ -65,7 +65,7 @@ async function firstText(browser: Browser, url: string, text: string): Promise<F
         () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       );
       const script = (await resourceTimes(page, '.js')).find((entry) => entry.name.includes('/index-'));
-      const fonts = (await resourceTimes(page, '.ttf')).map((entry) => entry.responseEnd);
+      const fonts = (await resourceTimes(page, '.woff2')).map((entry) => entry.responseEnd);
       runs.push({
         script: script?.responseEnd ?? NaN,
         fonts: fonts.length > 0 ? Math.max(...fonts) : NaN,
@@ -133,7 +133,7 @@ export interface StartupRun {
 
 export async function runStartup(app: WebBuild, blank: WebBuild): Promise<StartupRun> {
   console.log(`\n== Start-up (Chromium 390×844, median of ${LOADS} cold loads) ==`);
-  const fast = exportWeb(appDir, join(workDir, 'web-app-no-waits'), { env: NO_WAITS });
+  const fast = await exportWeb(appDir, join(workDir, 'web-app-no-waits'), { env: NO_WAITS });
   const browser = await launchChromium();
   const servers: RunningServer[] = [];
   try {

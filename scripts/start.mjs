@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { ensureWebBuild, repoRoot, webDist } from './web-build.mjs';
 
-if (!process.env.STATIC_DIR) ensureWebBuild();
+if (!process.env.STATIC_DIR) await ensureWebBuild();
 
 const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/server.ts')], {
   cwd: repoRoot,

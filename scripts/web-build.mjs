@@ -14,6 +14,7 @@ const stampFile = join(webDist, '.source-hash');
 const inputs = [
   'src',
   'assets/images',
+  'assets/src',
   'index.ts',
   'app.json',
   'babel.config.js',
@@ -42,7 +43,9 @@ export function sourceHash() {
   }
   hash.update(readFileSync(join(repoRoot, 'package-lock.json')));
   // So is what finishes the build.
-  hash.update(readFileSync(new URL('./web-finish.mjs', import.meta.url)));
+  for (const script of ['./web-finish.mjs', './fonts.mjs', './splash.mjs']) {
+    hash.update(readFileSync(new URL(script, import.meta.url)));
+  }
   // Build-time settings are baked into the bundle, so they are part of what it was built from.
   for (const [key, value] of Object.entries(process.env).sort()) {
     if (key.startsWith('EXPO_PUBLIC_')) hash.update(`${key}=${value}\0`);
@@ -50,7 +53,7 @@ export function sourceHash() {
   return hash.digest('hex');
 }
 
-export function ensureWebBuild({ log = console.log, force = false } = {}) {
+export async function ensureWebBuild({ log = console.log, force = false } = {}) {
   const wanted = sourceHash();
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) return false;
   log('Building the web app (app/dist)…');
@@ -64,12 +67,12 @@ export function ensureWebBuild({ log = console.log, force = false } = {}) {
     },
   );
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
-  const { preloads, compressed } = finishWebBuild(webDist);
-  log(`${preloads} fonts preloaded; ${compressed} files compressed (brotli, gzip)`);
+  const { preloads, compressed } = await finishWebBuild(webDist);
+  log(`first paint in index.html, ${preloads} font preloaded; ${compressed} files compressed (brotli, gzip)`);
   writeFileSync(stampFile, wanted);
   return true;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  ensureWebBuild({ force: process.argv.includes('--force') });
+  await ensureWebBuild({ force: process.argv.includes('--force') });
 }

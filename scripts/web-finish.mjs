@@ -1,11 +1,17 @@
-// The last steps of a web build, after the bundler: index.html preloads the fonts the entry bundle
-// waits for, and every text file gets a brotli and a gzip copy beside it for the server to send.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+// The last steps of a web build, after the bundler: the app's index.html gets its first paint (the
+// splash in HTML and CSS, the fonts' faces and their metric-matched fallbacks, a preload of the one
+// face the splash shows), and every text file gets a brotli and a gzip copy for the server to send.
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { fallbackFamily, webFonts } from './fonts.mjs';
+import { splashCss, splashMarkup } from './splash.mjs';
+
 const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.ico', '.txt']);
-const FONT_TYPES = { '.ttf': 'font/ttf', '.otf': 'font/otf', '.woff': 'font/woff', '.woff2': 'font/woff2' };
+/** The face the splash's title is drawn in: the only one the first screen needs. */
+const FIRST_SCREEN_FACE = 'PTSerif_700Bold';
+const FIRST_PAINT_STYLE = 'first-paint';
 
 function* filesOf(dir) {
   for (const name of readdirSync(dir).sort()) {
@@ -18,35 +24,47 @@ function* filesOf(dir) {
 
 const urlPath = (dir, file) => relative(dir, file).split(sep).join('/');
 
-/**
- * Preload links for the fonts the entry bundle refers to (a web build names each asset by its
- * address, hash included): the app draws nothing before they are there, and without the links
- * they are only asked for once the bundle has run.
- */
-export function fontPreloads(dir, html) {
-  const entry = /<script src="([^"]*\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(html)?.[1];
-  if (!entry) throw new Error(`no entry script in ${join(dir, 'index.html')}`);
-  const base = entry.slice(0, entry.indexOf('_expo/'));
-  const bundle = readFileSync(join(dir, entry.slice(base.length)), 'utf8');
-  const links = [];
-  for (const file of filesOf(dir)) {
-    const type = FONT_TYPES[extname(file)];
-    const href = base + urlPath(dir, file);
-    if (!type || !bundle.includes(`"${href}"`)) continue;
-    links.push(`<link rel="preload" href="${href}" as="font" type="${type}" crossorigin>`);
-  }
-  return links;
+/** Where the build's files are served from: the entry script's address names it. */
+function basePath(dir, html) {
+  const entry = /<script src="([^"]*\/)_expo\/static\/js\/web\/index-[0-9a-f]+\.js"/.exec(html)?.[1];
+  if (entry === undefined) throw new Error(`no entry script in ${join(dir, 'index.html')}`);
+  return entry;
 }
 
-function writePreloads(dir) {
+/** The fonts written into `dir/assets/fonts`; returns their CSS and the first screen's preload. */
+async function writeFonts(dir, base) {
+  const fontDir = join(dir, 'assets', 'fonts');
+  mkdirSync(fontDir, { recursive: true });
+  const css = [];
+  const preloads = [];
+  for (const font of await webFonts()) {
+    const file = join(fontDir, font.name);
+    writeFileSync(file, font.woff2);
+    const href = base + urlPath(dir, file);
+    css.push(font.css(href));
+    if (font.family === FIRST_SCREEN_FACE) {
+      preloads.push(`<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
+    }
+  }
+  return { css, preloads };
+}
+
+/** index.html with the first paint put in; a build finished twice gets it once. */
+async function writeFirstPaint(dir) {
   const file = join(dir, 'index.html');
-  const html = readFileSync(file, 'utf8').replace(
-    /(?:\n<link rel="preload" [^>]*as="font"[^>]*>)+\n(?=<\/head>)/,
-    '',
+  const html = readFileSync(file, 'utf8');
+  if (html.includes(`<style id="${FIRST_PAINT_STYLE}">`)) return 0;
+  const { css, preloads } = await writeFonts(dir, basePath(dir, html));
+  // The splash's title is in capitals: its fallback is matched on capitals.
+  const title = `${FIRST_SCREEN_FACE},${fallbackFamily(FIRST_SCREEN_FACE, 'capitals')}`;
+  const style = [...css, splashCss(title)].join('\n');
+  const head = `<style id="${FIRST_PAINT_STYLE}">\n${style}\n</style>\n${preloads.join('\n')}\n</head>`;
+  if (!/<body[^>]*>/.test(html)) throw new Error(`no <body> in ${file}`);
+  writeFileSync(
+    file,
+    html.replace('</head>', head).replace(/<body[^>]*>/, (body) => `${body}\n${splashMarkup()}`),
   );
-  const links = fontPreloads(dir, html);
-  writeFileSync(file, html.replace('</head>', `${links.map((link) => `\n${link}`).join('')}\n</head>`));
-  return links.length;
+  return preloads.length;
 }
 
 /** Brotli (best) and gzip (-9) copies of each text file, where they are smaller. */
@@ -72,9 +90,28 @@ function writeCompressed(dir) {
   return count;
 }
 
-/** Finishes the web build in `dir`; returns what it did. */
-export function finishWebBuild(dir) {
-  const preloads = writePreloads(dir);
+/**
+ * Every WebP the app packages comes in 1x, 2x and 3x: on the web the app asks for the density
+ * nearest the screen's by name (Common/backdrop.web.tsx), as the bundler lists only the 1x file.
+ */
+function checkDensities(dir) {
+  const files = new Set([...filesOf(dir)].map((file) => urlPath(dir, file)));
+  for (const file of files) {
+    if (!file.endsWith('.webp') || file.includes('@')) continue;
+    for (const scale of [2, 3]) {
+      const other = file.replace(/\.webp$/, `@${scale}x.webp`);
+      if (!files.has(other)) throw new Error(`${file} has no ${scale}x beside it (${other})`);
+    }
+  }
+}
+
+/**
+ * Finishes the web build in `dir`; returns what it did. `firstPaint: false` leaves index.html as
+ * the bundler wrote it (another project than the app, as the benchmarks' blank one).
+ */
+export async function finishWebBuild(dir, { firstPaint = true } = {}) {
+  if (firstPaint) checkDensities(dir);
+  const preloads = firstPaint ? await writeFirstPaint(dir) : 0;
   const compressed = writeCompressed(dir);
   return { preloads, compressed };
 }

@@ -1,5 +1,9 @@
-// Renders the hand-drawn SVG sources in app/assets/src/ to the packaged PNGs of the app
+// Renders the hand-drawn SVG sources in app/assets/src/ to the packaged images of the app
 // (app/assets/images/) and to the illustrations of the sample catalogue (server/catalogue/images/).
+// The app's images are WebP (every platform the app runs on reads it; @jsquash/webp, the wasm build
+// of libwebp, encodes them), each at the size the app draws it, in 1x, 2x and 3x where the app
+// draws it on phones of every density; the launcher icon, the favicon and the catalogue's
+// illustrations stay PNG, which their readers need.
 //
 // Re-run from the repository root after editing a source:
 //   node app/assets/render.mjs              all images
@@ -9,10 +13,12 @@
 // Sources using currentColor get their colour from the job, so one drawing serves the white
 // (tinted by the app) and the green variant of a mark. src/glyphs.svg (the stroke letters) is
 // inlined into every page, so a source may <use href="#g-A" />.
-import { accessSync, constants, mkdirSync, readFileSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+
+import { toWebp } from './webp.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const src = join(here, 'src');
@@ -23,27 +29,32 @@ const WHITE = '#FFFFFF';
 const DARK_GREEN = '#2E5A12';
 const DENSITIES = [1, 2, 3];
 
-// size is in logical pixels; scales lists the densities written (name.png, name@2x.png, ...).
+// size is in logical pixels, the size the app draws the image at (the largest where it is drawn at
+// several); scales lists the densities written (name.webp, name@2x.webp, ...).
 const jobs = [
-  { src: 'page5.svg', out: 'page5.png', size: [1080, 2340] },
-  { src: 'dash_bg.svg', out: 'dash_bg.png', size: [1080, 1600] },
-  { src: 'top-banner.svg', out: 'top-banner.png', size: [1170, 420] },
-  { src: 'box_bg.svg', out: 'Box_BG.png', size: [300, 300], scales: DENSITIES },
-  { src: 'logo-halvren.svg', out: 'logo-halvren.png', size: [240, 120], scales: DENSITIES },
-  { src: 'dorvan-mark.svg', out: 'DORVAN-png-white.png', size: [200, 80], scales: DENSITIES, colour: WHITE },
+  // Backgrounds, drawn over the whole screen or its width: as wide as the widest phones.
+  { src: 'page5.svg', out: 'page5.webp', size: [430, 932], scales: DENSITIES },
+  { src: 'dash_bg.svg', out: 'dash_bg.webp', size: [430, 637], scales: DENSITIES },
+  { src: 'top-banner.svg', out: 'top-banner.webp', size: [430, 154], scales: DENSITIES },
+  // A Home tile: a third of a 480 px column.
+  { src: 'box_bg.svg', out: 'Box_BG.webp', size: [150, 150], scales: DENSITIES },
+  { src: 'logo-halvren.svg', out: 'logo-halvren.webp', size: [240, 120], scales: DENSITIES },
+  // The splash's mark, in a 220 × 90 box.
+  { src: 'dorvan-mark.svg', out: 'DORVAN-png-white.webp', size: [220, 90], scales: DENSITIES, colour: WHITE },
+  // Home's title bar, in a 112 × 38 box.
   {
     src: 'dorvan-mark.svg',
-    out: 'DORVAN-png-green.png',
-    size: [120, 48],
+    out: 'DORVAN-png-green.webp',
+    size: [112, 38],
     scales: DENSITIES,
     colour: DARK_GREEN,
   },
-  { src: 'dorvan-img.svg', out: 'DORVAN_img.png', size: [260, 260], scales: DENSITIES },
-  { src: 'back.svg', out: 'back.png', size: [24, 24], scales: DENSITIES, colour: DARK_GREEN },
-  { src: 'alert.svg', out: 'alert.png', size: [28, 28], scales: DENSITIES, colour: WHITE },
-  { src: 'home.svg', out: 'home-white.png', size: [28, 28], scales: DENSITIES, colour: WHITE },
-  { src: 'search.svg', out: 'search-white.png', size: [28, 28], scales: DENSITIES, colour: WHITE },
-  { src: 'menu.svg', out: 'menu.png', size: [28, 28], scales: DENSITIES, colour: WHITE },
+  { src: 'dorvan-img.svg', out: 'DORVAN_img.webp', size: [220, 220], scales: DENSITIES },
+  { src: 'back.svg', out: 'back.webp', size: [22, 22], scales: DENSITIES, colour: DARK_GREEN },
+  { src: 'alert.svg', out: 'alert.webp', size: [28, 28], scales: DENSITIES, colour: WHITE },
+  { src: 'home.svg', out: 'home-white.webp', size: [28, 28], scales: DENSITIES, colour: WHITE },
+  { src: 'search.svg', out: 'search-white.webp', size: [28, 28], scales: DENSITIES, colour: WHITE },
+  { src: 'menu.svg', out: 'menu.webp', size: [28, 28], scales: DENSITIES, colour: WHITE },
   // The app's launcher icon and the web build's favicon.
   { src: 'dorvan-img.svg', out: 'icon.png', size: [1024, 1024], dir: here },
   { src: 'dorvan-img.svg', out: 'favicon.png', size: [48, 48], dir: here },
@@ -70,10 +81,10 @@ function findChromium() {
   throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH');
 }
 
-// Width and height from the IHDR chunk, to prove each file came out at the size it was asked for.
-function pngSize(file) {
-  const head = readFileSync(file).subarray(0, 24);
-  if (head.toString('latin1', 12, 16) !== 'IHDR') throw new Error(`${file}: not a PNG`);
+// Width and height from the IHDR chunk, to prove each image came out at the size it was asked for.
+function pngSize(png) {
+  const head = png.subarray(0, 24);
+  if (head.toString('latin1', 12, 16) !== 'IHDR') throw new Error('the screenshot is not a PNG');
   return [head.readUInt32BE(16), head.readUInt32BE(20)];
 }
 
@@ -107,19 +118,17 @@ try {
     for (const job of selected.filter((j) => (j.scales ?? [1]).includes(scale))) {
       const [width, height] = job.size;
       const dir = job.dir ?? appOut;
-      const file = scale === 1 ? job.out : job.out.replace(/\.png$/, `@${scale}x.png`);
+      const file = scale === 1 ? job.out : job.out.replace(/\.(png|webp)$/, `@${scale}x.$1`);
       mkdirSync(dir, { recursive: true });
       await tab.setViewportSize({ width, height });
       await tab.setContent(page(job));
-      await tab.screenshot({
-        path: join(dir, file),
-        omitBackground: true,
-        clip: { x: 0, y: 0, width, height },
-      });
-      const [w, h] = pngSize(join(dir, file));
+      const png = await tab.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
+      const [w, h] = pngSize(png);
       if (w !== width * scale || h !== height * scale)
         throw new Error(`${file}: ${w}x${h}, wanted ${width * scale}x${height * scale}`);
-      console.log(`${file}  ${w}x${h}`);
+      const bytes = file.endsWith('.webp') ? await toWebp(png) : png;
+      writeFileSync(join(dir, file), bytes);
+      console.log(`${file}  ${w}x${h}  ${bytes.length} bytes`);
     }
     await context.close();
   }

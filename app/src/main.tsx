@@ -1,6 +1,3 @@
-import { PTSerif_400Regular } from '@expo-google-fonts/pt-serif/400Regular';
-import { PTSerif_400Regular_Italic } from '@expo-google-fonts/pt-serif/400Regular_Italic';
-import { PTSerif_700Bold } from '@expo-google-fonts/pt-serif/700Bold';
 import {
   createNavigationContainerRef,
   DefaultTheme,
@@ -8,18 +5,19 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useState } from 'react';
-import { Image, Platform, StyleSheet, View } from 'react-native';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { documentTitle, titleOf, type AppRoute } from './addresses';
 import { Text } from './Common/controls/app_text';
 import { ExitDialogHost } from './Common/controls/exit_dialog';
 import type { RootStackParamList, ScreenName, ScreenProps } from './navigation';
+import { useAppFonts } from './platform/fonts';
 import { lockPortrait } from './platform/orientation';
 import { START_DELAY_MS } from './platform/start_delay';
+import { hasStaticSplash, removeStaticSplash, splashShownAt } from './platform/static_splash';
 import { ToastHost } from './platform/toast';
 import { installHistoryGuard } from './platform/history_guard';
 import { useWebBackButton } from './platform/web_history';
@@ -30,6 +28,7 @@ import { HolderRegistry, HolderRoot } from './Provider/providers';
 import { SignInProvider } from './Provider/sign_in_provider';
 import { screens } from './screens';
 import { cream, darkGreen, fonts } from './theme';
+import { Picture } from './Common/controls/backdrop';
 import { PageBackground } from './Common/controls/page_background';
 import { FrameView } from './Common/layout/frame';
 
@@ -48,33 +47,41 @@ const navigationTheme: Theme = {
 
 export const SPLASH_DELAY_MS = START_DELAY_MS;
 
+/** What is left of the splash's time: it runs from when the first splash, the page's own or this one, was shown. */
+function splashTimeLeft(): number {
+  const shown = splashShownAt();
+  return shown === undefined ? SPLASH_DELAY_MS : Math.max(0, SPLASH_DELAY_MS - (performance.now() - shown));
+}
+
 export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>): React.JSX.Element {
+  // The page's own splash, drawn before the script arrived, looks as this one does: it stays on
+  // screen as this screen, and goes with it.
+  const [onPage] = useState(hasStaticSplash);
+  const [delay] = useState(splashTimeLeft);
   // autoLogin: the timer goes with the screen, so a splash that is already gone is never replaced.
   useEffect(() => {
-    const timer = setTimeout(() => navigation.replace('OnBoarding'), SPLASH_DELAY_MS);
+    const timer = setTimeout(() => navigation.replace('OnBoarding'), delay);
     return () => clearTimeout(timer);
-  }, [navigation]);
+  }, [navigation, delay]);
+  useLayoutEffect(() => removeStaticSplash, []);
 
+  if (onPage) return <View style={styles.blank} />;
   return (
     <PageBackground style={styles.splash}>
-      <Image
-        source={require('../assets/images/DORVAN-png-white.png')}
+      <Picture
+        source={require('../assets/images/DORVAN-png-white.webp')}
         style={styles.splashMark}
         tintColor={darkGreen}
-        resizeMode="contain"
-        role="img"
-        accessibilityLabel="DORVAN"
+        label="DORVAN"
       />
       <View accessibilityRole="header">
         <Text style={styles.splashTitle}>HALVREN TESSALINE</Text>
         <Text style={styles.splashTitle}>(FORMULATIONS)</Text>
       </View>
-      <Image
-        source={require('../assets/images/logo-halvren.png')}
+      <Picture
+        source={require('../assets/images/logo-halvren.webp')}
         style={styles.splashLogo}
-        resizeMode="contain"
-        role="img"
-        accessibilityLabel="Halvren Tessaline logo"
+        label="Halvren Tessaline logo"
       />
     </PageBackground>
   );
@@ -91,6 +98,10 @@ export function AppRoot({ registry, initialRoute }: AppRootProps): React.JSX.Ele
   // A test that names its first screen starts there, whatever the address.
   const [linking] = useState(() => (initialRoute ? undefined : appLinking(navigation)));
   useWebBackButton(navigation);
+  // A page's splash that is not shown (the app opened at another address) is not kept either.
+  useLayoutEffect(() => {
+    if (!hasStaticSplash()) removeStaticSplash();
+  }, []);
   return (
     <HolderRoot registry={registry}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -137,14 +148,9 @@ export function main(): React.ComponentType {
   if (Platform.OS === 'web' && typeof window !== 'undefined') installHistoryGuard();
   const registry = new HolderRegistry(holderTypes);
   return function App() {
-    const [fontsLoaded, fontError] = useFonts({
-      PTSerif_400Regular,
-      PTSerif_700Bold,
-      PTSerif_400Regular_Italic,
-    });
-    // Nothing is drawn before the theme font is there, so no screen flashes in a fallback face; a
-    // font that cannot be loaded must not keep the app blank, so the system face takes over then.
-    if (!fontsLoaded && !fontError) return <View style={styles.blank} />;
+    // While the page's own splash is up, waiting for the theme font costs nothing.
+    const [freeWait] = useState(() => (hasStaticSplash() ? splashTimeLeft() : 0));
+    if (!useAppFonts(freeWait)) return <View style={styles.blank} />;
     return <AppRoot registry={registry} />;
   };
 }
@@ -155,7 +161,8 @@ const styles = StyleSheet.create({
   // On a wide browser window the app keeps a phone's proportions, centred.
   phone: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN, overflow: 'hidden' },
   splash: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingHorizontal: 24 },
-  splashMark: { width: 220, height: 90 },
+  // Narrower in a narrow (or zoomed) frame, at their own proportions.
+  splashMark: { width: 220, maxWidth: '100%', aspectRatio: 220 / 90 },
   splashTitle: {
     fontFamily: fonts.bold,
     fontSize: 28,
@@ -164,5 +171,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     letterSpacing: 1,
   },
-  splashLogo: { width: 240, height: 120 },
+  splashLogo: { width: 240, maxWidth: '100%', aspectRatio: 2 },
 });

@@ -18,14 +18,19 @@ export interface WebBuild {
 
 /**
  * `expo export --platform web` of one project into `outDir`, finished as the app's own web build is
- * (font preloads, compressed copies). The build sees no EXPO_PUBLIC_ setting
- * from the caller's shell, only `env`, so a same-origin build stays one whatever the shell has.
+ * (the app's first paint in index.html unless `firstPaint` is false, compressed copies). The build
+ * sees no EXPO_PUBLIC_ setting from the caller's shell, only `env`, so a same-origin build stays one
+ * whatever the shell has.
  */
-export function exportWeb(
+export async function exportWeb(
   projectDir: string,
   outDir: string,
-  { env = {}, sourceMaps = false }: { env?: Record<string, string>; sourceMaps?: boolean } = {},
-): WebBuild {
+  {
+    env = {},
+    sourceMaps = false,
+    firstPaint = true,
+  }: { env?: Record<string, string>; sourceMaps?: boolean; firstPaint?: boolean } = {},
+): Promise<WebBuild> {
   rmSync(outDir, { recursive: true, force: true });
   const inherited = Object.fromEntries(
     Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')),
@@ -53,7 +58,7 @@ export function exportWeb(
         `${result.stdout}\n${result.stderr}`,
     );
   }
-  finishWebBuild(outDir);
+  await finishWebBuild(outDir, { firstPaint });
   return { dir: outDir, scripts: scriptsOf(outDir) };
 }
 

@@ -29,7 +29,9 @@ const API = '/halvrentessaline/api/';
  * backend that is down or answers garbage, while the web app itself stays reachable.
  */
 export async function startApp(): Promise<AppUnderTest> {
-  (ensureWebBuild as (options?: { log?: (line: string) => void }) => boolean)({ log: () => {} });
+  await (ensureWebBuild as (options?: { log?: (line: string) => void }) => Promise<boolean>)({
+    log: () => {},
+  });
   const dir = mkdtempSync(join(tmpdir(), 'halvren-e2e-'));
   const databasePath = join(dir, 'db.sqlite');
   let backend: RunningServer | null = null;

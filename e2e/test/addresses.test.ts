@@ -158,7 +158,14 @@ describe("the browser's back button where the app has nothing to go back to", ()
   const before = () => `${session.app.url}/halvrentessaline/api/get-country`;
 
   for (const [screen, reach] of [
-    ['the splash screen', async (page: Page) => page.getByText('(FORMULATIONS)').waitFor()],
+    [
+      'the splash screen',
+      async (page: Page) => {
+        await page.getByText('(FORMULATIONS)').waitFor();
+        // The page draws the splash before the app runs: the app's frame shows that it has started.
+        await page.getByRole('main').waitFor({ state: 'attached' });
+      },
+    ],
     [
       'onboarding',
       async (page: Page) => page.getByRole('button', { name: 'Next' }).waitFor({ timeout: 10_000 }),

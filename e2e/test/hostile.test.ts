@@ -62,7 +62,9 @@ const LINKS = ['javascript link', 'mixed-case link', 'entity link', 'data link',
 const page200 = (html: string) => ({ status: 200, title: 'Hostile', html });
 
 before(async () => {
-  (ensureWebBuild as (options?: { log?: (line: string) => void }) => boolean)({ log: () => {} });
+  await (ensureWebBuild as (options?: { log?: (line: string) => void }) => Promise<boolean>)({
+    log: () => {},
+  });
   front = await startFrontBackend({ staticDir: webDist as string });
   browser = await launchChromium();
   // A cut or refused answer is logged by the browser itself; anything else is a fault.

@@ -135,7 +135,10 @@ async function main(): Promise<void> {
     await stop(app.child);
 
     // One address spends its whole search allowance on the costliest query as fast as it can.
-    const limited = await started({ DATABASE_PATH: databasePath });
+    const limited = await started({
+      DATABASE_PATH: databasePath,
+      SEARCH_RATE_LIMIT: String(SEARCH_ALLOWANCE),
+    });
     const alone = await timeWhile(
       `${limited.url}/healthz`,
       new Promise((resolve) => setTimeout(resolve, SEQUENTIAL.durationMs)),

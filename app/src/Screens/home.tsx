@@ -99,7 +99,7 @@ export function Home(): React.JSX.Element {
   return (
     <View style={styles.page}>
       <HomeTitleBar />
-      <BackdropView source={require('../../assets/images/dash_bg.png')} style={styles.page}>
+      <BackdropView source={require('../../assets/images/dash_bg.webp')} style={styles.page}>
         <GridArea records={records} onOpen={openGroup} onRetry={failed ? retry : undefined} />
       </BackdropView>
     </View>
@@ -115,12 +115,12 @@ const HomeTitleBar = React.memo(function HomeTitleBar(): React.JSX.Element {
   return (
     <TitleBarFrame style={styles.titleBar}>
       <Picture
-        source={require('../../assets/images/DORVAN-png-green.png')}
+        source={require('../../assets/images/DORVAN-png-green.webp')}
         style={{ width: orgWidth, height: (orgWidth * ORG_LOGO.height) / ORG_LOGO.width }}
         label="DORVAN"
       />
       <Picture
-        source={require('../../assets/images/logo-halvren.png')}
+        source={require('../../assets/images/logo-halvren.webp')}
         style={{ width: productWidth, height: (productWidth * PRODUCT_LOGO.height) / PRODUCT_LOGO.width }}
         label="Halvren Tessaline"
       />
@@ -133,7 +133,7 @@ const HomeTitleBar = React.memo(function HomeTitleBar(): React.JSX.Element {
 const Banner = React.memo(function Banner(): React.JSX.Element {
   const heading = useTitleFocus<NativeText>();
   return (
-    <BackdropView source={require('../../assets/images/top-banner.png')} style={styles.banner}>
+    <BackdropView source={require('../../assets/images/top-banner.webp')} style={styles.banner}>
       <Text ref={heading} role="heading" style={styles.bannerText}>
         {'Classification of \nFormulations'}
       </Text>
@@ -302,7 +302,8 @@ const GroupTile = React.memo(function GroupTile({
         state.pressed && styles.pressed,
       ]}
     >
-      <Backdrop source={require('../../assets/images/Box_BG.png')} />
+      <View style={[styles.tileUnder, tileUnder(size)]} />
+      <Backdrop source={require('../../assets/images/Box_BG.webp')} />
       <Text
         style={[
           styles.tileText,
@@ -317,6 +318,21 @@ const GroupTile = React.memo(function GroupTile({
     </Pressable>
   );
 });
+
+/**
+ * The tile picture's rounded square in its darker green, beneath the picture: the white name
+ * keeps its contrast while the picture is on its way, and the picture covers it once drawn.
+ */
+function tileUnder(size: number) {
+  const inset = (n: number) => Math.round((size * n) / 300) + 1;
+  return {
+    left: inset(11),
+    top: inset(8),
+    right: inset(11),
+    bottom: inset(14),
+    borderRadius: (size * 30) / 300,
+  };
+}
 
 /** A grey block with a lighter sheen sweeping across it, for a tile that is still loading. */
 export const PlaceholderCell = React.memo(function PlaceholderCell({
@@ -414,6 +430,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   pressed: { opacity: 0.8, transform: [{ scale: 0.97 }] },
   tile: { alignItems: 'center', justifyContent: 'center' },
+  // Beneath the picture, which the web draws one layer down.
+  tileUnder: { position: 'absolute', zIndex: -2, backgroundColor: '#3C6A08' },
   tileText: { fontFamily: fonts.bold, color: white, textAlign: 'center' },
   unnamed: { fontFamily: fonts.italic },
   placeholder: { backgroundColor: '#D2D4CD', borderRadius: 12, overflow: 'hidden' },

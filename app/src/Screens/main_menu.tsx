@@ -1,7 +1,8 @@
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Path } from '../Common/controls/vector';
 
+import { Picture } from '../Common/controls/backdrop';
 import { useExitConfirmation } from '../Common/controls/exit_dialog';
 import { FittedLabel } from '../Common/controls/fitted_label';
 import { useMounted } from '../Common/lifecycle/lifecycle';
@@ -142,11 +143,10 @@ export function MainMenuScreen(): React.JSX.Element {
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         <View style={[styles.band, { width: bandWidth(width, fontScale) }]} />
         <View style={[styles.panel, { paddingBottom: 24 + bottom }]}>
-          <Image
-            source={require('../../assets/images/logo-halvren.png')}
+          <Picture
+            source={require('../../assets/images/logo-halvren.webp')}
             style={styles.logo}
-            resizeMode="contain"
-            accessibilityLabel="Halvren Tessaline logo"
+            label="Halvren Tessaline logo"
           />
           <View style={styles.rule} />
           {entries.map(([label, action]) => text(label, action))}

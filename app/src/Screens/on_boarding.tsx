@@ -3,7 +3,6 @@ import React, { useCallback, useContext, useEffect, useRef, useState } from 'rea
 import {
   Animated,
   Easing,
-  Image,
   Platform,
   Pressable,
   ScrollView,
@@ -17,6 +16,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Text } from '../Common/controls/app_text';
+import { Picture } from '../Common/controls/backdrop';
 import { CommonButton } from '../Common/controls/common_button';
 import { HtmlView } from '../Common/html/html_lazy';
 import { useRebuild } from '../Common/lifecycle/lifecycle';
@@ -197,12 +197,10 @@ export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>): React.JSX
           <OnboardingPage hidden={pageIndex !== 0} size={pageSize} insets={pageInsets}>
             <SkipLink onPress={autoLogin} ref={firstSkip} />
             <View style={styles.intro}>
-              <Image
-                source={require('../../assets/images/DORVAN_img.png')}
+              <Picture
+                source={require('../../assets/images/DORVAN_img.webp')}
                 style={[styles.mark, { width: markSize, height: markSize }]}
-                resizeMode="contain"
-                role="img"
-                accessibilityLabel="DORVAN"
+                label="DORVAN"
               />
               <Text ref={heading} role="heading" style={styles.institute}>
                 {'Dorvan Institute of \nHalvren Medicine'}
@@ -215,12 +213,10 @@ export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>): React.JSX
 
           <OnboardingPage hidden={pageIndex !== 1} size={pageSize} insets={pageInsets}>
             <SkipLink onPress={autoLogin} ref={secondSkip} />
-            <Image
-              source={require('../../assets/images/logo-halvren.png')}
+            <Picture
+              source={require('../../assets/images/logo-halvren.webp')}
               style={[styles.logo, { width: logoWidth, height: logoWidth / 2 }]}
-              resizeMode="contain"
-              role="img"
-              accessibilityLabel="Halvren Tessaline logo"
+              label="Halvren Tessaline logo"
             />
             <View style={styles.guideline} testID="guideline">
               <HtmlView html={provider.guidelineHtml ?? ''} tagsStyles={guidelineTagsStyles} />
@@ -272,7 +268,7 @@ function SkipLink({ onPress, ref }: { onPress: () => void; ref: React.Ref<View> 
       style={({ pressed }) => [styles.skip, pressed && styles.pressed]}
     >
       <Text style={styles.skipText}>Skip</Text>
-      <Image source={require('../../assets/images/back.png')} style={styles.skipArrow} resizeMode="contain" />
+      <Picture source={require('../../assets/images/back.webp')} style={styles.skipArrow} />
     </Pressable>
   );
 }

@@ -53,19 +53,32 @@ export function Picture({
   });
 }
 
+/** The densities every packaged image of the app comes in (app/assets/render.mjs; the web build checks). */
+const PACKAGED_SCALES = [1, 2, 3];
+/** A web build's name of a packaged image, its 1x file: "name.<md5>.webp", with "name.<md5>@2x.webp" beside it. */
+const PACKAGED_FILE = /^(.*\/assets\/.*\.[0-9a-f]{32})(\.webp)$/;
+
+/** The density nearest the screen's, as the native image picks it. */
+function nearestScale(scales: readonly number[]): number {
+  const ratio = PixelRatio.get();
+  return scales.reduce((best, next) => (Math.abs(next - ratio) < Math.abs(best - ratio) ? next : best));
+}
+
 function assetUri(source: ImageSourcePropType): string | undefined {
   if (typeof source === 'number') {
     const asset = getAssetByID(source);
     if (!asset) return undefined;
-    // The packaged density nearest the screen's, as the native image picks it.
-    const ratio = PixelRatio.get();
-    const scale = asset.scales.reduce((best, next) =>
-      Math.abs(next - ratio) < Math.abs(best - ratio) ? next : best,
-    );
+    const scale = nearestScale(asset.scales);
     const suffix = scale === 1 ? '' : `@${scale}x`;
     return `${asset.httpServerLocation}/${asset.name}${suffix}.${asset.type}`;
   }
-  return Array.isArray(source) ? undefined : (source as { uri?: string }).uri;
+  if (Array.isArray(source)) return undefined;
+  const uri = (source as { uri?: string }).uri;
+  // A web build hands a packaged image over by its 1x file's address alone.
+  const packaged = uri === undefined ? null : PACKAGED_FILE.exec(uri);
+  if (!packaged) return uri;
+  const scale = nearestScale(PACKAGED_SCALES);
+  return scale === 1 ? uri : `${packaged[1]}@${scale}x${packaged[2]}`;
 }
 
 const styles = StyleSheet.create({

@@ -1,9 +1,10 @@
 import React from 'react';
-import { Image, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useNotifiedValue } from '../../Provider/providers';
 import type { TextHolder } from '../../Provider/text_holder';
 import { accent, black, fonts, lightField } from '../../theme';
+import { Picture } from './backdrop';
 import { placeholderColor, type KeyboardKind } from './common_textfield';
 import { withTextScale } from '../layout/font_scale';
 
@@ -60,11 +61,10 @@ export function CommonSearch({
         onPress={() => onSubmit()}
         style={(state) => [styles.iconButton, state.pressed && styles.pressed]}
       >
-        <Image
-          source={require('../../../assets/images/search-white.png')}
+        <Picture
+          source={require('../../../assets/images/search-white.webp')}
           style={styles.icon}
           tintColor={accent}
-          resizeMode="contain"
         />
       </Pressable>
     </View>

@@ -48,9 +48,9 @@ const useNativeDriver = Platform.OS !== 'web';
 type Item = { label: string; icon: ImageSourcePropType };
 
 const items: readonly Item[] = [
-  { label: 'Home', icon: require('../../../assets/images/home-white.png') },
-  { label: 'Search', icon: require('../../../assets/images/search-white.png') },
-  { label: 'Menu', icon: require('../../../assets/images/menu.png') },
+  { label: 'Home', icon: require('../../../assets/images/home-white.webp') },
+  { label: 'Search', icon: require('../../../assets/images/search-white.webp') },
+  { label: 'Menu', icon: require('../../../assets/images/menu.webp') },
 ];
 
 let sharedTabScreens: readonly React.ComponentType[] | null = null;

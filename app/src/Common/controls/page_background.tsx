@@ -3,7 +3,7 @@ import { StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewSt
 
 import { Backdrop, type ImageFit } from './backdrop';
 
-const pageBackground = require('../../../assets/images/page5.png');
+const pageBackground = require('../../../assets/images/page5.webp');
 
 /** A box with a packaged image over the whole of it, behind its children. */
 export function BackdropView({

@@ -1,9 +1,10 @@
 import type { MixedStyleRecord } from '@native-html/render';
 import React, { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Path } from '../../Common/controls/vector';
 
 import { Text } from '../../Common/controls/app_text';
+import { Picture } from '../../Common/controls/backdrop';
 import { HtmlView, RichHtml, useHtmlRenderers } from '../../Common/html/html_lazy';
 import { useMountedState, useStartBeforePaint } from '../../Common/lifecycle/lifecycle';
 import { TitleBar } from '../../Common/controls/title_bar';
@@ -47,11 +48,10 @@ export function DisclaimerAction(): React.JSX.Element {
       onPress={() => navigation.navigate('DisclaimerPage')}
       style={(state) => [styles.action, state.pressed && styles.pressed]}
     >
-      <Image
-        source={require('../../../assets/images/alert.png')}
+      <Picture
+        source={require('../../../assets/images/alert.webp')}
         style={styles.alert}
         tintColor={accent}
-        resizeMode="contain"
       />
     </Pressable>
   );
