@@ -64,6 +64,10 @@ export function printSearchCost(cost: SearchCost, serverMB?: number): void {
     console.log(line('every sixth of the mix, one run', cost.library.mix));
     console.log(line('this index on them, least of 3', cost.ours.sample));
     console.log(line('crafted', cost.library.crafted));
+    if (cost.library.outOfMemory !== undefined)
+      console.log(
+        `  its worker ran out of heap on "${shortened(cost.library.outOfMemory)}"; later crafted queries untimed`,
+      );
     console.log(engine('\nMiniSearch', cost.library));
   }
 }

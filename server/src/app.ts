@@ -32,6 +32,7 @@ import { DEFAULT_RATE_LIMITS } from './routes/rate-limit.js';
 import { locationRoutes } from './routes/locations.js';
 import { userRoutes } from './routes/users.js';
 import { catalogueSearch, type CatalogueSearch } from './search/catalogue-search.js';
+import type { CatalogueAgreement } from './ops/catalogue-agreement.js';
 import type { CountingStoreClass } from './http/limit-stores.js';
 
 declare module 'fastify' {
@@ -86,6 +87,8 @@ export interface BuildAppOptions {
   imagesDir?: string;
   /** The web app's folder, served at "/" when given. */
   staticDir?: string;
+  /** With several workers: waits until all hold a new catalogue, so that they answer from it together. */
+  catalogueAgreement?: CatalogueAgreement;
   /** Counts requests, searches and refusals into these metrics when given. */
   metrics?: Metrics;
   /** Request logging: true for readable lines on stdout at info level. */
@@ -167,7 +170,7 @@ async function assemble(
 ): Promise<FastifyInstance> {
   await ensureCatalogue(options, store);
   // Built now rather than on the first search, which would otherwise wait for it.
-  const indexed = await catalogueSearch(store);
+  const indexed = await catalogueSearch(store, options.catalogueAgreement);
   const search = options.metrics ? options.metrics.timedSearch(indexed) : indexed;
 
   const limits = checkConnectionLimits({ ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits });

@@ -7,6 +7,7 @@ import { DEFAULT_RATE_LIMITS } from './routes/rate-limit.js';
 import { databaseSelection, readSettings, type Settings } from './settings.js';
 import { startServer, type StartOptions } from './start.js';
 import { runPrimary, tellListening } from './ops/workers.js';
+import { workerAgreement } from './ops/catalogue-agreement.js';
 
 // npm and the terminal deliver one Ctrl-C to every process of the chain; a signal this soon after the
 // first is that same one, not a second request to stop.
@@ -92,7 +93,10 @@ async function main(): Promise<void> {
   if (workers > 1 && cluster.isPrimary) return primary(options, workers);
   // Without Redis, or while it fails, the workers count rate limits in the primary, so a limit means
   // what it says.
-  if (cluster.isWorker) options.limitStore = PrimaryLimitStore;
+  if (cluster.isWorker) {
+    options.limitStore = PrimaryLimitStore;
+    options.catalogueAgreement = workerAgreement;
+  }
   return serve(options, settings.DRAIN_TIMEOUT_MS);
 }
 

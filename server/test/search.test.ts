@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
 import { MAX_ANY_ORDER_WORDS, SearchIndex, type SearchEntry } from '../src/search/search-index.js';
+import { sectionTerms, type SectionTerm } from '../src/search/section-query.js';
 import { editsWithin, typosAllowed } from '../src/search/typo.js';
 import { Work } from '../src/search/work.js';
 import { foldLetters, foldText } from '../src/text/fold.js';
@@ -32,6 +33,7 @@ function reference(entries: SearchEntry[], text: string, limit: number): SearchE
   const typed = foldLetters(text);
   const words = query.split(' ');
   const distinct = [...new Set(words)];
+  const terms = sectionTerms(text);
   const rank = (entry: SearchEntry): number | undefined => {
     const key = entry.key;
     if (key === query) return foldLetters(entry.name) === typed ? 0 : 1;
@@ -51,6 +53,16 @@ function reference(entries: SearchEntry[], text: string, limit: number): SearchE
       return max > 0 && own.some(near);
     };
     if (distinct.every((w) => starts(w) || forgiven(w))) return 6;
+    if (terms === undefined) return undefined;
+    const said = (entry.sections ?? '').split(' ').filter(Boolean);
+    const holds = ({ key, prefix }: SectionTerm) =>
+      said.some((v) => (prefix ? v.startsWith(key) : v === key));
+    if (terms.every(holds)) return 7;
+    const near = ({ key }: SectionTerm) => {
+      const max = typosAllowed(key);
+      return said.some((v) => max > 0 && !/\d/.test(v) && plainEdits(key, v) <= max);
+    };
+    if (terms.every((term) => holds(term) || near(term))) return 8;
     return undefined;
   };
   const order = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -109,19 +121,26 @@ const misspelt = (text: string) =>
     });
 
 describe('search index', () => {
-  it('ranks exactly like the plain reference, whatever the names, text and limit', () => {
+  it('ranks exactly like the plain reference, whatever the names, section texts, text and limit', () => {
     fc.assert(
       fc.property(
-        fc.array(name, { maxLength: 40 }),
+        fc.array(fc.tuple(name, fc.array(word, { maxLength: 6 })), { maxLength: 40 }),
         fc.oneof(
           // Up to eight words, often repeated, so both sides of the word bound are reached.
           fc.array(word, { minLength: 1, maxLength: 8 }).map((w) => w.join(' ')),
           word.chain(misspelt),
           fc.tuple(word, word).chain(([a, b]) => misspelt(`${a} ${b}`)),
+          // Finished words: whole in section texts.
+          fc.array(word, { minLength: 1, maxLength: 3 }).map((w) => `${w.join(' ')} `),
         ),
         fc.integer({ min: 1, max: 12 }),
-        (names, text, limit) => {
-          const entries = entriesOf(names);
+        (described, text, limit) => {
+          const entries = described.map(([name, said], i) => ({
+            id: i + 1,
+            name,
+            key: foldText(name),
+            sections: foldText(said.join(' ')),
+          }));
           assert.deepEqual(new SearchIndex(entries).search(text, limit), reference(entries, text, limit));
         },
       ),
@@ -136,9 +155,22 @@ describe('search index', () => {
       const second = ['kalpa', 'kalpo', 'ras', 'vati'][i % 4];
       return `${near[i % near.length]} ${second} ${i}`;
     });
-    const entries = entriesOf(names);
+    // Section texts of other such words, so that their sets are long lists, bit sets and both.
+    const entries = entriesOf(names).map((entry, i) => ({
+      ...entry,
+      sections: foldText(
+        `${near[(i * 5) % near.length]} ${['cough', 'jointed', 'pain'][i % 3]} ${i % 7} n${i}`,
+      ),
+    }));
     const index = new SearchIndex(entries);
     for (const text of [
+      // A word one formulation holds, beside many holding a word near the other.
+      ...Array.from({ length: 30 }, (_, i) => `pains n${i * 3 + 2} `),
+      'cough mata',
+      'mata cough ',
+      'joint 3',
+      'pain 3 bata',
+      'coughs nata',
       'mata kalpa',
       'mata kalpo',
       'kalpa mata',
@@ -223,18 +255,35 @@ describe('search cost', () => {
     'ka 1 ma 2 sa',
     '1234567',
     '12345678 kalpa',
+    // Long words that each allow two typing errors and match nothing together.
+    'rasajahna tamanapsmkva ratanipsmka rasahatakst tasanarasska tasanganmpka',
+    'satavarika rasayanaka ratanasaka mahasatava tasanakalpa kalpasanata',
+    // The costliest found by climbing on this counter: common words, each with near words.
+    'nava jirak avaleha punarnava guduc tail',
+    'satta sitah aila iaghu rasaytnap maiha',
+    'punarnava punarnav tail satavari avaleha',
+    'fever dasa brahmi ghee diarrhoea ghee punarnava',
+    'fever cough cold headache ghee honey',
+    'a a a a a a a iemory a a a a a a a a a a a as manjistha a',
     ...letters.split(''),
     ...letters.split('').flatMap((a) => ['a', 'i', 'u'].map((b) => a + b)),
   ];
-  // The benchmark's catalogue: 100,000 names over a few dozen words and 100,000 numbers.
+  // The benchmark's catalogue: 100,000 names over a few dozen words and 100,000 numbers, whose texts
+  // mention their own name, another's and common words.
+  const COMMON = ['fever', 'cough', 'ghee', 'honey', 'joint', 'pain', 'warm', 'water', 'diarrhoea', 'memory'];
   const entries = generateCatalogue().groups.flatMap((g) =>
     g.formulations.map((f) => ({ id: f.id, name: f.name, key: foldText(f.name) })),
   );
-  const index = new SearchIndex(entries);
+  const said = (i: number) =>
+    foldText(
+      `${entries[i]!.name} with ${COMMON[i % 10]} or ${COMMON[(i * 7) % 10]}, beside ${NAME_WORDS[(i * 13) % NAME_WORDS.length]}`,
+    );
+  const index = new SearchIndex(entries.map((entry, i) => ({ ...entry, sections: said(i) })));
+  const names = new SearchIndex(entries);
   // A step is an element read or a comparison, a few nanoseconds: this is well under a millisecond.
   const BOUND = 100_000;
 
-  it('stays within a fixed amount of work for every crafted text at 100,000 names', () => {
+  it('stays within a fixed amount of work for every crafted text at 100,000 formulations', () => {
     for (const text of CRAFTED) {
       const work = new Work();
       index.search(text, 100, work);
@@ -267,6 +316,6 @@ describe('search cost', () => {
 
   it('answers them exactly as the plain reference does', () => {
     for (const text of CRAFTED.slice(0, 14))
-      assert.deepEqual(index.search(text, 100), reference(entries, text, 100), text);
+      assert.deepEqual(names.search(text, 100), reference(entries, text, 100), text);
   });
 });

@@ -4,16 +4,36 @@ import http from 'node:http';
 import net from 'node:net';
 import { describe, it } from 'node:test';
 import { processes, workersOf } from '../bench/servers.js';
+import { openStore } from '../src/db/open-store.js';
 import { SERVER_DIR } from '../src/paths.js';
 import {
   API,
   exitCode,
+  fixtureCatalogue,
   refusedSoon,
   registrationBody,
   slowRequest,
   spawnServer,
   testDatabase,
 } from './helpers.js';
+
+/** A form posted on a connection of its own (new connections go to the workers in turn): its JSON. */
+function postAlone(url: string, endpoint: string, body: string): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${url}${API}/${endpoint}`,
+      { method: 'POST', agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve(JSON.parse(text) as Record<string, unknown>));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
 
 /** A search on a connection of its own: new connections go to the workers in turn. */
 function searchAlone(url: string): Promise<number> {
@@ -52,6 +72,41 @@ describe('several workers', () => {
     const statuses: number[] = [];
     for (let i = 0; i < 9; i++) statuses.push(await searchAlone(url));
     assert.deepEqual(statuses, [200, 200, 200, 200, 429, 429, 429, 429, 429]);
+    child.kill('SIGTERM');
+    assert.equal(await exitCode(child), 0);
+  });
+
+  it('move to a new catalogue together, so that a search and the detail it opens agree', async (t) => {
+    const database = await testDatabase(t);
+    t.after(database.remove);
+    const count = 20_000;
+    const store = await openStore(database.settings);
+    await store.loadCatalogue(
+      fixtureCatalogue(Array.from({ length: count }, (_, i) => `Alpha Kalpa ${i}`)),
+      'first',
+    );
+    const { child, url } = await spawnServer(t, { ...database.env, WORKERS: '2', SEARCH_RATE_LIMIT: '0' });
+    // The same ids, each naming another formulation.
+    const second = Array.from({ length: count }, (_, i) => `Beta Kalpa ${count - 1 - i}`);
+    const load = store.loadCatalogue(fixtureCatalogue(second), 'second');
+    let mismatched = 0;
+    let polls = 0;
+    const deadline = performance.now() + 60_000;
+    for (;;) {
+      const [hit] = (await postAlone(url, 'search-diseases', 'search_data=kalpa%201234')).data as {
+        id: number;
+        drug_name: string;
+      }[];
+      const detail = await postAlone(url, 'get-drug-desc-list', `drug_id=${hit!.id}`);
+      polls++;
+      if (detail.drug_title !== hit!.drug_name) mismatched++;
+      if (hit!.drug_name.startsWith('Beta') || performance.now() > deadline) break;
+    }
+    await load;
+    await store.close();
+    t.diagnostic(`${polls} searches, each with its detail, across the load`);
+    // Only the one poll whose two requests straddle the moment the workers swap may disagree.
+    assert.ok(mismatched <= 1, `${mismatched} searches named another formulation than their detail`);
     child.kill('SIGTERM');
     assert.equal(await exitCode(child), 0);
   });

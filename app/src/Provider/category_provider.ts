@@ -23,7 +23,7 @@ export class CategoryProvider extends ChangeNotifier {
   searchList: readonly SearchList[] = [];
   drugList: readonly DrugList[] = [];
 
-  /** The formulation list's spinner; the detail screen's back arrow clears it without notifying. */
+  /** The formulation list's spinner; the detail screen's back arrow lowers it. */
   loaderDrug1 = false;
   /** Shared by the disclaimer, copyright and hyperlinking fetches. */
   disclaimerLoader = false;
@@ -32,7 +32,7 @@ export class CategoryProvider extends ChangeNotifier {
   policyLoader = false;
   termsLoader = false;
 
-  // Written by the pages themselves, never here.
+  // Each page's HTML, stored by storePage once the page's fetch has answered.
   aboutHtml: string | undefined = undefined;
   guidelineHtml: string | undefined = undefined;
   contactHtml: string | undefined = undefined;
@@ -145,6 +145,17 @@ export class CategoryProvider extends ChangeNotifier {
     return this.pageFetch('disclaimerLoader', Api.hyperLinkPolicy);
   }
 
+  /** Keeps a page's HTML, also for its next opening. */
+  storePage(member: HtmlMember, html: string): void {
+    this.keepPage(member, html);
+    this.notifyListeners();
+  }
+
+  /** Keeps a page's HTML fetched ahead of its page, telling no listener: none shows it yet. */
+  keepPage(member: HtmlMember, html: string): void {
+    this[member] = html;
+  }
+
   /**
    * The information pages' shape: the flag goes up inside the caller's call and down before the
    * caller's continuation runs; neither change notifies. A failure leaves it up.
@@ -159,6 +170,16 @@ export class CategoryProvider extends ChangeNotifier {
     })();
   }
 }
+
+export type HtmlMember =
+  | 'aboutHtml'
+  | 'guidelineHtml'
+  | 'contactHtml'
+  | 'privacyHtml'
+  | 'termsHtml'
+  | 'disclaimerHtml'
+  | 'copyrightHtml'
+  | 'hyperlinkHtml';
 
 export type PageLoader =
   'disclaimerLoader' | 'guidelineLoader' | 'contactLoader' | 'policyLoader' | 'termsLoader';

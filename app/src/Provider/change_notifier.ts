@@ -1,5 +1,28 @@
 export type Listener = () => void;
 
+/** Holders whose notifications are held back, one entry a notification, while `holdNotifications` runs. */
+let held: ChangeNotifier[] | undefined;
+
+/**
+ * Runs `work` and holds back the notifications it sends; the returned function delivers them, in
+ * order. A screen starts its request this way while it is being drawn, so that a flag the routine
+ * raises is seen by that drawing, and delivers the notifications once it has been drawn, so that
+ * other listening screens are not updated in the middle of it.
+ */
+export function holdNotifications(work: () => void): () => void {
+  const outer = held;
+  const mine: ChangeNotifier[] = [];
+  held = mine;
+  try {
+    work();
+  } finally {
+    held = outer;
+  }
+  return () => {
+    for (const holder of mine.splice(0)) holder.notifyListeners();
+  };
+}
+
 /** Observable state holder base: listeners, notify, dispose. */
 export class ChangeNotifier {
   private listeners = new Set<Listener>();
@@ -22,6 +45,10 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     if (this.disposed) return;
+    if (held !== undefined) {
+      held.push(this);
+      return;
+    }
     this.version += 1;
     // Copy: a listener may unsubscribe while we iterate.
     for (const listener of [...this.listeners]) listener();

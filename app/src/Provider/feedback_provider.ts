@@ -21,6 +21,14 @@ export class FeedbackProvider extends ChangeNotifier {
   stateName: string | undefined = undefined;
   cityName: string | undefined = undefined;
 
+  /** The registered user's place names, sent with the feedback. */
+  setPlaceNames(country: string | undefined, state: string | undefined, city: string | undefined): void {
+    this.countryName = country;
+    this.stateName = state;
+    this.cityName = city;
+    this.notifyListeners();
+  }
+
   // The lists are not kept: no screen shows them.
   async getCountryApi(): Promise<void> {
     await Api.getCountry();

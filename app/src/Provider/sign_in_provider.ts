@@ -32,6 +32,9 @@ function recordWithId<T extends { id: number | undefined }>(
   return found;
 }
 
+/** The lists of places the form asks for. */
+export type PlaceList = 'countries' | 'states' | 'cities';
+
 /** State behind the sign-up form: its texts, the chosen place and the lists that offer the places. */
 export class SignInProvider extends ChangeNotifier {
   readonly nameController = new TextHolder();
@@ -43,6 +46,8 @@ export class SignInProvider extends ChangeNotifier {
   countryList: readonly CountryList[] = [];
   stateList: readonly StateList[] = [];
   cityList: readonly CityList[] = [];
+  /** The lists whose latest request failed, in the form's order: the form offers to send them again. */
+  failedLists: readonly PlaceList[] = [];
 
   // Only the latest request of each list may fill it: an older answer that comes in late would
   // show the states of a country that is no longer chosen.
@@ -54,7 +59,7 @@ export class SignInProvider extends ChangeNotifier {
   private citiesOf: number | undefined = undefined;
 
   async getCountryApi(): Promise<void> {
-    const country = await Api.getCountry();
+    const country = await this.tracked('countries', Api.getCountry(), () => true);
     this.setCountryList(country.data);
   }
 
@@ -65,7 +70,7 @@ export class SignInProvider extends ChangeNotifier {
 
   async getStateApi(country: number | undefined): Promise<void> {
     const ticket = ++this.stateRequest;
-    const states = await Api.getState(country);
+    const states = await this.tracked('states', Api.getState(country), () => ticket === this.stateRequest);
     if (ticket !== this.stateRequest) {
       console.log(`states of country ${country} dropped: a newer request is out`);
       return;
@@ -86,7 +91,7 @@ export class SignInProvider extends ChangeNotifier {
 
   async getCityApi(state: number | undefined): Promise<void> {
     const ticket = ++this.cityRequest;
-    const cities = await Api.getCity(state);
+    const cities = await this.tracked('cities', Api.getCity(state), () => ticket === this.cityRequest);
     if (ticket !== this.cityRequest) {
       console.log(`cities of state ${state} dropped: a newer request is out`);
       return;
@@ -105,7 +110,73 @@ export class SignInProvider extends ChangeNotifier {
   clearCityList(): void {
     this.cityRequest++;
     this.citiesOf = undefined;
+    this.markFailed('cities', false);
     this.setCityList([]);
+  }
+
+  /**
+   * The form opens on `countryId`: a state and city kept from a visit on which another country
+   * was chosen do not belong to it; sent together, the backend would refuse them.
+   */
+  openForm(countryId: number): void {
+    if (this.countryId !== undefined && this.countryId !== countryId) {
+      this.stateId = undefined;
+      this.cityId = undefined;
+    }
+    this.countryId = countryId;
+    this.notifyListeners();
+  }
+
+  /** A new country: no state or city of the previous one stays chosen or offered. */
+  chooseCountry(id: number): void {
+    this.countryId = id;
+    this.stateId = undefined;
+    this.cityId = undefined;
+    this.clearCityList();
+  }
+
+  /** Picks a state of the list on screen; false, and nothing chosen, while that list is an older one. */
+  chooseState(id: number): boolean {
+    if (!this.stateListCurrent) return false;
+    this.stateId = id;
+    this.cityId = undefined;
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Picks a city of the list on screen; nothing while that list is an older one. */
+  chooseCity(id: number): void {
+    if (!this.cityListCurrent) return;
+    this.cityId = id;
+    this.notifyListeners();
+  }
+
+  /** Sends every list whose latest request failed again, for the place chosen now. */
+  retryFailedLists(): Promise<void> {
+    const failed = this.failedLists;
+    const sent: Promise<void>[] = [];
+    if (failed.includes('countries')) sent.push(this.getCountryApi());
+    if (failed.includes('states')) sent.push(this.getStateApi(this.countryId));
+    if (failed.includes('cities')) sent.push(this.getCityApi(this.stateId));
+    return Promise.all(sent).then(() => undefined);
+  }
+
+  /** A list's request: failed, it marks the list as failed if it is still the latest one. */
+  private async tracked<T>(list: PlaceList, pending: Promise<T>, latest: () => boolean): Promise<T> {
+    this.markFailed(list, false);
+    try {
+      return await pending;
+    } catch (error) {
+      if (latest()) this.markFailed(list, true);
+      throw error;
+    }
+  }
+
+  private markFailed(list: PlaceList, failed: boolean): void {
+    if (this.failedLists.includes(list) === failed) return;
+    const order: readonly PlaceList[] = ['countries', 'states', 'cities'];
+    this.failedLists = order.filter((name) => (name === list ? failed : this.failedLists.includes(name)));
+    this.notifyListeners();
   }
 
   /** Whether the state list on screen is that of the chosen country, so its entries may be picked. */

@@ -3,7 +3,8 @@ import { ScrollView, View } from 'react-native';
 
 import { CategoryProvider } from '../Provider/category_provider';
 import { useHolder } from '../Provider/providers';
-import { infoPage, infoStyles, PageNotFound, ScrollingHtml, type InfoBodyProps } from './info_page';
+import { PageNotFound } from '../Common/controls/notices';
+import { infoPage, infoStyles, ScrollingHtml, type InfoBodyProps } from './info_page';
 import { PageBackground } from '../Common/controls/page_background';
 import { useFrame } from '../Common/layout/frame';
 import { RetryNotice } from '../Common/controls/request_failure';

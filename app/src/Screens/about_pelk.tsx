@@ -4,15 +4,9 @@ import { ScrollView, View } from 'react-native';
 import { HtmlView } from '../Common/html/html_lazy';
 import { CategoryProvider } from '../Provider/category_provider';
 import { useHolder } from '../Provider/providers';
-import {
-  infoPage,
-  infoStyles,
-  isLoading,
-  PageNotFound,
-  paragraphJustified,
-  TopSpinner,
-  type InfoBodyProps,
-} from './info_page';
+import { PageNotFound } from '../Common/controls/notices';
+import { TopSpinner } from '../Common/controls/spinners';
+import { infoPage, infoStyles, isLoading, paragraphJustified, type InfoBodyProps } from './info_page';
 import { PageBackground } from '../Common/controls/page_background';
 
 function getgiuidline(provider: CategoryProvider) {

@@ -5,14 +5,9 @@ import { HtmlView } from '../Common/html/html_lazy';
 import { ZoomView } from '../Common/controls/zoom_view';
 import { CategoryProvider } from '../Provider/category_provider';
 import { useHolder } from '../Provider/providers';
-import {
-  CentredSpinner,
-  infoPage,
-  infoStyles,
-  isLoading,
-  PageNotFound,
-  type InfoBodyProps,
-} from './info_page';
+import { PageNotFound } from '../Common/controls/notices';
+import { CentredSpinner } from '../Common/controls/spinners';
+import { infoPage, infoStyles, isLoading, type InfoBodyProps } from './info_page';
 import { PageBackground } from '../Common/controls/page_background';
 
 function getcontact(provider: CategoryProvider) {

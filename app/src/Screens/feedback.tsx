@@ -58,12 +58,14 @@ async function getData(provider: FeedbackProvider): Promise<void> {
   provider.nameController.setText(store.getString('name') ?? '');
   provider.mobileController.setText(store.getString('phone') ?? '');
   provider.emailController.setText(store.getString('email') ?? '');
+  provider.setPlaceNames(
+    store.getString('countryName'),
+    store.getString('stateName'),
+    store.getString('cityName'),
+  );
   startInBackground(provider.getCountryApi(), 'countries');
-  provider.countryName = store.getString('countryName');
   startInBackground(provider.getStateApi(store.getInt('country')), 'states');
-  provider.stateName = store.getString('stateName');
   if (state !== undefined) startInBackground(provider.getCityApi(state), 'cities');
-  provider.cityName = store.getString('cityName');
 }
 
 function text(label: string): React.JSX.Element {

@@ -1,9 +1,6 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import {
-  Animated,
-  Easing,
   FlatList,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -11,12 +8,13 @@ import {
   type Text as NativeText,
   type ListRenderItem,
 } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from '../Common/controls/vector';
 
 import { Text } from '../Common/controls/app_text';
 import { Backdrop, Picture } from '../Common/controls/backdrop';
 import { useExitConfirmation } from '../Common/controls/exit_dialog';
-import { useMountedState, useStartOnce } from '../Common/lifecycle/lifecycle';
+import { useStartBeforePaint } from '../Common/lifecycle/lifecycle';
+import { useFetch } from '../Common/lifecycle/use_fetch';
+import { PlaceholderCell } from '../Common/controls/placeholder_cell';
 import { RetryNotice } from '../Common/controls/request_failure';
 import { TitleBarFrame } from '../Common/controls/title_bar';
 import type { CategoryList } from '../Model/category';
@@ -53,10 +51,7 @@ const measureTileText = textMeasure(fonts.bold);
 const prepareTileMeasure = (): void => {
   measureTileText(' ');
 };
-export const SHEEN_MS = 1400;
-
-// The web has no native animation driver; asking for it there only logs a warning.
-const useNativeDriver = Platform.OS !== 'web';
+const NO_RECORDS: readonly CategoryList[] = [];
 
 export function groupLabel(record: CategoryList | undefined): string {
   const name = record?.name;
@@ -66,24 +61,11 @@ export function groupLabel(record: CategoryList | undefined): string {
 export function Home(): React.JSX.Element {
   const navigation = useAppNavigation();
   const starter = useReadHolder(CategoryProvider);
-  const [records, setRecords] = useMountedState<readonly CategoryList[]>([]);
-  const [failed, setFailed] = useMountedState(false);
   useExitConfirmation();
-
-  const load = (): void => {
-    starter.getCategoryList().then(
-      // One append for the whole list: the same drawing as one per record, without the copies.
-      (list) => setRecords((previous) => previous.concat(list)),
-      // The placeholder stays, and offers to fetch again.
-      () => setFailed(true),
-    );
-  };
-  useStartOnce(load);
-  useStartOnce(prepareTileMeasure);
-  const retry = (): void => {
-    setFailed(false);
-    load();
-  };
+  // The whole list in one drawing; on a failure the placeholder stays, and offers to fetch again.
+  const { value, failed, retry } = useFetch(() => starter.getCategoryList());
+  const records = value ?? NO_RECORDS;
+  useStartBeforePaint(prepareTileMeasure);
 
   const openGroup = useCallback(
     (index: number) => {
@@ -334,78 +316,6 @@ function tileUnder(size: number) {
   };
 }
 
-/** A grey block with a lighter sheen sweeping across it, for a tile that is still loading. */
-export const PlaceholderCell = React.memo(function PlaceholderCell({
-  width,
-}: {
-  width: number;
-}): React.JSX.Element {
-  const height = Math.round(width / 0.75);
-  return (
-    <View style={[styles.placeholder, { width, height }]} aria-hidden testID="placeholder-cell">
-      <Sweep width={width}>
-        <Svg width={width} height={height}>
-          <Defs>
-            <LinearGradient id="sheen" x1="0" y1="0" x2="1" y2="0">
-              <Stop offset="0" stopColor={white} stopOpacity={0} />
-              <Stop offset="0.5" stopColor={white} stopOpacity={0.75} />
-              <Stop offset="1" stopColor={white} stopOpacity={0} />
-            </LinearGradient>
-          </Defs>
-          <Rect x={0} y={0} width={width} height={height} fill="url(#sheen)" />
-        </Svg>
-      </Sweep>
-    </View>
-  );
-});
-
-type SweepProps = { width: number; children: React.ReactNode };
-
-/** Moves its content across the cell and round again, on the native driver. */
-function AnimatedSweep({ width, children }: SweepProps): React.JSX.Element {
-  const [sweep] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(sweep, {
-        toValue: 1,
-        duration: SHEEN_MS,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [sweep]);
-  const translateX = sweep.interpolate({ inputRange: [0, 1], outputRange: [-width, width] });
-  return (
-    <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
-      {children}
-    </Animated.View>
-  );
-}
-
-/**
- * The same sweep as a CSS animation: the web has no native driver, and a script-driven one would
- * keep the page's only thread busy every frame while the grid's answer waits to be read.
- */
-function CssSweep({ children }: SweepProps): React.JSX.Element {
-  return <View style={[StyleSheet.absoluteFill, cssSweep.sweep]}>{children}</View>;
-}
-
-const cssSweep = StyleSheet.create({
-  // react-native-web's keyframe styles, which React Native's types do not know.
-  sweep: {
-    animationKeyframes: [
-      { '0%': { transform: [{ translateX: '-100%' }] }, '100%': { transform: [{ translateX: '100%' }] } },
-    ],
-    animationDuration: `${SHEEN_MS}ms`,
-    animationIterationCount: 'infinite',
-    animationTimingFunction: 'ease-in-out',
-  } as object,
-});
-
-const Sweep = Platform.OS === 'web' ? CssSweep : AnimatedSweep;
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   titleBar: { justifyContent: 'space-between', paddingHorizontal: 14, backgroundColor: white },
@@ -434,5 +344,4 @@ const styles = StyleSheet.create({
   tileUnder: { position: 'absolute', zIndex: -2, backgroundColor: '#3C6A08' },
   tileText: { fontFamily: fonts.bold, color: white, textAlign: 'center' },
   unnamed: { fontFamily: fonts.italic },
-  placeholder: { backgroundColor: '#D2D4CD', borderRadius: 12, overflow: 'hidden' },
 });

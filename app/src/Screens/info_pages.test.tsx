@@ -13,7 +13,7 @@ import {
   tryAgain,
   watchConsole,
 } from '../../test/catalogue_stack';
-import type { HtmlMember } from './info_page';
+import type { HtmlMember } from '../Provider/category_provider';
 
 watchConsole();
 

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { PageBackground } from '../Common/controls/page_background';
 import { TitleBar } from '../Common/controls/title_bar';
 import type { ScreenProps } from '../navigation';
-import { CentredNotice } from './info_page';
+import { CentredNotice } from '../Common/controls/notices';
 
 /** What an address that names no screen opens, over the dashboard. */
 export function NotFound({ navigation }: ScreenProps<'NotFound'>): React.JSX.Element {

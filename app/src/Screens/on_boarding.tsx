@@ -79,7 +79,7 @@ export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>): React.JSX
       (model) => {
         if (model.status !== 200) return;
         // Kept for the about page even when this screen has gone; no listener is told.
-        provider.guidelineHtml = model.html ?? '';
+        provider.keepPage('guidelineHtml', model.html ?? '');
         rebuild();
       },
       // Without the text page 2 stays empty; nothing is shown.

@@ -1,7 +1,8 @@
 import React from 'react';
 
 import type { CategoryProvider } from '../Provider/category_provider';
-import { CentredSpinner, infoPage, isLoading, ScrollingHtml, type InfoBodyProps } from './info_page';
+import { CentredSpinner } from '../Common/controls/spinners';
+import { infoPage, isLoading, ScrollingHtml, type InfoBodyProps } from './info_page';
 import { PageBackground } from '../Common/controls/page_background';
 
 function getpolicy(provider: CategoryProvider) {

@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
 import { countForWorkers } from '../http/primary-limits.js';
+import { CatalogueSwaps } from './catalogue-agreement.js';
 
 /** Messages between the primary and its workers about their life. */
 export interface WorkerNews {
@@ -33,6 +34,8 @@ export interface PrimaryOptions {
 export function runPrimary(options: PrimaryOptions): void {
   if (options.countLimits) countForWorkers();
   const live = new Set<Worker>();
+  const serving = new Set<Worker>();
+  const swaps = new CatalogueSwaps(() => serving);
   let ready = 0;
   let announced = false;
   let stopping = false;
@@ -46,11 +49,10 @@ export function runPrimary(options: PrimaryOptions): void {
   };
   const fork = () => {
     const worker = cluster.fork();
-    let serving = false;
     live.add(worker);
     worker.on('message', (news: WorkerNews) => {
-      if (news?.workerListening === undefined) return;
-      serving = true;
+      if (swaps.heard(worker, news) || news?.workerListening === undefined) return;
+      serving.add(worker);
       if (!announced && ++ready === options.count) {
         announced = true;
         options.onListening(news.workerListening);
@@ -58,10 +60,12 @@ export function runPrimary(options: PrimaryOptions): void {
     });
     worker.on('exit', (code, signal) => {
       live.delete(worker);
+      const served = serving.delete(worker);
+      swaps.gone(worker);
       const how = signal ?? `exit code ${code}`;
       if (stopping) {
         // One still starting had nothing in flight, whatever stopped it.
-        if (serving && code !== 0) drainedAll = false;
+        if (served && code !== 0) drainedAll = false;
       } else if (!announced) {
         console.error(`a worker stopped while starting (${how}): stopping`);
         drainedAll = false;

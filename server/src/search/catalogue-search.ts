@@ -19,21 +19,31 @@ export interface CatalogueSearch {
  * in slices between requests, when the store signals a new catalogue; the old one answers every
  * request until the new one is whole, and then they swap at once.
  */
-export async function catalogueSearch(store: Store): Promise<CatalogueSearch> {
+export async function catalogueSearch(
+  store: Store,
+  /** Resolves when the new catalogue may be answered from: with several workers, once all hold it. */
+  agreement?: (revision: string, abandoned: AbortSignal) => Promise<void>,
+): Promise<CatalogueSearch> {
   let snapshot = (await CatalogueSnapshot.building(await store.readCatalogue()))!;
   let latest = 0;
+  let waiting = new AbortController();
   let rebuilt: Promise<void> = Promise.resolve();
-  const rebuild = async (wanted: number) => {
+  const rebuild = async (wanted: number, abandoned: AbortSignal) => {
     // A newer catalogue arrived meanwhile: its own rebuild, queued behind this one, swaps in.
     const superseded = () => wanted !== latest;
     if (superseded()) return;
     const next = await CatalogueSnapshot.building(await store.readCatalogue(), superseded);
-    if (next && !superseded()) snapshot = next;
+    if (next === undefined || superseded()) return;
+    await agreement?.(next.revision, abandoned);
+    if (!superseded()) snapshot = next;
   };
   store.onCatalogueChange(() => {
     const wanted = ++latest;
+    // A rebuild waiting for the other workers gives way to this one.
+    waiting.abort();
+    const abandoned = (waiting = new AbortController()).signal;
     rebuilt = rebuilt
-      .then(() => rebuild(wanted))
+      .then(() => rebuild(wanted, abandoned))
       .catch((err: unknown) => {
         // The old catalogue keeps serving; the next change tries again.
         process.emitWarning(`catalogue not rebuilt: ${err instanceof Error ? err.message : String(err)}`);

@@ -76,43 +76,107 @@ export function unionOf(all: readonly PostingSet[], size: number, work: Work): P
 const has = (bits: Int32Array, x: number) => (bits[x >>> 5]! & (1 << (x & 31))) !== 0;
 
 /**
+ * A union of sets as a join reads it: one sorted list when its members are few and sparse, else
+ * bit sets read side by side (the sparse members merged into one of them), so that a join reads a
+ * member's words only while the other words of the query leave the entry open.
+ */
+type Term = { list: Int32Array; bits?: undefined } | { bits: Int32Array[]; list?: undefined };
+
+function termOf(members: readonly PostingSet[], size: number, work: Work): Term {
+  const sets = members.filter((set) => (set.list ?? set.bits).length > 0);
+  if (sets.length === 0) return { list: new Int32Array(0) };
+  const dense = sets.filter((set) => set.bits).map((set) => set.bits!);
+  const sparse = sets.filter((set) => set.list);
+  if (dense.length === 0) {
+    const union = unionOf(sparse, size, work);
+    return union.list ? { list: union.list } : { bits: [union.bits] };
+  }
+  if (sparse.length > 0) {
+    const merged = unionOf(sparse, size, work);
+    dense.push(merged.bits ?? setOfBits(merged.list!, size, work));
+  }
+  return { bits: dense };
+}
+
+function setOfBits(list: Int32Array, size: number, work: Work): Int32Array {
+  const bits = new Int32Array((size + 31) >>> 5);
+  work.steps += list.length;
+  for (let i = 0; i < list.length; i++) bits[list[i]! >>> 5]! |= 1 << (list[i]! & 31);
+  return bits;
+}
+
+/**
  * Calls visit with every entry in all sets, ascending, until it returns false. Driven by the shortest
  * list, the others looked up in it (bits at once, lists by galloping forwards); with bit sets only,
  * their words are joined in order.
  */
 export function intersect(sets: readonly PostingSet[], work: Work, visit: (entry: number) => boolean): void {
-  if (sets.length === 0) return;
+  // A term of one set is read as it is: the size, for merging sets, is never needed.
+  intersectUnions(
+    sets.map((set) => [set]),
+    0,
+    work,
+    visit,
+  );
+}
+
+/** The same for unions: every entry in at least one set of each term. */
+export function intersectUnions(
+  unions: readonly (readonly PostingSet[])[],
+  size: number,
+  work: Work,
+  visit: (entry: number) => boolean,
+): void {
+  if (unions.length === 0) return;
+  const terms = unions.map((members) => termOf(members, size, work));
   let driver: Int32Array | undefined;
-  for (const set of sets) if (set.list && (!driver || set.list.length < driver.length)) driver = set.list;
+  for (const term of terms)
+    if (term.list && (!driver || term.list.length < driver.length)) driver = term.list;
   if (driver) {
     const lists: Int32Array[] = [];
-    const bitSets: Int32Array[] = [];
-    for (const set of sets) {
-      if (set.list === driver) continue;
-      if (set.list) lists.push(set.list);
-      else bitSets.push(set.bits);
+    const bitTerms: Int32Array[][] = [];
+    for (const term of terms) {
+      if (term.list === driver) continue;
+      if (term.list) lists.push(term.list);
+      else bitTerms.push(term.bits);
     }
     const at = new Int32Array(lists.length);
     next: for (let k = 0; k < driver.length; k++) {
       work.steps++;
       const x = driver[k]!;
-      for (const bits of bitSets) if (!has(bits, x)) continue next;
+      for (const any of bitTerms) {
+        let found = false;
+        for (const bits of any) {
+          work.steps++;
+          if (has(bits, x)) {
+            found = true;
+            break;
+          }
+        }
+        if (!found) continue next;
+      }
       for (let l = 0; l < lists.length; l++) {
-        const found = seek(lists[l]!, at[l]!, x, work);
-        at[l] = found;
-        if (found >= lists[l]!.length) return;
-        if (lists[l]![found] !== x) continue next;
+        const place = seek(lists[l]!, at[l]!, x, work);
+        at[l] = place;
+        if (place >= lists[l]!.length) return;
+        if (lists[l]![place] !== x) continue next;
       }
       if (!visit(x)) return;
     }
     return;
   }
-  const all = sets.map((set) => set.bits!);
-  const words = all[0]!.length;
+  const all = terms.map((term) => term.bits!);
+  const words = all[0]![0]!.length;
   for (let w = 0; w < words; w++) {
-    work.steps += all.length;
-    let word = all[0]![w]!;
-    for (let s = 1; s < all.length && word !== 0; s++) word &= all[s]![w]!;
+    let word = 0;
+    for (let t = 0; t < all.length && (t === 0 || word !== 0); t++) {
+      let any = 0;
+      for (const bits of all[t]!) {
+        work.steps++;
+        any |= bits[w]!;
+      }
+      word = t === 0 ? any : word & any;
+    }
     while (word !== 0) {
       const low = word & -word;
       if (!visit((w << 5) + 31 - Math.clz32(low))) return;

@@ -1,7 +1,7 @@
 import type { SearchEntry } from '../db/store.js';
 import { foldLetters, foldText } from '../text/fold.js';
 import { alphabetically, lettered, type Lettered } from '../text/alphabetical.js';
-import { each, intersect, unionOf, type PostingSet } from './posting-set.js';
+import { each, intersect, intersectUnions, type PostingSet } from './posting-set.js';
 import { ascendingDistinct, RangeMin } from './range-min.js';
 import { sectionTerms } from './section-query.js';
 import { drain, suffixArray, YIELD_EVERY } from './suffix-array.js';
@@ -9,6 +9,7 @@ import { typosAllowed } from './typo.js';
 import { eachInSteps, sortInSteps } from './steps.js';
 import { Work } from './work.js';
 import { WordSets } from './word-sets.js';
+import { TypoWords } from './typo-words.js';
 
 export type { SearchEntry };
 
@@ -18,6 +19,9 @@ export const MAX_ANY_ORDER_WORDS = 6;
 export const MAX_STEPS = 2_000_000;
 /** Vocabulary words one query word may stand for by typing errors, in names and in section texts. */
 const MAX_TYPO_WORDS = 32;
+/** The vocabularies of TypoWords, in the order given to it. */
+const NAMES = 0;
+const SECTIONS = 1;
 
 interface IndexParts {
   entries: SearchEntry[];
@@ -28,6 +32,7 @@ interface IndexParts {
   owned: RangeMin;
   names: WordSets;
   sections: WordSets;
+  typos: TypoWords;
   /** Positions of the entries in order of their ids. */
   byId: Int32Array;
 }
@@ -66,7 +71,11 @@ export class SearchIndex {
   private readonly owned: RangeMin;
   private readonly names: WordSets;
   private readonly sections: WordSets;
+  private readonly typos: TypoWords;
   private readonly byId: Int32Array;
+  /** taken[i] === searches when entry i is in the current search's answer: no set per search. */
+  private readonly taken: Int32Array;
+  private searches = 0;
 
   /** Builds at once; `building` spreads the same work over many turns of the event loop. */
   constructor(input: SearchEntry[] | IndexParts) {
@@ -80,7 +89,9 @@ export class SearchIndex {
     this.owned = parts.owned;
     this.names = parts.names;
     this.sections = parts.sections;
+    this.typos = parts.typos;
     this.byId = parts.byId;
+    this.taken = new Int32Array(parts.entries.length);
   }
 
   /** Builds in steps: drive it with a scheduler between requests, or drain it. */
@@ -122,8 +133,21 @@ export class SearchIndex {
     const owned = yield* RangeMin.over(owners);
     const names = yield* WordSets.building((i) => entries[i]!.key.split(' '), entries.length);
     const sections = yield* WordSets.building((i) => (entries[i]!.sections ?? '').split(' '), entries.length);
+    const typos = TypoWords.of([names.words, sections.words]);
+    yield;
     const byId = yield* sortInSteps([...entries.keys()], (a, b) => entries[a]!.id - entries[b]!.id);
-    return { byId: Int32Array.from(byId), entries, letters, text, suffixes, owners, owned, names, sections };
+    return {
+      byId: Int32Array.from(byId),
+      entries,
+      letters,
+      text,
+      suffixes,
+      owners,
+      owned,
+      names,
+      sections,
+      typos,
+    };
   }
 
   get size(): number {
@@ -139,7 +163,9 @@ export class SearchIndex {
       this.owned.bytes +
       this.byId.byteLength +
       this.names.bytes +
-      this.sections.bytes
+      this.sections.bytes +
+      this.typos.bytes +
+      this.taken.byteLength
     );
   }
 
@@ -161,19 +187,36 @@ export class SearchIndex {
     const query = foldText(text);
     const hits: SearchEntry[] = [];
     if (query === '' || limit <= 0) return hits;
-    const taken = new Set<number>();
+    const taken = this.taken;
+    // Never 0, which every entry starts with.
+    const search = (this.searches = (this.searches % 0x7fffffff) + 1);
     const take = (i: number): boolean => {
-      if (taken.has(i)) return true;
-      taken.add(i);
+      if (taken[i] === search) return true;
+      taken[i] = search;
       hits.push(this.entries[i]!);
       return hits.length < limit && work.steps <= MAX_STEPS;
     };
-    if (this.searchNames(text, query, work, take)) this.searchSections(text, work, take);
+    // Each word's typing errors are looked up once for names and section texts alike.
+    const near = new Map<string, number[]>();
+    const nearWords = (word: string) => {
+      let found = near.get(word);
+      if (found === undefined)
+        near.set(word, (found = this.typos.near(word, typosAllowed(word), MAX_TYPO_WORDS, work)));
+      return found;
+    };
+    if (this.searchNames(text, query, work, take, nearWords))
+      this.searchSections(text, work, take, nearWords);
     return hits;
   }
 
   /** The name ranks; false once take has had enough. */
-  private searchNames(text: string, query: string, work: Work, take: (i: number) => boolean): boolean {
+  private searchNames(
+    text: string,
+    query: string,
+    work: Work,
+    take: (i: number) => boolean,
+    near: (word: string) => number[],
+  ): boolean {
     // Exact, the name as typed first, then prefix: contiguous in alphabetical order.
     const first = this.lowerBound(this.keys, query, 0, this.keys.length, work);
     const exactEnd = this.lowerBound(this.keys, `${query}\0`, first, this.keys.length, work);
@@ -214,14 +257,20 @@ export class SearchIndex {
     if (!open) return false;
 
     // Typing errors: each word stands for the words it starts and those within its errors.
-    if (distinct.every((word) => typosAllowed(word) === 0)) return true;
-    const forgiving = distinct.map((word, w) => this.withTypos(this.names, word, starting[w]!, work));
-    intersect(forgiving, work, visit);
+    // Without a word reached by an error, the join would find what the one above found.
+    if (distinct.every((word) => this.typos.placesIn(NAMES, near(word)).length === 0)) return true;
+    const forgiving = distinct.map((word, w) => this.withTypos(NAMES, near(word), starting[w]!));
+    intersectUnions(forgiving, this.entries.length, work, visit);
     return open;
   }
 
   /** The section ranks: every word as it is, then with typing errors. */
-  private searchSections(text: string, work: Work, take: (i: number) => boolean): void {
+  private searchSections(
+    text: string,
+    work: Work,
+    take: (i: number) => boolean,
+    near: (word: string) => number[],
+  ): void {
     const terms = sectionTerms(text);
     if (terms === undefined) return;
     let open = true;
@@ -230,18 +279,19 @@ export class SearchIndex {
       prefix ? this.sections.starting(key, work) : this.sections.exact(key, work),
     );
     intersect(exact, work, visit);
-    if (!open || terms.every(({ key }) => typosAllowed(key) === 0)) return;
-    intersect(
-      terms.map(({ key }, t) => this.withTypos(this.sections, key, exact[t]!, work)),
+    if (!open || terms.every(({ key }) => this.typos.placesIn(SECTIONS, near(key)).length === 0)) return;
+    intersectUnions(
+      terms.map(({ key }, t) => this.withTypos(SECTIONS, near(key), exact[t]!)),
+      this.entries.length,
       work,
       visit,
     );
   }
 
-  /** The entries of set and of the words within the typing errors word allows. */
-  private withTypos(vocabulary: WordSets, word: string, set: PostingSet, work: Work): PostingSet {
-    const near = vocabulary.near(word, typosAllowed(word), MAX_TYPO_WORDS, work);
-    return near.length === 0 ? set : unionOf([set, ...near], this.entries.length, work);
+  /** Set, and the sets of the words found near a query word, in names or in section texts. */
+  private withTypos(v: typeof NAMES | typeof SECTIONS, near: number[], set: PostingSet): PostingSet[] {
+    const words = v === NAMES ? this.names : this.sections;
+    return [set, ...this.typos.placesIn(v, near).map((at) => words.setAt(at))];
   }
 
   /** The range of the suffix array whose suffixes start with pattern. */

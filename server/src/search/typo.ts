@@ -50,7 +50,11 @@ export function wordsWithin(
   work: Work,
 ): number[] {
   const m = word.length;
-  const rows: Int32Array[] = [Int32Array.from({ length: m + 1 }, (_, j) => (j <= max ? j : FAR))];
+  const width = m + 1;
+  const query = Int32Array.from({ length: m }, (_, j) => word.charCodeAt(j));
+  // Row d of the table at rows[d * width]: grown as longer words come.
+  let rows = new Int32Array(width * (m + max + 2)).fill(FAR);
+  for (let j = 0; j <= Math.min(m, max); j++) rows[j] = j;
   const found: number[] = [];
   let previous = '';
   let valid = 0;
@@ -59,32 +63,38 @@ export function wordsWithin(
     let depth = 0;
     const shared = Math.min(valid, candidate.length);
     while (depth < shared && candidate.charCodeAt(depth) === previous.charCodeAt(depth)) depth++;
+    if ((candidate.length + 1) * width > rows.length) {
+      const grown = new Int32Array((candidate.length + 1) * width).fill(FAR);
+      grown.set(rows);
+      rows = grown;
+    }
     let tooFar = 0;
     for (let d = depth + 1; d <= candidate.length; d++) {
-      const row = (rows[d] ??= new Int32Array(m + 1));
-      const above = rows[d - 1]!;
+      const row = d * width;
+      const above = row - width;
       const from = Math.max(0, d - max);
       const to = Math.min(m, d + max);
-      row.fill(FAR);
+      // Cells just outside the band read as too far, for this row and the next.
+      if (from > 0) rows[row + from - 1] = FAR;
+      if (to < m) rows[row + to + 1] = FAR;
       let least = FAR;
       const c = candidate.charCodeAt(d - 1);
+      const before = d > 1 ? candidate.charCodeAt(d - 2) : -1;
       for (let j = from; j <= to; j++) {
-        let best =
-          j === 0
-            ? d
-            : Math.min(
-                above[j]! + 1,
-                row[j - 1]! + 1,
-                above[j - 1]! + (c === word.charCodeAt(j - 1) ? 0 : 1),
-              );
-        if (
-          d > 1 &&
-          j > 1 &&
-          c === word.charCodeAt(j - 2) &&
-          candidate.charCodeAt(d - 2) === word.charCodeAt(j - 1)
-        )
-          best = Math.min(best, rows[d - 2]![j - 2]! + 1);
-        row[j] = best;
+        let best: number;
+        if (j === 0) best = d;
+        else {
+          best = rows[above + j]! + 1;
+          const left = rows[row + j - 1]! + 1;
+          if (left < best) best = left;
+          const diagonal = rows[above + j - 1]! + (c === query[j - 1] ? 0 : 1);
+          if (diagonal < best) best = diagonal;
+          if (j > 1 && c === query[j - 2] && before === query[j - 1]) {
+            const swapped = rows[above - width + j - 2]! + 1;
+            if (swapped < best) best = swapped;
+          }
+        }
+        rows[row + j] = best;
         if (best < least) least = best;
       }
       work.steps += to - from + 1;
@@ -100,7 +110,7 @@ export function wordsWithin(
       continue;
     }
     valid = candidate.length;
-    if (rows[candidate.length]![m]! <= max) found.push(i);
+    if (rows[candidate.length * width + m]! <= max) found.push(i);
     i++;
   }
   return found;

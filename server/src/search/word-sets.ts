@@ -1,7 +1,6 @@
 import { EMPTY_SET, isDense, setBytes, unionOf, type PostingSet } from './posting-set.js';
 import { eachInSteps, sortInSteps } from './steps.js';
 import { YIELD_EVERY } from './suffix-array.js';
-import { wordsWithin } from './typo.js';
 import { Work } from './work.js';
 
 /** Prefix ranges holding more entries, or more words, than these have their union made at build time. */
@@ -9,7 +8,6 @@ const UNION_AT_BUILD = 1024;
 const WORDS_AT_BUILD = 16;
 
 const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-const hasDigit = (word: string) => /\p{N}/u.test(word);
 
 /**
  * A vocabulary with the entries holding each word: the words sorted, each word's entries as a
@@ -24,9 +22,6 @@ export class WordSets {
     private readonly data: Int32Array,
     private readonly dense: Map<number, Int32Array>,
     private readonly unions: Map<string, PostingSet>,
-    /** The words without digits, the only ones a typing error can reach, and where each is in words. */
-    private readonly letterWords: string[],
-    private readonly letterWordAt: Int32Array,
   ) {}
 
   /** Words of each of size entries (entry = index in the list); repeats within an entry are ignored. */
@@ -58,23 +53,7 @@ export class WordSets {
     });
     const counts = Int32Array.from(words, (word) => byWord.get(word)!.length);
     byWord.clear();
-    const letterWords: string[] = [];
-    const letterWordAt: number[] = [];
-    words.forEach((word, at) => {
-      if (hasDigit(word)) return;
-      letterWords.push(word);
-      letterWordAt.push(at);
-    });
-    const sets = new WordSets(
-      words,
-      size,
-      starts,
-      data,
-      dense,
-      new Map(),
-      letterWords,
-      Int32Array.from(letterWordAt),
-    );
+    const sets = new WordSets(words, size, starts, data, dense, new Map());
     yield* sets.buildUnions(counts);
     return sets;
   }
@@ -104,22 +83,9 @@ export class WordSets {
     return unionOf(sets, this.size, work);
   }
 
-  /**
-   * The entries of each word (other than word itself) within max typing errors of word, at most cap
-   * words, the first in alphabetical order.
-   */
-  near(word: string, max: number, cap: number, work: Work): PostingSet[] {
-    if (max === 0) return [];
-    const found = wordsWithin(this.letterWords, word, max, cap + 1, work);
-    return found
-      .filter((at) => this.letterWords[at] !== word)
-      .slice(0, cap)
-      .map((at) => this.setAt(this.letterWordAt[at]!));
-  }
-
   /** Bytes held in typed arrays. */
   get bytes(): number {
-    let n = this.starts.byteLength + this.data.byteLength + this.letterWordAt.byteLength;
+    let n = this.starts.byteLength + this.data.byteLength;
     for (const bits of this.dense.values()) n += bits.byteLength;
     for (const set of new Set(this.unions.values())) n += setBytes(set);
     return n;

@@ -1,17 +1,11 @@
 import React from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { accent, black, darkGreen, fonts } from '../../theme';
+import { black, darkGreen, fonts } from '../../theme';
 import { Text } from './app_text';
 import { CommonButton } from './common_button';
 import { PageBackground } from './page_background';
+import { Spinner } from './spinners';
 import { useSafeInsets } from '../layout/safe_area';
 
 // The pieces the registration and feedback forms share.
@@ -72,7 +66,7 @@ export function FormAction({ sending, label, onPress, gap }: FormActionProps): R
   return (
     <View style={[styles.action, { marginTop: gap }]}>
       {sending ? (
-        <ActivityIndicator size="large" color={accent} accessibilityLabel="Sending" />
+        <Spinner label="Sending" />
       ) : (
         // As wide as the form: the full screen width would run past the column's margins.
         <CommonButton label={label} color={darkGreen} onPress={onPress} />

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { accent } from '../../theme';
+import { Spinner } from '../controls/spinners';
 import type { HtmlViewProps } from './html_view';
 import type { RichHtmlProps } from './rich_html';
 
@@ -50,7 +50,7 @@ export function useHtmlRenderers(): Renderers | undefined {
 export function HtmlPending(): React.JSX.Element {
   return (
     <View style={styles.pending}>
-      <ActivityIndicator size="large" color={accent} accessibilityLabel="Loading" />
+      <Spinner />
     </View>
   );
 }

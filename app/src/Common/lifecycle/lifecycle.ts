@@ -1,17 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 /**
- * Runs `start` once, while the screen is being created and before its first drawing, so that a
- * flag the routine raises synchronously is already seen by that drawing.
- */
-export function useStartOnce(start: () => void): void {
-  useState(start);
-}
-
-/**
- * Runs `start` once, after the first render and before the first paint. Not during the render as
- * useStartOnce does: a notification it sends would update other listening screens in the middle
- * of rendering this one.
+ * Runs `start` once, after the first render and before the first paint: a notification it sends
+ * redraws the listening screens then, not in the middle of this one's render. Requests go through
+ * useFetch instead.
  */
 export function useStartBeforePaint(start: () => void): void {
   useLayoutEffect(() => {

@@ -6,11 +6,12 @@ import { Text } from '../../Common/controls/app_text';
 import { CommonTextField } from '../../Common/controls/common_textfield';
 import { Dropdown, type DropdownItem } from '../../Common/controls/dropdown';
 import { FormAction, FormLabel, FormScreen, startInBackground } from '../../Common/controls/form_parts';
-import { useMounted, useMountedState, useRebuild, useStartOnce } from '../../Common/lifecycle/lifecycle';
+import { useMounted, useMountedState, useStartBeforePaint } from '../../Common/lifecycle/lifecycle';
 import { RadioButton, RadioGroup } from '../../Common/controls/radio';
-import { toastUnreachable } from '../../Common/controls/request_failure';
+import { RetryNotice, toastUnreachable } from '../../Common/controls/request_failure';
 import { TitleBar } from '../../Common/controls/title_bar';
-import { isJsonObject, readInteger, type JsonValue } from '../../Model/decode';
+import type { JsonValue } from '../../Model/decode';
+import { registeredUserId } from '../../Model/registration';
 import type { ScreenProps } from '../../navigation';
 import { exitApp } from '../../platform/exit';
 import { openProfileStore } from '../../platform/prefs';
@@ -99,14 +100,6 @@ function placeBox(
   );
 }
 
-/**
- * The user id in a registration answer: the integer "id" of an object. Anything else, a missing
- * or null "id" included, is a refused registration.
- */
-export function registeredUserId(answer: JsonValue): number | undefined {
-  return isJsonObject(answer) ? readInteger(answer.id) : undefined;
-}
-
 export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element {
   const provider = useHolder(SignInProvider);
   const once = useReadHolder(SignInProvider);
@@ -122,17 +115,10 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
   latestCountryName.current = countryName;
   const [kind, setKind] = useMountedState<register>(register.Practionor);
   const [sending, setSending] = useMountedState(false);
-  const rebuild = useRebuild();
 
-  useStartOnce(() => {
+  useStartBeforePaint(() => {
     startInBackground(once.getCountryApi(), 'countries');
-    // A state and city kept from a visit on which another country was chosen do not belong to
-    // the country the form starts with again; sent together, the backend would refuse them.
-    if (once.countryId !== undefined && once.countryId !== DEFAULT_COUNTRY_ID) {
-      once.stateId = undefined;
-      once.cityId = undefined;
-    }
-    once.countryId = DEFAULT_COUNTRY_ID;
+    once.openForm(DEFAULT_COUNTRY_ID);
     console.log('country == ' + DEFAULT_COUNTRY_NAME);
     startInBackground(once.getStateApi(DEFAULT_COUNTRY_ID), 'states');
   });
@@ -151,34 +137,24 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
   );
 
   const chooseCountry = (c: number): void => {
-    provider.countryId = c;
     console.log(c);
     const name = provider.countryList.find((record) => record.id === c)?.name;
     console.log(name);
-    provider.stateId = undefined;
-    provider.cityId = undefined;
-    // The previous state's cities belong to no state of the new country.
-    provider.clearCityList();
+    provider.chooseCountry(c);
     setCountryName(name);
     startInBackground(provider.getStateApi(c), 'states');
   };
 
   const chooseState = (s: number): void => {
     // The previous country's states, still shown while the new list loads, are not for picking.
-    if (!provider.stateListCurrent) return;
-    // The holder does not notify for a choice: the screen redraws itself.
-    provider.stateId = s;
-    provider.cityId = undefined;
+    if (!provider.chooseState(s)) return;
     console.log('feedbackValue.stateName   ' + String(provider.chosenState()?.name));
-    rebuild();
     startInBackground(provider.getCityApi(s), 'cities');
   };
 
   const chooseCity = (t: number): void => {
-    if (!provider.cityListCurrent) return;
-    provider.cityId = t;
-    console.log('feedbackValue.cityName   ' + String(provider.chosenCity()?.name));
-    rebuild();
+    provider.chooseCity(t);
+    if (provider.cityId === t) console.log('feedbackValue.cityName   ' + String(provider.chosenCity()?.name));
   };
 
   const onAnswer = async (answer: JsonValue): Promise<void> => {
@@ -275,6 +251,9 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
         <View style={placeColumn}>{placeBox(STATE, provider.stateList, provider.stateId, chooseState)}</View>
         <View style={placeColumn}>{placeBox(CITY, provider.cityList, provider.cityId, chooseCity)}</View>
       </View>
+      {provider.failedLists.length > 0 ? (
+        <RetryNotice onRetry={() => startInBackground(provider.retryFailedLists(), 'places')} />
+      ) : null}
       <FormAction sending={sending} label="Proceed " onPress={proceed} gap={32} />
     </FormScreen>
   );

@@ -79,7 +79,7 @@ describe('against the backend', () => {
     );
   });
 
-  it('the back arrow pops and lowers loaderDrug1 without notifying', async () => {
+  it('the back arrow pops and lowers loaderDrug1 through the holder, which notifies', async () => {
     const stack = openDetail(5);
     await eventually(() => expect(headers()).toHaveLength(4));
     stack.provider.loaderDrug1 = true;
@@ -87,7 +87,7 @@ describe('against the backend', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(stack.names()).toEqual(['DashBoard', 'SearchResult']);
     expect(stack.provider.loaderDrug1).toBe(false);
-    expect(stack.provider.notificationCount).toBe(before);
+    expect(stack.provider.notificationCount).toBe(before + 1);
   });
 
   it('the warning icon opens the disclaimer', async () => {

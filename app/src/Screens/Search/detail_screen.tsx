@@ -1,21 +1,22 @@
 import type { MixedStyleRecord } from '@native-html/render';
-import React, { useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import Svg, { Path } from '../../Common/controls/vector';
 
 import { Text } from '../../Common/controls/app_text';
-import { Picture } from '../../Common/controls/backdrop';
-import { HtmlView, RichHtml, useHtmlRenderers } from '../../Common/html/html_lazy';
-import { useMountedState, useStartBeforePaint } from '../../Common/lifecycle/lifecycle';
+import { DisclaimerAction } from '../../Common/controls/disclaimer_action';
+import { PageBackground } from '../../Common/controls/page_background';
+import { CentredNotice } from '../../Common/controls/notices';
+import { CentredSpinner } from '../../Common/controls/spinners';
 import { TitleBar } from '../../Common/controls/title_bar';
+import Svg, { Path } from '../../Common/controls/vector';
+import { HtmlView, RichHtml, useHtmlRenderers } from '../../Common/html/html_lazy';
+import { useFetch } from '../../Common/lifecycle/use_fetch';
 import type { Data } from '../../Model/diseasecat_list_model';
-import { useAppNavigation, type ScreenProps } from '../../navigation';
+import type { ScreenProps } from '../../navigation';
 import { PRINTED_ID, usePrinting } from '../../platform/print';
 import { CategoryProvider } from '../../Provider/category_provider';
 import { useReadHolder } from '../../Provider/providers';
 import { accent, black, fonts, white } from '../../theme';
-import { PageBackground } from '../../Common/controls/page_background';
-import { CentredNotice, CentredSpinner } from '../info_page';
 
 /** The sections shown, in the order they are laid out. */
 export const SECTION_ORDER = ['data_1', 'data_2', 'data_5', 'data_4', 'data_3'] as const;
@@ -37,67 +38,32 @@ function takeSections(data: Data | undefined): SectionTexts {
   return texts as SectionTexts;
 }
 
-/** The warning icon of a title bar: opens the disclaimer. */
-export function DisclaimerAction(): React.JSX.Element {
-  const navigation = useAppNavigation();
-  return (
-    <Pressable
-      role="button"
-      aria-label="Disclaimer"
-      hitSlop={6}
-      onPress={() => navigation.navigate('DisclaimerPage')}
-      style={(state) => [styles.action, state.pressed && styles.pressed]}
-    >
-      <Picture
-        source={require('../../../assets/images/alert.webp')}
-        style={styles.alert}
-        tintColor={accent}
-      />
-    </Pressable>
-  );
-}
-
-type DetailState = { loading: boolean; sections: SectionTexts | undefined; missing?: boolean };
-
 /** The backend's status for an id that names no formulation. */
 const NOT_FOUND = 404;
 
 export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>): React.JSX.Element {
   const { name, id } = route.params;
-  // Raised by the start-up, so the first drawing already shows the spinner.
-  const [state, setState] = useMountedState<DetailState>({ loading: true, sections: undefined });
   const [open, setOpen] = useState<ReadonlySet<SectionKey>>(() => new Set());
   const provider = useReadHolder(CategoryProvider);
-  const [failed, setFailed] = useMountedState(false);
   // Asked for beside the sections, so an opened section never waits for the renderer.
   const renderers = useHtmlRenderers();
-
-  function getdata(): void {
-    provider.getDrugdDesApi(id).then(
-      (record) => {
-        if (record.status !== 200) {
-          setState((previous) => ({ ...previous, loading: false, missing: record.status === NOT_FOUND }));
-          return;
-        }
-        // Opened from an address, the screen knows the id alone: the record names it.
-        if (name === '' && record.drug_title) navigation.setParams({ name: record.drug_title });
-        setState({ loading: false, sections: takeSections(record.data) });
-      },
-      // The spinner stays, and offers to fetch again.
-      () => setFailed(true),
-    );
-  }
-  const retry = (): void => {
-    setFailed(false);
-    getdata();
-  };
-  // Sent before the first paint, not from the render: its notification updates other listeners.
-  useStartBeforePaint(getdata);
+  // Until the answer is in the spinner shows; a failure keeps it, offering to fetch again.
+  const {
+    value: record,
+    failed,
+    retry,
+  } = useFetch(() =>
+    provider.getDrugdDesApi(id).then((record) => {
+      // Opened from an address, the screen knows the id alone: the record names it.
+      if (record.status === 200 && name === '' && record.drug_title)
+        navigation.setParams({ name: record.drug_title });
+      return record;
+    }),
+  );
 
   const back = (): void => {
     navigation.goBack();
-    // Straight into the holder: the list below is not redrawn for it.
-    provider.loaderDrug1 = false;
+    provider.updateLoaderDrug1(false);
   };
 
   const toggle = (key: SectionKey): void =>
@@ -107,7 +73,9 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
       return next;
     });
 
-  const { loading, sections, missing } = state;
+  const loading = record === undefined;
+  const sections = useMemo(() => (record?.status === 200 ? takeSections(record.data) : undefined), [record]);
+  const missing = record?.status === NOT_FOUND;
   // On paper every section is open.
   const printing = usePrinting();
   return (
@@ -184,8 +152,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   content: { padding: 14, paddingBottom: 32, gap: 12 },
-  action: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  alert: { width: 26, height: 26 },
   pressed: { opacity: 0.7 },
   tile: {
     borderRadius: 12,

@@ -1,12 +1,12 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Text } from '../../Common/controls/app_text';
 import { CommonSearch } from '../../Common/controls/common_search';
 import { CustomShapeBand } from '../../Common/controls/custom_shape';
 import { useExitConfirmation } from '../../Common/controls/exit_dialog';
-import { useMounted, useMountedState } from '../../Common/lifecycle/lifecycle';
-import { toastUnreachable } from '../../Common/controls/request_failure';
+import { useRequest } from '../../Common/lifecycle/use_fetch';
+import { RetryNotice, toastUnreachable } from '../../Common/controls/request_failure';
 import { useSafeInsets } from '../../Common/layout/safe_area';
 import { useTitleFocus } from '../../Common/lifecycle/screen_focus';
 import { capitalize } from '../../Common/layout/string_extension';
@@ -16,8 +16,9 @@ import { CategoryProvider } from '../../Provider/category_provider';
 import { useHolder, useReadHolder } from '../../Provider/providers';
 import { TextHolder } from '../../Provider/text_holder';
 import { PageBackground } from '../../Common/controls/page_background';
-import { CentredNotice, CentredSpinner } from '../info_page';
-import { cardStyles, UNNAMED_FORMULATION } from './search_result';
+import { cardStyles, UNNAMED_FORMULATION } from '../../Common/controls/cards';
+import { CentredNotice } from '../../Common/controls/notices';
+import { CentredSpinner } from '../../Common/controls/spinners';
 import { useFrame } from '../../Common/layout/frame';
 
 /** The band's share of the screen's height. */
@@ -29,10 +30,12 @@ export function Search(): React.JSX.Element {
   const navigation = useAppNavigation();
   const provider = useReadHolder(CategoryProvider);
   const [controller] = useState(() => new TextHolder());
-  const [searching, setSearching] = useMountedState(false);
-  // Whether the last search failed: its lack of results is no "No Drug Found".
-  const [failed, setFailed] = useMountedState(false);
-  const mounted = useMounted();
+  // A failure keeps the field and the previous results, says so rather than passing for a search
+  // without hits, and offers to send the same search again.
+  const search = useRequest((text: string) => provider.searchListApi(text));
+  useEffect(() => {
+    if (search.failed) toastUnreachable();
+  }, [search.failed]);
   const { height: screenHeight } = useFrame();
   const { top } = useSafeInsets();
   useExitConfirmation();
@@ -41,20 +44,7 @@ export function Search(): React.JSX.Element {
 
   const submit = (): void => {
     const text = controller.text;
-    if (text === '') {
-      setSearching(false);
-      return;
-    }
-    setSearching(true);
-    setFailed(false);
-    // Lowered however the call ends; a failure keeps the field and the previous results, and says
-    // so rather than passing for a search without hits.
-    const done = (): void => setSearching(false);
-    provider.searchListApi(text).then(done, () => {
-      done();
-      setFailed(true);
-      if (mounted.current) toastUnreachable();
-    });
+    if (text !== '') search.send(text);
   };
 
   const open = useCallback(
@@ -80,7 +70,11 @@ export function Search(): React.JSX.Element {
         </View>
       </CustomShapeBand>
       <View style={styles.page}>
-        {searching ? <CentredSpinner /> : <ResultArea onOpen={open} failed={failed} />}
+        {search.pending ? (
+          <CentredSpinner />
+        ) : (
+          <ResultArea onOpen={open} onRetry={search.failed ? search.retry : undefined} />
+        )}
       </View>
     </PageBackground>
   );
@@ -89,20 +83,27 @@ export function Search(): React.JSX.Element {
 /** Redrawn on every notification of the holder. */
 function ResultArea({
   onOpen,
-  failed,
+  onRetry,
 }: {
   onOpen: (result: SearchList) => void;
-  failed: boolean;
-}): React.JSX.Element | null {
+  /** Set once the last search has failed: sends it again. */
+  onRetry: (() => void) | undefined;
+}): React.JSX.Element {
   const provider = useHolder(CategoryProvider);
   const renderItem = useCallback<ListRenderItem<SearchList>>(
     ({ item }) => <ResultCard result={item} onPress={onOpen} />,
     [onOpen],
   );
-  if (provider.searchList.length === 0) return failed ? null : <CentredNotice text="No Drug Found" />;
+  const retry = onRetry ? (
+    <View style={styles.retry}>
+      <RetryNotice onRetry={onRetry} />
+    </View>
+  ) : null;
+  if (provider.searchList.length === 0) return retry ?? <CentredNotice text="No Drug Found" />;
   return (
     <FlatList
       data={provider.searchList}
+      ListHeaderComponent={retry}
       renderItem={renderItem}
       keyExtractor={keyOf}
       contentContainerStyle={cardStyles.list}
@@ -152,4 +153,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   fieldArea: { justifyContent: 'center', paddingHorizontal: 24 },
   card: { paddingVertical: 16 },
+  retry: { marginBottom: 16 },
 });

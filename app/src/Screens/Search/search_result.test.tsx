@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { CentredNotice } from '../info_page';
+import { CentredNotice } from '../../Common/controls/notices';
 
 import { answerWith, NO_CONNECTION, NOT_JSON, useBackend, useFixtureServer, type Reply } from '../../../test';
 import {
@@ -14,8 +14,10 @@ import {
 } from '../../../test/catalogue_stack';
 
 // The notices are recorded, so that a drawing which the next one replaces is seen too.
-jest.mock('../info_page', () => {
-  const actual = jest.requireActual<typeof import('../info_page')>('../info_page');
+jest.mock('../../Common/controls/notices', () => {
+  const actual = jest.requireActual<typeof import('../../Common/controls/notices')>(
+    '../../Common/controls/notices',
+  );
   return { ...actual, CentredNotice: jest.fn(actual.CentredNotice) };
 });
 const drawnNotices = () => jest.mocked(CentredNotice).mock.calls.map(([props]) => props.text);

@@ -2,50 +2,33 @@ import React, { useCallback, useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Text } from '../../Common/controls/app_text';
-import { useMounted, useMountedState, useStartBeforePaint } from '../../Common/lifecycle/lifecycle';
+import { cardStyles, UNNAMED_FORMULATION } from '../../Common/controls/cards';
+import { DisclaimerAction } from '../../Common/controls/disclaimer_action';
+import { CentredNotice } from '../../Common/controls/notices';
+import { PageBackground } from '../../Common/controls/page_background';
+import { CentredSpinner } from '../../Common/controls/spinners';
 import { TitleBar } from '../../Common/controls/title_bar';
+import { useMounted } from '../../Common/lifecycle/lifecycle';
+import { useFetch } from '../../Common/lifecycle/use_fetch';
 import type { DrugList } from '../../Model/diseaselist_model';
 import type { ScreenProps } from '../../navigation';
 import { CategoryProvider } from '../../Provider/category_provider';
 import { useHolder, useReadHolder } from '../../Provider/providers';
-import { accent, black, fonts, white } from '../../theme';
-import { PageBackground } from '../../Common/controls/page_background';
-import { CentredNotice, CentredSpinner } from '../info_page';
-import { DisclaimerAction } from './detail_screen';
-
-/** What a card shows for a formulation the backend sent without a name. */
-export const UNNAMED_FORMULATION = 'Unnamed formulation';
-
-type ListState = {
-  records: readonly DrugList[];
-  /** False until the fetch's records have been appended. */
-  received: boolean;
-};
 
 export function SearchResult({ route, navigation }: ScreenProps<'SearchResult'>): React.JSX.Element {
   const { name, id } = route.params;
   const starter = useReadHolder(CategoryProvider);
-  const [state, setState] = useMountedState<ListState>({ records: [], received: false });
   const mounted = useMounted();
-  const [failed, setFailed] = useMountedState(false);
-
-  const load = (): void => {
-    starter.getCategoryByIDApi(id).then(
-      (list) => setState((previous) => ({ records: previous.records.concat(list), received: true })),
-      // The flag stays raised; the spinner offers to fetch again.
-      () => setFailed(true),
-    );
-  };
-  // Sent before the first paint. Not from the render itself: the raised flag's notification would
-  // update other screens that listen (Home below) while this one renders.
-  useStartBeforePaint(() => {
-    load();
+  // A failure leaves the flag raised; the spinner offers to fetch again.
+  const {
+    value: records,
+    failed,
+    retry,
+  } = useFetch(() => {
+    const pending = starter.getCategoryByIDApi(id);
     console.log('loaderDrug1?????' + String(starter.loaderDrug1));
+    return pending;
   });
-  const retry = (): void => {
-    setFailed(false);
-    load();
-  };
 
   const provider = useHolder(CategoryProvider);
   // Opened from an address, the screen knows the id alone: Home beneath it fetches the groups.
@@ -72,16 +55,16 @@ export function SearchResult({ route, navigation }: ScreenProps<'SearchResult'>)
 
   // Until the records are in, the flag is up (or about to be): no drawing falls between the flag
   // going down and the records arriving.
-  const loading = provider.loaderDrug1 || !state.received;
+  const loading = provider.loaderDrug1 || records === undefined;
   return (
     <View style={styles.page}>
       <TitleBar title={name} onBack={() => navigation.goBack()} right={<DisclaimerAction />} />
       <PageBackground>
         {loading ? (
           <CentredSpinner onRetry={failed ? retry : undefined} />
-        ) : state.records.length > 0 ? (
+        ) : records.length > 0 ? (
           <FlatList
-            data={state.records}
+            data={records}
             renderItem={renderItem}
             keyExtractor={keyOf}
             contentContainerStyle={cardStyles.list}
@@ -124,28 +107,6 @@ const FormulationCard = React.memo(function FormulationCard({
       )}
     </Pressable>
   );
-});
-
-/** The green formulation card and the list of them, shared with the search results. */
-export const cardStyles = StyleSheet.create({
-  list: { padding: 14, paddingBottom: 28 },
-  card: {
-    backgroundColor: accent,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    marginBottom: 12,
-    shadowColor: '#000',
-    shadowOpacity: 0.16,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-  },
-  pressed: { opacity: 0.85 },
-  name: { fontFamily: fonts.bold, fontSize: 18, lineHeight: 24, color: white },
-  unnamed: { fontFamily: fonts.italic, fontWeight: 'normal' },
-  description: { marginTop: 6, fontSize: 15, lineHeight: 21, color: black },
-  gap: { height: 10 },
 });
 
 const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -7,6 +7,7 @@ import { catalogueRows, formulationValues, loadSummary } from '../catalogue-rows
 import { alphabeticalPlaces } from '../../text/alphabetical.js';
 import type { LoadSummary } from '../store.js';
 
+const CHECKPOINT_WAIT_MS = 1000;
 const setMetaSql = 'INSERT OR REPLACE INTO catalogue_meta (key, value) VALUES (?, ?)';
 
 /**
@@ -55,7 +56,15 @@ export function storeCatalogue(db: Database, data: CatalogueData, source: string
   })();
   // Copied into the database file here, by the loader, rather than by whichever connection happens to
   // commit next: that may be a server answering a registration.
-  db.pragma('wal_checkpoint(TRUNCATE)');
+  // Another process reading the new catalogue holds the log for one short read: wait for it, briefly,
+  // or the log stays as long as it is until some later write.
+  const wait = db.pragma('busy_timeout', { simple: true }) as number;
+  db.pragma(`busy_timeout = ${Math.max(wait, CHECKPOINT_WAIT_MS)}`);
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    db.pragma(`busy_timeout = ${wait}`);
+  }
 
   return loadSummary(rows);
 }

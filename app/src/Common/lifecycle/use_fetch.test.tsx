@@ -1,0 +1,110 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { ChangeNotifier } from '../../Provider/change_notifier';
+import { HolderRegistry, HolderRoot, useHolder, useReadHolder } from '../../Provider/providers';
+import { useFetch } from './use_fetch';
+
+/** A holder whose routine raises its flag either quietly or with a notification. */
+class Flagged extends ChangeNotifier {
+  busy = false;
+  notifyOnStart = false;
+  answer: () => Promise<string> = () => Promise.resolve('answer');
+
+  load(): Promise<string> {
+    this.busy = true;
+    if (this.notifyOnStart) this.notifyListeners();
+    return this.answer().finally(() => {
+      this.busy = false;
+    });
+  }
+}
+
+function Listener(): React.JSX.Element {
+  const holder = useHolder(Flagged);
+  return <Text>{holder.busy ? 'listener sees busy' : 'listener sees idle'}</Text>;
+}
+
+let draws: string[] = [];
+
+function Screen({ keep }: { keep?: (value: string) => boolean }): React.JSX.Element {
+  const holder = useReadHolder(Flagged);
+  const { value, failed, retry } = useFetch(() => holder.load(), keep);
+  const shown = value ?? (holder.busy ? 'spinner' : 'blank');
+  draws.push(shown);
+  return (
+    <>
+      <Text>{shown}</Text>
+      {failed ? (
+        <Pressable role="button" onPress={retry}>
+          <Text>Try again</Text>
+        </Pressable>
+      ) : null}
+    </>
+  );
+}
+
+function renderWith(setUp: (holder: Flagged) => void, keep?: (value: string) => boolean) {
+  const registry = new HolderRegistry([Flagged]);
+  setUp(registry.get(Flagged));
+  draws = [];
+  // The listener is there first, as a screen below the new one is.
+  const tree = (withScreen: boolean) => (
+    <HolderRoot registry={registry}>
+      <Listener />
+      {withScreen ? <Screen keep={keep} /> : null}
+    </HolderRoot>
+  );
+  const rendered = render(tree(false));
+  rendered.rerender(tree(true));
+  return rendered;
+}
+
+describe('useFetch', () => {
+  let errors: jest.SpyInstance;
+  beforeEach(() => {
+    errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    // React reports a listener updated in the middle of another component's render here.
+    expect(errors.mock.calls).toEqual([]);
+    errors.mockRestore();
+  });
+
+  it.each([
+    ['quietly', false],
+    ['with a notification', true],
+  ])('sends while first drawn: a flag raised %s is in the first drawing', async (_, notify) => {
+    renderWith((holder) => (holder.notifyOnStart = notify));
+    expect(draws[0]).toBe('spinner');
+    // A notification reaches the listeners before the test goes on, not during the render.
+    expect(screen.getByText(notify ? 'listener sees busy' : 'listener sees idle')).toBeTruthy();
+    expect(await screen.findByText('answer')).toBeTruthy();
+  });
+
+  it('leaves the screen undrawn for an answer it turns down', async () => {
+    let settle: (text: string) => void = () => undefined;
+    renderWith(
+      (holder) => (holder.answer = () => new Promise((resolve) => (settle = resolve))),
+      (value) => value !== 'refused',
+    );
+    const before = draws.length;
+    await act(async () => settle('refused'));
+    expect(draws.length).toBe(before);
+  });
+
+  it('offers to send again once the request has failed, and shows the answer then', async () => {
+    let fail = true;
+    renderWith(
+      (holder) =>
+        (holder.answer = () => (fail ? Promise.reject(new Error('gone')) : Promise.resolve('back'))),
+    );
+    fireEvent.press(await screen.findByText('Try again'));
+    expect(screen.queryByText('Try again')).toBeNull();
+    fail = false;
+    fireEvent.press(await screen.findByText('Try again'));
+    expect(await screen.findByText('back')).toBeTruthy();
+    expect(screen.queryByText('Try again')).toBeNull();
+  });
+});

@@ -1,0 +1,85 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+
+import { holdNotifications } from '../../Provider/change_notifier';
+import { useMountedState } from './lifecycle';
+
+export type Request<A, T> = {
+  /** The last answer the screen kept; undefined until one has come. */
+  value: T | undefined;
+  /** Whether a request is under way. */
+  pending: boolean;
+  /** Whether the last request failed: the screen offers `retry`. */
+  failed: boolean;
+  /** Sends the request for `arg`. */
+  send: (arg: A) => void;
+  /** Sends the last request again. */
+  retry: () => void;
+};
+
+type RequestState<T> = { value: T | undefined; pending: boolean; failed: boolean };
+
+/**
+ * A screen's request through its holder routine: what came back, whether it failed, and the way
+ * to send it again. An answer that `keep` turns down leaves the screen as it is, not redrawn.
+ * The routine and `keep` of the first render are the ones used.
+ */
+export function useRequest<A, T>(
+  routine: (arg: A) => Promise<T>,
+  keep?: (value: T) => boolean,
+  initiallyPending = false,
+): Request<A, T> {
+  const [state, setState] = useMountedState<RequestState<T>>({
+    value: undefined,
+    pending: initiallyPending,
+    failed: false,
+  });
+  const first = useRef({ routine, keep });
+  const last = useRef<{ arg: A } | undefined>(undefined);
+  // Whether the screen shows a request under way: a send that changes nothing of it redraws nothing.
+  const waiting = useRef(initiallyPending);
+  // Only the latest request's outcome is shown: an earlier one that ends later says nothing.
+  const latest = useRef(0);
+
+  const send = useCallback(
+    (arg: A): void => {
+      last.current = { arg };
+      const { routine: run, keep: wanted } = first.current;
+      const ticket = ++latest.current;
+      if (!waiting.current) setState((previous) => ({ ...previous, pending: true, failed: false }));
+      waiting.current = true;
+      run(arg).then(
+        (value) => {
+          if (ticket !== latest.current || (wanted !== undefined && !wanted(value))) return;
+          waiting.current = false;
+          setState({ value, pending: false, failed: false });
+        },
+        () => {
+          if (ticket !== latest.current) return;
+          waiting.current = false;
+          setState((previous) => ({ ...previous, pending: false, failed: true }));
+        },
+      );
+    },
+    [setState],
+  );
+  const retry = useCallback((): void => {
+    if (last.current !== undefined) send(last.current.arg);
+  }, [send]);
+
+  return { ...state, send, retry };
+}
+
+export type Fetched<T> = Pick<Request<void, T>, 'value' | 'failed' | 'retry'>;
+
+/**
+ * A screen's request, sent once while the screen is first drawn, whatever its holder routine does:
+ * a flag the routine raises is seen by that drawing, and the notifications it sends are delivered
+ * once the screen has been drawn, before the first paint, so that other listening screens are not
+ * updated in the middle of it.
+ */
+export function useFetch<T>(start: () => Promise<T>, keep?: (value: T) => boolean): Fetched<T> {
+  const { value, failed, send, retry } = useRequest<void, T>(start, keep, true);
+  const [deliver] = useState(() => holdNotifications(() => send()));
+  useLayoutEffect(deliver, [deliver]);
+  return { value, failed, retry };
+}
