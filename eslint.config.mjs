@@ -87,9 +87,6 @@ export default tseslint.config(
     files: ['app/**/*.{ts,tsx}'],
     rules: {
       'react-hooks/exhaustive-deps': 'error',
-      // Warnings until the screens stop writing holder fields; then errors like the rest.
-      'react-hooks/immutability': 'warn',
-      'react-hooks/refs': 'warn',
       // Packaged images are required by path, as Metro expects.
       '@typescript-eslint/no-require-imports': 'off',
     },

@@ -94,9 +94,11 @@ export type AppRootProps = {
 };
 
 export function AppRoot({ registry, initialRoute }: AppRootProps): React.JSX.Element {
-  const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
-  // A test that names its first screen starts there, whatever the address.
-  const [linking] = useState(() => (initialRoute ? undefined : appLinking(navigation)));
+  const [{ navigation, linking }] = useState(() => {
+    const navigation = createNavigationContainerRef<RootStackParamList>();
+    // A test that names its first screen starts there, whatever the address.
+    return { navigation, linking: initialRoute ? undefined : appLinking(navigation) };
+  });
   useWebBackButton(navigation);
   // A page's splash that is not shown (the app opened at another address) is not kept either.
   useLayoutEffect(() => {

@@ -78,7 +78,7 @@ function reference(entries: SearchEntry[], text: string, limit: number): SearchE
         a.entry.id - b.entry.id,
     )
     .slice(0, limit)
-    .map((x) => x.entry);
+    .map(({ entry: { id, name, key } }) => ({ id, name, key }));
 }
 
 const entriesOf = (names: string[]) => names.map((name, i) => ({ id: i + 1, name, key: foldText(name) }));

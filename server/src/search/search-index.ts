@@ -103,7 +103,9 @@ export class SearchIndex {
     const withLetters: Lettered<SearchEntry>[] = [];
     yield* eachInSteps(input, (entry) => withLetters.push(lettered(entry)));
     const sorted = yield* sortInSteps(withLetters, alphabetically);
-    const entries = sorted.map((x) => x.entry);
+    const described = sorted.map((x) => x.entry);
+    // The section texts are needed only to build: the answer keeps id, name and key alone.
+    const entries = described.map(({ id, name, key }) => ({ id, name, key }));
     const letters = sorted.map((x) => x.letters);
     const pieces: string[] = [];
     for (let i = 0; i < entries.length; i += 4096) {
@@ -132,7 +134,10 @@ export class SearchIndex {
     }
     const owned = yield* RangeMin.over(owners);
     const names = yield* WordSets.building((i) => entries[i]!.key.split(' '), entries.length);
-    const sections = yield* WordSets.building((i) => (entries[i]!.sections ?? '').split(' '), entries.length);
+    const sections = yield* WordSets.building(
+      (i) => (described[i]!.sections ?? '').split(' '),
+      entries.length,
+    );
     const typos = TypoWords.of([names.words, sections.words]);
     yield;
     const byId = yield* sortInSteps([...entries.keys()], (a, b) => entries[a]!.id - entries[b]!.id);

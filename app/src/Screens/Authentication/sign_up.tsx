@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback, useLayoutEffect, useRef } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../Common/controls/app_text';
@@ -112,7 +112,9 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
   const [countryName, setCountryName] = useMountedState<string | undefined>(DEFAULT_COUNTRY_NAME);
   // The answer is handled with the country chosen by then, not that of the tap on Proceed.
   const latestCountryName = useRef(countryName);
-  latestCountryName.current = countryName;
+  useLayoutEffect(() => {
+    latestCountryName.current = countryName;
+  }, [countryName]);
   const [kind, setKind] = useMountedState<register>(register.Practionor);
   const [sending, setSending] = useMountedState(false);
 
