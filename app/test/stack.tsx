@@ -82,8 +82,11 @@ export async function answersTakenIn(): Promise<void> {
   await settle(0);
 }
 
-/** Waits until `check` passes, letting answers come in between tries. */
-export async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
+/**
+ * Waits until `check` passes, letting answers come in between tries. The limit only says how long a
+ * failing test takes to report; a busy machine needs more than a quiet one.
+ */
+export async function eventually(check: () => void, timeoutMs = 10_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     try {
