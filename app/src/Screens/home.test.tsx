@@ -32,7 +32,8 @@ describe('against the backend', () => {
     await eventually(() => expect(screen.getByText('Digestive Balance')).toBeTruthy());
     expect(placeholders()).toHaveLength(0);
     expect(tiles()).toHaveLength(stack.provider.categoryList!.length);
-    expect(screen.getByText('Oral and Dental Care').props.numberOfLines).toBe(3);
+    // Never cut: a name that needs more lines than the tile holds makes its row taller.
+    expect(screen.getByText('Oral and Dental Care').props.numberOfLines).toBeUndefined();
   });
 
   it('coming back starts again from the placeholder', async () => {

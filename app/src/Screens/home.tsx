@@ -152,10 +152,11 @@ function GridArea({
   const rowStyle = useMemo(() => ({ paddingHorizontal: gap, gap, marginBottom: gap }), [gap]);
   const cellWidth = Math.floor((width - 2 * gap - (COLUMNS - 1) * gap) / COLUMNS);
 
-  // The tiles cannot grow, so the names are fitted into them, the reader's text size as the aim.
+  // The names are fitted into the tiles, the reader's text size as the aim; a name that fits no
+  // tile at the smallest size the reader's text allows wraps on, and its row grows to hold it.
   const fontScale = useReaderFontScale();
   const names = useMemo(
-    () => fitTileNames(records.map(groupLabel), cellWidth, TILE_FONT * fontScale),
+    () => fitTileNames(records.map(groupLabel), cellWidth, fontScale),
     [records, cellWidth, fontScale],
   );
 
@@ -229,14 +230,14 @@ function tilePadding(size: number): number {
   return Math.round(Math.min(10, Math.max(4, size * 0.08)));
 }
 
-/** A name at the largest size up to `maxSize` that fits a tile of `size`. */
-function fitTileName(label: string, size: number, maxSize: number): FittedText {
+/** A name at the largest size up to `maxSize` that fits a tile of `size`, no smaller than `minSize`. */
+function fitTileName(label: string, size: number, maxSize: number, minSize: number): FittedText {
   const inner = size - 2 * tilePadding(size);
   return fitText(
     label,
     measureTileText,
     { width: inner, height: inner },
-    { maxSize, minSize: TILE_MIN_FONT, lineHeight: 4 / 3, maxLines: TILE_LINES },
+    { maxSize, minSize, lineHeight: 4 / 3, maxLines: TILE_LINES },
   );
 }
 
@@ -245,11 +246,14 @@ function fitTileName(label: string, size: number, maxSize: number): FittedText {
  * one. A name that fits at a size fits at any smaller one, so only those that fitted larger are
  * set again.
  */
-function fitTileNames(labels: readonly string[], size: number, maxSize: number): readonly FittedText[] {
-  const own = labels.map((label) => fitTileName(label, size, maxSize));
+function fitTileNames(labels: readonly string[], size: number, fontScale: number): readonly FittedText[] {
+  const maxSize = TILE_FONT * fontScale;
+  // Larger text stays larger: long words are hyphenated rather than drawn at the default's size.
+  const minSize = TILE_MIN_FONT * Math.max(1, fontScale);
+  const own = labels.map((label) => fitTileName(label, size, maxSize, minSize));
   const common = own.reduce((smallest, fitted) => Math.min(smallest, fitted.fontSize), maxSize);
   return own.map((fitted, i) =>
-    fitted.fontSize === common ? fitted : fitTileName(labels[i]!, size, common),
+    fitted.fontSize === common ? fitted : fitTileName(labels[i]!, size, common, minSize),
   );
 }
 
@@ -275,7 +279,8 @@ const GroupTile = React.memo(function GroupTile({
       onPress={() => onOpen(index)}
       style={(state) => [
         styles.tile,
-        { width: size, height: size, padding },
+        // Square, unless the name needs more lines than the square holds.
+        { width: size, minHeight: size, padding },
         state.pressed && styles.pressed,
       ]}
     >
@@ -287,8 +292,6 @@ const GroupTile = React.memo(function GroupTile({
           { fontSize: fitted.fontSize, lineHeight: fitted.lineHeight },
           !named && styles.unnamed,
         ]}
-        numberOfLines={TILE_LINES}
-        ellipsizeMode="tail"
         allowFontScaling={false}
         android_hyphenationFrequency="normal"
       >

@@ -116,7 +116,8 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
   },
   title: { fontFamily: fonts.bold, fontSize: 20, color: black, marginBottom: 18 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  // In a narrow frame the second action goes under the first rather than past the card's edge.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
   action: { minWidth: 64, paddingHorizontal: 12, paddingVertical: 10, alignItems: 'center', borderRadius: 8 },
   pressed: { backgroundColor: '#EEF4E4' },
   actionText: { fontFamily: fonts.bold, fontSize: 16, color: accent },

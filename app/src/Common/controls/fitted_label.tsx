@@ -19,9 +19,10 @@ export type FittedLabelProps = Omit<TextProps, 'children' | 'numberOfLines' | 'a
 };
 
 /**
- * A label in the width its box gets, in at most `maxLines` lines broken between words: smaller
- * where a word would not fit across, hyphenated where even the smallest size is too wide. Until
- * the box is measured it is drawn as given.
+ * A label in the width its box gets, in at most `maxLines` lines broken between words where it
+ * can: smaller where a word would not fit across, hyphenated where even the smallest size is too
+ * wide. What does not fit `maxLines` lines even so wraps on: a label is never cut. Until the box is
+ * measured it is drawn as given.
  */
 export function FittedLabel({
   text,
@@ -68,7 +69,6 @@ export function FittedLabel({
       ]}
       // The fitted size already holds the reader's scale.
       allowFontScaling={fitted === null}
-      numberOfLines={maxLines}
       android_hyphenationFrequency="normal"
     >
       {fitted?.text ?? text}

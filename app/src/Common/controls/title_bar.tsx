@@ -58,7 +58,8 @@ export type TitleBarProps = {
 
 /**
  * A screen's title in the room the bar leaves it: on two lines where it must, and smaller (in
- * the end hyphenated) where a word would not fit across.
+ * the end hyphenated) where a word would not fit across; on as many lines as it then needs, never
+ * cut (large text, a zoomed page).
  */
 function TitleText({
   title,

@@ -29,6 +29,13 @@ it('lays out headings, paragraphs, lists and tables', () => {
   expect(screen.getByText(/^Write to/)).toBeTruthy();
 });
 
+it('lets every text be selected, to be copied', () => {
+  render(<HtmlView html={page} />);
+  for (const text of [/^Write to/, 'Contact', 'First point', 'Twice daily']) {
+    expect(screen.getByText(text).props.selectable).toBe(true);
+  }
+});
+
 it('never shows the text of script, style or noscript elements', () => {
   render(<HtmlView html={page} />);
   expect(screen.queryByText(/stolen|color: red|Enable scripts/)).toBeNull();

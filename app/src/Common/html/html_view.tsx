@@ -1,6 +1,7 @@
 import RenderHTML, {
   defaultHTMLElementModels,
   defaultSystemFonts,
+  type DomVisitorCallbacks,
   HTMLContentModel,
   HTMLElementModel,
   type HTMLModelRecord,
@@ -13,6 +14,7 @@ import React, { useCallback, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, type Role, View } from 'react-native';
 
 import { black, fonts } from '../../theme';
+import { hyphenate } from '../layout/fit_text';
 import { appliedTextScale, DEFAULT_FONT_SIZE } from '../layout/font_scale';
 import { useFrame } from '../layout/frame';
 
@@ -126,6 +128,29 @@ export type MeasuredHtmlProps = Omit<RenderHTMLProps, 'source' | 'contentWidth'>
   html: string;
 };
 
+/** Texts of a page can be selected and copied, on the web as on the phones. */
+const selectableText = { selectable: true } as const;
+
+/** A word this long may not fit a table's column in a narrow frame. */
+const LONG_WORD = /\p{L}{8,}/gu;
+
+type DomNode = { type?: string; name?: string; data?: string; children?: DomNode[] };
+
+function hyphenateTexts(node: DomNode): void {
+  if (node.type === 'text' && node.data) node.data = node.data.replace(LONG_WORD, hyphenate);
+  for (const child of node.children ?? []) hyphenateTexts(child);
+}
+
+/**
+ * A table's cells share the width, which a narrow frame or large text makes smaller than a long
+ * word: their long words get places to break with a hyphen, so the word is not cut anywhere.
+ */
+const domVisitors: DomVisitorCallbacks = {
+  onElement: (element) => {
+    if (element.name === 'th' || element.name === 'td') hyphenateTexts(element as DomNode);
+  },
+};
+
 /** The renderer, laid out in the width its view really gets. */
 export function MeasuredHtml({
   html,
@@ -139,7 +164,14 @@ export function MeasuredHtml({
   const scaled = useMemo(() => scaleHtmlStyles(baseStyle, tagsStyles, scale), [baseStyle, tagsStyles, scale]);
   return (
     <View onLayout={onLayout}>
-      <RenderHTML {...config} {...scaled} source={source} contentWidth={contentWidth} />
+      <RenderHTML
+        defaultTextProps={selectableText}
+        domVisitors={domVisitors}
+        {...config}
+        {...scaled}
+        source={source}
+        contentWidth={contentWidth}
+      />
     </View>
   );
 }

@@ -13,6 +13,7 @@ import { HtmlView, RichHtml, useHtmlRenderers } from '../../Common/html/html_laz
 import { useFetch } from '../../Common/lifecycle/use_fetch';
 import type { Data } from '../../Model/diseasecat_list_model';
 import type { ScreenProps } from '../../navigation';
+import { PRINTED_ID, usePrinting } from '../../platform/print';
 import { CategoryProvider } from '../../Provider/category_provider';
 import { useReadHolder } from '../../Provider/providers';
 import { accent, black, fonts, white } from '../../theme';
@@ -75,6 +76,8 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
   const loading = record === undefined;
   const sections = useMemo(() => (record?.status === 200 ? takeSections(record.data) : undefined), [record]);
   const missing = record?.status === NOT_FOUND;
+  // On paper every section is open.
+  const printing = usePrinting();
   return (
     <View style={styles.page}>
       <TitleBar title={name} onBack={back} right={<DisclaimerAction />} />
@@ -84,7 +87,7 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
         ) : missing ? (
           <CentredNotice text="No Drug Found" />
         ) : (
-          <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+          <ScrollView style={styles.body} contentContainerStyle={styles.content} nativeID={PRINTED_ID}>
             {sections !== undefined
               ? SECTION_ORDER.map((key) => {
                   const section = sections[key];
@@ -95,7 +98,7 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
                       slot={key}
                       title={section.title}
                       description={section.description}
-                      open={open.has(key)}
+                      open={printing || open.has(key)}
                       onToggle={() => toggle(key)}
                     />
                   );

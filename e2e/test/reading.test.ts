@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { api } from '../lib/flows.js';
+import { openPhone, type PhonePage } from '../lib/page.js';
+import { useAppInBrowser } from '../lib/session.js';
+
+type Detail = { drug_title: string; data: Record<string, { title: string; description: string }> };
+
+const session = useAppInBrowser();
+
+async function phone(path: string, run: (p: PhonePage) => Promise<void>): Promise<void> {
+  const p = await openPhone(session.browser, `${session.app.url}${path}`);
+  try {
+    await run(p);
+    assert.deepEqual(p.problems, []);
+  } finally {
+    await p.close();
+  }
+}
+
+/** The words of a section's HTML, as they read on the page. */
+function words(html: string): string {
+  return html
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** What a triple click on the text (a paragraph's selection) lets the reader copy. */
+async function selectedBy(page: Page, text: Locator): Promise<string> {
+  await text.click({ clickCount: 3 });
+  return page.evaluate('String(window.getSelection())') as Promise<string>;
+}
+
+const FORMULATION = 1;
+const detail = () => api<Detail>(session.app.url, 'get-drug-desc-list', { drug_id: String(FORMULATION) });
+
+describe('reading on the web', () => {
+  it('lets section and page texts be selected and copied', async () => {
+    const { data } = await detail();
+    const section = data.data_4!;
+    const sentence = words(section.description).split(/(?<=\.) /)[0]!;
+    await phone(`/formulations/${FORMULATION}`, async ({ page }) => {
+      await page.getByRole('button', { name: section.title }).click();
+      const text = page.getByText(sentence.slice(0, 30)).first();
+      await text.waitFor();
+      assert.match(
+        await selectedBy(page, text),
+        new RegExp(sentence.slice(0, 30).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')),
+      );
+    });
+    const policy = await api<{ html: string }>(session.app.url, 'get-privacy-policy');
+    const paragraph = /<p[^>]*>([\s\S]*?)<\/p>/.exec(policy.html)?.[1] ?? '';
+    const start = words(paragraph).split(' ').slice(0, 4).join(' ');
+    await phone('/pages/privacy-policy', async ({ page }) => {
+      const text = page.getByText(start).first();
+      await text.waitFor();
+      assert.ok((await selectedBy(page, text)).includes(start));
+    });
+  });
+
+  it('prints a formulation whole: every section open, no bars or buttons, over as many pages as it needs', async () => {
+    const { drug_title: name, data } = await detail();
+    const sections = Object.values(data).filter((section) => section.description !== '');
+    await phone(`/formulations/${FORMULATION}`, async ({ page }) => {
+      await page.getByTestId('title-bar').getByRole('heading', { name }).waitFor();
+      await page.emulateMedia({ media: 'print' });
+      try {
+        for (const section of sections.slice(0, 5)) {
+          const last = words(section.description).split(' ').slice(-3).join(' ');
+          await page.getByText(last.slice(0, 12)).first().waitFor();
+        }
+        assert.equal(await page.locator('[aria-expanded="false"]').count(), 0);
+        for (const hidden of ['tablist', 'button'] as const) {
+          const shown = await page
+            .getByRole(hidden)
+            .evaluateAll(
+              (elements) =>
+                elements.filter(
+                  (element) =>
+                    (element as HTMLElement).offsetParent !== null &&
+                    !element.closest('[id="printed-content"]'),
+                ).length,
+            );
+          assert.equal(shown, 0, hidden);
+        }
+        await page.getByTestId('title-bar').getByRole('heading', { name }).waitFor();
+        const pdf = await page.pdf({ format: 'A4' });
+        const pages = pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g)?.length ?? 0;
+        assert.ok(pages >= 2, `${pages} pages`);
+      } finally {
+        await page.emulateMedia({ media: 'screen' });
+      }
+      // Back on the screen, the sections are as the reader left them.
+      await page.locator('[aria-expanded="true"]').first().waitFor({ state: 'detached' });
+    });
+  });
+});
