@@ -29,9 +29,14 @@ let installed = false;
 function installPrintStyles(): void {
   if (installed) return;
   installed = true;
+  // Through the CSSOM into an empty <style>: the page's policy refuses a <style> with text of its own.
   const style = document.createElement('style');
-  style.textContent = PRINT_CSS;
   document.head.appendChild(style);
+  try {
+    style.sheet?.insertRule(PRINT_CSS);
+  } catch {
+    // A browser that cannot read these selectors prints the screen as it is drawn.
+  }
 }
 
 /**
