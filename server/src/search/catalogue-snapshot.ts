@@ -1,5 +1,6 @@
 import type { CatalogueRead, FormulationDetail, FormulationRow, GroupRow, SearchEntry } from '../db/store.js';
 import { SearchIndex } from './search-index.js';
+import type { SearchHits } from './search-hits.js';
 import { inSlices } from './steps.js';
 
 export const SEARCH_LIMIT = 100;
@@ -56,7 +57,7 @@ export class CatalogueSnapshot {
     return this.details.get(id);
   }
 
-  search(text: string): SearchEntry[] {
-    return this.index.search(text, SEARCH_LIMIT);
+  search(text: string): SearchHits {
+    return this.index.find(text, SEARCH_LIMIT);
   }
 }
