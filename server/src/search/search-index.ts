@@ -1,7 +1,7 @@
 import type { SearchEntry } from '../db/store.js';
 import { foldLetters, spellAlike } from '../text/fold.js';
 import { alphabetically, lettered, type Lettered } from '../text/alphabetical.js';
-import { each, intersect, intersectUnions, type PostingSet } from './posting-set.js';
+import { each, intersect, intersectUnions } from './posting-set.js';
 import { ascendingDistinct, RangeMin } from './range-min.js';
 import { sectionTerms } from './section-query.js';
 import { drain, suffixArray, YIELD_EVERY } from './suffix-array.js';
