@@ -5,7 +5,6 @@ import { AnswerCache } from '../http/answer-cache.js';
 import { sendError } from '../http/errors.js';
 import { JSON_CONTENT_TYPE } from '../http/json.js';
 import type { CatalogueSearch } from '../search/catalogue-search.js';
-import type { SearchEntry } from '../search/search-index.js';
 import { charLength } from '../text/char-length.js';
 import type { RouteContext } from './context.js';
 import { rateLimitConfig } from './rate-limit.js';
@@ -13,35 +12,6 @@ import { rateLimitConfig } from './rate-limit.js';
 const MAX_SEARCH_LENGTH = 200;
 // Group lists are the large answers; a few hundred cover any real catalogue.
 const CACHED_LISTS = 256;
-
-// A search answer is mostly its hits: each one's JSON is made and encoded once per index entry (and
-// goes with it); a fresh object per hit, serialised and encoded on every request, costs a few times more.
-const hitBytes = new WeakMap<SearchEntry, Buffer>();
-function hitJson(hit: SearchEntry): Buffer {
-  let bytes = hitBytes.get(hit);
-  if (bytes === undefined) {
-    bytes = Buffer.from(JSON.stringify({ id: hit.id, drug_name: hit.name }));
-    hitBytes.set(hit, bytes);
-  }
-  return bytes;
-}
-const ANSWER_HEAD = Buffer.from('{"status":200,"data":[');
-const ANSWER_TAIL = Buffer.from(']}');
-const COMMA = Buffer.from(',');
-
-/** What JSON.stringify of { status: 200, data: [{ id, drug_name }, ...] } gives, as UTF-8. */
-function searchAnswer(hits: SearchEntry[]): Buffer {
-  const parts: Buffer[] = [ANSWER_HEAD];
-  let length = ANSWER_HEAD.length + ANSWER_TAIL.length + Math.max(0, hits.length - 1);
-  hits.forEach((hit, i) => {
-    const bytes = hitJson(hit);
-    if (i > 0) parts.push(COMMA);
-    parts.push(bytes);
-    length += bytes.length;
-  });
-  parts.push(ANSWER_TAIL);
-  return Buffer.concat(parts, length);
-}
 
 export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, search: CatalogueSearch): void {
   // Every catalogue answer comes from the catalogue search answers from, and moves with it.
@@ -102,7 +72,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, search:
         return sendError(request, reply, 400, `search_data is longer than ${MAX_SEARCH_LENGTH} characters`, {
           data: [],
         });
-      return reply.type(JSON_CONTENT_TYPE).send(searchAnswer(await search.search(text)));
+      return reply.type(JSON_CONTENT_TYPE).send((await search.search(text)).json());
     },
   );
 }

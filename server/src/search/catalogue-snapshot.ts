@@ -2,6 +2,7 @@ import type { CatalogueRead, FormulationRow, GroupRow, SearchEntry } from '../db
 import { HeldAnswers } from '../http/held-answers.js';
 import { detailAnswer } from '../routes/detail-answer.js';
 import { SearchIndex } from './search-index.js';
+import type { SearchHits } from './search-hits.js';
 import { inSlices } from './steps.js';
 
 export const SEARCH_LIMIT = 100;
@@ -69,7 +70,7 @@ export class CatalogueSnapshot {
     return at === undefined ? undefined : this.details.answer(at, base);
   }
 
-  search(text: string): SearchEntry[] {
-    return this.index.search(text, SEARCH_LIMIT);
+  search(text: string): SearchHits {
+    return this.index.find(text, SEARCH_LIMIT);
   }
 }
