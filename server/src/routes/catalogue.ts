@@ -4,7 +4,6 @@ import { formField, parseId } from '../http/form.js';
 import { AnswerCache } from '../http/answer-cache.js';
 import { sendError } from '../http/errors.js';
 import { JSON_CONTENT_TYPE } from '../http/json.js';
-import { SECTION_SLOTS } from '../db/catalogue-format.js';
 import type { CatalogueSearch } from '../search/catalogue-search.js';
 import { charLength } from '../text/char-length.js';
 import type { RouteContext } from './context.js';
@@ -58,19 +57,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, search:
     const raw = formField(request.body, 'drug_id');
     if (raw === undefined || raw === '') return sendError(request, reply, 400, 'drug_id is required');
     const id = parseId(raw);
-    const detail = id === undefined ? undefined : search.current().formulationDetail(id);
-    if (!detail) return sendError(request, reply, 404, 'No formulation has this id');
-    const base = ctx.baseUrl();
-    const bySlot = new Map(detail.sections.map((s) => [s.slot, s]));
-    const data: Record<string, { title: string; description: string }> = {};
-    for (const slot of SECTION_SLOTS) {
-      const section = bySlot.get(slot);
-      data[`data_${slot}`] = {
-        title: section?.title ?? '',
-        description: expandBase(section?.description ?? '', base),
-      };
-    }
-    return { status: 200, msg: 'Success', drug_title: detail.formulation.name, data };
+    const answer = id === undefined ? undefined : search.current().formulationDetail(id, ctx.baseUrl());
+    if (!answer) return sendError(request, reply, 404, 'No formulation has this id');
+    return reply.type(JSON_CONTENT_TYPE).send(answer);
   });
 
   app.post(
