@@ -106,7 +106,8 @@ const ours = await catalogueSearch(store);
 const buildMs = performance.now() - t0;
 const indexMB = (heap() - before) / 2 ** 20;
 progress('index built');
-const search = (text: string) => ours.search(text);
+// The answer's JSON too: it is part of what each search costs a server.
+const search = async (text: string) => (await ours.search(text)).json();
 
 await timed(searchQueries(500, 11), search, 1); // warm-up
 // As a server meets them first: one run each, in turn, every query after a different one.
@@ -142,7 +143,12 @@ const result: SearchCost = {
       .sort((a, b) => b[0] - a[0])
       .slice(0, 12)
       .map(([ms, text]) => ({ text, ms })),
-    finds: await countFinds(async (text) => (await ours.search(text)).slice(0, 10).map((hit) => hit.id)),
+    finds: await countFinds(async (text) =>
+      (await ours.search(text))
+        .entries()
+        .slice(0, 10)
+        .map((hit) => hit.id),
+    ),
     findQueries: findCount,
   },
 };

@@ -73,7 +73,7 @@ describe('search by what a formulation is for', () => {
       'fixture',
     );
     const search = await catalogueSearch(store);
-    const names = async (text: string) => (await search.search(text)).map((hit) => hit.name);
+    const names = async (text: string) => (await search.search(text)).entries().map((hit) => hit.name);
     const CASES: [text: string, found: string[]][] = [
       // Four letters as typed, though "ghee" folds to two: the texts are searched, "ghi" among them.
       ['ghee', ['Ghi Kalpa', 'Arka', 'Ghṛta Lepa', 'Madhu Vati']],
@@ -100,11 +100,11 @@ describe('search by what a formulation is for', () => {
     await store.loadCatalogue(data, 'fixture');
     const search = await catalogueSearch(store);
     assert.deepEqual(
-      (await search.search('dry cough')).map((hit) => hit.name),
+      (await search.search('dry cough')).entries().map((hit) => hit.name),
       [...names].sort().slice(0, 100),
     );
     assert.deepEqual(
-      (await search.search('wheeze')).map((hit) => hit.name),
+      (await search.search('wheeze')).entries().map((hit) => hit.name),
       ['Name 001'],
     );
   });
@@ -131,15 +131,15 @@ describe('the search index after a reload', () => {
     await store.loadCatalogue(fixtureCatalogue(names('Beta')), 'second');
     const rebuilt = search.settled().then(() => (settled = true));
     // The first search after the reload neither waits for the new index nor builds it.
-    const during = await search.search('kalpa 1999');
+    const during = (await search.search('kalpa 1999')).entries();
     assert.equal(settled, false, 'answered while the new index is built');
     assert.equal(during[0]?.name, 'Alpha Kalpa 1999');
 
     await rebuilt;
     assert.ok(turns >= 5, `${turns} turns of the event loop while the index was built`);
-    const after = await search.search('kalpa 1999');
+    const after = (await search.search('kalpa 1999')).entries();
     assert.equal(after[0]?.name, 'Beta Kalpa 1999');
-    assert.ok((await search.search('kalpa')).every((hit) => hit.name.startsWith('Beta')));
+    assert.ok((await search.search('kalpa')).entries().every((hit) => hit.name.startsWith('Beta')));
   });
 });
 

@@ -91,6 +91,33 @@ describe('get-drug-desc-list', () => {
     assert.doesNotMatch(JSON.stringify(body), /\{\{base\}\}/);
   });
 
+  it('answers what JSON.stringify of the answer gives, {{base}} filled in descriptions only', async (t) => {
+    const texts = [
+      ['{{base}} in a title', '<img src="{{base}}/a.png"> and {{base}}{{base}}/b'],
+      ['quotes " \\ and \n', '{{base}}'],
+      ['Ghṛta ā 🌿 \u2028', 'ends with {{base}}'],
+      ['', ''],
+      ['no origin', 'plain <p>text</p> "quoted"'],
+      ['{{bas}} is not one', '{{ base }} nor this'],
+    ] as const;
+    const catalogue = fixtureCatalogue(['Tricky']);
+    const tricky = catalogue.groups[0]!.formulations[0]!;
+    tricky.sections = texts.map(([title, description]) => ({ title, description }));
+    const store = await testStore(t);
+    await store.loadCatalogue(catalogue, 'fixture');
+    const app = await buildApp({ store, catalogueFile: null, publicBaseUrl: BASE, rateLimits: false });
+    t.after(() => app.close());
+    const response = await post(app, 'get-drug-desc-list', { drug_id: String(tricky.id) });
+    const data = Object.fromEntries(
+      texts.map(([title, description], i) => [
+        `data_${i + 1}`,
+        { title, description: description.split('{{base}}').join(BASE) },
+      ]),
+    );
+    assert.equal(response.headers['content-type'], 'application/json; charset=utf-8');
+    assert.equal(response.body, JSON.stringify({ status: 200, msg: 'Success', drug_title: 'Tricky', data }));
+  });
+
   it('keeps empty sections as "" so the app hides their tiles', async (t) => {
     const { app } = await testApp(t);
     const body = json(await post(app, 'get-drug-desc-list', { drug_id: '5' }));

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
+import { AnswerText } from '../src/search/answer-text.js';
+import { drain } from '../src/search/suffix-array.js';
 import { MAX_ANY_ORDER_WORDS, SearchIndex, type SearchEntry } from '../src/search/search-index.js';
 import { sectionTerms, type SectionTerm } from '../src/search/section-query.js';
 import { editsWithin, typosAllowed } from '../src/search/typo.js';
@@ -208,6 +210,26 @@ describe('search index', () => {
     assert.deepEqual(names('ashwaganda churna'), ['Aśvagandhā Cūrṇa']);
     // Three letters: no typing errors forgiven.
     assert.deepEqual(names('bla'), []);
+  });
+});
+
+describe('search answer', () => {
+  it('is what JSON.stringify gives, for any names and any entries in any order', () => {
+    fc.assert(
+      fc.property(
+        // Quotes, backslashes, control characters, letters outside the BMP, lone surrogates.
+        fc.array(fc.string({ unit: 'binary', maxLength: 8 }), { minLength: 1, maxLength: 30 }),
+        fc.array(fc.nat(), { maxLength: 40 }),
+        (names, picks) => {
+          const entries = names.map((name, i) => ({ id: i * 7919 + 1, name }));
+          const found = picks.map((p) => p % entries.length);
+          const answer = drain(AnswerText.building(entries)).of(Int32Array.from(found));
+          const data = found.map((i) => ({ id: entries[i]!.id, drug_name: entries[i]!.name }));
+          assert.equal(answer, JSON.stringify({ status: 200, data }));
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });
 

@@ -4,9 +4,7 @@ import { formField, parseId } from '../http/form.js';
 import { AnswerCache } from '../http/answer-cache.js';
 import { sendError } from '../http/errors.js';
 import { JSON_CONTENT_TYPE } from '../http/json.js';
-import { SECTION_SLOTS } from '../db/catalogue-format.js';
 import type { CatalogueSearch } from '../search/catalogue-search.js';
-import type { SearchEntry } from '../search/search-index.js';
 import { charLength } from '../text/char-length.js';
 import type { RouteContext } from './context.js';
 import { rateLimitConfig } from './rate-limit.js';
@@ -14,35 +12,6 @@ import { rateLimitConfig } from './rate-limit.js';
 const MAX_SEARCH_LENGTH = 200;
 // Group lists are the large answers; a few hundred cover any real catalogue.
 const CACHED_LISTS = 256;
-
-// A search answer is mostly its hits: each one's JSON is made and encoded once per index entry (and
-// goes with it); a fresh object per hit, serialised and encoded on every request, costs a few times more.
-const hitBytes = new WeakMap<SearchEntry, Buffer>();
-function hitJson(hit: SearchEntry): Buffer {
-  let bytes = hitBytes.get(hit);
-  if (bytes === undefined) {
-    bytes = Buffer.from(JSON.stringify({ id: hit.id, drug_name: hit.name }));
-    hitBytes.set(hit, bytes);
-  }
-  return bytes;
-}
-const ANSWER_HEAD = Buffer.from('{"status":200,"data":[');
-const ANSWER_TAIL = Buffer.from(']}');
-const COMMA = Buffer.from(',');
-
-/** What JSON.stringify of { status: 200, data: [{ id, drug_name }, ...] } gives, as UTF-8. */
-function searchAnswer(hits: SearchEntry[]): Buffer {
-  const parts: Buffer[] = [ANSWER_HEAD];
-  let length = ANSWER_HEAD.length + ANSWER_TAIL.length + Math.max(0, hits.length - 1);
-  hits.forEach((hit, i) => {
-    const bytes = hitJson(hit);
-    if (i > 0) parts.push(COMMA);
-    parts.push(bytes);
-    length += bytes.length;
-  });
-  parts.push(ANSWER_TAIL);
-  return Buffer.concat(parts, length);
-}
 
 export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, search: CatalogueSearch): void {
   // Every catalogue answer comes from the catalogue search answers from, and moves with it.
@@ -88,19 +57,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, search:
     const raw = formField(request.body, 'drug_id');
     if (raw === undefined || raw === '') return sendError(request, reply, 400, 'drug_id is required');
     const id = parseId(raw);
-    const detail = id === undefined ? undefined : search.current().formulationDetail(id);
-    if (!detail) return sendError(request, reply, 404, 'No formulation has this id');
-    const base = ctx.baseUrl();
-    const bySlot = new Map(detail.sections.map((s) => [s.slot, s]));
-    const data: Record<string, { title: string; description: string }> = {};
-    for (const slot of SECTION_SLOTS) {
-      const section = bySlot.get(slot);
-      data[`data_${slot}`] = {
-        title: section?.title ?? '',
-        description: expandBase(section?.description ?? '', base),
-      };
-    }
-    return { status: 200, msg: 'Success', drug_title: detail.formulation.name, data };
+    const answer = id === undefined ? undefined : search.current().formulationDetail(id, ctx.baseUrl());
+    if (!answer) return sendError(request, reply, 404, 'No formulation has this id');
+    return reply.type(JSON_CONTENT_TYPE).send(answer);
   });
 
   app.post(
@@ -113,7 +72,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, search:
         return sendError(request, reply, 400, `search_data is longer than ${MAX_SEARCH_LENGTH} characters`, {
           data: [],
         });
-      return reply.type(JSON_CONTENT_TYPE).send(searchAnswer(await search.search(text)));
+      return reply.type(JSON_CONTENT_TYPE).send((await search.search(text)).json());
     },
   );
 }

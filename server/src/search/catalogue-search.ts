@@ -1,10 +1,11 @@
-import type { SearchEntry, Store } from '../db/store.js';
+import type { Store } from '../db/store.js';
 import { CatalogueSnapshot, SEARCH_LIMIT } from './catalogue-snapshot.js';
+import type { SearchHits } from './search-hits.js';
 
 export { SEARCH_LIMIT };
 
 export interface CatalogueSearch {
-  search(text: string): Promise<SearchEntry[]>;
+  search(text: string): Promise<SearchHits>;
   /**
    * The catalogue this instance answers from, search and the catalogue endpoints alike: take it once
    * per request, so that one answer never mixes two catalogues.

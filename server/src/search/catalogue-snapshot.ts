@@ -1,5 +1,8 @@
-import type { CatalogueRead, FormulationDetail, FormulationRow, GroupRow, SearchEntry } from '../db/store.js';
+import type { CatalogueRead, FormulationRow, GroupRow, SearchEntry } from '../db/store.js';
+import { HeldAnswers } from '../http/held-answers.js';
+import { detailAnswer } from '../routes/detail-answer.js';
 import { SearchIndex } from './search-index.js';
+import type { SearchHits } from './search-hits.js';
 import { inSlices } from './steps.js';
 
 export const SEARCH_LIMIT = 100;
@@ -8,7 +11,9 @@ export const SEARCH_LIMIT = 100;
 export class CatalogueSnapshot {
   private readonly groupsById: Map<number, GroupRow>;
   private readonly lists = new Map<number, FormulationRow[]>();
-  private readonly details = new Map<number, FormulationDetail>();
+  /** Where each formulation's answer is in details. */
+  private readonly detailAt = new Map<number, number>();
+  private details = HeldAnswers.of([]);
 
   private constructor(
     readonly revision: string,
@@ -33,13 +38,20 @@ export class CatalogueSnapshot {
     if (index === undefined) return undefined;
     const snapshot = new CatalogueSnapshot(read.revision, read.groups, index);
     const inOrder = [...read.formulations].sort((a, b) => a.position - b.position || a.id - b.id);
-    for (const { id, group_id, name, description, image, sections } of inOrder) {
-      const formulation = { id, group_id, name, description, image };
-      let list = snapshot.lists.get(group_id);
-      if (list === undefined) snapshot.lists.set(group_id, (list = []));
-      list.push(formulation);
-      snapshot.details.set(id, { formulation, sections });
+    function* answers() {
+      for (const { id, group_id, name, description, image, sections } of inOrder) {
+        const formulation = { id, group_id, name, description, image };
+        let list = snapshot.lists.get(group_id);
+        if (list === undefined) snapshot.lists.set(group_id, (list = []));
+        list.push(formulation);
+        snapshot.detailAt.set(id, snapshot.detailAt.size);
+        yield detailAnswer({ formulation, sections });
+      }
     }
+    // The section texts are the bulk of a catalogue: held as answer bytes, off the collected heap.
+    const details = await inSlices(HeldAnswers.building(answers()), abandoned);
+    if (details === undefined) return undefined;
+    snapshot.details = details;
     return snapshot;
   }
 
@@ -52,11 +64,13 @@ export class CatalogueSnapshot {
     return this.lists.get(groupId) ?? [];
   }
 
-  formulationDetail(id: number): FormulationDetail | undefined {
-    return this.details.get(id);
+  /** The answer to a formulation's detail, base as the origin its texts name; never to be written to. */
+  formulationDetail(id: number, base: string): Buffer | undefined {
+    const at = this.detailAt.get(id);
+    return at === undefined ? undefined : this.details.answer(at, base);
   }
 
-  search(text: string): SearchEntry[] {
-    return this.index.search(text, SEARCH_LIMIT);
+  search(text: string): SearchHits {
+    return this.index.find(text, SEARCH_LIMIT);
   }
 }

@@ -8,6 +8,8 @@ import { drain, suffixArray, YIELD_EVERY } from './suffix-array.js';
 import { typosAllowed } from './typo.js';
 import { eachInSteps, sortInSteps } from './steps.js';
 import { Work } from './work.js';
+import { AnswerText } from './answer-text.js';
+import { SearchHits } from './search-hits.js';
 import { WordSets } from './word-sets.js';
 import { TypoWords } from './typo-words.js';
 
@@ -33,6 +35,7 @@ interface IndexParts {
   names: WordSets;
   sections: WordSets;
   typos: TypoWords;
+  answers: AnswerText;
   /** Positions of the entries in order of their ids. */
   byId: Int32Array;
 }
@@ -72,9 +75,12 @@ export class SearchIndex {
   private readonly names: WordSets;
   private readonly sections: WordSets;
   private readonly typos: TypoWords;
+  private readonly answers: AnswerText;
   private readonly byId: Int32Array;
   /** taken[i] === searches when entry i is in the current search's answer: no set per search. */
   private readonly taken: Int32Array;
+  /** The current search's answer so far. */
+  private found = new Int32Array(0);
   private searches = 0;
 
   /** Builds at once; `building` spreads the same work over many turns of the event loop. */
@@ -90,6 +96,7 @@ export class SearchIndex {
     this.names = parts.names;
     this.sections = parts.sections;
     this.typos = parts.typos;
+    this.answers = parts.answers;
     this.byId = parts.byId;
     this.taken = new Int32Array(parts.entries.length);
   }
@@ -140,6 +147,7 @@ export class SearchIndex {
     );
     const typos = TypoWords.of([names.words, sections.words]);
     yield;
+    const answers = yield* AnswerText.building(entries);
     const byId = yield* sortInSteps([...entries.keys()], (a, b) => entries[a]!.id - entries[b]!.id);
     return {
       byId: Int32Array.from(byId),
@@ -152,6 +160,7 @@ export class SearchIndex {
       names,
       sections,
       typos,
+      answers,
     };
   }
 
@@ -170,6 +179,7 @@ export class SearchIndex {
       this.names.bytes +
       this.sections.bytes +
       this.typos.bytes +
+      this.answers.length * 2 +
       this.taken.byteLength
     );
   }
@@ -189,17 +199,25 @@ export class SearchIndex {
 
   /** The formulations matching text, best first, at most limit. */
   search(text: string, limit: number, work = new Work()): SearchEntry[] {
+    return this.find(text, limit, work).entries();
+  }
+
+  /** The same as positions in the index, read as entries or as the answer's JSON. */
+  find(text: string, limit: number, work = new Work()): SearchHits {
     const query = foldText(text);
-    const hits: SearchEntry[] = [];
-    if (query === '' || limit <= 0) return hits;
+    if (query === '' || limit <= 0) return this.hits(0);
     const taken = this.taken;
+    const room = Math.min(limit, this.entries.length);
+    if (this.found.length < room) this.found = new Int32Array(room);
+    const found = this.found;
+    let count = 0;
     // Never 0, which every entry starts with.
     const search = (this.searches = (this.searches % 0x7fffffff) + 1);
     const take = (i: number): boolean => {
       if (taken[i] === search) return true;
       taken[i] = search;
-      hits.push(this.entries[i]!);
-      return hits.length < limit && work.steps <= MAX_STEPS;
+      found[count++] = i;
+      return count < limit && work.steps <= MAX_STEPS;
     };
     // Each word's typing errors are looked up once for names and section texts alike.
     const near = new Map<string, number[]>();
@@ -211,7 +229,12 @@ export class SearchIndex {
     };
     if (this.searchNames(text, query, work, take, nearWords))
       this.searchSections(text, work, take, nearWords);
-    return hits;
+    return this.hits(count);
+  }
+
+  /** The first count of found, held apart from the scratch the next search reuses. */
+  private hits(count: number): SearchHits {
+    return new SearchHits(this.entries, this.answers, this.found.slice(0, count));
   }
 
   /** The name ranks; false once take has had enough. */
