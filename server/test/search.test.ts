@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
 import { AnswerText } from '../src/search/answer-text.js';
+import { intersectUnions, setOf } from '../src/search/posting-set.js';
 import { drain } from '../src/search/suffix-array.js';
 import { MAX_ANY_ORDER_WORDS, SearchIndex, type SearchEntry } from '../src/search/search-index.js';
 import { sectionTerms, type SectionTerm } from '../src/search/section-query.js';
@@ -229,6 +230,45 @@ describe('search answer', () => {
         },
       ),
       { numRuns: 300 },
+    );
+  });
+});
+
+describe('joins', () => {
+  it('find every entry in some set of each term, ascending, whatever runs and gaps the sets hold', () => {
+    // Over 32 × 1024 entries, so that joins skip whole blocks of the summaries, in several words of them.
+    const size = 70_000;
+    const run = fc.tuple(
+      fc.nat(size - 1),
+      fc.integer({ min: 1, max: 3000 }),
+      fc.integer({ min: 1, max: 40 }),
+    );
+    // Runs of entries every few places: a few make a list, many a bit set.
+    const set = fc.array(run, { maxLength: 6 }).map((runs) => {
+      const entries = new Set<number>();
+      for (const [from, length, every] of runs)
+        for (let x = from; x < Math.min(size, from + length * every); x += every) entries.add(x);
+      return Int32Array.from([...entries].sort((a, b) => a - b));
+    });
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(set, { minLength: 1, maxLength: 3 }), { minLength: 1, maxLength: 3 }),
+        (terms) => {
+          const found: number[] = [];
+          intersectUnions(
+            terms.map((members) => members.map((list) => setOf(list, size))),
+            size,
+            new Work(),
+            (x) => found.push(x) > 0,
+          );
+          const holds = terms.map((members) => new Set(members.flatMap((list) => [...list])));
+          const expected = [...holds[0]!]
+            .filter((x) => holds.every((term) => term.has(x)))
+            .sort((a, b) => a - b);
+          assert.deepEqual(found, expected);
+        },
+      ),
+      { numRuns: 200 },
     );
   });
 });

@@ -14,7 +14,8 @@ export class AnswerText {
     const pieces = new Array<string>(entries.length);
     for (let i = 0; i < entries.length; i++) {
       const { id, name } = entries[i]!;
-      pieces[i] = `,${JSON.stringify({ id, drug_name: name })}`;
+      // Decoded from bytes, so that each is one flat string rather than a comma joined to another.
+      pieces[i] = Buffer.from(`,${JSON.stringify({ id, drug_name: name })}`).toString();
       if ((i & 4095) === 4095) yield;
     }
     return new AnswerText(pieces);

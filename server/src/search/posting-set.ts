@@ -5,7 +5,10 @@ import type { Work } from './work.js';
  * over all entries when many. Either way a join costs at most about size / 32 steps per set: it walks
  * the shortest list, or the bit sets' words, never a long list.
  */
-export type PostingSet = { list: Int32Array; bits?: undefined } | { bits: Int32Array; list?: undefined };
+export type PostingSet =
+  | { list: Int32Array; bits?: undefined; blocks?: undefined }
+  /** blocks: bit b is set when bits' words [32·b, 32·b + 32) hold an entry, so joins skip empty stretches. */
+  | { bits: Int32Array; blocks: Int32Array; list?: undefined };
 
 export const EMPTY_SET: PostingSet = { list: new Int32Array(0) };
 
@@ -14,11 +17,19 @@ const DENSE = 32;
 
 export const isDense = (count: number, size: number) => count * DENSE > size;
 
-export function setOf(list: Int32Array, size: number): PostingSet {
-  if (!isDense(list.length, size)) return { list };
+export function setOf(list: Int32Array, size: number, asBits = false, work?: Work): PostingSet {
+  if (!asBits && !isDense(list.length, size)) return { list };
+  if (work) work.steps += list.length;
   const bits = new Int32Array((size + 31) >>> 5);
   for (let i = 0; i < list.length; i++) bits[list[i]! >>> 5]! |= 1 << (list[i]! & 31);
-  return { bits };
+  return denseSet(bits);
+}
+
+/** A bit set with its summary of blocks. */
+export function denseSet(bits: Int32Array): PostingSet {
+  const blocks = new Int32Array((bits.length + 1023) >>> 10);
+  for (let w = 0; w < bits.length; w++) if (bits[w] !== 0) blocks[w >>> 10]! |= 1 << ((w >>> 5) & 31);
+  return { bits, blocks };
 }
 
 export const setCount = (set: PostingSet): number =>
@@ -30,7 +41,8 @@ function popcount(word: number): number {
   return (Math.imul((n + (n >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24) & 0xff;
 }
 
-export const setBytes = (set: PostingSet): number => (set.list ?? set.bits).byteLength;
+export const setBytes = (set: PostingSet): number =>
+  set.list ? set.list.byteLength : set.bits.byteLength + set.blocks.byteLength;
 
 /**
  * The union of sets over size entries. Its cost is the lists' lengths plus size / 32 per bit set:
@@ -70,7 +82,8 @@ export function unionOf(all: readonly PostingSet[], size: number, work: Work): P
       for (let i = 0; i < list.length; i++) bits[list[i]! >>> 5]! |= 1 << (list[i]! & 31);
     }
   }
-  return { bits };
+  work.steps += bits.length;
+  return denseSet(bits);
 }
 
 const has = (bits: Int32Array, x: number) => (bits[x >>> 5]! & (1 << (x & 31))) !== 0;
@@ -80,29 +93,23 @@ const has = (bits: Int32Array, x: number) => (bits[x >>> 5]! & (1 << (x & 31))) 
  * bit sets read side by side (the sparse members merged into one of them), so that a join reads a
  * member's words only while the other words of the query leave the entry open.
  */
-type Term = { list: Int32Array; bits?: undefined } | { bits: Int32Array[]; list?: undefined };
+type Term =
+  { list: Int32Array; bits?: undefined } | { bits: Int32Array[]; blocks: Int32Array[]; list?: undefined };
 
 function termOf(members: readonly PostingSet[], size: number, work: Work): Term {
   const sets = members.filter((set) => (set.list ?? set.bits).length > 0);
   if (sets.length === 0) return { list: new Int32Array(0) };
-  const dense = sets.filter((set) => set.bits).map((set) => set.bits!);
+  const dense = sets.filter((set) => set.bits);
   const sparse = sets.filter((set) => set.list);
   if (dense.length === 0) {
     const union = unionOf(sparse, size, work);
-    return union.list ? { list: union.list } : { bits: [union.bits] };
-  }
-  if (sparse.length > 0) {
+    if (union.list) return { list: union.list };
+    dense.push(union);
+  } else if (sparse.length > 0) {
     const merged = unionOf(sparse, size, work);
-    dense.push(merged.bits ?? setOfBits(merged.list!, size, work));
+    dense.push(merged.bits ? merged : setOf(merged.list, size, true, work));
   }
-  return { bits: dense };
-}
-
-function setOfBits(list: Int32Array, size: number, work: Work): Int32Array {
-  const bits = new Int32Array((size + 31) >>> 5);
-  work.steps += list.length;
-  for (let i = 0; i < list.length; i++) bits[list[i]! >>> 5]! |= 1 << (list[i]! & 31);
-  return bits;
+  return { bits: dense.map((set) => set.bits!), blocks: dense.map((set) => set.blocks!) };
 }
 
 /**
@@ -165,22 +172,41 @@ export function intersectUnions(
     }
     return;
   }
-  const all = terms.map((term) => term.bits!);
-  const words = all[0]![0]!.length;
-  for (let w = 0; w < words; w++) {
-    let word = 0;
-    for (let t = 0; t < all.length && (t === 0 || word !== 0); t++) {
+  // The sparsest terms first, by their members: a block or word is dropped at the first term without it.
+  const dense = (terms as { bits: Int32Array[]; blocks: Int32Array[] }[]).sort(
+    (a, b) => a.bits.length - b.bits.length,
+  );
+  const words = dense[0]!.bits[0]!.length;
+  const summaries = dense[0]!.blocks[0]!.length;
+  for (let s = 0; s < summaries; s++) {
+    let open = -1;
+    for (let t = 0; t < dense.length && open !== 0; t++) {
       let any = 0;
-      for (const bits of all[t]!) {
-        work.steps++;
-        any |= bits[w]!;
-      }
-      word = t === 0 ? any : word & any;
+      const blocks = dense[t]!.blocks;
+      for (let m = 0; m < blocks.length; m++) any |= blocks[m]![s]!;
+      work.steps += blocks.length;
+      open &= any;
     }
-    while (word !== 0) {
-      const low = word & -word;
-      if (!visit((w << 5) + 31 - Math.clz32(low))) return;
-      word ^= low;
+    while (open !== 0) {
+      const low = open & -open;
+      open ^= low;
+      const from = ((s << 5) + 31 - Math.clz32(low)) << 5;
+      const to = Math.min(words, from + 32);
+      for (let w = from; w < to; w++) {
+        let word = -1;
+        for (let t = 0; t < dense.length && word !== 0; t++) {
+          let any = 0;
+          const bits = dense[t]!.bits;
+          for (let m = 0; m < bits.length; m++) any |= bits[m]![w]!;
+          work.steps += bits.length;
+          word &= any;
+        }
+        while (word !== 0) {
+          const bit = word & -word;
+          if (!visit((w << 5) + 31 - Math.clz32(bit))) return;
+          word ^= bit;
+        }
+      }
     }
   }
 }

@@ -1,7 +1,7 @@
 import type { SearchEntry } from '../db/store.js';
-import { foldLetters, foldText } from '../text/fold.js';
+import { foldLetters, spellAlike } from '../text/fold.js';
 import { alphabetically, lettered, type Lettered } from '../text/alphabetical.js';
-import { each, intersect, intersectUnions, type PostingSet } from './posting-set.js';
+import { each, intersect, intersectUnions } from './posting-set.js';
 import { ascendingDistinct, RangeMin } from './range-min.js';
 import { sectionTerms } from './section-query.js';
 import { drain, suffixArray, YIELD_EVERY } from './suffix-array.js';
@@ -77,11 +77,19 @@ export class SearchIndex {
   private readonly typos: TypoWords;
   private readonly answers: AnswerText;
   private readonly byId: Int32Array;
-  /** taken[i] === searches when entry i is in the current search's answer: no set per search. */
+  /** taken[i] === stamp when entry i is in the current search's answer: no set per search. */
   private readonly taken: Int32Array;
-  /** The current search's answer so far. */
+  // The current search, in fields rather than in closures made for each search.
+  private stamp = 0;
   private found = new Int32Array(0);
-  private searches = 0;
+  private count = 0;
+  private limit = 0;
+  private work = new Work();
+  /** Whether the answer takes more. */
+  private open = true;
+  private readonly nearWords: string[] = [];
+  private readonly nearFound: Int32Array[] = [];
+  private readonly visit = (i: number): boolean => (this.open = this.take(i));
 
   /** Builds at once; `building` spreads the same work over many turns of the event loop. */
   constructor(input: SearchEntry[] | IndexParts) {
@@ -204,32 +212,22 @@ export class SearchIndex {
 
   /** The same as positions in the index, read as entries or as the answer's JSON. */
   find(text: string, limit: number, work = new Work()): SearchHits {
-    const query = foldText(text);
+    // Folded once: the names, the name as typed and the section words all read these.
+    const typed = foldLetters(text);
+    const query = spellAlike(typed);
     if (query === '' || limit <= 0) return this.hits(0);
-    const taken = this.taken;
     const room = Math.min(limit, this.entries.length);
     if (this.found.length < room) this.found = new Int32Array(room);
-    const found = this.found;
-    let count = 0;
+    this.count = 0;
+    this.limit = limit;
+    this.work = work;
+    this.open = true;
+    this.nearWords.length = 0;
+    this.nearFound.length = 0;
     // Never 0, which every entry starts with.
-    const search = (this.searches = (this.searches % 0x7fffffff) + 1);
-    const take = (i: number): boolean => {
-      if (taken[i] === search) return true;
-      taken[i] = search;
-      found[count++] = i;
-      return count < limit && work.steps <= MAX_STEPS;
-    };
-    // Each word's typing errors are looked up once for names and section texts alike.
-    const near = new Map<string, number[]>();
-    const nearWords = (word: string) => {
-      let found = near.get(word);
-      if (found === undefined)
-        near.set(word, (found = this.typos.near(word, typosAllowed(word), MAX_TYPO_WORDS, work)));
-      return found;
-    };
-    if (this.searchNames(text, query, work, take, nearWords))
-      this.searchSections(text, work, take, nearWords);
-    return this.hits(count);
+    this.stamp = (this.stamp % 0x7fffffff) + 1;
+    if (this.searchNames(typed, query)) this.searchSections(text, typed, query);
+    return this.hits(this.count);
   }
 
   /** The first count of found, held apart from the scratch the next search reuses. */
@@ -237,125 +235,137 @@ export class SearchIndex {
     return new SearchHits(this.entries, this.answers, this.found.slice(0, count));
   }
 
-  /** The name ranks; false once take has had enough. */
-  private searchNames(
-    text: string,
-    query: string,
-    work: Work,
-    take: (i: number) => boolean,
-    near: (word: string) => number[],
-  ): boolean {
+  /** Puts entry i in the current answer, unless it is there; false once the answer has enough. */
+  private take(i: number): boolean {
+    if (this.taken[i] === this.stamp) return true;
+    this.taken[i] = this.stamp;
+    this.found[this.count++] = i;
+    return this.count < this.limit && this.work.steps <= MAX_STEPS;
+  }
+
+  /** The words near a query word by typing errors, looked up once a search for names and sections alike. */
+  private nearOf(word: string): Int32Array {
+    const at = this.nearWords.indexOf(word);
+    if (at >= 0) return this.nearFound[at]!;
+    const found = this.typos.near(word, typosAllowed(word), MAX_TYPO_WORDS, this.work);
+    this.nearWords.push(word);
+    this.nearFound.push(found);
+    return found;
+  }
+
+  /** The name ranks; false once the answer has enough. */
+  private searchNames(typed: string, query: string): boolean {
+    const { keys, letters, work, visit } = this;
     // Exact, the name as typed first, then prefix: contiguous in alphabetical order.
-    const first = this.lowerBound(this.keys, query, 0, this.keys.length, work);
-    const exactEnd = this.lowerBound(this.keys, `${query}\0`, first, this.keys.length, work);
-    const typed = foldLetters(text);
-    const typedFirst = this.lowerBound(this.letters, typed, first, exactEnd, work);
-    const typedEnd = this.lowerBound(this.letters, `${typed}\0`, typedFirst, exactEnd, work);
-    const prefixEnd = this.lowerBound(this.keys, `${query}\uffff`, exactEnd, this.keys.length, work);
-    for (const [from, to] of [
-      [typedFirst, typedEnd],
-      [first, prefixEnd],
-    ] as const)
-      for (let i = from; i < to; i++) {
-        work.steps++;
-        if (!take(i)) return false;
-      }
+    const first = lowerBound(keys, query, 0, keys.length, work);
+    const exactEnd = lowerBound(keys, `${query}\0`, first, keys.length, work);
+    const typedFirst = lowerBound(letters, typed, first, exactEnd, work);
+    const typedEnd = lowerBound(letters, `${typed}\0`, typedFirst, exactEnd, work);
+    const prefixEnd = lowerBound(keys, `${query}\uffff`, exactEnd, keys.length, work);
+    for (let i = typedFirst; i < typedEnd; i++) {
+      work.steps++;
+      if (!this.take(i)) return false;
+    }
+    for (let i = first; i < prefixEnd; i++) {
+      work.steps++;
+      if (!this.take(i)) return false;
+    }
 
     const words = query.split(' ');
-    const distinct = [...new Set(words)];
-    let open = true;
-    const visit = (i: number) => (open = take(i));
+    const distinct = words.length === 1 ? words : [...new Set(words)];
     // A word starting with the text, then the text anywhere. For one word, the entries with a
     // word starting with it are already in order, which is far cheaper to read than the same
     // entries out of the suffix array; the ranks below use the same set.
     const single = words.length === 1 ? this.names.starting(query, work) : undefined;
     if (single) each(single, work, visit);
-    if (!open) return false;
-    for (const pattern of words.length === 1 ? [query] : [` ${query}`, query]) {
-      const [from, to] = this.occurrences(pattern, work);
+    if (!this.open) return false;
+    if (words.length > 1) {
+      const [from, to] = this.occurrences(` ${query}`);
       ascendingDistinct(this.owners, this.owned, from, to, work, visit);
-      if (!open) return false;
+      if (!this.open) return false;
     }
+    const [from, to] = this.occurrences(query);
+    ascendingDistinct(this.owners, this.owned, from, to, work, visit);
+    if (!this.open) return false;
 
     // A repeated word asks nothing new, and each word costs a join: without the bound one long
     // query of one-letter words would cost many joins.
     if (distinct.length > MAX_ANY_ORDER_WORDS) return false;
     const starting = single ? [single] : distinct.map((word) => this.names.starting(word, work));
     if (words.length > 1) intersect(starting, work, visit);
-    if (!open) return false;
+    if (!this.open) return false;
 
     // Typing errors: each word stands for the words it starts and those within its errors.
     // Without a word reached by an error, the join would find what the one above found.
-    if (distinct.every((word) => this.typos.placesIn(NAMES, near(word)).length === 0)) return true;
-    const forgiving = distinct.map((word, w) => this.withTypos(NAMES, near(word), starting[w]!));
-    intersectUnions(forgiving, this.entries.length, work, visit);
-    return open;
+    const places = distinct.map((word) => this.typos.placesIn(NAMES, this.nearOf(word)));
+    if (places.every((found) => found.length === 0)) return true;
+    intersectUnions(
+      places.map((found, w) => [starting[w]!, ...found.map((at) => this.names.setAt(at))]),
+      this.entries.length,
+      work,
+      visit,
+    );
+    return this.open;
   }
 
   /** The section ranks: every word as it is, then with typing errors. */
-  private searchSections(
-    text: string,
-    work: Work,
-    take: (i: number) => boolean,
-    near: (word: string) => number[],
-  ): void {
-    const terms = sectionTerms(text);
+  private searchSections(text: string, typed: string, query: string): void {
+    const terms = sectionTerms(text, typed, query);
     if (terms === undefined) return;
-    let open = true;
-    const visit = (i: number) => (open = take(i));
+    const { sections, work, visit } = this;
     const exact = terms.map(({ key, prefix }) =>
-      prefix ? this.sections.starting(key, work) : this.sections.exact(key, work),
+      prefix ? sections.starting(key, work) : sections.exact(key, work),
     );
     intersect(exact, work, visit);
-    if (!open || terms.every(({ key }) => this.typos.placesIn(SECTIONS, near(key)).length === 0)) return;
+    if (!this.open) return;
+    const places = terms.map(({ key }) => this.typos.placesIn(SECTIONS, this.nearOf(key)));
+    if (places.every((found) => found.length === 0)) return;
     intersectUnions(
-      terms.map(({ key }, t) => this.withTypos(SECTIONS, near(key), exact[t]!)),
+      places.map((found, t) => [exact[t]!, ...found.map((at) => sections.setAt(at))]),
       this.entries.length,
       work,
       visit,
     );
   }
 
-  /** Set, and the sets of the words found near a query word, in names or in section texts. */
-  private withTypos(v: typeof NAMES | typeof SECTIONS, near: number[], set: PostingSet): PostingSet[] {
-    const words = v === NAMES ? this.names : this.sections;
-    return [set, ...this.typos.placesIn(v, near).map((at) => words.setAt(at))];
+  /** The range of the suffix array whose suffixes start with pattern. */
+  private occurrences(pattern: string): [number, number] {
+    return [this.suffixBound(pattern, false), this.suffixBound(pattern, true)];
   }
 
-  /** The range of the suffix array whose suffixes start with pattern. */
-  private occurrences(pattern: string, work: Work): [number, number] {
-    const startsBelow = (at: number, orEqual: boolean) => {
-      const start = this.suffixes[at]!;
+  /** The first suffix not below pattern (orEqual: not starting with it either). */
+  private suffixBound(pattern: string, orEqual: boolean): number {
+    const { suffixes, text, work } = this;
+    let lo = 0;
+    let hi = suffixes.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const start = suffixes[mid]!;
+      let below = orEqual;
       for (let k = 0; k < pattern.length; k++) {
         work.steps++;
-        const c = start + k < this.text.length ? this.text.charCodeAt(start + k) : -1;
+        const c = start + k < text.length ? text.charCodeAt(start + k) : -1;
         const p = pattern.charCodeAt(k);
-        if (c !== p) return c < p;
+        if (c !== p) {
+          below = c < p;
+          break;
+        }
       }
-      return orEqual;
-    };
-    const bound = (orEqual: boolean) => {
-      let lo = 0;
-      let hi = this.suffixes.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if (startsBelow(mid, orEqual)) lo = mid + 1;
-        else hi = mid;
-      }
-      return lo;
-    };
-    return [bound(false), bound(true)];
-  }
-
-  private lowerBound(list: string[], key: string, from: number, to: number, work: Work): number {
-    let lo = from;
-    let hi = to;
-    while (lo < hi) {
-      work.steps++;
-      const mid = (lo + hi) >> 1;
-      if (list[mid]! < key) lo = mid + 1;
+      if (below) lo = mid + 1;
       else hi = mid;
     }
     return lo;
   }
+}
+
+function lowerBound(list: readonly string[], key: string, from: number, to: number, work: Work): number {
+  let lo = from;
+  let hi = to;
+  while (lo < hi) {
+    work.steps++;
+    const mid = (lo + hi) >> 1;
+    if (list[mid]! < key) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }

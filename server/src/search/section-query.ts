@@ -1,4 +1,5 @@
-import { foldLetters, foldText } from '../text/fold.js';
+import { charLength } from '../text/char-length.js';
+import { foldLetters, spellAlike } from '../text/fold.js';
 
 /** At most this many distinct words go to the section match. */
 export const SECTION_WORDS = 6;
@@ -21,14 +22,22 @@ export interface SectionTerm {
  * is four letters though it folds to "gi" (too short a start to be one, so it is matched whole).
  * Undefined when every word is typed in one or two letters, or there are too many words.
  */
-export function sectionTerms(text: string): SectionTerm[] | undefined {
-  const typed = foldLetters(text).split(' ').filter(Boolean);
-  if (typed.every((word) => [...word].length < SHORT)) return undefined;
+export function sectionTerms(
+  text: string,
+  /** foldLetters(text) */
+  typed = foldLetters(text),
+  /** foldText(text): spellings work within words, so its words are those of typed, folded. */
+  query = spellAlike(typed),
+): SectionTerm[] | undefined {
+  if (typed === '') return undefined;
+  const words = typed.split(' ');
+  if (words.every((word) => charLength(word) < SHORT)) return undefined;
+  const keys = query.split(' ');
   const unfinished = UNFINISHED.test(text);
   const terms = new Map<string, boolean>();
-  for (const word of typed) {
-    const key = foldText(word);
-    const prefix = unfinished && [...word].length >= SHORT && key.length >= SHORT;
+  for (let w = 0; w < words.length; w++) {
+    const key = keys[w]!;
+    const prefix = unfinished && charLength(words[w]!) >= SHORT && key.length >= SHORT;
     terms.set(key, (terms.get(key) ?? false) || prefix);
   }
   if (terms.size > SECTION_WORDS) return undefined;

@@ -1,15 +1,27 @@
-import { wordsWithin } from './typo.js';
 import type { Work } from './work.js';
 
 const hasDigit = (word: string) => /\p{N}/u.test(word);
+const FAR = 1 << 20;
+const NONE = new Int32Array(0);
 
 /**
- * The words of several vocabularies (names, section texts) that typing errors can reach, in one
- * sorted list: one walk finds a query word's neighbours in all of them.
+ * The words of several vocabularies (names, section texts) that typing errors can reach, in one trie
+ * held in typed arrays: one walk finds a query word's neighbours in all of them, without a string,
+ * an object or a comparison of neighbouring words on the way.
  */
 export class TypoWords {
+  /** Rows of the edit table, one per depth, and the query's letters: reused by every walk. */
+  private rows = new Int32Array(0);
+  private query = new Int32Array(0);
+  private path = new Int32Array(0);
+
   private constructor(
-    private readonly words: string[],
+    /** Per node: its letter, first child, next sibling, parent and the word ending there (or -1). */
+    private readonly letter: Uint16Array,
+    private readonly child: Int32Array,
+    private readonly sibling: Int32Array,
+    private readonly parent: Int32Array,
+    private readonly ending: Int32Array,
     /** For each vocabulary, each word's place in it, or -1. */
     private readonly places: Int32Array[],
   ) {}
@@ -27,25 +39,126 @@ export class TypoWords {
       });
       return place;
     });
-    return new TypoWords(words, places);
+    // Sorted words share their starts with the word before: only the rest makes new nodes, each the
+    // last child of its parent, so children stay in the order of their letters.
+    let size = 1;
+    for (let i = 0; i < words.length; i++) size += words[i]!.length - shared(words[i - 1] ?? '', words[i]!);
+    const letter = new Uint16Array(size);
+    const child = new Int32Array(size).fill(-1);
+    const sibling = new Int32Array(size).fill(-1);
+    const parent = new Int32Array(size).fill(-1);
+    const ending = new Int32Array(size).fill(-1);
+    const lastChild = new Int32Array(size).fill(-1);
+    // The nodes of the word before, by depth.
+    const spine = [0];
+    let next = 1;
+    for (let i = 0; i < words.length; i++) {
+      const word = words[i]!;
+      const keep = shared(words[i - 1] ?? '', word);
+      spine.length = keep + 1;
+      for (let d = keep; d < word.length; d++) {
+        const above = spine[d]!;
+        const node = next++;
+        letter[node] = word.charCodeAt(d);
+        parent[node] = above;
+        if (lastChild[above] === -1) child[above] = node;
+        else sibling[lastChild[above]!] = node;
+        lastChild[above] = node;
+        spine.push(node);
+      }
+      ending[spine[word.length]!] = i;
+    }
+    return new TypoWords(letter, child, sibling, parent, ending, places);
   }
 
-  /** The words within max errors of word, other than word itself, at most cap: handles for placesIn. */
-  near(word: string, max: number, cap: number, work: Work): number[] {
-    if (max === 0) return [];
-    return wordsWithin(this.words, word, max, cap + 1, work)
-      .filter((i) => this.words[i] !== word)
-      .slice(0, cap);
+  /**
+   * The words within max errors of word, other than word itself, the first cap in alphabetical
+   * order: handles for placesIn. A walk of the trie computing one row of the edit table per node,
+   * only its band of width 2·max + 1, and leaving a subtree as soon as its row is too far.
+   */
+  near(word: string, max: number, cap: number, work: Work): Int32Array {
+    if (max === 0 || this.child[0] === -1) return NONE;
+    const m = word.length;
+    const width = m + 1;
+    const deepest = m + max;
+    if (this.query.length < m) this.query = new Int32Array(m);
+    if (this.path.length < deepest + 1) this.path = new Int32Array(deepest + 1);
+    if (this.rows.length < width * (deepest + 1)) this.rows = new Int32Array(width * (deepest + 1));
+    const { rows, query, path, letter, child, sibling, parent, ending } = this;
+    for (let j = 0; j < m; j++) query[j] = word.charCodeAt(j);
+    for (let j = 0; j <= m; j++) rows[j] = j <= max ? j : FAR;
+    const found = new Int32Array(cap);
+    let count = 0;
+    let node = child[0]!;
+    let d = 1;
+    while (count < cap) {
+      const c = letter[node]!;
+      path[d] = c;
+      const row = d * width;
+      const above = row - width;
+      const from = d > max ? d - max : 0;
+      const to = d + max < m ? d + max : m;
+      // Cells just outside the band read as too far, for this row and the next.
+      if (from > 0) rows[row + from - 1] = FAR;
+      if (to < m) rows[row + to + 1] = FAR;
+      const before = d > 1 ? path[d - 1]! : -1;
+      let least = FAR;
+      for (let j = from; j <= to; j++) {
+        let best: number;
+        if (j === 0) best = d;
+        else {
+          best = rows[above + j]! + 1;
+          const left = rows[row + j - 1]! + 1;
+          if (left < best) best = left;
+          const diagonal = rows[above + j - 1]! + (c === query[j - 1] ? 0 : 1);
+          if (diagonal < best) best = diagonal;
+          if (j > 1 && c === query[j - 2] && before === query[j - 1]) {
+            const swapped = rows[above - width + j - 2]! + 1;
+            if (swapped < best) best = swapped;
+          }
+        }
+        rows[row + j] = best;
+        if (best < least) least = best;
+      }
+      work.steps += to - from + 1;
+      if (ending[node]! >= 0 && to === m) {
+        const edits = rows[row + m]!;
+        // No errors: the word itself.
+        if (edits > 0 && edits <= max) found[count++] = ending[node]!;
+      }
+      if (least <= max && d < deepest && child[node] !== -1) {
+        node = child[node]!;
+        d++;
+        continue;
+      }
+      while (node !== 0 && sibling[node] === -1) {
+        node = parent[node]!;
+        d--;
+      }
+      if (node === 0) break;
+      node = sibling[node]!;
+    }
+    return found.subarray(0, count);
   }
 
   /** The places in vocabulary v of the words found by near (those it holds). */
-  placesIn(v: number, found: readonly number[]): number[] {
+  placesIn(v: number, found: Int32Array): number[] {
     const places: number[] = [];
-    for (const i of found) if (this.places[v]![i]! >= 0) places.push(this.places[v]![i]!);
+    for (let k = 0; k < found.length; k++)
+      if (this.places[v]![found[k]!]! >= 0) places.push(this.places[v]![found[k]!]!);
     return places;
   }
 
   get bytes(): number {
-    return this.places.reduce((n, place) => n + place.byteLength, 0);
+    let n = this.letter.byteLength + this.child.byteLength * 4;
+    for (const place of this.places) n += place.byteLength;
+    return n;
   }
+}
+
+/** How many letters a and b start with alike. */
+function shared(a: string, b: string): number {
+  let k = 0;
+  while (k < a.length && k < b.length && a.charCodeAt(k) === b.charCodeAt(k)) k++;
+  return k;
 }

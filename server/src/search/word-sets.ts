@@ -1,4 +1,4 @@
-import { EMPTY_SET, isDense, setBytes, unionOf, type PostingSet } from './posting-set.js';
+import { EMPTY_SET, isDense, setBytes, setOf, unionOf, type PostingSet } from './posting-set.js';
 import { eachInSteps, sortInSteps } from './steps.js';
 import { YIELD_EVERY } from './suffix-array.js';
 import { Work } from './work.js';
@@ -20,7 +20,7 @@ export class WordSets {
     private readonly size: number,
     private readonly starts: Int32Array,
     private readonly data: Int32Array,
-    private readonly dense: Map<number, Int32Array>,
+    private readonly dense: Map<number, PostingSet>,
     private readonly unions: Map<string, PostingSet>,
   ) {}
 
@@ -38,7 +38,7 @@ export class WordSets {
     }
     const words = yield* sortInSteps([...byWord.keys()], compare);
     const starts = new Int32Array(words.length + 1);
-    const dense = new Map<number, Int32Array>();
+    const dense = new Map<number, PostingSet>();
     words.forEach((word, at) => {
       const count = byWord.get(word)!.length;
       starts[at + 1] = starts[at]! + (isDense(count, size) ? 0 : count);
@@ -47,9 +47,7 @@ export class WordSets {
     yield* eachInSteps(words, (word, at) => {
       const list = byWord.get(word)!;
       if (!isDense(list.length, size)) return data.set(list, starts[at]!);
-      const bits = new Int32Array((size + 31) >>> 5);
-      for (const entry of list) bits[entry >>> 5]! |= 1 << (entry & 31);
-      dense.set(at, bits);
+      dense.set(at, setOf(Int32Array.from(list), size));
     });
     const counts = Int32Array.from(words, (word) => byWord.get(word)!.length);
     byWord.clear();
@@ -60,9 +58,7 @@ export class WordSets {
 
   /** The entries holding the word at this place of words. */
   setAt(at: number): PostingSet {
-    return this.dense.has(at)
-      ? { bits: this.dense.get(at)! }
-      : { list: this.data.subarray(this.starts[at], this.starts[at + 1]) };
+    return this.dense.get(at) ?? { list: this.data.subarray(this.starts[at], this.starts[at + 1]) };
   }
 
   /** Entries holding exactly this word. */
@@ -86,7 +82,7 @@ export class WordSets {
   /** Bytes held in typed arrays. */
   get bytes(): number {
     let n = this.starts.byteLength + this.data.byteLength;
-    for (const bits of this.dense.values()) n += bits.byteLength;
+    for (const set of this.dense.values()) n += setBytes(set);
     for (const set of new Set(this.unions.values())) n += setBytes(set);
     return n;
   }

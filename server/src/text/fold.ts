@@ -61,7 +61,8 @@ const SPELLINGS: readonly [pattern: RegExp, replacement: string][] = [
   [/([a-z])\1+/g, '$1'],
 ];
 
-function spellAlike(text: string): string {
+/** foldText of a text already through foldLetters. */
+export function spellAlike(text: string): string {
   // A rule can make room for an earlier one ("rrii" → "rri" → "ri"): apply them until nothing changes.
   for (let previous = ''; previous !== text;) {
     previous = text;
