@@ -113,13 +113,18 @@ async function main(): Promise<void> {
     const app = await started({ DATABASE_PATH: databasePath, SEARCH_RATE_LIMIT: String(2 ** 30) });
     const baseline = await start('bench/baseline.ts', {});
     children.push(baseline.child);
+    const framework = await start('bench/fastify-floor.ts', {});
+    children.push(framework.child);
     const api = `${app.url}/halvrentessaline/api`;
     const mix = searchTarget(api, searchQueries());
     // The floor gets the same bodies as the searches.
     const floor = { ...floorTargets(baseline.url).POST, bodies: mix.bodies };
+    const bareFastify = { ...floor, url: `${framework.url}/` };
     await load(floor, 1000);
+    await load(bareFastify, 1000);
     await load(mix, 2000);
     const floorRow = await best(floor, baseline.child);
+    const fastifyRow = await best(bareFastify, framework.child);
     const mixRow = await best(mix, app.child);
     // The request path alone: a search that finds nothing, answered at once.
     const emptyRow = await best(searchTarget(api, ['zz']), app.child);
@@ -168,11 +173,12 @@ async function main(): Promise<void> {
     );
     printTable([
       ['baseline POST (bare http)', floorRow, floorRow],
+      ['bare Fastify, one POST', fastifyRow, floorRow],
       [`search, ${mix.bodies?.length} queries`, mixRow, floorRow],
       ['search "zz" (no hits)', emptyRow, floorRow],
     ]);
     console.log(
-      `server CPU per answer: floor ${floorRow.cpuUs.toFixed(0)} µs, search ${mixRow.cpuUs.toFixed(0)} µs (${(mixRow.cpuUs / floorRow.cpuUs).toFixed(1)}x), "zz" ${emptyRow.cpuUs.toFixed(0)} µs (${(emptyRow.cpuUs / floorRow.cpuUs).toFixed(1)}x)`,
+      `server CPU per answer: floor ${floorRow.cpuUs.toFixed(0)} µs, bare Fastify ${fastifyRow.cpuUs.toFixed(0)} µs, search ${mixRow.cpuUs.toFixed(0)} µs (${(mixRow.cpuUs / floorRow.cpuUs).toFixed(1)}x), "zz" ${emptyRow.cpuUs.toFixed(0)} µs (${(emptyRow.cpuUs / floorRow.cpuUs).toFixed(1)}x)`,
     );
     console.log(
       `\none request at a time on one connection, ${SEQUENTIAL.durationMs / 1000} s a row, against the cheap GET\n`,

@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
-import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { readCatalogueFile } from './db/catalogue-file.js';
 import { openStore } from './db/open-store.js';
 import type { Store } from './db/store.js';
@@ -18,10 +17,11 @@ import { closeUnreadRequests } from './http/close-unread.js';
 import { securityHeaders } from './http/security-headers.js';
 import { refuseCrossSitePosts, settingOrigin, urlOrigin } from './http/origin.js';
 import { clientOf, trustProxyFunction } from './http/client-key.js';
+import { rateLimiter } from './http/rate-limiter.js';
 import { DEFAULT_REDIS_KEY_PREFIX, connectSharedLimits } from './http/shared-limits.js';
 import { frameworkErrors, installErrorHandler, sendError } from './http/errors.js';
 import { registerImages, registerWebApp } from './http/static.js';
-import { RequestLog, loggerOptions, type LogOptions } from './ops/request-log.js';
+import { RequestLog, requestLogging, type LogOptions } from './ops/request-log.js';
 import { Readiness, healthRoutes } from './ops/health.js';
 import { prepareDrain } from './ops/shutdown.js';
 import type { Metrics } from './ops/metrics.js';
@@ -185,9 +185,11 @@ async function assemble(
     settingOrigin(value, 'CONTENT_ORIGINS'),
   );
   if (typeof options.publicBaseUrl === 'string') settingOrigin(options.publicBaseUrl, 'PUBLIC_BASE_URL');
+  const logging = options.logger
+    ? requestLogging(options.logger === true ? {} : options.logger)
+    : { logger: false as const, logController: new RequestLog() };
   const app = Fastify({
-    logger: options.logger ? loggerOptions(options.logger === true ? {} : options.logger) : false,
-    logController: new RequestLog(),
+    ...logging,
     // Requests that reach a draining server on an open connection are still answered.
     return503OnClosing: false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
@@ -250,10 +252,8 @@ async function assemble(
   app.removeAllContentTypeParsers();
   await app.register(formbody);
   refuseCrossSitePosts(app, (origin) => corsOrigins.includes(origin) || ownOrigins().includes(origin));
-  await app.register(cors, {
-    origin: corsOrigins.length > 0 ? corsOrigins : false,
-    methods: ['GET', 'POST'],
-  });
+  // Without origins to allow it would only look at every request and answer none.
+  if (corsOrigins.length > 0) await app.register(cors, { origin: corsOrigins, methods: ['GET', 'POST'] });
   // Limits count per client: the socket's address, or the client's as the trusted proxies give it.
   const shared = options.redisUrl
     ? await connectSharedLimits({
@@ -275,11 +275,9 @@ async function assemble(
     app.addHook('onClose', () => shared.close());
     options.metrics?.observeSharedLimits(() => shared.shared);
   }
-  const limitStore = shared ? shared.store : options.limitStore;
-  await app.register(rateLimit, {
-    global: false,
-    keyGenerator: (request) => clientOf(request.ip, request.ips),
-    ...(limitStore && { store: limitStore as unknown as FastifyRateLimitStoreCtor }),
+  rateLimiter(app, {
+    keyOf: (request) => clientOf(request.ip, request.ips),
+    store: shared ? shared.store : options.limitStore,
   });
 
   healthRoutes(app, readiness);

@@ -64,6 +64,8 @@ describe('request logs', () => {
     assert.ok(entry, lines.join(''));
     assert.deepEqual([entry.method, entry.statusCode, entry.level], ['GET', 200, 30]);
     assert.equal(typeof entry.responseTime, 'number');
+    // What ties a request's error entries to its own.
+    assert.equal(typeof entry.reqId, 'string');
   });
 
   it('never contain the query string, in either format', async (t) => {

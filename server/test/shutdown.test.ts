@@ -15,8 +15,12 @@ describe('graceful shutdown', () => {
     const database = await testDatabase(t);
     const { child, url } = await spawnServer(t, database.env);
     t.after(database.remove);
-    // An idle keep-alive connection must not hold the exit back.
+    // Idle keep-alive connections must not hold the exit back, whether or not they were answered.
     const idle = await connect(url);
+    const answered = await connect(url);
+    const ok = new Promise((resolve) => answered.once('data', resolve));
+    answered.write(`GET /healthz HTTP/1.1\r\nHost: ${new URL(url).host}\r\n\r\n`);
+    assert.match(String(await ok), /^HTTP\/1\.1 200 /);
     const { socket: slow, answer } = await slowRequest(url);
     slow.write(body.slice(0, 10));
 
@@ -32,6 +36,7 @@ describe('graceful shutdown', () => {
     assert.match(response, /connection: close/i);
     assert.equal(await code, 0);
     assert.equal(idle.readyState, 'closed');
+    assert.equal(answered.readyState, 'closed');
   });
 
   it('exits at once on a second signal, without waiting for requests in flight', async (t) => {

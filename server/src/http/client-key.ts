@@ -23,6 +23,19 @@ function prefix64(address: string): string {
  * subscriber usually gets; counted address by address, IPv6 would give anyone countless allowances.
  */
 export function clientKey(ip: string): string {
+  let key = keys.get(ip);
+  if (key === undefined) {
+    if (keys.size >= KNOWN_KEYS) keys.clear();
+    keys.set(ip, (key = keyOf(ip)));
+  }
+  return key;
+}
+
+// Every request asks for its client's key, and the same clients come again and again.
+const KNOWN_KEYS = 10_000;
+const keys = new Map<string, string>();
+
+function keyOf(ip: string): string {
   const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
   if (mapped?.[1]) return mapped[1];
   const address = ip.split('%')[0] ?? ip;
@@ -47,9 +60,10 @@ export function forwardedAddress(entry: string): string | undefined {
  * names no address counts as the proxy that wrote it, so that junk earns no allowance of its own.
  */
 export function clientOf(ip: string, chain: readonly string[] | undefined): string {
-  const hops = chain && chain.length > 0 ? chain : [ip];
-  for (let i = hops.length - 1; i >= 0; i--) {
-    const address = forwardedAddress(hops[i] ?? '');
+  // The socket's own address is an address.
+  if (!chain) return clientKey(ip);
+  for (let i = chain.length - 1; i >= 0; i--) {
+    const address = forwardedAddress(chain[i] ?? '');
     if (address !== undefined) return clientKey(address);
   }
   return clientKey(ip);

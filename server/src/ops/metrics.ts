@@ -46,12 +46,14 @@ export class Metrics {
 
   /** Counts every answered request under its route pattern, never the URL the client sent. */
   observeRequests(app: FastifyInstance): void {
-    app.addHook('onResponse', async (request, reply) => {
+    // A callback, not an async function: it runs for every answer.
+    app.addHook('onResponse', (request, reply, done) => {
       const route = request.routeOptions.url ?? 'unmatched';
       const status = reply.statusCode;
       this.requests.inc({ method: request.method, route, status });
       this.latency.observe({ method: request.method, route }, reply.elapsedTime / 1000);
       if (status === 429) this.refusals.inc({ route });
+      done();
     });
   }
 

@@ -1,4 +1,4 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LogController, type FastifyServerOptions, type FastifyReply, type FastifyRequest } from 'fastify';
 import { API_PREFIX } from '../paths.js';
 import { stdoutLines } from './line-batch.js';
 
@@ -26,9 +26,17 @@ const LEVEL_NAMES: Record<number, string> = {
   60: 'FATAL',
 };
 
+// Many lines fall in one millisecond under load: its text is made once.
+let clockAt = NaN;
+let clockText = '';
+
 function clock(time: unknown): string {
-  const date = typeof time === 'number' ? new Date(time) : new Date();
-  return date.toISOString().slice(11, 23);
+  const at = typeof time === 'number' ? time : Date.now();
+  if (at !== clockAt) {
+    clockAt = at;
+    clockText = new Date(at).toISOString().slice(11, 23);
+  }
+  return clockText;
 }
 
 /** One readable line for a log entry: time, level unless info, message, and an error's stack. */
@@ -54,6 +62,16 @@ function textStream(out: { write(line: string): void }) {
 
 type LogMethod = (this: unknown, ...args: unknown[]) => void;
 
+/** Writes a text line (time, level unless info, message) at once. */
+export type TextLines = (level: number, message: string) => void;
+
+function textLines(out: { write(line: string): void }): TextLines {
+  return (level, message) => {
+    const name = LEVEL_NAMES[level];
+    out.write(`${clock(Date.now())}${name ? ` ${name}` : ''} ${message}\n`);
+  };
+}
+
 /** The message of a call that the text line shows whole: no error, nothing put into the message. */
 function plainMessage(args: unknown[]): string | undefined {
   const [first, second] = args;
@@ -74,28 +92,48 @@ function plainMessage(args: unknown[]): string | undefined {
  * A text line holds the time, the level and the message only: for such calls it is written at once,
  * rather than made into a JSON entry that the text stream reads back. Every other call goes that way.
  */
-function textHooks(out: { write(line: string): void }) {
+function textHooks(lines: TextLines) {
   return {
     logMethod(this: unknown, args: unknown[], method: LogMethod, level: number) {
       const message = plainMessage(args);
       if (message === undefined) return method.apply(this, args);
-      const name = LEVEL_NAMES[level];
-      out.write(`${clock(Date.now())}${name ? ` ${name}` : ''} ${message}\n`);
+      lines(level, message);
     },
   };
 }
 
 /** Fastify's logger options: method, path and status only; bodies, headers and addresses stay out. */
-export function loggerOptions(options: LogOptions) {
+export function loggerOptions(options: LogOptions, lines?: TextLines) {
   const out = options.stream ?? stdoutLines();
   return {
     level: options.level ?? 'info',
     stream: options.format === 'json' ? out : textStream(out),
-    ...(options.format !== 'json' && { hooks: textHooks(out) }),
+    ...(options.format !== 'json' && { hooks: textHooks(lines ?? textLines(out)) }),
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, path: pathOnly(req.url) }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
     },
+  };
+}
+
+/**
+ * Fastify's options for logging with these settings: the logger, the one entry per request, and
+ * (for text) each request logging through the app's logger itself. A text line shows no request id,
+ * so the child logger Fastify would make for every request to carry one would only cost; a route
+ * with its own level or serializers still gets one.
+ */
+export function requestLogging(options: LogOptions): {
+  logger: ReturnType<typeof loggerOptions>;
+  logController: RequestLog;
+  childLoggerFactory?: FastifyServerOptions['childLoggerFactory'];
+} {
+  if (options.format === 'json') return { logger: loggerOptions(options), logController: new RequestLog() };
+  const lines = textLines(options.stream ?? stdoutLines());
+  return {
+    logger: loggerOptions(options, lines),
+    logController: new RequestLog(lines),
+    childLoggerFactory: (logger, bindings, child) =>
+      child.level || child.serializers ? logger.child(bindings, child) : logger,
   };
 }
 
@@ -106,13 +144,18 @@ const PROBES = new Set(['/healthz', '/readyz']);
  * files answered without error are routine, so they are logged at debug level only.
  */
 export class RequestLog extends LogController {
+  /** With text lines, the entries are written as such at once. */
+  constructor(private readonly lines?: TextLines) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   // The completed entry already says 404, and Fastify's own text quotes the whole URL.
   override routeNotFound(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
-    logAnswer(request, reply, error);
+    logAnswer(request, reply, error, this.lines);
   }
 }
 
@@ -122,18 +165,35 @@ export class RequestLog extends LogController {
  */
 export const summarised = new WeakSet<FastifyReply>();
 
-/** The one entry of an answered request. */
-export function logAnswer(request: FastifyRequest, reply: FastifyReply, error?: Error | null): void {
+const LEVEL_VALUES: Record<string, number> = {
+  trace: 10,
+  debug: 20,
+  info: 30,
+  warn: 40,
+  error: 50,
+  fatal: 60,
+};
+const API_PATHS = `${API_PREFIX}/`;
+
+/** The one entry of an answered request; with text lines, a line without an error is written at once. */
+export function logAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  error?: Error | null,
+  lines?: TextLines,
+): void {
   const path = pathOnly(request.url);
   const status = reply.statusCode;
   const ms = Math.round(reply.elapsedTime * 10) / 10;
-  const entry = { method: request.method, path, statusCode: status, responseTime: ms };
   const text = `${request.method} ${path} ${status} ${ms} ms`;
+  const entry = () => ({ method: request.method, path, statusCode: status, responseTime: ms });
   if (error) {
-    reply.log.error({ ...entry, err: error }, text);
+    reply.log.error({ ...entry(), err: error }, text);
     return;
   }
-  const routine =
-    PROBES.has(path) || (!path.startsWith(`${API_PREFIX}/`) && status < 400) || summarised.has(reply);
-  reply.log[routine ? 'debug' : 'info'](entry, text);
+  const routine = PROBES.has(path) || (!path.startsWith(API_PATHS) && status < 400) || summarised.has(reply);
+  const level = routine ? 'debug' : 'info';
+  if (!lines) return reply.log[level](entry(), text);
+  const least = LEVEL_VALUES[reply.log.level] ?? Infinity;
+  if (LEVEL_VALUES[level]! >= least) lines(LEVEL_VALUES[level]!, text);
 }

@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Readiness } from './health.js';
@@ -8,34 +8,33 @@ export const DEFAULT_DRAIN_TIMEOUT_MS = 10_000;
 const SWEEP_MS = 100;
 
 /**
- * Requests in flight per open connection. Node's own idle-connection closing leaves alone a connection
- * that has not sent a request yet, and such a connection would hold the drain until its timeout.
+ * The answer under way on each open connection. Node's own idle-connection closing leaves alone a
+ * connection that has not sent a request yet, and such a connection would hold the drain until its
+ * timeout.
  */
 class Connections {
-  private readonly inFlight = new Map<Socket, number>();
+  // The connection's latest response, a request in flight until that is finished; none before the first.
+  private readonly latest = new Map<Socket, ServerResponse | undefined>();
   private readonly ended = new Set<Socket>();
 
   constructor(server: Server) {
     server.on('connection', (socket: Socket) => {
-      this.inFlight.set(socket, 0);
+      this.latest.set(socket, undefined);
       socket.once('close', () => {
-        this.inFlight.delete(socket);
+        this.latest.delete(socket);
         this.ended.delete(socket);
       });
     });
-    server.on('request', (request, response) => {
-      const socket = request.socket;
-      this.inFlight.set(socket, (this.inFlight.get(socket) ?? 0) + 1);
-      response.once('close', () => {
-        if (this.inFlight.has(socket)) this.inFlight.set(socket, (this.inFlight.get(socket) ?? 1) - 1);
-      });
+    // Runs for every request: one store, no listener of its own.
+    server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+      if (this.latest.has(request.socket)) this.latest.set(request.socket, response);
     });
   }
 
   /** Ends every connection with no request in flight; one already ended and still open is destroyed. */
   closeIdle(): void {
-    for (const [socket, count] of this.inFlight) {
-      if (count > 0) continue;
+    for (const [socket, response] of this.latest) {
+      if (response && !response.writableFinished) continue;
       if (this.ended.has(socket)) {
         socket.destroy();
       } else {
@@ -46,7 +45,7 @@ class Connections {
   }
 
   destroyAll(): void {
-    for (const socket of this.inFlight.keys()) socket.destroy();
+    for (const socket of this.latest.keys()) socket.destroy();
   }
 }
 
