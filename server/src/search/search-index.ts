@@ -5,7 +5,6 @@ import { each, intersect, intersectUnions } from './posting-set.js';
 import { ascendingDistinct, RangeMin } from './range-min.js';
 import { sectionTerms } from './section-query.js';
 import { drain, suffixArray, YIELD_EVERY } from './suffix-array.js';
-import { typosAllowed } from './typo.js';
 import { eachInSteps, sortInSteps } from './steps.js';
 import { Work } from './work.js';
 import { AnswerText } from './answer-text.js';
@@ -19,8 +18,6 @@ export type { SearchEntry };
 export const MAX_ANY_ORDER_WORDS = 6;
 /** A search stops where it is (its answer a correct start of the full one) after this much work. */
 export const MAX_STEPS = 2_000_000;
-/** Vocabulary words one query word may stand for by typing errors, in names and in section texts. */
-const MAX_TYPO_WORDS = 32;
 /** The vocabularies of TypoWords, in the order given to it. */
 const NAMES = 0;
 const SECTIONS = 1;
@@ -59,8 +56,8 @@ interface IndexParts {
  *    in alphabetical order at the cost of two range minima each;
  *  - the distinct words of the names and of the section texts, sorted, with the entries holding
  *    each (see WordSets); several words join from the rarest (see intersect);
- *  - typing errors by a walk of the sorted words with a banded edit table, at most
- *    MAX_TYPO_WORDS words per query word.
+ *  - typing errors by a walk of a trie of the words with a banded edit table, at most 32 words
+ *    per query word, kept for the words of recent searches (see TypoWords).
  */
 export class SearchIndex {
   private readonly entries: SearchEntry[];
@@ -87,8 +84,6 @@ export class SearchIndex {
   private work = new Work();
   /** Whether the answer takes more. */
   private open = true;
-  private readonly nearWords: string[] = [];
-  private readonly nearFound: Int32Array[] = [];
   private readonly visit = (i: number): boolean => (this.open = this.take(i));
 
   /** Builds at once; `building` spreads the same work over many turns of the event loop. */
@@ -222,8 +217,6 @@ export class SearchIndex {
     this.limit = limit;
     this.work = work;
     this.open = true;
-    this.nearWords.length = 0;
-    this.nearFound.length = 0;
     // Never 0, which every entry starts with.
     this.stamp = (this.stamp % 0x7fffffff) + 1;
     if (this.searchNames(typed, query)) this.searchSections(text, typed, query);
@@ -241,16 +234,6 @@ export class SearchIndex {
     this.taken[i] = this.stamp;
     this.found[this.count++] = i;
     return this.count < this.limit && this.work.steps <= MAX_STEPS;
-  }
-
-  /** The words near a query word by typing errors, looked up once a search for names and sections alike. */
-  private nearOf(word: string): Int32Array {
-    const at = this.nearWords.indexOf(word);
-    if (at >= 0) return this.nearFound[at]!;
-    const found = this.typos.near(word, typosAllowed(word), MAX_TYPO_WORDS, this.work);
-    this.nearWords.push(word);
-    this.nearFound.push(found);
-    return found;
   }
 
   /** The name ranks; false once the answer has enough. */
@@ -297,10 +280,10 @@ export class SearchIndex {
 
     // Typing errors: each word stands for the words it starts and those within its errors.
     // Without a word reached by an error, the join would find what the one above found.
-    const places = distinct.map((word) => this.typos.placesIn(NAMES, this.nearOf(word)));
+    const places = distinct.map((word) => this.typos.near(word, work)[NAMES]!);
     if (places.every((found) => found.length === 0)) return true;
     intersectUnions(
-      places.map((found, w) => [starting[w]!, ...found.map((at) => this.names.setAt(at))]),
+      places.map((found, w) => [starting[w]!, ...Array.from(found, (at) => this.names.setAt(at))]),
       this.entries.length,
       work,
       visit,
@@ -318,10 +301,10 @@ export class SearchIndex {
     );
     intersect(exact, work, visit);
     if (!this.open) return;
-    const places = terms.map(({ key }) => this.typos.placesIn(SECTIONS, this.nearOf(key)));
+    const places = terms.map(({ key }) => this.typos.near(key, work)[SECTIONS]!);
     if (places.every((found) => found.length === 0)) return;
     intersectUnions(
-      places.map((found, t) => [exact[t]!, ...found.map((at) => sections.setAt(at))]),
+      places.map((found, t) => [exact[t]!, ...Array.from(found, (at) => sections.setAt(at))]),
       this.entries.length,
       work,
       visit,

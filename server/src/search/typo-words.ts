@@ -1,8 +1,13 @@
+import { typosAllowed } from './typo.js';
 import type { Work } from './work.js';
 
 const hasDigit = (word: string) => /\p{N}/u.test(word);
 const FAR = 1 << 20;
 const NONE = new Int32Array(0);
+/** Vocabulary words one query word may stand for by typing errors. */
+const MAX_NEAR = 32;
+/** Query words whose neighbours are kept: people type the same words again and again. */
+const REMEMBERED = 4096;
 
 /**
  * The words of several vocabularies (names, section texts) that typing errors can reach, in one trie
@@ -14,6 +19,8 @@ export class TypoWords {
   private rows = new Int32Array(0);
   private query = new Int32Array(0);
   private path = new Int32Array(0);
+  /** Each query word's neighbours as places in each vocabulary, for the words of recent searches. */
+  private readonly remembered = new Map<string, Int32Array[]>();
 
   private constructor(
     /** Per node: its letter, first child, next sibling, parent and the word ending there (or -1). */
@@ -72,11 +79,30 @@ export class TypoWords {
   }
 
   /**
+   * The places in each vocabulary of the words within the typing errors a word is allowed (see
+   * typosAllowed), other than the word itself: the first MAX_NEAR of them in alphabetical order.
+   */
+  near(word: string, work: Work): readonly Int32Array[] {
+    const known = this.remembered.get(word);
+    work.steps++;
+    if (known) return known;
+    const found = this.walk(word, typosAllowed(word), MAX_NEAR, work);
+    const places = this.places.map((place) => {
+      const kept: number[] = [];
+      for (let k = 0; k < found.length; k++) if (place[found[k]!]! >= 0) kept.push(place[found[k]!]!);
+      return kept.length === 0 ? NONE : Int32Array.from(kept);
+    });
+    if (this.remembered.size >= REMEMBERED) this.remembered.clear();
+    this.remembered.set(word, places);
+    return places;
+  }
+
+  /**
    * The words within max errors of word, other than word itself, the first cap in alphabetical
-   * order: handles for placesIn. A walk of the trie computing one row of the edit table per node,
+   * order. A walk of the trie computing one row of the edit table per node,
    * only its band of width 2·max + 1, and leaving a subtree as soon as its row is too far.
    */
-  near(word: string, max: number, cap: number, work: Work): Int32Array {
+  private walk(word: string, max: number, cap: number, work: Work): Int32Array {
     if (max === 0 || this.child[0] === -1) return NONE;
     const m = word.length;
     const width = m + 1;
@@ -139,14 +165,6 @@ export class TypoWords {
       node = sibling[node]!;
     }
     return found.subarray(0, count);
-  }
-
-  /** The places in vocabulary v of the words found by near (those it holds). */
-  placesIn(v: number, found: Int32Array): number[] {
-    const places: number[] = [];
-    for (let k = 0; k < found.length; k++)
-      if (this.places[v]![found[k]!]! >= 0) places.push(this.places[v]![found[k]!]!);
-    return places;
   }
 
   get bytes(): number {

@@ -6,6 +6,9 @@ import { Work } from './work.js';
 /** Prefix ranges holding more entries, or more words, than these have their union made at build time. */
 const UNION_AT_BUILD = 1024;
 const WORDS_AT_BUILD = 16;
+/** Words and prefixes of recent searches kept with their sets, and the bytes of the sets made for them. */
+const REMEMBERED = 4096;
+const REMEMBERED_BYTES = 4 << 20;
 
 const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -23,6 +26,12 @@ export class WordSets {
     private readonly dense: Map<number, PostingSet>,
     private readonly unions: Map<string, PostingSet>,
   ) {}
+
+  // People type the same words again and again: a word met lately costs one lookup, not two
+  // binary searches over strings spread over the heap (and, for a prefix, a union).
+  private readonly exactly = new Map<string, PostingSet>();
+  private readonly started = new Map<string, PostingSet>();
+  private madeBytes = 0;
 
   /** Words of each of size entries (entry = index in the list); repeats within an entry are ignored. */
   static *building(wordsOf: (entry: number) => readonly string[], size: number): Generator<void, WordSets> {
@@ -63,20 +72,36 @@ export class WordSets {
 
   /** Entries holding exactly this word. */
   exact(word: string, work: Work): PostingSet {
+    const known = this.exactly.get(word);
+    if (known) return known;
     const at = this.lowerBound(word, 0, work);
-    return at < this.words.length && this.words[at] === word ? this.setAt(at) : EMPTY_SET;
+    const set = at < this.words.length && this.words[at] === word ? this.setAt(at) : EMPTY_SET;
+    this.remember(this.exactly, word, set, 0);
+    return set;
   }
 
   /** Entries holding a word that starts with prefix. */
   starting(prefix: string, work: Work): PostingSet {
-    const built = this.unions.get(prefix);
+    const built = this.unions.get(prefix) ?? this.started.get(prefix);
     if (built) return built;
     const from = this.lowerBound(prefix, 0, work);
     const to = this.lowerBound(`${prefix}\uffff`, from, work);
     // Not built, so these are few words holding few entries between them.
     const sets: PostingSet[] = [];
     for (let at = from; at < to; at++) sets.push(this.setAt(at));
-    return unionOf(sets, this.size, work);
+    const set = unionOf(sets, this.size, work);
+    this.remember(this.started, prefix, set, sets.length > 1 ? setBytes(set) : 0);
+    return set;
+  }
+
+  private remember(kept: Map<string, PostingSet>, key: string, set: PostingSet, made: number): void {
+    if (kept.size >= REMEMBERED || this.madeBytes + made > REMEMBERED_BYTES) {
+      this.exactly.clear();
+      this.started.clear();
+      this.madeBytes = 0;
+    }
+    kept.set(key, set);
+    this.madeBytes += made;
   }
 
   /** Bytes held in typed arrays. */
