@@ -66,6 +66,20 @@ async function best(target: LoadTarget, server: ChildProcess): Promise<LoadResul
   return { ...found!, cpuUs: ((cpuSeconds(server.pid) - cpu0) / requests) * 1e6 };
 }
 
+/** The app's answer to each of the target's bodies, asked one at a time. */
+async function recordAnswers(target: LoadTarget): Promise<Record<string, string>> {
+  const answers: Record<string, string> = {};
+  for (const body of target.bodies ?? []) {
+    const response = await fetch(target.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body,
+    });
+    answers[body] = await response.text();
+  }
+  return answers;
+}
+
 /** Another user than the load's: loopback answers on every 127.x.y.z, and limits count by address. */
 const OTHER_ADDRESS = '127.0.0.2';
 
@@ -117,14 +131,21 @@ async function main(): Promise<void> {
     children.push(framework.child);
     const api = `${app.url}/halvrentessaline/api`;
     const mix = searchTarget(api, searchQueries());
+    // A second floor answers each query with the app's own answer to it: the cost of the bytes alone.
+    const answersPath = path.join(dir, 'answers.json');
+    fs.writeFileSync(answersPath, JSON.stringify(await recordAnswers(mix)));
+    const carrier = await start('bench/baseline.ts', { BASELINE_ANSWERS: answersPath });
+    children.push(carrier.child);
     // The floor gets the same bodies as the searches.
     const floor = { ...floorTargets(baseline.url).POST, bodies: mix.bodies };
     const bareFastify = { ...floor, url: `${framework.url}/` };
+    const sameBytes = { ...floor, url: carrier.url };
     await load(floor, 1000);
     await load(bareFastify, 1000);
     await load(mix, 2000);
     const floorRow = await best(floor, baseline.child);
     const fastifyRow = await best(bareFastify, framework.child);
+    const bytesRow = await best(sameBytes, carrier.child);
     const mixRow = await best(mix, app.child);
     // The request path alone: a search that finds nothing, answered at once.
     const emptyRow = await best(searchTarget(api, ['zz']), app.child);
@@ -174,11 +195,16 @@ async function main(): Promise<void> {
     printTable([
       ['baseline POST (bare http)', floorRow, floorRow],
       ['bare Fastify, one POST', fastifyRow, floorRow],
+      ['bare http, the answers', bytesRow, floorRow],
       [`search, ${mix.bodies?.length} queries`, mixRow, floorRow],
       ['search "zz" (no hits)', emptyRow, floorRow],
     ]);
+    console.log(`
+against the bare-http server answering the same bytes:
+`);
+    printTable([[`search, ${mix.bodies?.length} queries`, mixRow, bytesRow]]);
     console.log(
-      `server CPU per answer: floor ${floorRow.cpuUs.toFixed(0)} µs, bare Fastify ${fastifyRow.cpuUs.toFixed(0)} µs, search ${mixRow.cpuUs.toFixed(0)} µs (${(mixRow.cpuUs / floorRow.cpuUs).toFixed(1)}x), "zz" ${emptyRow.cpuUs.toFixed(0)} µs (${(emptyRow.cpuUs / floorRow.cpuUs).toFixed(1)}x)`,
+      `server CPU per answer: floor ${floorRow.cpuUs.toFixed(0)} µs, bare Fastify ${fastifyRow.cpuUs.toFixed(0)} µs, bare http with the answers ${bytesRow.cpuUs.toFixed(0)} µs, search ${mixRow.cpuUs.toFixed(0)} µs (${(mixRow.cpuUs / floorRow.cpuUs).toFixed(1)}x), "zz" ${emptyRow.cpuUs.toFixed(0)} µs (${(emptyRow.cpuUs / floorRow.cpuUs).toFixed(1)}x)`,
     );
     console.log(
       `\none request at a time on one connection, ${SEQUENTIAL.durationMs / 1000} s a row, against the cheap GET\n`,

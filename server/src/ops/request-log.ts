@@ -186,14 +186,14 @@ export function logAnswer(
   const status = reply.statusCode;
   const ms = Math.round(reply.elapsedTime * 10) / 10;
   const text = `${request.method} ${path} ${status} ${ms} ms`;
-  const entry = () => ({ method: request.method, path, statusCode: status, responseTime: ms });
-  if (error) {
-    reply.log.error({ ...entry(), err: error }, text);
+  const routine =
+    !error && (PROBES.has(path) || (!path.startsWith(API_PATHS) && status < 400) || summarised.has(reply));
+  const level = error ? 'error' : routine ? 'debug' : 'info';
+  if (lines && !error) {
+    const value = LEVEL_VALUES[level]!;
+    if (value >= (LEVEL_VALUES[reply.log.level] ?? Infinity)) lines(value, text);
     return;
   }
-  const routine = PROBES.has(path) || (!path.startsWith(API_PATHS) && status < 400) || summarised.has(reply);
-  const level = routine ? 'debug' : 'info';
-  if (!lines) return reply.log[level](entry(), text);
-  const least = LEVEL_VALUES[reply.log.level] ?? Infinity;
-  if (LEVEL_VALUES[level]! >= least) lines(LEVEL_VALUES[level]!, text);
+  const entry = { method: request.method, path, statusCode: status, responseTime: ms };
+  reply.log[level](error ? { ...entry, err: error } : entry, text);
 }
