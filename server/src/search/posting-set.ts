@@ -1,4 +1,4 @@
-import type { Work } from './work.js';
+import { Work } from './work.js';
 
 /**
  * The entries (positions in alphabetical order) holding a word: a sorted list when few, a bit set
@@ -304,3 +304,48 @@ export function each(set: PostingSet, work: Work, visit: (entry: number) => bool
   }
   intersect([set], work, visit);
 }
+
+/** The made-up sets of warmingJoins, kept: compiled code that saw them is dropped once they are collected. */
+let warming: PostingSet[] | undefined;
+
+/**
+ * Runs every kind of join a while over made-up sets, once a process. V8 compiles a function only
+ * after it has run for some time: the first long join of a kind would otherwise run interpreted, at
+ * ten times its cost (a millisecond for six words that each hold many formulations).
+ */
+export function* warmingJoins(): Generator<void> {
+  if (warming) return;
+  const size = 1 << 16;
+  const dense = Array.from({ length: 12 }, (_, k) => {
+    const list: number[] = [];
+    for (let x = k; x < size; x += 3 + (k % 5)) list.push(x);
+    return setOf(Int32Array.from(list), size);
+  });
+  const sparse = setOf(
+    Int32Array.from({ length: 500 }, (_, i) => i * 97),
+    size,
+  );
+  warming = [...dense, sparse];
+  const work = new Work();
+  for (let round = 0; round < 10; round++) {
+    for (let k = 1; k <= 6; k++) {
+      const some = dense.slice(0, k);
+      intersectUnions(
+        some.map((set) => [set]),
+        size,
+        work,
+        anyEntry,
+      );
+      intersectUnions(
+        some.map((set, i) => [set, dense[i + 6]!]),
+        size,
+        work,
+        anyEntry,
+      );
+      intersectUnions([[sparse], ...some.map((set, i) => [set, dense[i + 6]!])], size, work, anyEntry);
+    }
+    yield;
+  }
+}
+
+const anyEntry = () => true;

@@ -1,7 +1,7 @@
 import type { SearchEntry } from '../db/store.js';
 import { foldLetters, spellAlike } from '../text/fold.js';
 import { alphabetically, lettered, type Lettered } from '../text/alphabetical.js';
-import { each, intersect, intersectUnions } from './posting-set.js';
+import { each, intersect, intersectUnions, warmingJoins } from './posting-set.js';
 import { ascendingDistinct, RangeMin } from './range-min.js';
 import { sectionTerms } from './section-query.js';
 import { drain, suffixArray, YIELD_EVERY } from './suffix-array.js';
@@ -151,6 +151,7 @@ export class SearchIndex {
     const typos = TypoWords.of([names.words, sections.words]);
     yield;
     const answers = yield* AnswerText.building(entries);
+    yield* warmingJoins();
     const byId = yield* sortInSteps([...entries.keys()], (a, b) => entries[a]!.id - entries[b]!.id);
     return {
       byId: Int32Array.from(byId),
