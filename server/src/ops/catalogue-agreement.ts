@@ -64,6 +64,12 @@ export class CatalogueSwaps {
   private agree(revision: string): void {
     const workers = [...this.serving()];
     if (workers.length === 0 || workers.some((worker) => this.ready.get(worker) !== revision)) return;
-    for (const worker of workers) worker.send({ catalogueSwap: revision } satisfies CatalogueNews);
+    for (const worker of workers) {
+      // A worker stopping meanwhile has closed its channel: it needs no news, and its exit comes next.
+      if (!worker.isConnected()) continue;
+      worker.send({ catalogueSwap: revision } satisfies CatalogueNews, (err: Error | null) => {
+        if (err && worker.isConnected()) console.error(`catalogue news not sent to a worker: ${err.message}`);
+      });
+    }
   }
 }
