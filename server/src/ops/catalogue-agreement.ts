@@ -64,6 +64,8 @@ export class CatalogueSwaps {
   private agree(revision: string): void {
     const workers = [...this.serving()];
     if (workers.length === 0 || workers.some((worker) => this.ready.get(worker) !== revision)) return;
-    for (const worker of workers) worker.send({ catalogueSwap: revision } satisfies CatalogueNews);
+    // A worker that is stopping has left its channel: sending to it would fail the primary.
+    for (const worker of workers)
+      if (worker.isConnected()) worker.send({ catalogueSwap: revision } satisfies CatalogueNews);
   }
 }
