@@ -17,6 +17,7 @@ import { closeUnreadRequests } from './http/close-unread.js';
 import { securityHeaders } from './http/security-headers.js';
 import { refuseCrossSitePosts, settingOrigin, urlOrigin } from './http/origin.js';
 import { clientOf, trustProxyFunction } from './http/client-key.js';
+import { FairTurns } from './http/fair-turns.js';
 import { rateLimiter } from './http/rate-limiter.js';
 import { DEFAULT_REDIS_KEY_PREFIX, connectSharedLimits } from './http/shared-limits.js';
 import { frameworkErrors, installErrorHandler, sendError } from './http/errors.js';
@@ -88,6 +89,11 @@ export interface BuildAppOptions {
    * process's memory).
    */
   limitStore?: CountingStoreClass;
+  /**
+   * How long searches may hold the event loop before the requests waiting on sockets are read in; past
+   * it, each client's searches wait in a line of their own and the lines take turns (default 1 ms).
+   */
+  searchTurnMs?: number;
   /** Largest accepted request body, in bytes. */
   bodyLimit?: number;
   imagesDir?: string;
@@ -237,6 +243,8 @@ async function assemble(
     store,
     baseUrl,
     rateLimits: options.rateLimits ?? DEFAULT_RATE_LIMITS,
+    turns: new FairTurns(options.searchTurnMs),
+    clientOf: (request) => clientOf(request.ip, request.ips),
   };
 
   installErrorHandler(app);
@@ -276,7 +284,7 @@ async function assemble(
     options.metrics?.observeSharedLimits(() => shared.shared);
   }
   rateLimiter(app, {
-    keyOf: (request) => clientOf(request.ip, request.ips),
+    keyOf: ctx.clientOf,
     store: shared ? shared.store : options.limitStore,
   });
 

@@ -1,38 +1,47 @@
 import assert from 'node:assert/strict';
 import type { Worker } from 'node:cluster';
+import { EventEmitter } from 'node:events';
 import { describe, it } from 'node:test';
 import { CatalogueSwaps } from '../src/ops/catalogue-agreement.js';
 
-/** A worker as the primary sees it; one whose channel has closed fails every send, as Node's does. */
-function worker(name: string, told: string[]) {
-  const state = { connected: true };
-  const self = {
-    isConnected: () => state.connected,
-    send: (news: { catalogueSwap?: string }) => {
-      if (!state.connected) throw new Error('Channel closed');
-      told.push(`${name} ${news.catalogueSwap}`);
-      return true;
+/** A worker as the primary sees it; one whose channel is closed fails every send, as cluster's do. */
+function fakeWorker(connected: boolean) {
+  const worker = Object.assign(new EventEmitter(), {
+    sent: [] as unknown[],
+    isConnected: () => connected,
+    send(message: unknown, callback?: (err: Error | null) => void) {
+      if (connected) worker.sent.push(message);
+      const err = connected
+        ? null
+        : Object.assign(new Error('Channel closed'), { code: 'ERR_IPC_CHANNEL_CLOSED' });
+      if (callback) setImmediate(() => callback(err));
+      else if (err) setImmediate(() => worker.emit('error', err));
+      return connected;
     },
-  };
-  return { worker: self as unknown as Worker, disconnect: () => (state.connected = false) };
+  });
+  return worker;
 }
 
-describe('catalogue swaps in the primary', () => {
-  it('tell every serving worker once all hold the revision, and none that has left while stopping', () => {
-    const told: string[] = [];
-    const a = worker('a', told);
-    const b = worker('b', told);
-    const serving = new Set([a.worker, b.worker]);
+describe('catalogue swaps between workers', () => {
+  it('tell every worker to move once all hold the revision, passing over one whose channel closed', async () => {
+    const open = fakeWorker(true);
+    const closing = fakeWorker(false);
+    const serving = [open, closing] as unknown as Worker[];
     const swaps = new CatalogueSwaps(() => serving);
-    swaps.heard(a.worker, { catalogueReady: 'r2' });
-    assert.deepEqual(told, []);
-    swaps.heard(b.worker, { catalogueReady: 'r2' });
-    assert.deepEqual(told, ['a r2', 'b r2']);
-
-    // Stopping: b has left its channel, then a exits.
-    b.disconnect();
-    serving.delete(a.worker);
-    assert.doesNotThrow(() => swaps.gone(a.worker));
-    assert.deepEqual(told, ['a r2', 'b r2']);
+    // An 'error' event nobody listens to would end the primary.
+    closing.on('error', (err) => assert.fail(err));
+    const [first, second] = serving as [Worker, Worker];
+    assert.equal(swaps.heard(first, { catalogueReady: 'r2' }), true);
+    assert.deepEqual(open.sent, []);
+    swaps.heard(second, { catalogueReady: 'r2' });
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(open.sent, [{ catalogueSwap: 'r2' }]);
+    // It stops, as the primary sees it: no longer serving, then gone; nothing is sent to it, nothing throws.
+    serving.pop();
+    swaps.gone(second);
+    swaps.heard(first, { catalogueReady: 'r3' });
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(open.sent, [{ catalogueSwap: 'r2' }, { catalogueSwap: 'r2' }, { catalogueSwap: 'r3' }]);
+    assert.equal(swaps.heard(first, { other: true }), false);
   });
 });

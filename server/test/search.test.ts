@@ -166,7 +166,7 @@ describe('search index', () => {
       ),
     }));
     const index = new SearchIndex(entries);
-    for (const text of [
+    const texts = [
       // A word one formulation holds, beside many holding a word near the other.
       ...Array.from({ length: 30 }, (_, i) => `pains n${i * 3 + 2} `),
       'cough mata',
@@ -181,9 +181,19 @@ describe('search index', () => {
       'gata kalpu',
       'mata',
       'mata 17',
-    ])
-      for (const limit of [5, 100])
-        assert.deepEqual(index.search(text, limit), reference(entries, text, limit), `${text}, ${limit}`);
+    ];
+    const expected = texts.flatMap((text) =>
+      [5, 100].map((limit) => ({ text, limit, hits: reference(entries, text, limit) })),
+    );
+    const check = () => {
+      for (const { text, limit, hits } of expected)
+        assert.deepEqual(index.search(text, limit), hits, `${text}, ${limit}`);
+    };
+    check();
+    // Answered again from what the index keeps of recent words, and after more words than it keeps.
+    check();
+    for (let i = 0; i < 5000; i++) index.search(`mat${i.toString(36)}`, 5);
+    check();
   });
 
   it('gives the name as typed first, whatever other names its spelling or typing errors reach', () => {

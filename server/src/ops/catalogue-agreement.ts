@@ -64,8 +64,12 @@ export class CatalogueSwaps {
   private agree(revision: string): void {
     const workers = [...this.serving()];
     if (workers.length === 0 || workers.some((worker) => this.ready.get(worker) !== revision)) return;
-    // A worker that is stopping has left its channel: sending to it would fail the primary.
-    for (const worker of workers)
-      if (worker.isConnected()) worker.send({ catalogueSwap: revision } satisfies CatalogueNews);
+    for (const worker of workers) {
+      // A worker stopping meanwhile has closed its channel: it needs no news, and its exit comes next.
+      if (!worker.isConnected()) continue;
+      worker.send({ catalogueSwap: revision } satisfies CatalogueNews, (err: Error | null) => {
+        if (err && worker.isConnected()) console.error(`catalogue news not sent to a worker: ${err.message}`);
+      });
+    }
   }
 }

@@ -72,7 +72,11 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, search:
         return sendError(request, reply, 400, `search_data is longer than ${MAX_SEARCH_LENGTH} characters`, {
           data: [],
         });
-      return reply.type(JSON_CONTENT_TYPE).send((await search.search(text)).json());
+      const hits = await ctx.turns.run(
+        () => ctx.clientOf(request),
+        () => search.search(text),
+      );
+      return reply.type(JSON_CONTENT_TYPE).send(hits.json());
     },
   );
 }

@@ -1,3 +1,5 @@
+import type { FastifyRequest } from 'fastify';
+import type { FairTurns } from '../http/fair-turns.js';
 import type { Store } from '../db/store.js';
 
 export interface RateLimit {
@@ -20,4 +22,8 @@ export interface RouteContext {
   baseUrl(): string;
   /** False turns rate limiting off (tests, benchmarks). */
   rateLimits: RateLimits | false;
+  /** Costly work (searches), taken in turns between clients. */
+  turns: FairTurns;
+  /** Who a request counts as: the key its limits are counted under. */
+  clientOf(request: FastifyRequest): string;
 }

@@ -6,9 +6,9 @@ import type { Work } from './work.js';
  * the shortest list, or the bit sets' words, never a long list.
  */
 export type PostingSet =
-  | { list: Int32Array; bits?: undefined; blocks?: undefined }
+  | { list: Int32Array; bits?: undefined; blocks?: undefined; count?: undefined }
   /** blocks: bit b is set when bits' words [32·b, 32·b + 32) hold an entry, so joins skip empty stretches. */
-  | { bits: Int32Array; blocks: Int32Array; list?: undefined };
+  | { bits: Int32Array; blocks: Int32Array; count: number; list?: undefined };
 
 export const EMPTY_SET: PostingSet = { list: new Int32Array(0) };
 
@@ -28,12 +28,16 @@ export function setOf(list: Int32Array, size: number, asBits = false, work?: Wor
 /** A bit set with its summary of blocks. */
 export function denseSet(bits: Int32Array): PostingSet {
   const blocks = new Int32Array((bits.length + 1023) >>> 10);
-  for (let w = 0; w < bits.length; w++) if (bits[w] !== 0) blocks[w >>> 10]! |= 1 << ((w >>> 5) & 31);
-  return { bits, blocks };
+  let count = 0;
+  for (let w = 0; w < bits.length; w++)
+    if (bits[w] !== 0) {
+      blocks[w >>> 10]! |= 1 << ((w >>> 5) & 31);
+      count += popcount(bits[w]!);
+    }
+  return { bits, blocks, count };
 }
 
-export const setCount = (set: PostingSet): number =>
-  set.list ? set.list.length : set.bits.reduce((n, word) => n + popcount(word), 0);
+export const setCount = (set: PostingSet): number => (set.list ? set.list.length : set.count);
 
 function popcount(word: number): number {
   let n = word - ((word >>> 1) & 0x55555555);
@@ -94,7 +98,9 @@ const has = (bits: Int32Array, x: number) => (bits[x >>> 5]! & (1 << (x & 31))) 
  * member's words only while the other words of the query leave the entry open.
  */
 type Term =
-  { list: Int32Array; bits?: undefined } | { bits: Int32Array[]; blocks: Int32Array[]; list?: undefined };
+  | { list: Int32Array; bits?: undefined }
+  /** count: the entries of its sets together, at least those of the union. */
+  | { bits: Int32Array[]; blocks: Int32Array[]; count: number; list?: undefined };
 
 function termOf(members: readonly PostingSet[], size: number, work: Work): Term {
   const sets = members.filter((set) => (set.list ?? set.bits).length > 0);
@@ -109,7 +115,9 @@ function termOf(members: readonly PostingSet[], size: number, work: Work): Term 
     const merged = unionOf(sparse, size, work);
     dense.push(merged.bits ? merged : setOf(merged.list, size, true, work));
   }
-  return { bits: dense.map((set) => set.bits!), blocks: dense.map((set) => set.blocks!) };
+  let count = 0;
+  for (const set of dense) count += set.count!;
+  return { bits: dense.map((set) => set.bits!), blocks: dense.map((set) => set.blocks!), count };
 }
 
 /**
@@ -172,11 +180,14 @@ export function intersectUnions(
     }
     return;
   }
-  // The sparsest terms first, by their members: a block or word is dropped at the first term without it.
-  const dense = (terms as { bits: Int32Array[]; blocks: Int32Array[] }[]).sort(
-    (a, b) => a.bits.length - b.bits.length,
+  // The sparsest terms first: a block or word is dropped at the first term without it.
+  const dense = (terms as { bits: Int32Array[]; blocks: Int32Array[]; count: number }[]).sort(
+    (a, b) => a.count - b.count,
   );
   const words = dense[0]!.bits[0]!.length;
+  const single = dense.every((term) => term.bits.length === 1)
+    ? dense.map((term) => term.bits[0]!)
+    : undefined;
   const summaries = dense[0]!.blocks[0]!.length;
   for (let s = 0; s < summaries; s++) {
     let open = -1;
@@ -192,23 +203,71 @@ export function intersectUnions(
       open ^= low;
       const from = ((s << 5) + 31 - Math.clz32(low)) << 5;
       const to = Math.min(words, from + 32);
-      for (let w = from; w < to; w++) {
-        let word = -1;
-        for (let t = 0; t < dense.length && word !== 0; t++) {
-          let any = 0;
-          const bits = dense[t]!.bits;
-          for (let m = 0; m < bits.length; m++) any |= bits[m]![w]!;
-          work.steps += bits.length;
-          word &= any;
-        }
-        while (word !== 0) {
-          const bit = word & -word;
-          if (!visit((w << 5) + 31 - Math.clz32(bit))) return;
-          word ^= bit;
-        }
-      }
+      if (!(single ? visitSingles(single, from, to, work, visit) : visitUnions(dense, from, to, work, visit)))
+        return;
     }
   }
+}
+
+/** The entries of words [from, to) in every one of sets, ascending, to visit; false once it has had enough. */
+function visitSingles(
+  sets: Int32Array[],
+  from: number,
+  to: number,
+  work: Work,
+  visit: (entry: number) => boolean,
+): boolean {
+  // The common join, two words each one set, in the tightest loop.
+  const a = sets[0]!;
+  const b = sets.length > 1 ? sets[1]! : a;
+  work.steps += (to - from) * sets.length;
+  for (let w = from; w < to; w++) {
+    let word = a[w]! & b[w]!;
+    for (let t = 2; t < sets.length && word !== 0; t++) word &= sets[t]![w]!;
+    while (word !== 0) {
+      const bit = word & -word;
+      if (!visit((w << 5) + 31 - Math.clz32(bit))) return false;
+      word ^= bit;
+    }
+  }
+  return true;
+}
+
+// The block being joined, and one term's words in it: each term's sets are or-ed one at a time, in tight loops.
+const block = new Int32Array(32);
+const term = new Int32Array(32);
+
+/** The same for terms of several sets: an entry in some set of each. */
+function visitUnions(
+  terms: { bits: Int32Array[] }[],
+  from: number,
+  to: number,
+  work: Work,
+  visit: (entry: number) => boolean,
+): boolean {
+  const n = to - from;
+  block.fill(-1, 0, n);
+  for (let t = 0; t < terms.length; t++) {
+    const members = terms[t]!.bits;
+    term.fill(0, 0, n);
+    for (let m = 0; m < members.length; m++) {
+      const bits = members[m]!;
+      for (let w = 0; w < n; w++) term[w]! |= bits[from + w]!;
+    }
+    work.steps += n * members.length;
+    let left = 0;
+    for (let w = 0; w < n; w++) left |= block[w]! &= term[w]!;
+    if (left === 0) return true;
+  }
+  for (let w = 0; w < n; w++) {
+    let word = block[w]!;
+    while (word !== 0) {
+      const bit = word & -word;
+      if (!visit(((from + w) << 5) + 31 - Math.clz32(bit))) return false;
+      word ^= bit;
+    }
+  }
+  return true;
 }
 
 /** The first place at or after from whose value is at least x: galloping, then halving. */

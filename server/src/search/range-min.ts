@@ -72,10 +72,18 @@ export class RangeMin {
 }
 
 /**
+ * [least position, from, to] triples, ordered by values[least position], for ascendingDistinct: one
+ * array for every search (each pop pushes at most two, so it never holds more triples than values
+ * seen plus one), grown when a search needs more. Per-call arrays and closures made it mostly
+ * allocation, and a first long range deoptimised it.
+ */
+let heap = new Int32Array(3 * 1024);
+let size = 0;
+
+/**
  * Calls visit with the distinct values of values[from, to) in ascending order, until it returns
  * false: a heap of sub-ranges keyed by their least value, each split at its least. Costs two
- * range minima per value seen, repeats included. The heap lives in one typed array: this runs on
- * every search, and per-step arrays made it mostly allocation.
+ * range minima per value seen, repeats included.
  */
 export function ascendingDistinct(
   values: Int32Array,
@@ -85,40 +93,8 @@ export function ascendingDistinct(
   work: Work,
   visit: (value: number) => boolean,
 ): void {
-  if (from >= to) return;
-  // [least position, from, to] triples, ordered by values[least position]. Each pop pushes at
-  // most two, so the heap never holds more triples than values seen plus one.
-  let heap = new Int32Array(3 * 64);
-  let size = 0;
-  const key = (i: number) => values[heap[i * 3]!]!;
-  const swap = (i: number, j: number) => {
-    for (let k = 0; k < 3; k++) {
-      const t = heap[i * 3 + k]!;
-      heap[i * 3 + k] = heap[j * 3 + k]!;
-      heap[j * 3 + k] = t;
-    }
-  };
-  const push = (lo: number, hi: number) => {
-    if (lo >= hi) return;
-    const at = ranges.min(lo, hi, work);
-    if ((size + 1) * 3 > heap.length) {
-      const grown = new Int32Array(heap.length * 2);
-      grown.set(heap);
-      heap = grown;
-    }
-    let i = size++;
-    heap[i * 3] = at;
-    heap[i * 3 + 1] = lo;
-    heap[i * 3 + 2] = hi;
-    const value = values[at]!;
-    while (i > 0) {
-      const parent = (i - 1) >> 1;
-      if (key(parent) <= value) break;
-      swap(i, parent);
-      i = parent;
-    }
-  };
-  push(from, to);
+  size = 0;
+  push(values, ranges, from, to, work);
   let previous = -1;
   while (size > 0) {
     const at = heap[0]!;
@@ -129,15 +105,7 @@ export function ascendingDistinct(
       heap[0] = heap[size * 3]!;
       heap[1] = heap[size * 3 + 1]!;
       heap[2] = heap[size * 3 + 2]!;
-      for (let i = 0; ;) {
-        let least = i;
-        const left = 2 * i + 1;
-        if (left < size && key(left) < key(least)) least = left;
-        if (left + 1 < size && key(left + 1) < key(least)) least = left + 1;
-        if (least === i) break;
-        swap(i, least);
-        i = least;
-      }
+      siftDown(values);
     }
     work.steps += 1 + Math.ceil(Math.log2(size + 1));
     const value = values[at]!;
@@ -145,7 +113,50 @@ export function ascendingDistinct(
       previous = value;
       if (!visit(value)) return;
     }
-    push(lo, at);
-    push(at + 1, hi);
+    push(values, ranges, lo, at, work);
+    push(values, ranges, at + 1, hi, work);
   }
+}
+
+function push(values: Int32Array, ranges: RangeMin, lo: number, hi: number, work: Work): void {
+  if (lo >= hi) return;
+  const at = ranges.min(lo, hi, work);
+  if ((size + 1) * 3 > heap.length) {
+    const grown = new Int32Array(heap.length * 2);
+    grown.set(heap);
+    heap = grown;
+  }
+  let i = size++;
+  const value = values[at]!;
+  while (i > 0) {
+    const parent = (i - 1) >> 1;
+    if (values[heap[parent * 3]!]! <= value) break;
+    heap.copyWithin(i * 3, parent * 3, parent * 3 + 3);
+    i = parent;
+  }
+  put(i, at, lo, hi);
+}
+
+function siftDown(values: Int32Array): void {
+  const at = heap[0]!;
+  const lo = heap[1]!;
+  const hi = heap[2]!;
+  const value = values[at]!;
+  let i = 0;
+  for (;;) {
+    const left = 2 * i + 1;
+    if (left >= size) break;
+    let child = left;
+    if (left + 1 < size && values[heap[(left + 1) * 3]!]! < values[heap[left * 3]!]!) child = left + 1;
+    if (values[heap[child * 3]!]! >= value) break;
+    heap.copyWithin(i * 3, child * 3, child * 3 + 3);
+    i = child;
+  }
+  put(i, at, lo, hi);
+}
+
+function put(i: number, at: number, lo: number, hi: number): void {
+  heap[i * 3] = at;
+  heap[i * 3 + 1] = lo;
+  heap[i * 3 + 2] = hi;
 }

@@ -311,33 +311,47 @@ export class SearchIndex {
     );
   }
 
-  /** The range of the suffix array whose suffixes start with pattern. */
+  /**
+   * The range of the suffix array whose suffixes start with pattern: one binary search for its start
+   * that narrows where its end can be, then one within that (none when no suffix met starts with it).
+   */
   private occurrences(pattern: string): [number, number] {
-    return [this.suffixBound(pattern, false), this.suffixBound(pattern, true)];
-  }
-
-  /** The first suffix not below pattern (orEqual: not starting with it either). */
-  private suffixBound(pattern: string, orEqual: boolean): number {
-    const { suffixes, text, work } = this;
+    const { suffixes } = this;
     let lo = 0;
     let hi = suffixes.length;
+    let endLo = 0;
+    let endHi = suffixes.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      const start = suffixes[mid]!;
-      let below = orEqual;
-      for (let k = 0; k < pattern.length; k++) {
-        work.steps++;
-        const c = start + k < text.length ? text.charCodeAt(start + k) : -1;
-        const p = pattern.charCodeAt(k);
-        if (c !== p) {
-          below = c < p;
-          break;
-        }
+      const order = this.suffixOrder(suffixes[mid]!, pattern);
+      if (order < 0) {
+        lo = mid + 1;
+        if (endLo < lo) endLo = lo;
+      } else {
+        hi = mid;
+        if (order === 0) endLo = mid + 1;
+        else endHi = mid;
       }
-      if (below) lo = mid + 1;
-      else hi = mid;
     }
-    return lo;
+    if (endLo <= lo) return [lo, lo];
+    while (endLo < endHi) {
+      const mid = (endLo + endHi) >> 1;
+      if (this.suffixOrder(suffixes[mid]!, pattern) <= 0) endLo = mid + 1;
+      else endHi = mid;
+    }
+    return [lo, endLo];
+  }
+
+  /** Below (-1), starting with (0) or above (1) pattern: the suffix of the text at start. */
+  private suffixOrder(start: number, pattern: string): number {
+    const { text, work } = this;
+    for (let k = 0; k < pattern.length; k++) {
+      work.steps++;
+      const c = start + k < text.length ? text.charCodeAt(start + k) : -1;
+      const p = pattern.charCodeAt(k);
+      if (c !== p) return c < p ? -1 : 1;
+    }
+    return 0;
   }
 }
 
