@@ -7,7 +7,10 @@ import { ensureWebBuild, repoRoot, webDist } from './web-build.mjs';
 
 if (!process.env.STATIC_DIR) await ensureWebBuild();
 
-const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/server.ts')], {
+// As the server's own start script: a young generation large enough for a request's garbage to die
+// young, beside an index that every old-generation collection has to mark.
+const node = ['--max-semi-space-size=32', '--import', 'tsx'];
+const child = spawn(process.execPath, [...node, join(repoRoot, 'server/src/server.ts')], {
   cwd: repoRoot,
   stdio: 'inherit',
   env: { ...process.env, STATIC_DIR: process.env.STATIC_DIR ?? webDist },

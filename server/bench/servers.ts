@@ -12,7 +12,9 @@ export function start(
   script: string,
   env: Record<string, string>,
 ): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  // The server as its start script runs it (see server/package.json).
+  const flags = script === 'src/server.ts' ? ['--max-semi-space-size=32'] : [];
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', script], {
     cwd: SERVER_DIR,
     // The load comes from one address: no cap per client unless the benchmark sets one.
     env: { ...process.env, MAX_CONNECTIONS_PER_CLIENT: '0', ...env },
