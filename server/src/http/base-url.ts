@@ -1,10 +1,11 @@
 import type { AddressInfo } from 'node:net';
 
-const PLACEHOLDER = /\{\{base\}\}/g;
+/** How catalogue texts name the server's own origin. */
+export const BASE_PLACEHOLDER = '{{base}}';
 
 /** Catalogue texts name the server's own origin as {{base}}; answers carry the configured origin. */
 export function expandBase(text: string, base: string): string {
-  return text.includes('{{base}}') ? text.replace(PLACEHOLDER, base) : text;
+  return text.includes(BASE_PLACEHOLDER) ? text.split(BASE_PLACEHOLDER).join(base) : text;
 }
 
 export function trimOrigin(url: string): string {

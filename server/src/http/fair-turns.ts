@@ -1,5 +1,5 @@
 /** How long costly work may hold the event loop before the requests waiting on sockets are read in. */
-export const DEFAULT_TURN_MS = 1;
+const DEFAULT_TURN_MS = 1;
 
 interface Task {
   work: () => unknown;

@@ -20,14 +20,6 @@ export class HeldAnswers {
     private readonly spotStarts: Int32Array,
   ) {}
 
-  static of(answers: Iterable<BasedText>): HeldAnswers {
-    const building = HeldAnswers.building(answers);
-    for (;;) {
-      const step = building.next();
-      if (step.done) return step.value;
-    }
-  }
-
   /** Builds in steps, a few answers each: drive it between requests. */
   static *building(answers: Iterable<BasedText>): Generator<void, HeldAnswers> {
     let bytes = Buffer.allocUnsafe(1 << 20);

@@ -1,8 +1,7 @@
 import { SECTION_SLOTS } from '../db/catalogue-format.js';
 import type { FormulationDetail } from '../db/store.js';
+import { BASE_PLACEHOLDER } from '../http/base-url.js';
 import type { BasedText } from '../http/held-answers.js';
-
-const PLACEHOLDER = '{{base}}';
 
 /**
  * A formulation's answer: its title and the six sections (an empty one as ""), the origin put in for
@@ -16,7 +15,7 @@ export function detailAnswer(detail: FormulationDetail): BasedText {
     const section = bySlot.get(slot);
     text += `${i > 0 ? ',' : ''}"data_${slot}":{"title":${JSON.stringify(section?.title ?? '')},"description":"`;
     // JSON escapes each character alone, so the text's JSON is its pieces' JSON with {{base}} between.
-    (section?.description ?? '').split(PLACEHOLDER).forEach((piece, k) => {
+    (section?.description ?? '').split(BASE_PLACEHOLDER).forEach((piece, k) => {
       if (k > 0) {
         pieces.push(text);
         text = '';

@@ -10,15 +10,15 @@ export const SEARCH_LIMIT = 100;
 /** One catalogue as this instance answers it: its groups, lists, details and search index. */
 export class CatalogueSnapshot {
   private readonly groupsById: Map<number, GroupRow>;
-  private readonly lists = new Map<number, FormulationRow[]>();
-  /** Where each formulation's answer is in details. */
-  private readonly detailAt = new Map<number, number>();
-  private details = HeldAnswers.of([]);
 
   private constructor(
     readonly revision: string,
     readonly groups: readonly GroupRow[],
     private readonly index: SearchIndex,
+    private readonly lists: ReadonlyMap<number, FormulationRow[]>,
+    /** Where each formulation's answer is in details. */
+    private readonly detailAt: ReadonlyMap<number, number>,
+    private readonly details: HeldAnswers,
   ) {
     this.groupsById = new Map(groups.map((g) => [g.id, g]));
   }
@@ -36,23 +36,23 @@ export class CatalogueSnapshot {
     }));
     const index = await inSlices(SearchIndex.building(entries), abandoned);
     if (index === undefined) return undefined;
-    const snapshot = new CatalogueSnapshot(read.revision, read.groups, index);
+    const lists = new Map<number, FormulationRow[]>();
+    const detailAt = new Map<number, number>();
     const inOrder = [...read.formulations].sort((a, b) => a.position - b.position || a.id - b.id);
     function* answers() {
       for (const { id, group_id, name, description, image, sections } of inOrder) {
         const formulation = { id, group_id, name, description, image };
-        let list = snapshot.lists.get(group_id);
-        if (list === undefined) snapshot.lists.set(group_id, (list = []));
+        let list = lists.get(group_id);
+        if (list === undefined) lists.set(group_id, (list = []));
         list.push(formulation);
-        snapshot.detailAt.set(id, snapshot.detailAt.size);
+        detailAt.set(id, detailAt.size);
         yield detailAnswer({ formulation, sections });
       }
     }
     // The section texts are the bulk of a catalogue: held as answer bytes, off the collected heap.
     const details = await inSlices(HeldAnswers.building(answers()), abandoned);
     if (details === undefined) return undefined;
-    snapshot.details = details;
-    return snapshot;
+    return new CatalogueSnapshot(read.revision, read.groups, index, lists, detailAt, details);
   }
 
   group(id: number): GroupRow | undefined {

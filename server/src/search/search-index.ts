@@ -6,6 +6,7 @@ import { ascendingDistinct, RangeMin } from './range-min.js';
 import { sectionTerms } from './section-query.js';
 import { drain, suffixArray, YIELD_EVERY } from './suffix-array.js';
 import { eachInSteps, sortInSteps } from './steps.js';
+import { lowerBound } from './lower-bound.js';
 import { Work } from './work.js';
 import { AnswerText } from './answer-text.js';
 import { SearchHits } from './search-hits.js';
@@ -354,16 +355,4 @@ export class SearchIndex {
     }
     return 0;
   }
-}
-
-function lowerBound(list: readonly string[], key: string, from: number, to: number, work: Work): number {
-  let lo = from;
-  let hi = to;
-  while (lo < hi) {
-    work.steps++;
-    const mid = (lo + hi) >> 1;
-    if (list[mid]! < key) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }

@@ -1,6 +1,7 @@
 import { EMPTY_SET, isDense, setBytes, setOf, unionOf, type PostingSet } from './posting-set.js';
 import { eachInSteps, sortInSteps } from './steps.js';
 import { YIELD_EVERY } from './suffix-array.js';
+import { lowerBound } from './lower-bound.js';
 import { Work } from './work.js';
 
 /** Prefix ranges holding more entries, or more words, than these have their union made at build time. */
@@ -74,7 +75,7 @@ export class WordSets {
   exact(word: string, work: Work): PostingSet {
     const known = this.exactly.get(word);
     if (known) return known;
-    const at = this.lowerBound(word, 0, work);
+    const at = lowerBound(this.words, word, 0, this.words.length, work);
     const set = at < this.words.length && this.words[at] === word ? this.setAt(at) : EMPTY_SET;
     this.remember(this.exactly, word, set, 0);
     return set;
@@ -84,8 +85,8 @@ export class WordSets {
   starting(prefix: string, work: Work): PostingSet {
     const built = this.unions.get(prefix) ?? this.started.get(prefix);
     if (built) return built;
-    const from = this.lowerBound(prefix, 0, work);
-    const to = this.lowerBound(`${prefix}\uffff`, from, work);
+    const from = lowerBound(this.words, prefix, 0, this.words.length, work);
+    const to = lowerBound(this.words, `${prefix}\uffff`, from, this.words.length, work);
     // Not built, so these are few words holding few entries between them.
     const sets: PostingSet[] = [];
     for (let at = from; at < to; at++) sets.push(this.setAt(at));
@@ -110,18 +111,6 @@ export class WordSets {
     for (const set of this.dense.values()) n += setBytes(set);
     for (const set of new Set(this.unions.values())) n += setBytes(set);
     return n;
-  }
-
-  private lowerBound(key: string, from: number, work: Work): number {
-    let lo = from;
-    let hi = this.words.length;
-    while (lo < hi) {
-      work.steps++;
-      const mid = (lo + hi) >> 1;
-      if (this.words[mid]! < key) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
   }
 
   /**
