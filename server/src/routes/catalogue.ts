@@ -76,7 +76,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, search:
         () => ctx.clientOf(request),
         () => search.search(text),
       );
-      return reply.type(JSON_CONTENT_TYPE).send(hits.json());
+      return reply.type(JSON_CONTENT_TYPE).send(hits.answer());
     },
   );
 }

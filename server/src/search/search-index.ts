@@ -8,7 +8,7 @@ import { drain, suffixArray, YIELD_EVERY } from './suffix-array.js';
 import { eachInSteps, sortInSteps } from './steps.js';
 import { lowerBound } from './lower-bound.js';
 import { Work } from './work.js';
-import { AnswerText } from './answer-text.js';
+import { AnswerBytes } from './answer-bytes.js';
 import { SearchHits } from './search-hits.js';
 import { WordSets } from './word-sets.js';
 import { TypoWords } from './typo-words.js';
@@ -33,7 +33,7 @@ interface IndexParts {
   names: WordSets;
   sections: WordSets;
   typos: TypoWords;
-  answers: AnswerText;
+  answers: AnswerBytes;
   /** Positions of the entries in order of their ids. */
   byId: Int32Array;
 }
@@ -73,7 +73,7 @@ export class SearchIndex {
   private readonly names: WordSets;
   private readonly sections: WordSets;
   private readonly typos: TypoWords;
-  private readonly answers: AnswerText;
+  private readonly answers: AnswerBytes;
   private readonly byId: Int32Array;
   /** taken[i] === stamp when entry i is in the current search's answer: no set per search. */
   private readonly taken: Int32Array;
@@ -151,7 +151,7 @@ export class SearchIndex {
     );
     const typos = TypoWords.of([names.words, sections.words]);
     yield;
-    const answers = yield* AnswerText.building(entries);
+    const answers = yield* AnswerBytes.building(entries);
     yield* warmingJoins();
     const byId = yield* sortInSteps([...entries.keys()], (a, b) => entries[a]!.id - entries[b]!.id);
     return {
@@ -184,7 +184,7 @@ export class SearchIndex {
       this.names.bytes +
       this.sections.bytes +
       this.typos.bytes +
-      this.answers.length * 2 +
+      this.answers.byteLength +
       this.taken.byteLength
     );
   }
