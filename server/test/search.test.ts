@@ -247,6 +247,43 @@ describe('search answer', () => {
     );
   });
 
+  it('is the same for texts of the same answer key, however they are written', () => {
+    const names = ['Ghṛta Kalpa', 'Kalpa Ghrita', 'Cough Churna', 'Couch Taila', 'Gheera 12'];
+    const uses = ['ghee and honey', 'coughing', 'cough, cold', 'ghee', 'honey water'];
+    const index = new SearchIndex(
+      names.map((name, i) => ({ id: i + 1, name, key: foldText(name), sections: foldText(uses[i]!) })),
+    );
+    // Each word in ways that fold alike, so that two texts often share a key.
+    const spellings = [
+      ['ghee', 'GHEE', 'Ghee'],
+      ['Ghṛta', 'ghṛta', 'GHṚTA'],
+      ['cough', 'Cough'],
+      ['coug', 'COUG'],
+      ['12'],
+    ];
+    const endings = ['', ' ', '.', '!', ' -'];
+    const written = fc.tuple(fc.nat(), fc.constantFrom(' ', ', ', '-'), fc.nat());
+    const text = fc.tuple(
+      fc.array(fc.nat(spellings.length - 1), { minLength: 1, maxLength: 3 }),
+      written,
+      written,
+    );
+    const write = (words: number[], [pick, between, end]: [number, string, number]) =>
+      words.map((w, k) => spellings[w]![(pick + k) % spellings[w]!.length]).join(between) +
+      endings[end % endings.length];
+    let same = 0;
+    fc.assert(
+      fc.property(text, ([words, one, other]) => {
+        const [a, b] = [write(words, one), write(words, other)];
+        if (SearchIndex.answerKey(a) !== SearchIndex.answerKey(b)) return;
+        same++;
+        assert.deepEqual(index.find(a, 100).answer(), index.find(b, 100).answer(), `"${a}" and "${b}"`);
+      }),
+      { numRuns: 1000 },
+    );
+    assert.ok(same > 200, `${same} pairs of the same key`);
+  });
+
   it('stays whole past the end of the buffer answers are cut from, at any size', () => {
     // Long names: a hundred of them fill a large part of a slab, some more than its share.
     const entries = Array.from({ length: 100 }, (_, i) => ({ id: i + 1, name: `${i}`.repeat(400 + i * 40) }));

@@ -3,7 +3,7 @@ import { foldLetters, spellAlike } from '../text/fold.js';
 import { alphabetically, lettered, type Lettered } from '../text/alphabetical.js';
 import { each, intersect, intersectUnions, warmingJoins } from './posting-set.js';
 import { ascendingDistinct, RangeMin } from './range-min.js';
-import { sectionTerms } from './section-query.js';
+import { endsInsideWord, sectionTerms } from './section-query.js';
 import { drain, suffixArray, YIELD_EVERY } from './suffix-array.js';
 import { eachInSteps, sortInSteps } from './steps.js';
 import { lowerBound } from './lower-bound.js';
@@ -207,10 +207,17 @@ export class SearchIndex {
     return this.find(text, limit, work).entries();
   }
 
-  /** The same as positions in the index, read as entries or as the answer's JSON. */
-  find(text: string, limit: number, work = new Work()): SearchHits {
+  /**
+   * All that find reads of a text: two texts with the same key get the same answer. typed is
+   * foldLetters(text).
+   */
+  static answerKey(text: string, typed = foldLetters(text)): string {
+    return endsInsideWord(text) ? typed : `${typed}\n`;
+  }
+
+  /** The same as positions in the index, read as entries or as the answer's bytes. */
+  find(text: string, limit: number, work = new Work(), typed = foldLetters(text)): SearchHits {
     // Folded once: the names, the name as typed and the section words all read these.
-    const typed = foldLetters(text);
     const query = spellAlike(typed);
     if (query === '' || limit <= 0) return this.hits(0);
     const room = Math.min(limit, this.entries.length);
