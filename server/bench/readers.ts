@@ -11,7 +11,7 @@ import type { CatalogueData, FormulationInput, GroupInput } from '../src/db/cata
 import { readCatalogueFile } from '../src/db/catalogue-file.js';
 import { SqliteStore } from '../src/db/sqlite/store.js';
 import { SAMPLE_CATALOGUE_FILE } from '../src/paths.js';
-import { catalogueSearch } from '../src/search/catalogue-search.js';
+import { openCatalogue } from '../src/catalogue/catalogue.js';
 import { CONDITIONS, generateCatalogue } from './generate.js';
 import { random } from './random.js';
 
@@ -159,7 +159,7 @@ async function searcher(data: CatalogueData) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'readers-'));
   const store = SqliteStore.open(path.join(dir, 'readers.sqlite'));
   await store.loadCatalogue(data, 'readers');
-  const search = await catalogueSearch(store);
+  const search = await openCatalogue(store);
   return {
     ids: async (text: string) => (await search.search(text)).entries().map((e) => e.id),
     close: async () => {

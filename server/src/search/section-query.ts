@@ -9,6 +9,9 @@ const SHORT = 3;
 /** The text ends inside a word, which the reader may still be typing. */
 const UNFINISHED = /[\p{L}\p{N}\p{M}]$/u;
 
+/** Whether the text ends inside a word, which the reader may still be typing. */
+export const endsInsideWord = (text: string): boolean => UNFINISHED.test(text);
+
 export interface SectionTerm {
   /** The word folded and stemmed as the texts are. */
   key: string;
@@ -32,7 +35,7 @@ export function sectionTerms(
   const words = typed.split(' ');
   if (words.every((word) => charLength(word) < SHORT)) return undefined;
   const keys = words.map(sectionWordKey);
-  const unfinished = UNFINISHED.test(text);
+  const unfinished = endsInsideWord(text);
   const terms = new Map<string, boolean>();
   for (let w = 0; w < words.length; w++) {
     const key = keys[w]!;
