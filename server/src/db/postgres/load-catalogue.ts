@@ -51,7 +51,7 @@ export async function storeCataloguePostgres(
     await client.query('SELECT pg_advisory_xact_lock($1)', [LOAD_LOCK]);
     await client.query(`DELETE FROM formulation_section; DELETE FROM formulation; DELETE FROM disease_group;
       DELETE FROM info_page; DELETE FROM feedback_question;
-      DELETE FROM city; DELETE FROM state; DELETE FROM country`);
+      DELETE FROM city; DELETE FROM state; DELETE FROM country; DELETE FROM synonym`);
     await insertRows(
       client,
       'disease_group',
@@ -148,6 +148,17 @@ export async function storeCataloguePostgres(
       ],
       rows.cities,
       (c) => [c.id, c.stateId, c.name],
+    );
+    await insertRows(
+      client,
+      'synonym',
+      [
+        ['group_no', 'integer'],
+        ['place', 'integer'],
+        ['word', 'text'],
+      ],
+      rows.synonyms,
+      (w) => [w.group, w.place, w.word],
     );
     const revision = randomUUID();
     await client.query(
