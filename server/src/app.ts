@@ -35,7 +35,7 @@ import { locationRoutes } from './routes/locations.js';
 import { userRoutes } from './routes/users.js';
 import { openCatalogue, type Catalogue } from './catalogue/catalogue.js';
 import type { CatalogueAgreement } from './ops/catalogue-agreement.js';
-import type { CountingStoreClass } from './limits/limit-stores.js';
+import type { LimitStore } from './limits/limit-stores.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -84,11 +84,8 @@ export interface BuildAppOptions {
   redisKeyPrefix?: string;
   /** How long a Redis call may take before the limits are counted by this instance alone. */
   redisTimeoutMs?: number;
-  /**
-   * The rate-limit plugin's store to count in without Redis, and while Redis fails (default: this
-   * process's memory).
-   */
-  limitStore?: CountingStoreClass;
+  /** Where rate limits are counted without Redis, and while Redis fails (default: this process's memory). */
+  limitStore?: LimitStore;
   /**
    * How long searches may hold the event loop before the requests waiting on sockets are read in; past
    * it, each client's searches wait in a line of their own and the lines take turns (default 1 ms).

@@ -95,7 +95,7 @@ async function main(): Promise<void> {
   // Without Redis, or while it fails, the workers count rate limits in the primary, so a limit means
   // what it says.
   if (cluster.isWorker) {
-    options.limitStore = PrimaryLimitStore;
+    options.limitStore = new PrimaryLimitStore();
     options.catalogueAgreement = workerAgreement;
   }
   return serve(options, settings.DRAIN_TIMEOUT_MS);

@@ -1,5 +1,6 @@
+/** Requests one client may make to a route within a window. */
 export interface RateLimit {
-  /** Requests allowed per client address within the window. */
+  /** Requests allowed per client within the window. */
   max: number;
   windowMs: number;
 }
@@ -17,11 +18,11 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   search: { max: 600, windowMs: 60_000 },
 };
 
-/** A route's rate-limit config: per-route, so it follows whatever store the plugin counts in. */
+/** A route's rate-limit config: read by the rate limiter as each route is added. */
 export function rateLimitConfig(
   limits: RateLimits | false,
   name: keyof RateLimits,
-): { rateLimit?: { max: number; timeWindow: number } } {
+): { rateLimit?: RateLimit } {
   const limit = limits === false ? false : limits[name];
-  return limit ? { rateLimit: { max: limit.max, timeWindow: limit.windowMs } } : {};
+  return limit ? { rateLimit: limit } : {};
 }
