@@ -5,18 +5,18 @@ export interface RateLimit {
   windowMs: number;
 }
 
+/** Each limited route's limit; false or absent, that route is not limited (benchmarks, load tests). */
 export interface RateLimits {
-  register: RateLimit;
-  feedback: RateLimit;
-  /** False or absent: searches are not limited (benchmarks, load tests). */
+  register?: RateLimit | false;
+  feedback?: RateLimit | false;
   search?: RateLimit | false;
 }
 
-export const DEFAULT_RATE_LIMITS: RateLimits = {
+export const DEFAULT_RATE_LIMITS = {
   register: { max: 30, windowMs: 60_000 },
   feedback: { max: 30, windowMs: 60_000 },
   search: { max: 600, windowMs: 60_000 },
-};
+} satisfies RateLimits;
 
 /** A route's rate-limit config: read by the rate limiter as each route is added. */
 export function rateLimitConfig(
