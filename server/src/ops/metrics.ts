@@ -57,14 +57,41 @@ export class Metrics {
     });
   }
 
-  /** The same search, timed. */
+  /** The same search, its answers timed, and what its kept answers hold counted. */
   timedSearch(catalogue: Catalogue): Catalogue {
+    const stats = catalogue.answerCache;
+    new Counter({
+      name: 'search_answer_cache_hits_total',
+      help: 'Search answers sent from those kept for texts asked again',
+      registers: [this.registry],
+      collect() {
+        this.reset();
+        this.inc(stats.hits);
+      },
+    });
+    new Counter({
+      name: 'search_answer_cache_misses_total',
+      help: 'Search answers looked up because none was kept for the text',
+      registers: [this.registry],
+      collect() {
+        this.reset();
+        this.inc(stats.misses);
+      },
+    });
+    new Gauge({
+      name: 'search_answer_cache_bytes',
+      help: 'Bytes held by the kept search answers, with their keys',
+      registers: [this.registry],
+      collect() {
+        this.set(stats.bytes);
+      },
+    });
     return {
       ...catalogue,
-      search: async (text) => {
+      answer: async (text) => {
         const end = this.searchCost.startTimer();
         try {
-          return await catalogue.search(text);
+          return await catalogue.answer(text);
         } finally {
           end();
         }

@@ -68,7 +68,9 @@ describe('metrics', () => {
     assert.equal(before.get(category), undefined);
 
     await fetch(`${server.url}${API}/get-category?email=someone%40example.com`);
-    await postForm(server.url, 'search-diseases', { search_data: 'churna' });
+    // Kept from its second asking, sent from memory at the third.
+    for (const text of ['churna', 'Churna', 'churna'])
+      await postForm(server.url, 'search-diseases', { search_data: text });
     await fetch(`${server.url}/no/such/page/someone`);
 
     const after = await scrape(server.metricsUrl);
@@ -79,7 +81,10 @@ describe('metrics', () => {
       ),
       1,
     );
-    assert.equal(after.get('search_query_duration_seconds_count'), 1);
+    assert.equal(after.get('search_query_duration_seconds_count'), 3);
+    assert.equal(after.get('search_answer_cache_misses_total'), 2);
+    assert.equal(after.get('search_answer_cache_hits_total'), 1);
+    assert.ok(after.get('search_answer_cache_bytes')! > 0);
     assert.equal(after.get('http_requests_total{method="GET",route="unmatched",status="404"}'), 1);
     assert.ok(after.has('process_cpu_user_seconds_total'));
     assert.ok(after.has('nodejs_eventloop_lag_seconds'));
