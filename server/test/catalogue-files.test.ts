@@ -12,7 +12,24 @@ import { tempDir } from './helpers.js';
 
 const SECRET = 'root:$6$k9Qz1pXsecrethash:19000:0:99999:7:::';
 
-function manifest(): Record<string, any> {
+type Text = { title?: string; description?: string };
+interface Manifest {
+  format: 1;
+  groups: {
+    id: number;
+    name: string;
+    description?: string;
+    formulations: { id: number; name: string; sections: Record<string, Text> }[];
+  }[];
+  pages: Record<string, { title: string; html: string }> | string;
+  feedbackQuestions?: { question: string }[];
+  locations: { countries: { name: string }[] };
+}
+
+function manifest(): Manifest & {
+  groups: [Manifest['groups'][number]];
+  pages: Record<string, { title: string; html: string }>;
+} {
   const pages = Object.fromEntries(PAGE_KEYS.map((key) => [key, { title: key, html: `<p>${key}</p>` }]));
   return {
     format: 1,
@@ -28,7 +45,11 @@ const parse = (value: unknown) =>
   });
 
 describe('catalogue text lengths', () => {
-  const cases: [place: string, limit: number, set: (m: Record<string, any>, text: string) => void][] = [
+  type Editable = ReturnType<typeof manifest> & {
+    groups: [{ formulations: [Manifest['groups'][number]['formulations'][number]] }];
+    pages: { contact: { title: string; html: string } };
+  };
+  const cases: [place: string, limit: number, set: (m: Editable, text: string) => void][] = [
     ['groups[0].name', TEXT_LIMITS.name, (m, text) => (m.groups[0].name = text)],
     ['groups[0].description', TEXT_LIMITS.description, (m, text) => (m.groups[0].description = text)],
     [
@@ -56,7 +77,7 @@ describe('catalogue text lengths', () => {
   ];
   for (const [place, limit, set] of cases) {
     it(`takes ${place} of ${limit} characters and refuses one more, naming the place`, () => {
-      const m = manifest();
+      const m = manifest() as Editable;
       // Letters outside the basic plane count once each, though they take two UTF-16 units.
       set(m, '𑀓'.repeat(limit));
       assert.doesNotThrow(() => parse(m));
@@ -98,7 +119,7 @@ describe('files a catalogue manifest names', () => {
     const dir = tempDir(t);
     const secret = path.join(tempDir(t), 'shadow');
     fs.writeFileSync(secret, `${SECRET}\n`, { mode: 0o600 });
-    const m = manifest();
+    const m: Manifest = manifest();
     m.pages = ref(dir, secret);
     const file = path.join(dir, 'catalogue.json');
     fs.writeFileSync(file, JSON.stringify(m));
