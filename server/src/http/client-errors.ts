@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { textFor } from './errors.js';
-import { JSON_CONTENT_TYPE } from './json.js';
+import { JSON_CONTENT_TYPE } from '../text/json-type.js';
 import { DEFAULT_POLICY, EVERY_ANSWER } from './security-headers.js';
 
 // How long a refused client may keep sending what will never be read, before it is cut off.

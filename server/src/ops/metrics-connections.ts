@@ -1,6 +1,6 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
-import { clientKey } from '../http/client-key.js';
+import { clientKey } from '../limits/client-key.js';
 
 export interface MetricsConnectionLimits {
   /** Connections in all; when they are taken, a new one pushes out the oldest that was never let in. */
