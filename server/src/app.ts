@@ -21,6 +21,8 @@ import { FairTurns } from './limits/fair-turns.js';
 import { rateLimiter } from './limits/rate-limiter.js';
 import { DEFAULT_REDIS_KEY_PREFIX, connectSharedLimits } from './limits/shared-limits.js';
 import { frameworkErrors, installErrorHandler, sendError } from './http/errors.js';
+import { clientErrorHandler } from './http/client-errors.js';
+import { continueWhenRead, refuseBodiesToNowhere, refuseRepeatedHost } from './http/early-refusals.js';
 import { registerImages, registerWebApp } from './http/static.js';
 import { RequestLog, requestLogging, type LogOptions } from './ops/request-log.js';
 import { Readiness, healthRoutes } from './ops/health.js';
@@ -197,10 +199,12 @@ async function assemble(
     return503OnClosing: false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     frameworkErrors,
+    clientErrorHandler,
     ...serverTimeoutOptions(limits),
     ...trustProxyOptions(options.trustProxy),
   });
   app.server.maxConnections = limits.maxConnections;
+  continueWhenRead(app.server);
   const perClient = limits.maxConnectionsPerClient ?? connectionsPerClientFor(limits.maxConnections);
   // Behind a number of proxies every connection comes from one of them: a limit per address would
   // be one limit for everyone. Listed proxies are not counted; everyone else is.
@@ -245,6 +249,8 @@ async function assemble(
   };
 
   installErrorHandler(app);
+  refuseRepeatedHost(app);
+  refuseBodiesToNowhere(app);
   // A database that went away fails every idle connection and each reconnection: counted, not repeated.
   storeErrors.notice = (text) => app.log.info(text);
   storeErrors.report = (err) =>
