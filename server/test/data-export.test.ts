@@ -207,7 +207,10 @@ describe('data export', () => {
     const since = new Date('2026-03-01T00:00:00.000Z');
     const everyThird = Array.from({ length: Math.floor(total / 3) }, (_, i) => 3 * (i + 1));
     for (const kind of ['registrations', 'feedback'] as const) {
-      const all = parse((await exported(store, kind, 'csv')).text, { columns: true }) as Record<string, string>[];
+      const all = parse((await exported(store, kind, 'csv')).text, { columns: true }) as Record<
+        string,
+        string
+      >[];
       assert.deepEqual(
         all.map((row) => Number(row.id)),
         Array.from({ length: total }, (_, i) => i + 1),

@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { CatalogueError } from '../db/catalogue-format.js';
 import { readCatalogueFile } from '../db/catalogue-file.js';
+import { catalogueWarnings } from '../db/catalogue-warnings.js';
 import { invocationDir } from '../settings.js';
 import { summarise, summaryText } from './catalogue-summary.js';
 
@@ -13,6 +14,7 @@ if (!file || process.argv.length > 3) {
 
 try {
   const { data, source } = readCatalogueFile(path.resolve(invocationDir(process.env), file));
+  for (const warning of catalogueWarnings(data)) console.error(`warning: ${warning}`);
   console.log(`${source} is a valid catalogue: ${summaryText(summarise(data))}`);
 } catch (err) {
   // The loader's own message names the place of the first problem.
