@@ -87,7 +87,7 @@ describe('send', () => {
     expect(signals[0]?.aborted).toBe(true);
   });
 
-  it('passes on the transport\'s own failure', async () => {
+  it("passes on the transport's own failure", async () => {
     const lost = new TypeError('Network request failed');
     use(() => Promise.reject(lost));
     await expect(send(REQUEST)).rejects.toBe(lost);
