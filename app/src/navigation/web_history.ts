@@ -2,8 +2,8 @@ import type { NavigationContainerRefWithCurrent } from '@react-navigation/native
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { closeExitDialog, isExitDialogOpen } from '../Common/controls/exit_dialog';
-import type { RootStackParamList } from '../navigation';
+import { closeExitDialog, isExitDialogOpen } from './exit_policy';
+import type { RootStackParamList } from './navigation';
 import { dispatchWebBack } from './back_button';
 import { exitApp } from './exit';
 import { arrived, isLeaving, returnTo } from './history_guard';

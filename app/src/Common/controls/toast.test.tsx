@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { darkGreen, white } from '../theme';
+import { darkGreen, white } from '../../theme';
 import { TOAST_DURATION_MS, toast, toastTesting, ToastHost } from './toast';
 
 beforeEach(() => {

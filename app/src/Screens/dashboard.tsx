@@ -8,18 +8,18 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import Svg, { Path } from './vector';
+import Svg, { Path } from '../Common/controls/vector';
 
-import type { ScreenProps } from '../../navigation';
-import { Home } from '../../Screens/home';
-import { MainMenuScreen } from '../../Screens/main_menu';
-import { Search } from '../../Screens/Search/search';
-import { accent, white } from '../../theme';
-import { Picture } from './backdrop';
-import { useSafeInsets } from '../layout/safe_area';
-import { useFrame } from '../layout/frame';
-import { TitleFocusContext } from '../lifecycle/screen_focus';
-import { keysOnWeb, type KeyEvent } from './web_keys';
+import type { ScreenProps } from '../navigation/navigation';
+import { Home } from './home';
+import { MainMenuScreen } from './main_menu';
+import { Search } from './Search/search';
+import { accent, white } from '../theme';
+import { Picture } from '../Common/controls/backdrop';
+import { useSafeInsets } from '../Common/layout/safe_area';
+import { useFrame } from '../Common/layout/frame';
+import { TitleFocusContext } from '../Common/lifecycle/screen_focus';
+import { keysOnWeb, type KeyEvent } from '../Common/controls/web_keys';
 
 export type TabIndex = 0 | 1 | 2;
 
@@ -48,9 +48,9 @@ const useNativeDriver = Platform.OS !== 'web';
 type Item = { label: string; icon: ImageSourcePropType };
 
 const items: readonly Item[] = [
-  { label: 'Home', icon: require('../../../assets/images/home-white.webp') },
-  { label: 'Search', icon: require('../../../assets/images/search-white.webp') },
-  { label: 'Menu', icon: require('../../../assets/images/menu.webp') },
+  { label: 'Home', icon: require('../../assets/images/home-white.webp') },
+  { label: 'Search', icon: require('../../assets/images/search-white.webp') },
+  { label: 'Menu', icon: require('../../assets/images/menu.webp') },
 ];
 
 let sharedTabScreens: readonly React.ComponentType[] | null = null;

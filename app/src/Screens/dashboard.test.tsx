@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AppRoot, holderTypes } from '../../main';
-import { HolderRegistry } from '../../Provider/providers';
-import { captureConsole, useWatchedBackend as watchBackend, type ConsoleCapture } from '../../../test';
+import { AppRoot, holderTypes } from '../main';
+import { HolderRegistry } from '../Provider/providers';
+import { captureConsole, useWatchedBackend as watchBackend, type ConsoleCapture } from '../../test';
 
 // Not a React hook, despite the name.
 const backend = watchBackend();

@@ -8,7 +8,7 @@ import { Platform } from 'react-native';
 
 import { APP_SCHEME, pathOf, routesFor, stackOf, type AppRoute, type StackState } from './addresses';
 import type { RootStackParamList } from './navigation';
-import { isFreshVisit } from './platform/history_guard';
+import { isFreshVisit } from './history_guard';
 
 const START_SCREENS: ReadonlySet<string> = new Set(['SplashScreen', 'OnBoarding']);
 

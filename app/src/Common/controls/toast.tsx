@@ -1,10 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-native';
 
-import { Text } from '../Common/controls/app_text';
-import { ChangeNotifier } from '../Provider/change_notifier';
-import { useNotifiedValue } from '../Provider/providers';
-import { darkGreen, fonts, white } from '../theme';
+import { Text } from './app_text';
+import { ChangeNotifier } from '../../Provider/change_notifier';
+import { useNotifiedValue } from '../../Provider/providers';
+import { darkGreen, fonts, white } from '../../theme';
 
 export type ToastColors = 'problem' | 'success';
 export type ToastOptions = { colors?: ToastColors };

@@ -1,5 +1,5 @@
-import type { CategoryProvider } from './Provider/category_provider';
-import { infoPage } from './Screens/info_page';
+import type { CategoryProvider } from '../Provider/category_provider';
+import { infoPage } from './info_page';
 
 function getdislimer(provider: CategoryProvider) {
   return provider.getDisList();
