@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Store } from '../db/store.js';
-import type { CatalogueSearch } from '../search/catalogue-search.js';
-import { serverTimeoutOptions, type ConnectionLimits } from '../http/connection-limits.js';
+import type { Catalogue } from '../catalogue/catalogue.js';
+import { serverTimeoutOptions, type ConnectionLimits } from '../limits/connection-limits.js';
 
 // Requests to the API take milliseconds; searches well under one.
 const REQUEST_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
@@ -57,14 +57,41 @@ export class Metrics {
     });
   }
 
-  /** The same search, timed. */
-  timedSearch(search: CatalogueSearch): CatalogueSearch {
+  /** The same search, its answers timed, and what its kept answers hold counted. */
+  timedSearch(catalogue: Catalogue): Catalogue {
+    const stats = catalogue.answerCache;
+    new Counter({
+      name: 'search_answer_cache_hits_total',
+      help: 'Search answers sent from those kept for texts asked again',
+      registers: [this.registry],
+      collect() {
+        this.reset();
+        this.inc(stats.hits);
+      },
+    });
+    new Counter({
+      name: 'search_answer_cache_misses_total',
+      help: 'Search answers looked up because none was kept for the text',
+      registers: [this.registry],
+      collect() {
+        this.reset();
+        this.inc(stats.misses);
+      },
+    });
+    new Gauge({
+      name: 'search_answer_cache_bytes',
+      help: 'Bytes held by the kept search answers, with their keys',
+      registers: [this.registry],
+      collect() {
+        this.set(stats.bytes);
+      },
+    });
     return {
-      ...search,
-      search: async (text) => {
+      ...catalogue,
+      answer: async (text) => {
         const end = this.searchCost.startTimer();
         try {
-          return await search.search(text);
+          return await catalogue.answer(text);
         } finally {
           end();
         }

@@ -8,6 +8,9 @@ const SHORT = 3;
 /** The text ends inside a word, which the reader may still be typing. */
 const UNFINISHED = /[\p{L}\p{N}\p{M}]$/u;
 
+/** Whether the text ends inside a word, which the reader may still be typing. */
+export const endsInsideWord = (text: string): boolean => UNFINISHED.test(text);
+
 export interface SectionTerm {
   /** The word folded as the texts are. */
   key: string;
@@ -33,7 +36,7 @@ export function sectionTerms(
   const words = typed.split(' ');
   if (words.every((word) => charLength(word) < SHORT)) return undefined;
   const keys = query.split(' ');
-  const unfinished = UNFINISHED.test(text);
+  const unfinished = endsInsideWord(text);
   const terms = new Map<string, boolean>();
   for (let w = 0; w < words.length; w++) {
     const key = keys[w]!;
