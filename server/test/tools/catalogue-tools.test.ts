@@ -174,7 +174,7 @@ describe('catalogue commands', () => {
     const group = JSON.parse(fs.readFileSync(first!, 'utf8')) as { formulations: { name: string }[] };
     group.formulations[0]!.name = 'Ämla Rasāyana';
     fs.writeFileSync(path.join(dir, 'group.json'), JSON.stringify(group));
-    const manifest = { ...sample, groups: ['group.json', ...rest] };
+    const manifest: Record<string, unknown> = { ...sample, groups: ['group.json', ...rest] };
     for (const key of ['pages', 'locations', 'feedbackQuestions'] as const) {
       if (typeof sample[key] === 'string') {
         manifest[key] = path.resolve(path.dirname(SAMPLE_CATALOGUE_FILE), sample[key]);
