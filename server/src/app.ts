@@ -21,6 +21,8 @@ import { FairTurns } from './limits/fair-turns.js';
 import { rateLimiter } from './limits/rate-limiter.js';
 import { DEFAULT_REDIS_KEY_PREFIX, connectSharedLimits } from './limits/shared-limits.js';
 import { frameworkErrors, installErrorHandler, sendError } from './http/errors.js';
+import { clientErrorHandler } from './http/client-errors.js';
+import { continueWhenRead, refuseBodiesToNowhere, refuseRepeatedHost } from './http/early-refusals.js';
 import { registerImages, registerWebApp } from './http/static.js';
 import { RequestLog, requestLogging, type LogOptions } from './ops/request-log.js';
 import { Readiness, healthRoutes } from './ops/health.js';
@@ -35,7 +37,7 @@ import { locationRoutes } from './routes/locations.js';
 import { userRoutes } from './routes/users.js';
 import { openCatalogue, type Catalogue } from './catalogue/catalogue.js';
 import type { CatalogueAgreement } from './ops/catalogue-agreement.js';
-import type { CountingStoreClass } from './limits/limit-stores.js';
+import type { LimitStore } from './limits/limit-stores.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -84,11 +86,8 @@ export interface BuildAppOptions {
   redisKeyPrefix?: string;
   /** How long a Redis call may take before the limits are counted by this instance alone. */
   redisTimeoutMs?: number;
-  /**
-   * The rate-limit plugin's store to count in without Redis, and while Redis fails (default: this
-   * process's memory).
-   */
-  limitStore?: CountingStoreClass;
+  /** Where rate limits are counted without Redis, and while Redis fails (default: this process's memory). */
+  limitStore?: LimitStore;
   /**
    * How long searches may hold the event loop before the requests waiting on sockets are read in; past
    * it, each client's searches wait in a line of their own and the lines take turns (default 1 ms).
@@ -200,10 +199,12 @@ async function assemble(
     return503OnClosing: false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     frameworkErrors,
+    clientErrorHandler,
     ...serverTimeoutOptions(limits),
     ...trustProxyOptions(options.trustProxy),
   });
   app.server.maxConnections = limits.maxConnections;
+  continueWhenRead(app.server);
   const perClient = limits.maxConnectionsPerClient ?? connectionsPerClientFor(limits.maxConnections);
   // Behind a number of proxies every connection comes from one of them: a limit per address would
   // be one limit for everyone. Listed proxies are not counted; everyone else is.
@@ -248,6 +249,8 @@ async function assemble(
   };
 
   installErrorHandler(app);
+  refuseRepeatedHost(app);
+  refuseBodiesToNowhere(app);
   // A database that went away fails every idle connection and each reconnection: counted, not repeated.
   storeErrors.notice = (text) => app.log.info(text);
   storeErrors.report = (err) =>
