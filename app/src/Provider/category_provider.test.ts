@@ -108,6 +108,16 @@ function watched(): { provider: CategoryProvider; seen: () => number } {
   return { provider, seen: () => count };
 }
 
+describe('page HTML', () => {
+  it('stored for its page, tells the listeners; kept ahead of its page, tells none', () => {
+    const { provider, seen } = watched();
+    provider.storePage('aboutHtml', '<p>About</p>');
+    expect([provider.aboutHtml, seen()]).toEqual(['<p>About</p>', 1]);
+    provider.keepPage('guidelineHtml', '<p>Guide</p>');
+    expect([provider.guidelineHtml, seen()]).toEqual(['<p>Guide</p>', 1]);
+  });
+});
+
 describe('CategoryProvider against fixtures', () => {
   useConsoleCapture();
   const server = useFixtureServer((req) => answer(req.path));
