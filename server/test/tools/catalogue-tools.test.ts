@@ -165,22 +165,16 @@ describe('catalogue commands', () => {
       assert.match(result.stderr, message);
     }
     // A name that looks mistyped is worth a warning, not a refusal.
-    const odd = path.join(dir, 'odd.json');
-    const sample = JSON.parse(fs.readFileSync(SAMPLE_CATALOGUE_FILE, 'utf8')) as Record<string, unknown>;
-    const groups = (sample.groups as string[]).map((ref) =>
-      path.resolve(path.dirname(SAMPLE_CATALOGUE_FILE), ref),
-    );
-    const [first, ...rest] = groups;
-    const group = JSON.parse(fs.readFileSync(first!, 'utf8')) as { formulations: { name: string }[] };
+    const copy = path.join(dir, 'copy');
+    fs.cpSync(path.dirname(SAMPLE_CATALOGUE_FILE), copy, {
+      recursive: true,
+      filter: (source) => !source.includes(`${path.sep}images`),
+    });
+    const first = path.join(copy, 'groups', fs.readdirSync(path.join(copy, 'groups')).sort()[0]!);
+    const group = JSON.parse(fs.readFileSync(first, 'utf8')) as { formulations: { name: string }[] };
     group.formulations[0]!.name = 'Ämla Rasāyana';
-    fs.writeFileSync(path.join(dir, 'group.json'), JSON.stringify(group));
-    const manifest: Record<string, unknown> = { ...sample, groups: ['group.json', ...rest] };
-    for (const key of ['pages', 'locations', 'feedbackQuestions'] as const) {
-      if (typeof sample[key] === 'string') {
-        manifest[key] = path.resolve(path.dirname(SAMPLE_CATALOGUE_FILE), sample[key]);
-      }
-    }
-    fs.writeFileSync(odd, JSON.stringify(manifest));
+    fs.writeFileSync(first, JSON.stringify(group));
+    const odd = path.join(copy, path.basename(SAMPLE_CATALOGUE_FILE));
     const warned = run('catalogue-check-cli.ts', [odd], { DATABASE_PATH: databasePath });
     assert.equal(warned.status, 0, warned.stderr);
     assert.equal(
