@@ -189,6 +189,20 @@ describe("the browser's back button where the app has nothing to go back to", ()
     });
   }
 
+  it('never leaves the guard beneath the app shown, even from a screen with no back handler', async () => {
+    await phone(async ({ page }) => {
+      await page.getByRole('heading', { name: 'Privacy Policy' }).waitFor();
+      const place = () =>
+        page.evaluate(() => (window.history.state as { halvrenPosition?: number }).halvrenPosition);
+      const shown = await place();
+      // Two entries back at once: past the menu to the guard, as a long press on back does.
+      await page.evaluate(() => window.history.go(-2));
+      await page.waitForTimeout(500);
+      assert.equal(await place(), shown);
+      await page.getByRole('heading', { name: 'Privacy Policy' }).waitFor();
+    }, '/pages/privacy-policy');
+  });
+
   it('stays on sign-up when the app is the first page of its tab', async () => {
     await phone(async ({ page, context }) => {
       const [tab] = await Promise.all([
