@@ -1,7 +1,15 @@
 import type { SearchEntry } from '../db/store.js';
 import { foldLetters, foldText, spellAlike } from '../text/fold.js';
 import { alphabetically, lettered, type Lettered } from '../text/alphabetical.js';
-import { each, intersect, intersectUnions, unionOf, warmingJoins, type PostingSet } from './posting-set.js';
+import {
+  each,
+  intersect,
+  intersectUnions,
+  EMPTY_SET,
+  unionOf,
+  warmingJoins,
+  type PostingSet,
+} from './posting-set.js';
 import { ascendingDistinct, RangeMin } from './range-min.js';
 import { endsInsideWord, sectionTerms } from './section-query.js';
 import { drain, suffixArray, YIELD_EVERY } from './suffix-array.js';
@@ -14,6 +22,7 @@ import { WordSets } from './word-sets.js';
 import { TypoWords, type Neighbours } from './typo-words.js';
 import { typosAllowed } from './typo.js';
 import { sectionWordKey } from '../text/stem.js';
+import { typedSpelling } from '../text/typed-spelling.js';
 
 export type { SearchEntry };
 
@@ -23,6 +32,8 @@ export const MAX_ANY_ORDER_WORDS = 6;
 export const MAX_STEPS = 2_000_000;
 /** Neighbours tried for each word of a correction, and corrections tried in all. */
 const CLOSEST = 2;
+/** Query words whose name neighbours are kept. */
+const REMEMBERED_WORDS = 4096;
 const CORRECTIONS = 4;
 /** The vocabularies of TypoWords, in the order given to it. */
 const NAMES = 0;
@@ -101,6 +112,8 @@ export class SearchIndex {
   private work = new Work();
   /** Whether the answer takes more. */
   private open = true;
+  /** The neighbours of the name words of recent searches, by their key and letters. */
+  private readonly neighboursKept = new Map<string, [Int32Array, Int32Array]>();
   /** Where the names equal to the query end in alphabetical order. */
   private exactEnd = 0;
   private readonly visit = (i: number): boolean => (this.open = this.take(i));
@@ -180,11 +193,14 @@ export class SearchIndex {
     );
     const typos = TypoWords.of([names.words, sections.words]);
     yield;
-    const spelt = TypoWords.spelt(
-      letters.flatMap((l) => l.split(' ')),
-      names.words,
-      spellAlike,
-    );
+    // Each name word as written, and as readers type it in ASCII, standing for its key.
+    const spellings = new Set<string>();
+    for (let i = 0; i < entries.length; i++) {
+      for (const word of letters[i]!.split(' ')) spellings.add(word);
+      for (const word of typedSpelling(entries[i]!.name).split(' ')) spellings.add(word);
+    }
+    yield;
+    const spelt = TypoWords.spelt([...spellings], names.words, spellAlike);
     yield;
     const answers = yield* AnswerBytes.building(entries);
     yield* warmingJoins();
@@ -303,14 +319,15 @@ export class SearchIndex {
     // A repeated word asks nothing new, and each word costs a join: without the bound one long
     // query of one-letter words would cost many joins. Past it, the names match as one text.
     const joined = distinct.length <= MAX_ANY_ORDER_WORDS;
-    const terms = sectionTerms(text, typed);
+    const terms = sectionTerms(text, typed, query);
 
     // Every word whole, a synonym as good as the word; for several words, the words in their order
     // first (suffixes at " query\n" and at " query " are neighbours in the suffix array).
+    let phrase: [number, number] | undefined;
     if (words.length > 1) {
-      const [from] = this.occurrences(` ${query}\n`);
-      const [, to] = this.occurrences(` ${query} `);
-      ascendingDistinct(this.owners, this.owned, from, to, work, this.visit);
+      phrase = this.occurrences(` ${query}`);
+      const [from, to] = phrase;
+      ascendingDistinct(this.owners, this.owned, from, this.wholeEnd(query, from, to), work, this.visit);
       if (!this.open) return;
     }
     if (
@@ -323,7 +340,7 @@ export class SearchIndex {
 
     // As the start of a word: the name starting with the text, a word of it starting with the text
     // (for several words, the words in their order first), and in the texts.
-    const starting = this.startingNames(query, words, distinct, joined);
+    const starting = this.startingNames(query, words, distinct, joined, phrase);
     if (starting === undefined) return;
     const started = terms?.map(({ key, prefix }, t) => (prefix ? sections.starting(key, work) : whole![t]!));
     if (started && terms!.some(({ prefix }) => prefix) && !this.join(started)) return;
@@ -375,6 +392,8 @@ export class SearchIndex {
     words: string[],
     distinct: string[],
     joined: boolean,
+    /** The occurrences of " " + query, for several words. */
+    phrase: [number, number] | undefined,
   ): PostingSet[] | undefined {
     const { keys, work, visit } = this;
     const prefixEnd = lowerBound(keys, `${query}\uffff`, this.exactEnd, keys.length, work);
@@ -389,7 +408,7 @@ export class SearchIndex {
       each(single, work, visit);
       return this.open ? [single] : undefined;
     }
-    const [from, to] = this.occurrences(` ${query}`);
+    const [from, to] = phrase!;
     ascendingDistinct(this.owners, this.owned, from, to, work, visit);
     if (!this.open) return undefined;
     if (!joined) return [];
@@ -420,7 +439,7 @@ export class SearchIndex {
   ): boolean {
     const { keys, work, visit } = this;
     const options = words.map((word) => {
-      if (this.names.placeOf(word, work) >= 0) return [word];
+      if (this.names.exact(word, work) !== EMPTY_SET) return [word];
       const [ones, twos] = near[distinct.indexOf(word)]!;
       const closest = (ones.length > 0 ? ones : twos).subarray(0, CLOSEST);
       return closest.length === 0 ? [word] : Array.from(closest, (at) => this.names.words[at]!);
@@ -452,6 +471,16 @@ export class SearchIndex {
    * one error away, then those two.
    */
   private nameNeighbours(word: string, letters: string): [Int32Array, Int32Array] {
+    const remembered = `${word}\n${letters}`;
+    const known = this.neighboursKept.get(remembered);
+    if (known) return known;
+    const found = this.nameNeighboursOf(word, letters);
+    if (this.neighboursKept.size >= REMEMBERED_WORDS) this.neighboursKept.clear();
+    this.neighboursKept.set(remembered, found);
+    return found;
+  }
+
+  private nameNeighboursOf(word: string, letters: string): [Int32Array, Int32Array] {
     // As many errors as the word's length as typed allows: "ksha" (Keśa) folds to three letters.
     const allowed = Math.max(typosAllowed(word), word.length >= 3 ? typosAllowed(letters) : 0);
     const [keyOnes, keyTwos] = byErrors(this.typos.near(word, this.work, allowed), NAMES);
@@ -490,6 +519,21 @@ export class SearchIndex {
       this.visit,
     );
     return this.open;
+  }
+
+  /**
+   * Where, among the suffixes from..to that start with " " + query, those going on with a letter or
+   * digit begin: before them come those where query ends a name ("\n") or a word (" "), which sort
+   * first.
+   */
+  private wholeEnd(query: string, from: number, to: number): number {
+    const pattern = ` ${query}!`;
+    while (from < to) {
+      const mid = (from + to) >> 1;
+      if (this.suffixOrder(this.suffixes[mid]!, pattern) < 0) from = mid + 1;
+      else to = mid;
+    }
+    return from;
   }
 
   /**

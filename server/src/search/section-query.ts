@@ -1,6 +1,6 @@
 import { charLength } from '../text/char-length.js';
-import { foldLetters } from '../text/fold.js';
-import { sectionWordKey } from '../text/stem.js';
+import { foldLetters, spellAlike } from '../text/fold.js';
+import { stemWord } from '../text/stem.js';
 
 /** At most this many distinct words go to the section match. */
 export const SECTION_WORDS = 6;
@@ -30,11 +30,17 @@ export function sectionTerms(
   text: string,
   /** foldLetters(text) */
   typed = foldLetters(text),
+  /** foldText(text): spellings work within words, so its words are those of typed, folded. */
+  query = spellAlike(typed),
 ): SectionTerm[] | undefined {
   if (typed === '') return undefined;
   const words = typed.split(' ');
   if (words.every((word) => charLength(word) < SHORT)) return undefined;
-  const keys = words.map(sectionWordKey);
+  const stems = words.map(stemWord);
+  // Mostly no word changes by its stem, and the folded words are those of query.
+  const keys = stems.every((stem, w) => stem === words[w])
+    ? query.split(' ')
+    : spellAlike(stems.join(' ')).split(' ');
   const unfinished = endsInsideWord(text);
   const terms = new Map<string, boolean>();
   for (let w = 0; w < words.length; w++) {

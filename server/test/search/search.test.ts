@@ -9,6 +9,7 @@ import { sectionTerms, type SectionTerm } from '../../src/search/section-query.j
 import { typosAllowed } from '../../src/search/typo.js';
 import { TypoWords } from '../../src/search/typo-words.js';
 import { sectionFold } from '../../src/text/stem.js';
+import { typedSpelling } from '../../src/text/typed-spelling.js';
 import { Work } from '../../src/search/work.js';
 import { foldLetters, foldText, spellAlike } from '../../src/text/fold.js';
 import { NAME_WORDS, generateCatalogue } from '../../bench/generate.js';
@@ -68,7 +69,9 @@ function reference(entries: SearchEntry[], text: string, limit: number): SearchE
   const nameWords = new Set(entries.flatMap((e) => e.key.split(' ')));
   const saidWords = new Set(entries.flatMap((e) => (e.sections ?? '').split(' ').filter(Boolean)));
   const typedWords = typed.split(' ');
-  const nameLetters = new Set(entries.flatMap((e) => foldLetters(e.name).split(' ')));
+  const nameLetters = new Set(
+    entries.flatMap((e) => [...foldLetters(e.name).split(' '), ...typedSpelling(e.name).split(' ')]),
+  );
   const orders = new Map<string, string[]>();
   /**
    * A word's neighbours at exactly these errors, closest first: in the texts by its key; in the names
@@ -312,6 +315,35 @@ describe('search index', () => {
     assert.deepEqual(names('ashwaganda churna'), ['Aśvagandhā Cūrṇa']);
     // Three letters: no typing errors forgiven.
     assert.deepEqual(names('bla'), []);
+  });
+});
+
+describe('synonyms', () => {
+  it('make each word of a group stand for the others, whole, in names and texts, groups sharing a word one', () => {
+    const entries = [
+      ['Brāhmī Ghṛta', 'for memory'],
+      ['Ghee Lepa', 'for burns'],
+      ['Nidrā Vati', 'for sleeping badly'],
+      ['Madhu Kalpa', 'with ghrita or honey'],
+      ['Ghṛtakumārī Gel', 'for the skin'],
+    ].map(([name, said], i) => ({
+      id: i + 1,
+      name: name!,
+      key: foldText(name!),
+      sections: sectionFold(said!),
+    }));
+    const index = new SearchIndex(entries, [
+      ['ghee', 'ghṛta'],
+      ['घी', 'ghee'],
+      ['insomnia', 'sleep', 'नींद'],
+    ]);
+    const names = (text: string) => index.search(text, 10).map((e) => e.name);
+    // The names holding the word or a synonym whole, then the texts; never a synonym's start.
+    assert.deepEqual(names('ghee'), ['Brāhmī Ghṛta', 'Ghee Lepa', 'Madhu Kalpa']);
+    assert.deepEqual(names('घी'), ['Brāhmī Ghṛta', 'Ghee Lepa', 'Madhu Kalpa']);
+    // In the texts by the stem: "sleeping" is sleep.
+    assert.deepEqual(names('insomnia'), ['Nidrā Vati']);
+    assert.deepEqual(names('नींद'), ['Nidrā Vati']);
   });
 });
 
