@@ -57,6 +57,8 @@ interface IndexParts {
   typos: TypoWords;
   /** The names' words as written, standing for their words in names. */
   spelt: TypoWords;
+  /** The texts' words unstemmed, standing for their stems in sections. */
+  sectionsSpelt: TypoWords;
   answers: AnswerBytes;
   /** Positions of the entries in order of their ids. */
   byId: Int32Array;
@@ -99,6 +101,7 @@ export class SearchIndex {
   private readonly sections: WordSets;
   private readonly typos: TypoWords;
   private readonly spelt: TypoWords;
+  private readonly sectionsSpelt: TypoWords;
   private readonly answers: AnswerBytes;
   private readonly byId: Int32Array;
   private readonly synonyms: SynonymSets;
@@ -132,6 +135,7 @@ export class SearchIndex {
     this.sections = parts.sections;
     this.typos = parts.typos;
     this.spelt = parts.spelt;
+    this.sectionsSpelt = parts.sectionsSpelt;
     this.answers = parts.answers;
     this.byId = parts.byId;
     this.synonyms = parts.synonyms;
@@ -187,10 +191,26 @@ export class SearchIndex {
     }
     const owned = yield* RangeMin.over(owners);
     const names = yield* WordSets.building((i) => entries[i]!.key.split(' '), entries.length);
-    const sections = yield* WordSets.building(
-      (i) => (described[i]!.sections ?? '').split(' '),
-      entries.length,
+    // The texts' words by their stems; spelt but unstemmed, they reach the stems by typing errors too.
+    const stemOf = new Map<string, string>();
+    const unstemmed = new Map<string, string>();
+    const sections = yield* WordSets.building((i) => {
+      const words = (described[i]!.sections ?? '').split(' ');
+      return words.map((word) => {
+        let stem = stemOf.get(word);
+        if (stem === undefined) {
+          stem = sectionWordKey(word);
+          stemOf.set(word, stem);
+          unstemmed.set(spellAlike(word), stem);
+        }
+        return stem;
+      });
+    }, entries.length);
+    stemOf.clear();
+    const sectionsSpelt = TypoWords.spelt([...unstemmed.keys()], sections.words, (word) =>
+      unstemmed.get(word)!,
     );
+    yield;
     const typos = TypoWords.of([names.words, sections.words]);
     yield;
     // Each name word as written, and as readers type it in ASCII, standing for its key.
@@ -209,12 +229,7 @@ export class SearchIndex {
       byId: Int32Array.from(byId),
       synonyms: {
         names: synonymSets(synonyms, foldText, names, entries.length),
-        sections: synonymSets(
-          synonyms,
-          (word) => sectionWordKey(foldLetters(word)),
-          sections,
-          entries.length,
-        ),
+        sections: synonymSets(synonyms, (word) => sectionWordKey(foldText(word)), sections, entries.length),
       },
       entries,
       letters,
@@ -226,6 +241,7 @@ export class SearchIndex {
       sections,
       typos,
       spelt,
+      sectionsSpelt,
       answers,
     };
   }
@@ -352,7 +368,7 @@ export class SearchIndex {
       starting.length > 0
         ? distinct.map((word) => this.nameNeighbours(word, letters[words.indexOf(word)]!))
         : undefined;
-    const sectionNear = started?.map((_, t) => byErrors(this.typos.near(terms![t]!.key, work), SECTIONS));
+    const sectionNear = terms?.map(({ key, word }) => this.sectionNeighbours(key, word));
     if (nameNear && words.length > 1 && !this.corrected(query, words, distinct, nameNear)) return;
     for (const most of [0, 1]) {
       if (nameNear && !this.typed(nameNear, this.names, starting, most)) return;
@@ -467,6 +483,23 @@ export class SearchIndex {
   }
 
   /**
+   * A word's neighbours among the texts' stems by typing errors, by its stem and by its folded key
+   * unstemmed ("aciditty" reaches "acidity", whose stem "acid" is four errors from "aciditti").
+   */
+  private sectionNeighbours(key: string, word: string): [Int32Array, Int32Array] {
+    const remembered = `${key}\n${word}\n`;
+    const known = this.neighboursKept.get(remembered);
+    if (known) return known;
+    const found = merged(
+      byErrors(this.typos.near(key, this.work), SECTIONS),
+      byErrors(this.sectionsSpelt.near(word, this.work), 0),
+    );
+    if (this.neighboursKept.size >= REMEMBERED_WORDS) this.neighboursKept.clear();
+    this.neighboursKept.set(remembered, found);
+    return found;
+  }
+
+  /**
    * A name word's neighbours by typing errors, by its folded key and by its letters as typed: those
    * one error away, then those two.
    */
@@ -484,12 +517,7 @@ export class SearchIndex {
     // As many errors as the word's length as typed allows: "ksha" (Keśa) folds to three letters.
     const allowed = Math.max(typosAllowed(word), word.length >= 3 ? typosAllowed(letters) : 0);
     const [keyOnes, keyTwos] = byErrors(this.typos.near(word, this.work, allowed), NAMES);
-    const [typedOnes, typedTwos] = byErrors(this.spelt.near(letters, this.work), 0);
-    if (typedOnes.length === 0 && typedTwos.length === 0) return [keyOnes, keyTwos];
-    const ones = [...new Set([...keyOnes, ...typedOnes])];
-    const one = new Set(ones);
-    const twos = [...new Set([...keyTwos, ...typedTwos])].filter((at) => !one.has(at));
-    return [Int32Array.from(ones), Int32Array.from(twos)];
+    return merged([keyOnes, keyTwos], byErrors(this.spelt.near(letters, this.work), 0));
   }
 
   /**
@@ -578,6 +606,17 @@ export class SearchIndex {
     }
     return 0;
   }
+}
+
+/** Neighbours found two ways as one: each at the fewest errors either found, the first way first. */
+function merged(
+  [ones, twos]: [Int32Array, Int32Array],
+  [otherOnes, otherTwos]: [Int32Array, Int32Array],
+): [Int32Array, Int32Array] {
+  if (otherOnes.length === 0 && otherTwos.length === 0) return [ones, twos];
+  const one = new Set([...ones, ...otherOnes]);
+  const two = [...new Set([...twos, ...otherTwos])].filter((at) => !one.has(at));
+  return [Int32Array.from(one), Int32Array.from(two)];
 }
 
 /** A word's neighbours in one vocabulary: those one error away, then those two. */

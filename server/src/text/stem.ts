@@ -1,5 +1,5 @@
+import { spellAlike } from './fold.js';
 import { stemmer } from 'stemmer';
-import { foldLetters, spellAlike } from './fold.js';
 
 const LATIN_WORD = /^[a-z]+$/;
 
@@ -18,17 +18,10 @@ export function stemWord(word: string): string {
   return stem;
 }
 
-/** The key of a word of the section texts or of a query for them: stemmed, then as foldText spells. */
+/**
+ * The key of a word of the section texts, or of a query's word as they are matched: the word
+ * (through foldLetters) stemmed, then spelt as foldText spells.
+ */
 export function sectionWordKey(letters: string): string {
   return spellAlike(stemWord(letters));
-}
-
-/**
- * The search key of section texts: foldText with every word stemmed first, so that inflected words
- * of the texts and of a query meet. Names are not stemmed: they are Sanskrit, and whole.
- */
-export function sectionFold(text: string): string {
-  const letters = foldLetters(text);
-  // The spellings never reach across a space: the text at once, as each word alone would give.
-  return letters === '' ? '' : spellAlike(letters.split(' ').map(stemWord).join(' '));
 }
