@@ -301,7 +301,8 @@ async function assemble(
 
   await registerImages(app, options.imagesDir ?? CATALOGUE_IMAGES_DIR);
   const webFallback = options.staticDir
-    ? await registerWebApp(app, options.staticDir, store, {
+    ? await registerWebApp(app, options.staticDir, () => search.current(), {
+        baseUrl,
         contentOrigins,
         publicOrigin: configured ? () => urlOrigin(baseUrl()) : () => undefined,
       })
