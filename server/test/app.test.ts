@@ -148,7 +148,7 @@ describe('files', () => {
     for (const url of ['/', '/search']) {
       const page = await app.inject({ method: 'GET', url });
       assert.equal(page.statusCode, 200, url);
-      assert.match(page.body, /web app/);
+      assert.match(page.body, /<title>[^<]*HALVREN TESSALINE<\/title>/);
     }
     assert.equal((await app.inject({ method: 'GET', url: '/main.js' })).statusCode, 200);
     assert.equal((await app.inject({ method: 'GET', url: '/missing.js' })).statusCode, 404);
