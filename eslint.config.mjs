@@ -36,6 +36,25 @@ const nodeGlobals = Object.fromEntries(
   ].map((name) => [name, 'readonly']),
 );
 
+// The app's layers as the README's map names them, top first. A file may import from its own
+// layer and the layers below it, never from one above: the screen table is wiring, so it sits
+// with the entry rather than with the rest of the navigation, which the screens use.
+const appLayers = [
+  ['app/src/main.*', 'app/src/navigation/screens.*'],
+  ['app/src/Screens/**'],
+  ['app/src/Common/**'],
+  ['app/src/navigation/!(screens.*)'],
+  ['app/src/Provider/**'],
+  ['app/src/Api/**'],
+  ['app/src/Model/**'],
+  ['app/src/platform/**', 'app/src/theme.*'],
+];
+const appLayerZones = appLayers.slice(1).map((target, below) => ({
+  target,
+  from: appLayers.slice(0, below + 1).flat(),
+  message: 'It imports from a layer above its own (see the folder map in README.md)',
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -94,6 +113,14 @@ export default tseslint.config(
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Imports in the app point down its layers only; tests may reach across them.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: appLayerZones }],
     },
   },
   {

@@ -3,7 +3,7 @@ import React from 'react';
 import { Linking } from 'react-native';
 
 import { AppRoot, holderTypes, SplashScreen, SPLASH_DELAY_MS } from './main';
-import type { ScreenProps } from './navigation';
+import type { ScreenProps } from './navigation/navigation';
 import { HolderRegistry, HolderRoot } from './Provider/providers';
 import { DASHBOARD_DELAY_MS, OnBoarding } from './Screens/on_boarding';
 import { captureConsole, useWatchedBackend as watchBackend, type ConsoleCapture } from '../test';

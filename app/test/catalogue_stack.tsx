@@ -2,8 +2,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { DisclaimerPage } from '../src/disclaimer';
-import type { ScreenProps } from '../src/navigation';
+import { DisclaimerPage } from '../src/Screens/disclaimer';
+import type { ScreenProps } from '../src/navigation/navigation';
 import { CategoryProvider } from '../src/Provider/category_provider';
 import { HolderRegistry } from '../src/Provider/providers';
 import { AboutDorvan } from '../src/Screens/about_dorvan';

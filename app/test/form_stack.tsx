@@ -6,7 +6,7 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { Text } from '../src/Common/controls/app_text';
-import type { ScreenProps } from '../src/navigation';
+import type { ScreenProps } from '../src/navigation/navigation';
 import {
   openProfileStore,
   profileKeyKinds,
@@ -17,7 +17,7 @@ import {
   type ProfileKey,
   type StringProfileKey,
 } from '../src/platform/prefs';
-import { toastTesting } from '../src/platform/toast';
+import { toastTesting } from '../src/Common/controls/toast';
 import { FeedbackProvider } from '../src/Provider/feedback_provider';
 import { HolderRegistry } from '../src/Provider/providers';
 import { SignInProvider } from '../src/Provider/sign_in_provider';

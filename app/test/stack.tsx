@@ -5,7 +5,7 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler } from 'react-native';
 
-import type { RootStackParamList, ScreenName } from '../src/navigation';
+import type { RootStackParamList, ScreenName } from '../src/navigation/navigation';
 import { HolderRegistry, HolderRoot } from '../src/Provider/providers';
 import { requestsInFlight } from './api_target';
 import { captureConsole, type ConsoleCapture } from './console_capture';

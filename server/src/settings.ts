@@ -2,12 +2,11 @@ import net from 'node:net';
 import path from 'node:path';
 import type { DatabaseSelection } from './db/selection.js';
 import { DEFAULT_POOL_SIZE } from './db/postgres/pool.js';
-import { DEFAULT_CONNECTION_LIMITS } from './http/connection-limits.js';
-import { DEFAULT_REDIS_KEY_PREFIX, REDIS_TIMEOUT_MS } from './http/shared-limits.js';
+import { DEFAULT_CONNECTION_LIMITS } from './limits/connection-limits.js';
+import { DEFAULT_REDIS_KEY_PREFIX, REDIS_TIMEOUT_MS } from './limits/shared-limits.js';
 import { DEFAULT_DRAIN_TIMEOUT_MS } from './ops/shutdown.js';
 import { DEFAULT_DATABASE_PATH } from './paths.js';
-import type { RateLimit } from './routes/context.js';
-import { DEFAULT_RATE_LIMITS } from './routes/rate-limit.js';
+import { DEFAULT_RATE_LIMITS, type RateLimit } from './limits/rate-limit.js';
 
 /** Where a setting is read: the folder a command was started from, for relative paths. */
 interface Reading {

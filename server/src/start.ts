@@ -1,6 +1,6 @@
 import { buildApp, type BuildAppOptions } from './app.js';
 import { listeningOrigin } from './http/base-url.js';
-import { DEFAULT_CONNECTION_LIMITS, checkConnectionLimits } from './http/connection-limits.js';
+import { DEFAULT_CONNECTION_LIMITS, checkConnectionLimits } from './limits/connection-limits.js';
 import { drain } from './ops/shutdown.js';
 import { Metrics, listenMetrics, type MetricsListener } from './ops/metrics.js';
 

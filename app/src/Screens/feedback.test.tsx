@@ -4,7 +4,7 @@ import { useBackend } from '../../test';
 import { Api } from '../Api/api';
 import { Dropdown } from '../Common/controls/dropdown';
 import { readInteger, requireObject } from '../Model/decode';
-import { toastTesting } from '../platform/toast';
+import { toastTesting } from '../Common/controls/toast';
 import { NO_MESSAGE_ACCEPTED, NO_MESSAGE_REFUSED } from './feedback';
 import {
   eventually,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { closeExitDialog, isExitDialogOpen } from '../Common/controls/exit_dialog';
+import { closeExitDialog, isExitDialogOpen } from '../navigation/exit_policy';
 import { CategoryList } from '../Model/category';
 import { NOT_JSON, useBackend, useFixtureServer } from '../../test';
 import {

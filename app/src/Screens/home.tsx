@@ -11,14 +11,14 @@ import {
 
 import { Text } from '../Common/controls/app_text';
 import { Backdrop, Picture } from '../Common/controls/backdrop';
-import { useExitConfirmation } from '../Common/controls/exit_dialog';
+import { useExitConfirmation } from '../navigation/exit_policy';
 import { useStartBeforePaint } from '../Common/lifecycle/lifecycle';
 import { useFetch } from '../Common/lifecycle/use_fetch';
 import { PlaceholderCell } from '../Common/controls/placeholder_cell';
 import { RetryNotice } from '../Common/controls/request_failure';
 import { TitleBarFrame } from '../Common/controls/title_bar';
 import type { CategoryList } from '../Model/category';
-import { useAppNavigation } from '../navigation';
+import { useAppNavigation } from '../navigation/navigation';
 import { BackdropView } from '../Common/controls/page_background';
 import { CategoryProvider } from '../Provider/category_provider';
 import { useHolder, useReadHolder } from '../Provider/providers';

@@ -8,7 +8,7 @@ import { TitleBar } from '../Common/controls/title_bar';
 import { HtmlView, useHtmlRenderers } from '../Common/html/html_lazy';
 import { useFetch } from '../Common/lifecycle/use_fetch';
 import type { AboutUsModel, DisclaimerModel } from '../Model/page';
-import { useAppNavigation } from '../navigation';
+import { useAppNavigation } from '../navigation/navigation';
 import { CategoryProvider, type HtmlMember, type PageLoader } from '../Provider/category_provider';
 import { useReadHolder } from '../Provider/providers';
 

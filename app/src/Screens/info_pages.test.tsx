@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { ZoomView } from '../Common/controls/zoom_view';
-import type { ScreenName } from '../navigation';
+import type { ScreenName } from '../navigation/navigation';
 import type { PageLoader } from '../Provider/category_provider';
 import { answerWith, NO_CONNECTION, NOT_JSON, useBackend, useFixtureServer, type Reply } from '../../test';
 import {

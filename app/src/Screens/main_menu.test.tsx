@@ -1,8 +1,8 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
-import { closeExitDialog, isExitDialogOpen } from '../Common/controls/exit_dialog';
+import { closeExitDialog, isExitDialogOpen } from '../navigation/exit_policy';
 import { resetProfileStoreForTests } from '../platform/prefs';
-import { shareText } from '../platform/share';
+import { shareText } from '../Common/controls/share';
 import {
   eventually,
   renderStack,
@@ -15,7 +15,7 @@ import {
 } from '../../test/form_stack';
 import { DEFAULT_STORE_HOST, shareLink, storeListingLink } from './main_menu';
 
-jest.mock('../platform/share', () => ({ shareText: jest.fn() }));
+jest.mock('../Common/controls/share', () => ({ shareText: jest.fn() }));
 
 // Neither is a React hook, despite the names.
 const { server } = serveFormFixtures();

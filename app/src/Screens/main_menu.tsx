@@ -3,14 +3,14 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Path } from '../Common/controls/vector';
 
 import { Picture } from '../Common/controls/backdrop';
-import { useExitConfirmation } from '../Common/controls/exit_dialog';
+import { useExitConfirmation } from '../navigation/exit_policy';
 import { FittedLabel } from '../Common/controls/fitted_label';
 import { useMounted } from '../Common/lifecycle/lifecycle';
 import { useSafeInsets } from '../Common/layout/safe_area';
 import { AccentTitleBar } from '../Common/controls/title_bar';
-import { useAppNavigation, type AppNavigation } from '../navigation';
+import { useAppNavigation, type AppNavigation } from '../navigation/navigation';
 import { openProfileStore } from '../platform/prefs';
-import { shareText } from '../platform/share';
+import { shareText } from '../Common/controls/share';
 import { useReadHolder } from '../Provider/providers';
 import { SignInProvider } from '../Provider/sign_in_provider';
 import { accent, fonts, white } from '../theme';

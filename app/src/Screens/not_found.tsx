@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { PageBackground } from '../Common/controls/page_background';
 import { TitleBar } from '../Common/controls/title_bar';
-import type { ScreenProps } from '../navigation';
+import type { ScreenProps } from '../navigation/navigation';
 import { CentredNotice } from '../Common/controls/notices';
 
 /** What an address that names no screen opens, over the dashboard. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import type { ScreenProps } from '../navigation';
+import type { ScreenProps } from '../navigation/navigation';
 import { CategoryProvider } from '../Provider/category_provider';
 import { HolderRegistry, HolderRoot } from '../Provider/providers';
 import {

@@ -20,7 +20,7 @@ import { Picture } from '../Common/controls/backdrop';
 import { CommonButton } from '../Common/controls/common_button';
 import { HtmlView } from '../Common/html/html_lazy';
 import { useRebuild } from '../Common/lifecycle/lifecycle';
-import type { ScreenProps } from '../navigation';
+import type { ScreenProps } from '../navigation/navigation';
 import { START_DELAY_MS } from '../platform/start_delay';
 import { CategoryProvider } from '../Provider/category_provider';
 import { useReadHolder } from '../Provider/providers';

@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { StoreUnwritableError } from '../db/store.js';
 import { logAnswer, summarised } from '../ops/request-log.js';
 import { RepeatedFaults } from '../ops/repeated-faults.js';
-import { JSON_CONTENT_TYPE } from './json.js';
+import { JSON_CONTENT_TYPE } from '../text/json-type.js';
 
 /** The key under which an endpoint's records carry their message text. */
 export type MessageKey = 'msg' | 'message' | 'data';

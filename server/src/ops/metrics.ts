@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Store } from '../db/store.js';
-import type { CatalogueSearch } from '../search/catalogue-search.js';
-import { serverTimeoutOptions, type ConnectionLimits } from '../http/connection-limits.js';
+import type { Catalogue } from '../catalogue/catalogue.js';
+import { serverTimeoutOptions, type ConnectionLimits } from '../limits/connection-limits.js';
 
 // Requests to the API take milliseconds; searches well under one.
 const REQUEST_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
@@ -58,13 +58,13 @@ export class Metrics {
   }
 
   /** The same search, timed. */
-  timedSearch(search: CatalogueSearch): CatalogueSearch {
+  timedSearch(catalogue: Catalogue): Catalogue {
     return {
-      ...search,
+      ...catalogue,
       search: async (text) => {
         const end = this.searchCost.startTimer();
         try {
-          return await search.search(text);
+          return await catalogue.search(text);
         } finally {
           end();
         }

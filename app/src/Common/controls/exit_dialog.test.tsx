@@ -3,10 +3,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler, Modal, Text } from 'react-native';
 
-import { exitApp } from '../../platform/exit';
-import { closeExitDialog, ExitDialogHost, openExitDialog, useExitConfirmation } from './exit_dialog';
+import { exitApp } from '../../navigation/exit';
+import { closeExitDialog, openExitDialog, useExitConfirmation } from '../../navigation/exit_policy';
+import { ExitDialogHost } from './exit_dialog';
 
-jest.mock('../../platform/exit', () => ({ exitApp: jest.fn() }));
+jest.mock('../../navigation/exit', () => ({ exitApp: jest.fn() }));
 
 type BackListener = () => boolean | null | undefined;
 let backListeners: BackListener[];

@@ -1,40 +1,15 @@
-import { NavigationContext } from '@react-navigation/native';
-import React, { useContext, useEffect } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { addBackListener } from '../../platform/back_button';
-import { exitApp } from '../../platform/exit';
-import { ChangeNotifier } from '../../Provider/change_notifier';
-import { useNotifiedValue } from '../../Provider/providers';
+import { exitApp } from '../../navigation/exit';
+import { closeExitDialog, useExitDialogOpen } from '../../navigation/exit_policy';
 import { accent, black, fonts, white } from '../../theme';
 import { Text } from './app_text';
 import { Overlay, overlayStyles } from './overlay';
 
-let isOpen = false;
-const openChanges = new ChangeNotifier();
-
-function setOpen(next: boolean): void {
-  if (next === isOpen) return;
-  isOpen = next;
-  openChanges.notifyListeners();
-}
-
-/** Opens the exit confirmation dialog (the web maps its back button here too). */
-export function openExitDialog(): void {
-  setOpen(true);
-}
-
-export function closeExitDialog(): void {
-  setOpen(false);
-}
-
-export function isExitDialogOpen(): boolean {
-  return isOpen;
-}
-
 /** Mounted once at the root; shows the dialog while it is open. */
 export function ExitDialogHost(): React.JSX.Element | null {
-  const open = useNotifiedValue(openChanges, () => isOpen);
+  const open = useExitDialogOpen();
   if (!open) return null;
   return (
     // The back button closes the dialog, as "No" does.
@@ -68,40 +43,6 @@ function DialogAction({ label, onPress }: { label: string; onPress: () => void }
       <Text style={styles.actionText}>{label}</Text>
     </Pressable>
   );
-}
-
-/**
- * For a dashboard tab: while its screen is focused, the system back button opens the exit
- * dialog and goes no further.
- */
-export function useExitConfirmation(): void {
-  // Optional: outside a navigator (a bare test render) the tab counts as focused.
-  const navigation = useContext(NavigationContext);
-  useEffect(() => {
-    let subscription: { remove: () => void } | null = null;
-    const attach = (): void => {
-      subscription ??= addBackListener(() => {
-        openExitDialog();
-        return true;
-      });
-    };
-    const detach = (): void => {
-      subscription?.remove();
-      subscription = null;
-    };
-    if (!navigation) {
-      attach();
-      return detach;
-    }
-    if (navigation.isFocused()) attach();
-    const offFocus = navigation.addListener('focus', attach);
-    const offBlur = navigation.addListener('blur', detach);
-    return () => {
-      offFocus();
-      offBlur();
-      detach();
-    };
-  }, [navigation]);
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { toast } from '../../platform/toast';
+import { toast } from './toast';
 import { darkGreen, fonts, white } from '../../theme';
 import { Text } from './app_text';
 

@@ -3,8 +3,8 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { useBackend } from '../../../test';
 import { Api } from '../../Api/api';
 import { Dropdown, type DropdownItem } from '../../Common/controls/dropdown';
-import { exitApp } from '../../platform/exit';
-import { toastTesting } from '../../platform/toast';
+import { exitApp } from '../../navigation/exit';
+import { toastTesting } from '../../Common/controls/toast';
 import {
   answersTakenIn,
   eventually,
@@ -26,7 +26,7 @@ import {
   type RenderedStack,
 } from '../../../test/form_stack';
 
-jest.mock('../../platform/exit', () => ({ exitApp: jest.fn() }));
+jest.mock('../../navigation/exit', () => ({ exitApp: jest.fn() }));
 
 // Not a React hook, despite the name.
 startFresh();

@@ -12,10 +12,10 @@ import { RetryNotice, toastUnreachable } from '../../Common/controls/request_fai
 import { TitleBar } from '../../Common/controls/title_bar';
 import type { JsonValue } from '../../Model/decode';
 import { registeredUserId } from '../../Model/registration';
-import type { ScreenProps } from '../../navigation';
-import { exitApp } from '../../platform/exit';
+import type { ScreenProps } from '../../navigation/navigation';
+import { exitApp } from '../../navigation/exit';
 import { openProfileStore } from '../../platform/prefs';
-import { toast as showToast } from '../../platform/toast';
+import { toast as showToast } from '../../Common/controls/toast';
 import { useHolder, useReadHolder } from '../../Provider/providers';
 import { register, registerLabels, SignInProvider, userIsCode } from '../../Provider/sign_in_provider';
 import { black, fonts } from '../../theme';

@@ -12,7 +12,7 @@ import {
   type FormReply,
 } from '../../../test/form_stack';
 
-jest.mock('../../platform/exit', () => ({ exitApp: jest.fn() }));
+jest.mock('../../navigation/exit', () => ({ exitApp: jest.fn() }));
 
 // Not a React hook, despite the name.
 startFresh();

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { FormulationId } from '../../navigation';
+import type { FormulationId } from '../../navigation/navigation';
 import { answerWith, NO_CONNECTION, NOT_JSON, useBackend, useFixtureServer, type Reply } from '../../../test';
 import {
   eventually,

@@ -12,7 +12,7 @@ import Svg, { Path } from '../../Common/controls/vector';
 import { HtmlView, RichHtml, useHtmlRenderers } from '../../Common/html/html_lazy';
 import { useFetch } from '../../Common/lifecycle/use_fetch';
 import type { Data } from '../../Model/diseasecat_list_model';
-import type { ScreenProps } from '../../navigation';
+import type { ScreenProps } from '../../navigation/navigation';
 import { PRINTED_ID, usePrinting } from '../../platform/print';
 import { CategoryProvider } from '../../Provider/category_provider';
 import { useReadHolder } from '../../Provider/providers';

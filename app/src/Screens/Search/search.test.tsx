@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { closeExitDialog, isExitDialogOpen } from '../../Common/controls/exit_dialog';
-import { toastTesting } from '../../platform/toast';
+import { closeExitDialog, isExitDialogOpen } from '../../navigation/exit_policy';
+import { toastTesting } from '../../Common/controls/toast';
 import { answerWith, NO_CONNECTION, NOT_JSON, useBackend, useFixtureServer, type Reply } from '../../../test';
 import {
   answersTakenIn,

@@ -4,14 +4,14 @@ import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'reac
 import { Text } from '../../Common/controls/app_text';
 import { CommonSearch } from '../../Common/controls/common_search';
 import { CustomShapeBand } from '../../Common/controls/custom_shape';
-import { useExitConfirmation } from '../../Common/controls/exit_dialog';
+import { useExitConfirmation } from '../../navigation/exit_policy';
 import { useRequest } from '../../Common/lifecycle/use_fetch';
 import { RetryNotice, toastUnreachable } from '../../Common/controls/request_failure';
 import { useSafeInsets } from '../../Common/layout/safe_area';
 import { useTitleFocus } from '../../Common/lifecycle/screen_focus';
 import { capitalize } from '../../Common/layout/string_extension';
 import type { SearchList } from '../../Model/search_model';
-import { useAppNavigation } from '../../navigation';
+import { useAppNavigation } from '../../navigation/navigation';
 import { CategoryProvider } from '../../Provider/category_provider';
 import { useHolder, useReadHolder } from '../../Provider/providers';
 import { TextHolder } from '../../Provider/text_holder';

@@ -11,7 +11,7 @@ import { TitleBar } from '../../Common/controls/title_bar';
 import { useMounted } from '../../Common/lifecycle/lifecycle';
 import { useFetch } from '../../Common/lifecycle/use_fetch';
 import type { DrugList } from '../../Model/diseaselist_model';
-import type { ScreenProps } from '../../navigation';
+import type { ScreenProps } from '../../navigation/navigation';
 import { CategoryProvider } from '../../Provider/category_provider';
 import { useHolder, useReadHolder } from '../../Provider/providers';
 

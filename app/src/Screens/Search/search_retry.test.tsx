@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { toastTesting } from '../../platform/toast';
+import { toastTesting } from '../../Common/controls/toast';
 import { answerWith, NO_CONNECTION, useFixtureServer, type Reply } from '../../../test';
 import { eventually, renderCatalogue, settle, watchConsole } from '../../../test/catalogue_stack';
 

@@ -1,0 +1,13 @@
+import type { CategoryProvider } from '../Provider/category_provider';
+import { infoPage } from './info_page';
+
+function getdislimer(provider: CategoryProvider) {
+  return provider.getDisList();
+}
+
+export const DisclaimerPage = infoPage({
+  title: 'Disclaimer',
+  member: 'disclaimerHtml',
+  loader: 'disclaimerLoader',
+  fetch: getdislimer,
+});
