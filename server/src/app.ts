@@ -301,7 +301,7 @@ async function assemble(
 
   await registerImages(app, options.imagesDir ?? CATALOGUE_IMAGES_DIR);
   const webFallback = options.staticDir
-    ? await registerWebApp(app, options.staticDir, () => search.current(), {
+    ? await registerWebApp(app, options.staticDir, () => catalogue.current(), {
         baseUrl,
         contentOrigins,
         publicOrigin: configured ? () => urlOrigin(baseUrl()) : () => undefined,

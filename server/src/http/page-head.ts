@@ -1,4 +1,4 @@
-import type { CatalogueSnapshot } from '../search/catalogue-snapshot.js';
+import type { CatalogueSnapshot } from '../catalogue/catalogue-snapshot.js';
 import { escapeHtml } from '../page/escape.js';
 import { monographHtml, SECTION_ORDER, type MonographSection } from '../page/monograph.js';
 import { screenAt } from '../page/screens.js';

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import type { CatalogueSnapshot } from '../search/catalogue-snapshot.js';
+import type { CatalogueSnapshot } from '../catalogue/catalogue-snapshot.js';
 import { IMAGES_PREFIX } from '../paths.js';
 import { pageAt, withHead } from './page-head.js';
 import { webAppPolicy, type WebAppSources } from './security-headers.js';

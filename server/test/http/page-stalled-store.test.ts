@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { buildApp } from '../src/app.js';
-import { BASE, tempDir } from './helpers.js';
-import { ON_POSTGRES } from './services.js';
-import { ownPostgres } from './throwaway.js';
+import { buildApp } from '../../src/app.js';
+import { BASE, tempDir } from '../helpers.js';
+import { ON_POSTGRES } from '../services.js';
+import { ownPostgres } from '../throwaway.js';
 
 describe('a stalled database server', { skip: !ON_POSTGRES && 'PostgreSQL only' }, () => {
   it("leaves a formulation's page whole, made from the catalogue in memory", async (t) => {

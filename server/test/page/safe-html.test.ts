@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { safeHtml } from '../src/page/safe-html.js';
+import { safeHtml } from '../../src/page/safe-html.js';
 
 describe('a catalogue text written into a page', () => {
   const cases: Array<[string, string, string]> = [
