@@ -48,6 +48,10 @@ export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>): React.JSX
   const [size, setSize] = useState({ width: frame.width, height: frame.height });
   const { width } = size;
   const [pageIndex, setPageIndex] = useState(0);
+  // The HTML renderer is loaded only for a reader who goes on to the second page: one who skips
+  // at once is spared its bytes.
+  const [guideWanted, setGuideWanted] = useState(false);
+  if (pageIndex === 1 && !guideWanted) setGuideWanted(true);
   const indexRef = useRef(0);
   // The page the view last reported as the one in the middle; a scroll changes the index only
   // when that changes, so "Next" keeps index 1 during the first half of its slide.
@@ -189,7 +193,10 @@ export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>): React.JSX
           overScrollMode="never"
           scrollEventThrottle={16}
           onScroll={onScroll}
-          onScrollBeginDrag={stopSlide}
+          onScrollBeginDrag={() => {
+            stopSlide();
+            setGuideWanted(true);
+          }}
           testID="onboarding-pages"
           aria-label={`Introduction, page ${pageIndex + 1} of ${PAGE_COUNT}`}
           style={styles.pages}
@@ -219,7 +226,9 @@ export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>): React.JSX
               label="Halvren Tessaline logo"
             />
             <View style={styles.guideline} testID="guideline">
-              <HtmlView html={provider.guidelineHtml ?? ''} tagsStyles={guidelineTagsStyles} />
+              {guideWanted ? (
+                <HtmlView html={provider.guidelineHtml ?? ''} tagsStyles={guidelineTagsStyles} />
+              ) : null}
             </View>
             <View style={styles.spacer} />
             <View style={styles.action}>
