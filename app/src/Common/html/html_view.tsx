@@ -177,28 +177,31 @@ function hyphenateTexts(node: DomNode): void {
   for (const child of node.children ?? []) hyphenateTexts(child);
 }
 
-/** The top heading level of an HTML fragment (7 when it has none). */
-function topHeadingLevel(html: string): number {
-  let top = 7;
-  for (const match of html.matchAll(/<h([1-6])[\s/>]/gi)) top = Math.min(top, Number(match[1]));
-  return top;
-}
-
 /**
  * A table's cells share the width, which a narrow frame or large text makes smaller than a long
  * word: their long words get places to break with a hyphen, so the word is not cut anywhere.
- * Headings move under `headingLevel`: the text's top heading takes that level, the others keep
- * their distance from it (never beyond 6), so that they sit under the screen's own.
  */
-function contentVisitors(html: string, headingLevel: number): DomVisitorCallbacks {
-  const shift = headingLevel - Math.min(topHeadingLevel(html), headingLevel);
-  return {
-    onElement: (element) => {
-      if (element.name === 'th' || element.name === 'td') hyphenateTexts(element as DomNode);
-      const heading = /^h([1-6])$/.exec(element.name);
-      if (heading && shift > 0) element.name = `h${Math.min(6, Number(heading[1]) + shift)}`;
-    },
-  };
+const domVisitors: DomVisitorCallbacks = {
+  onElement: (element) => {
+    if (element.name === 'th' || element.name === 'td') hyphenateTexts(element as DomNode);
+  },
+};
+
+const HEADING_TAG = /<(\/?)h([1-6])(?=[\s/>])/gi;
+
+/**
+ * The fragment with its headings moved under `headingLevel`: its top heading takes that level, the
+ * others keep their distance from it (never beyond 6), so that they sit under the screen's own.
+ */
+export function headingsUnder(html: string, headingLevel: number): string {
+  let top = 7;
+  for (const match of html.matchAll(HEADING_TAG)) top = Math.min(top, Number(match[2]));
+  const shift = headingLevel - Math.min(top, headingLevel);
+  if (shift === 0) return html;
+  return html.replace(
+    HEADING_TAG,
+    (_, close: string, level: string) => `<${close}h${Math.min(6, Number(level) + shift)}`,
+  );
 }
 
 /** The renderer, laid out in the width its view really gets. */
@@ -210,8 +213,7 @@ export function MeasuredHtml({
   ...config
 }: MeasuredHtmlProps): React.JSX.Element {
   const [contentWidth, onLayout] = useHtmlContentWidth();
-  const source = useMemo(() => ({ html }), [html]);
-  const domVisitors = useMemo(() => contentVisitors(html, headingLevel), [html, headingLevel]);
+  const source = useMemo(() => ({ html: headingsUnder(html, headingLevel) }), [html, headingLevel]);
   const scale = appliedTextScale();
   const scaled = useMemo(() => scaleHtmlStyles(baseStyle, tagsStyles, scale), [baseStyle, tagsStyles, scale]);
   return (
