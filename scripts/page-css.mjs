@@ -18,7 +18,7 @@ const COLUMN = 480;
 function monographCss(faces) {
   const m = `#${MONOGRAPH_ID}`;
   return [
-    `${m}{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;overflow-y:auto;background:${OUTSIDE};color:#000;font-family:${faces.regular}}`,
+    `${m}{position:fixed;top:0;right:0;bottom:0;left:0;z-index:2;overflow-y:auto;background:${OUTSIDE};color:#000;font-family:${faces.regular}}`,
     `${m}>*{box-sizing:border-box;max-width:${COLUMN}px;margin:0 auto}`,
     `${m} .bar{position:sticky;top:0;z-index:1;display:flex;align-items:center;min-height:56px;padding:0 8px 0 60px;background:#fff;box-shadow:0 1px 3px rgba(0,0,0,.12)}`,
     `${m} h1{margin:0;font:1.25rem/1.5625rem ${faces.bold};color:${ACCENT};overflow-wrap:anywhere}`,
@@ -39,6 +39,8 @@ function monographCss(faces) {
     `${m} .text b,${m} .text strong,${m} .text th{font-family:${faces.bold};font-weight:normal}`,
     `${m} .text i,${m} .text em,${m} .text cite{font-family:${faces.italic};font-style:normal}`,
     `${m} .text table{border-collapse:collapse}`,
+    // A bullet drawn as text, as the app draws it: printed and copied with its item.
+    `${m} .text ul{list-style-type:"•\\a0"}`,
     `${m} .text :is(img,svg){max-width:100%;height:auto}`,
   ];
 }
@@ -49,7 +51,8 @@ function monographCss(faces) {
  */
 function printCss() {
   const p = `#${PRINTED_ID}`;
-  return `@media print{
+  return `@page{margin:14mm 12mm}
+@media print{
 html,body,#root{height:auto!important;overflow:visible!important;background:#fff!important}
 #root{display:block!important}
 body:has(#${MONOGRAPH_ID}) #root{display:none!important}

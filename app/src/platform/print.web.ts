@@ -8,6 +8,7 @@ export { PRINTED_ID };
 
 const DATE = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long', year: 'numeric' });
 
-export function printedLine(): string {
-  return `${window.location.href} · ${DATE.format(new Date())}`;
+/** `path`: the screen's own address, which the browser's may not show yet while it opens. */
+export function printedLine(path: string): string {
+  return `${window.location.origin}${path} · ${DATE.format(new Date())}`;
 }

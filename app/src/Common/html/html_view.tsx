@@ -167,8 +167,8 @@ export type MeasuredHtmlProps = Omit<RenderHTMLProps, 'source' | 'contentWidth'>
 /** Texts of a page can be selected and copied, on the web as on the phones. */
 const selectableText = { selectable: true } as const;
 
-/** A word this long may not fit a table's column in a narrow frame. */
-const LONG_WORD = /\p{L}{8,}/gu;
+/** A word this long may not fit a table's column in a narrow frame or in large text (shorter ones cannot be hyphenated). */
+const LONG_WORD = /\p{L}{5,}/gu;
 
 type DomNode = { type?: string; name?: string; data?: string; children?: DomNode[] };
 

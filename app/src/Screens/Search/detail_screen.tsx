@@ -12,6 +12,7 @@ import Svg, { Path } from '../../Common/controls/vector';
 import { HtmlView, RichHtml, useHtmlRenderers } from '../../Common/html/html_lazy';
 import { useFetch } from '../../Common/lifecycle/use_fetch';
 import type { Data } from '../../Model/diseasecat_list_model';
+import { pathOf } from '../../navigation/addresses';
 import type { ScreenProps } from '../../navigation/navigation';
 import { KEEPS_FOLDED_CONTENT, useFolded } from '../../platform/folded';
 import { keepPlace, keptPlace } from '../../platform/kept_place';
@@ -95,7 +96,10 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
     if (shown) removeServedMonograph();
   }, [shown]);
   useEffect(() => removeServedMonograph, []);
-  const printed = useMemo(() => printedLine(), []);
+  const printed = useMemo(
+    () => printedLine(pathOf({ name: 'DetailScreen', params: { name: '', id } })),
+    [id],
+  );
   if (missing) return <FormulationNotFound navigation={navigation} />;
   return (
     <View style={styles.page}>
