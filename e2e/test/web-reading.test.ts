@@ -135,6 +135,8 @@ describe('a formulation as the web reads it', () => {
       // A 480 px column would end at about two thirds of the paper's width.
       assert.ok(rightEdge > 0.85, `${moment}: text ends at ${(rightEdge * 100).toFixed(0)} % of the width`);
       assert.ok(!/Main Menu|Enter drug name/.test(text), `${moment}: bars left out`);
+      // Over as many pages as it needs.
+      assert.ok((pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g)?.length ?? 0) >= 2, `${moment}: pages`);
     };
     // Before any script: the page as the server wrote it.
     const plain = await served(session.browser, `/formulations/${FORMULATION}`);
@@ -282,6 +284,7 @@ describe('addresses and previews', () => {
     const cases: Array<[string, string, 'Home' | 'Search']> = [
       ['/no-such-screen', 'Page Not Found', 'Home'],
       ['/formulations/999999', 'Formulation not found', 'Search'],
+      ['/groups/999999', 'Group not found', 'Home'],
     ];
     for (const [path, title, way] of cases) {
       const response = await fetch(`${session.app.url}${path}`);

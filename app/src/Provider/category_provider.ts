@@ -17,11 +17,18 @@ function required<T>(list: T | undefined, type: string): T {
   return list;
 }
 
+/** The backend's status for an id that names nothing. */
+const NOT_FOUND = 404;
+
 /** The catalogue's state: categories, a category's formulations, search results, the information pages. */
 export class CategoryProvider extends ChangeNotifier {
   categoryList: readonly CategoryList[] | undefined = undefined;
   searchList: readonly SearchList[] = [];
+  /** The text of the last search sent, answered or not. */
+  searchedText: string | undefined = undefined;
   drugList: readonly DrugList[] = [];
+  /** Whether the backend named no group by the id of the last list asked for (404). */
+  groupMissing = false;
 
   /** The formulation list's spinner; the detail screen's back arrow lowers it. */
   loaderDrug1 = false;
@@ -62,6 +69,7 @@ export class CategoryProvider extends ChangeNotifier {
       const record = await Api.getCategoryByID(form);
       console.log('getCategoryByIDApi?????' + JSON.stringify(form));
       const list = required(record.data, 'DrugList');
+      this.groupMissing = record.status === NOT_FOUND;
       this.setCategoryByIdList(list);
       this.updateLoaderDrug1(false);
       return list;
@@ -90,6 +98,7 @@ export class CategoryProvider extends ChangeNotifier {
   }
 
   searchListApi(text: string): Promise<void> {
+    this.searchedText = text;
     this.notifyListeners();
     return (async () => {
       const record = await Api.search([['search_data', text]]);

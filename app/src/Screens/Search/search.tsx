@@ -51,8 +51,9 @@ export function Search(): React.JSX.Element {
     search.send(text);
     if (text !== asked) navigation.setParams({ q: text });
   };
-  // Opened with a text in its address: the same search.
-  const [arrivedWith] = useState(asked);
+  // Opened with a text in its address (a reload, a shared link): the same search, unless it is
+  // the one whose results are shown already (back on the tab).
+  const [arrivedWith] = useState(() => (asked !== provider.searchedText ? asked : ''));
   const { send } = search;
   useEffect(() => {
     if (arrivedWith !== '') send(arrivedWith);
