@@ -55,7 +55,7 @@ describe('addresses of the web app', () => {
       assert.equal(pathname(page), `/groups/${group.id}`);
       assert.equal(await page.title(), `${group.name}${APP}`);
       await page.getByText(drug.name, { exact: true }).click();
-      await page.getByRole('heading', { name: drug.name }).waitFor();
+      await page.getByTestId('title-bar').getByRole('heading', { name: drug.name }).waitFor();
       assert.equal(pathname(page), `/formulations/${drug.drug_id}`);
       assert.equal(await page.title(), `${drug.name}${APP}`);
 
@@ -68,7 +68,7 @@ describe('addresses of the web app', () => {
       await page.goForward();
       await page.getByRole('heading', { name: group.name }).waitFor();
       await page.goForward();
-      await page.getByRole('heading', { name: drug.name }).waitFor();
+      await page.getByTestId('title-bar').getByRole('heading', { name: drug.name }).waitFor();
       assert.equal(pathname(page), `/formulations/${drug.drug_id}`);
 
       // The tabs have theirs too, and keep the exit dialog on back.
@@ -113,7 +113,7 @@ describe('addresses of the web app', () => {
       await page.getByText(/Classification of/).waitFor();
       assert.equal(pathname(page), '/');
       await page.goForward();
-      await page.getByRole('heading', { name: drug.name }).waitFor();
+      await page.getByTestId('title-bar').getByRole('heading', { name: drug.name }).waitFor();
     }, path);
   });
 
