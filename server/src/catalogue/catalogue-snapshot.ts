@@ -4,6 +4,7 @@ import { detailAnswer } from './detail-answer.js';
 import { SearchIndex } from '../search/search-index.js';
 import type { SearchHits } from '../search/search-hits.js';
 import { inSlices } from '../search/steps.js';
+import { Work } from '../search/work.js';
 
 export const SEARCH_LIMIT = 100;
 
@@ -76,7 +77,8 @@ export class CatalogueSnapshot {
     return at === undefined ? undefined : this.details.answer(at, base);
   }
 
-  search(text: string): SearchHits {
-    return this.index.find(text, SEARCH_LIMIT);
+  /** typed: foldLetters(text), when the caller has it. */
+  search(text: string, typed?: string): SearchHits {
+    return this.index.find(text, SEARCH_LIMIT, new Work(), typed);
   }
 }

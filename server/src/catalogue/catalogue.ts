@@ -1,11 +1,21 @@
 import type { Store } from '../db/store.js';
+import { AnswerCache, type AnswerCacheStats } from './answer-cache.js';
+import { foldLetters } from '../text/fold.js';
 import { CatalogueSnapshot, SEARCH_LIMIT } from './catalogue-snapshot.js';
 import type { SearchHits } from '../search/search-hits.js';
+import { SearchIndex } from '../search/search-index.js';
+
+/** Search answers asked more than once are kept, up to this many bytes. */
+export const SEARCH_ANSWERS_KEPT_BYTES = 16 << 20;
 
 export { SEARCH_LIMIT };
 
 export interface Catalogue {
   search(text: string): Promise<SearchHits>;
+  /** The search endpoint's answer to text, as bytes: kept for texts asked again. */
+  answer(text: string): Promise<Buffer>;
+  /** How often answer found its text kept, and what the kept answers hold. */
+  readonly answerCache: AnswerCacheStats;
   /**
    * The catalogue this instance answers from, search and the catalogue endpoints alike: take it once
    * per request, so that one answer never mixes two catalogues.
@@ -51,9 +61,17 @@ export async function openCatalogue(
       });
   });
 
+  const answers = new AnswerCache(SEARCH_ANSWERS_KEPT_BYTES, () => snapshot.revision, 'second');
   return {
     // From memory alone: nothing a search does waits for the store.
     search: async (text) => snapshot.search(text),
+    answer: (text) => {
+      // The answer comes from the catalogue whose revision the cache read, in this same turn.
+      const current = snapshot;
+      const typed = foldLetters(text);
+      return answers.get(SearchIndex.answerKey(text, typed), () => current.search(text, typed).answer());
+    },
+    answerCache: answers.stats,
     current: () => snapshot,
     settled: () => rebuilt,
   };

@@ -10,25 +10,29 @@ import type { RouteContext } from './context.js';
 import { rateLimitConfig } from '../limits/rate-limit.js';
 
 const MAX_SEARCH_LENGTH = 200;
-// Group lists are the large answers; a few hundred cover any real catalogue.
-const CACHED_LISTS = 256;
+// Group lists are the large answers; this covers every list of a large catalogue.
+const LISTS_KEPT_BYTES = 64 << 20;
+
+const json = (value: unknown) => Buffer.from(JSON.stringify(value));
 
 export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, catalogue: Catalogue): void {
   // Every catalogue answer comes from the catalogue that search answers from, and moves with it.
-  const lists = new AnswerCache(CACHED_LISTS, () => catalogue.current().revision);
+  const lists = new AnswerCache(LISTS_KEPT_BYTES, () => catalogue.current().revision);
 
   app.get('/get-category', async (_request, reply) => {
     const base = ctx.baseUrl();
     const snapshot = catalogue.current();
-    const answer = await lists.get(`${base} groups`, async () => ({
-      Api_status: 200,
-      data: snapshot.groups.map((g) => ({
-        id: g.id,
-        name: g.name,
-        description: g.description,
-        image: expandBase(g.image, base),
-      })),
-    }));
+    const answer = await lists.get(`${base} groups`, () =>
+      json({
+        Api_status: 200,
+        data: snapshot.groups.map((g) => ({
+          id: g.id,
+          name: g.name,
+          description: g.description,
+          image: expandBase(g.image, base),
+        })),
+      }),
+    );
     return reply.type(JSON_CONTENT_TYPE).send(answer);
   });
 
@@ -38,18 +42,20 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, catalog
     const group = id === undefined ? undefined : snapshot.group(id);
     if (!group) return sendError(request, reply, 404, 'No disease group has this id', { data: [] });
     const base = ctx.baseUrl();
-    const answer = await lists.get(`${base} group ${group.id}`, async () => ({
-      status: 200,
-      msg: 'Success',
-      category: { id: group.id, name: group.name, image: expandBase(group.image, base) },
-      data: snapshot.formulationsOf(group.id).map((f) => ({
-        drug_id: f.id,
-        name: f.name,
-        cat_id: f.group_id,
-        description: f.description,
-        image: expandBase(f.image, base),
-      })),
-    }));
+    const answer = await lists.get(`${base} group ${group.id}`, () =>
+      json({
+        status: 200,
+        msg: 'Success',
+        category: { id: group.id, name: group.name, image: expandBase(group.image, base) },
+        data: snapshot.formulationsOf(group.id).map((f) => ({
+          drug_id: f.id,
+          name: f.name,
+          cat_id: f.group_id,
+          description: f.description,
+          image: expandBase(f.image, base),
+        })),
+      }),
+    );
     return reply.type(JSON_CONTENT_TYPE).send(answer);
   });
 
@@ -72,11 +78,11 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, catalog
         return sendError(request, reply, 400, `search_data is longer than ${MAX_SEARCH_LENGTH} characters`, {
           data: [],
         });
-      const hits = await ctx.turns.run(
+      const answer = await ctx.turns.run(
         () => ctx.clientOf(request),
-        () => catalogue.search(text),
+        () => catalogue.answer(text),
       );
-      return reply.type(JSON_CONTENT_TYPE).send(hits.json());
+      return reply.type(JSON_CONTENT_TYPE).send(answer);
     },
   );
 }

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
-import { AnswerText } from '../../src/search/answer-text.js';
+import { AnswerBytes } from '../../src/search/answer-bytes.js';
 import { intersectUnions, setOf } from '../../src/search/posting-set.js';
 import { drain } from '../../src/search/suffix-array.js';
 import { MAX_ANY_ORDER_WORDS, SearchIndex, type SearchEntry } from '../../src/search/search-index.js';
 import { sectionTerms, type SectionTerm } from '../../src/search/section-query.js';
-import { editsWithin, typosAllowed } from '../../src/search/typo.js';
+import { typosAllowed } from '../../src/search/typo.js';
+import { TypoWords } from '../../src/search/typo-words.js';
 import { Work } from '../../src/search/work.js';
 import { foldLetters, foldText } from '../../src/text/fold.js';
 import { NAME_WORDS, generateCatalogue } from '../../bench/generate.js';
@@ -225,22 +226,75 @@ describe('search index', () => {
 });
 
 describe('search answer', () => {
-  it('is what JSON.stringify gives, for any names and any entries in any order', () => {
+  it('is the UTF-8 of what JSON.stringify gives, for any names and entries, each answer kept whole', () => {
     fc.assert(
       fc.property(
         // Quotes, backslashes, control characters, letters outside the BMP, lone surrogates.
         fc.array(fc.string({ unit: 'binary', maxLength: 8 }), { minLength: 1, maxLength: 30 }),
-        fc.array(fc.nat(), { maxLength: 40 }),
-        (names, picks) => {
+        // Several answers, read only once all are made: none may be written over by a later one.
+        fc.array(fc.array(fc.nat(), { maxLength: 40 }), { minLength: 1, maxLength: 4 }),
+        (names, answers) => {
           const entries = names.map((name, i) => ({ id: i * 7919 + 1, name }));
-          const found = picks.map((p) => p % entries.length);
-          const answer = drain(AnswerText.building(entries)).of(Int32Array.from(found));
-          const data = found.map((i) => ({ id: entries[i]!.id, drug_name: entries[i]!.name }));
-          assert.equal(answer, JSON.stringify({ status: 200, data }));
+          const bytes = drain(AnswerBytes.building(entries));
+          const found = answers.map((picks) => picks.map((p) => p % entries.length));
+          const made = found.map((f) => bytes.of(Int32Array.from(f)));
+          found.forEach((f, k) => {
+            const data = f.map((i) => ({ id: entries[i]!.id, drug_name: entries[i]!.name }));
+            assert.deepEqual(made[k], Buffer.from(JSON.stringify({ status: 200, data })));
+          });
         },
       ),
       { numRuns: 300 },
     );
+  });
+
+  it('is the same for texts of the same answer key, however they are written', () => {
+    const names = ['Ghṛta Kalpa', 'Kalpa Ghrita', 'Cough Churna', 'Couch Taila', 'Gheera 12'];
+    const uses = ['ghee and honey', 'coughing', 'cough, cold', 'ghee', 'honey water'];
+    const index = new SearchIndex(
+      names.map((name, i) => ({ id: i + 1, name, key: foldText(name), sections: foldText(uses[i]!) })),
+    );
+    // Each word in ways that fold alike, so that two texts often share a key.
+    const spellings = [
+      ['ghee', 'GHEE', 'Ghee'],
+      ['Ghṛta', 'ghṛta', 'GHṚTA'],
+      ['cough', 'Cough'],
+      ['coug', 'COUG'],
+      ['12'],
+    ];
+    const endings = ['', ' ', '.', '!', ' -'];
+    const written = fc.tuple(fc.nat(), fc.constantFrom(' ', ', ', '-'), fc.nat());
+    const text = fc.tuple(
+      fc.array(fc.nat(spellings.length - 1), { minLength: 1, maxLength: 3 }),
+      written,
+      written,
+    );
+    const write = (words: number[], [pick, between, end]: [number, string, number]) =>
+      words.map((w, k) => spellings[w]![(pick + k) % spellings[w]!.length]).join(between) +
+      endings[end % endings.length];
+    let same = 0;
+    fc.assert(
+      fc.property(text, ([words, one, other]) => {
+        const [a, b] = [write(words, one), write(words, other)];
+        if (SearchIndex.answerKey(a) !== SearchIndex.answerKey(b)) return;
+        same++;
+        assert.deepEqual(index.find(a, 100).answer(), index.find(b, 100).answer(), `"${a}" and "${b}"`);
+      }),
+      { numRuns: 1000 },
+    );
+    assert.ok(same > 200, `${same} pairs of the same key`);
+  });
+
+  it('stays whole past the end of the buffer answers are cut from, at any size', () => {
+    // Long names: a hundred of them fill a large part of a slab, some more than its share.
+    const entries = Array.from({ length: 100 }, (_, i) => ({ id: i + 1, name: `${i}`.repeat(400 + i * 40) }));
+    const bytes = drain(AnswerBytes.building(entries));
+    const all = Int32Array.from(entries.keys());
+    const made = Array.from({ length: 120 }, (_, k) => bytes.of(all.subarray(0, 1 + (k % 100))));
+    made.forEach((answer, k) => {
+      const data = entries.slice(0, 1 + (k % 100)).map(({ id, name }) => ({ id, drug_name: name }));
+      assert.equal(answer.toString(), JSON.stringify({ status: 200, data }));
+    });
   });
 });
 
@@ -284,7 +338,8 @@ describe('joins', () => {
 });
 
 describe('typing errors', () => {
-  const CASES: [a: string, b: string, errors: number][] = [
+  // A query word, a word of the vocabulary, and the errors between them.
+  const CASES: [query: string, word: string, errors: number][] = [
     ['kalpa', 'kalpa', 0],
     ['kalpa', 'kapla', 1],
     ['kalpa', 'klpa', 1],
@@ -292,14 +347,15 @@ describe('typing errors', () => {
     ['kalpa', 'kelpa', 1],
     ['kalpa', 'lakpa', 2],
     ['satavar', 'satvra', 2],
+    ['satavari', 'satvarai', 2],
+    ['satavari', 'sxtxvxri', 3],
     ['ab', 'ba', 1],
-    ['', 'abc', 3],
   ];
-  it('counts a missing, extra or wrong letter and two swapped neighbours as one error each', () => {
-    for (const [a, b, errors] of CASES) {
-      assert.equal(plainEdits(a, b), errors, `${a} / ${b}`);
-      for (const max of [0, 1, 2])
-        assert.equal(editsWithin(a, b, max), Math.min(errors, max + 1), `${a} / ${b} ≤ ${max}`);
+  it('reach the words within the errors a query word is allowed, counting a missing, extra or wrong letter and two swapped neighbours as one each', () => {
+    for (const [query, word, errors] of CASES) {
+      assert.equal(plainEdits(query, word), errors, `${query} / ${word}`);
+      const reached = TypoWords.of([[word]]).near(query, new Work())[0]!.length > 0;
+      assert.equal(reached, errors > 0 && errors <= typosAllowed(query), `${query} / ${word}`);
     }
   });
 
