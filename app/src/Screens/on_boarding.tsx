@@ -19,7 +19,7 @@ import { Text } from '../Common/controls/app_text';
 import { Picture } from '../Common/controls/backdrop';
 import { CommonButton } from '../Common/controls/common_button';
 import { HtmlView } from '../Common/html/html_lazy';
-import { useRebuild } from '../Common/lifecycle/lifecycle';
+import { useFetch } from '../Common/lifecycle/use_fetch';
 import type { ScreenProps } from '../navigation/navigation';
 import { START_DELAY_MS } from '../platform/start_delay';
 import { CategoryProvider } from '../Provider/category_provider';
@@ -40,8 +40,7 @@ const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 const guidelineTagsStyles: MixedStyleRecord = { p: { textAlign: 'justify' } };
 
 export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>): React.JSX.Element {
-  const provider = useReadHolder(CategoryProvider);
-  const rebuild = useRebuild();
+  const catalogue = useReadHolder(CategoryProvider);
   const insets = useContext(SafeAreaInsetsContext);
   const frame = useFrame();
 
@@ -73,19 +72,12 @@ export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>): React.JSX
     (pageIndex === 0 ? firstSkip : secondSkip).current?.focus();
   }, [pageIndex]);
 
-  // getgiuidline
-  useEffect(() => {
-    provider.halvrenList().then(
-      (model) => {
-        if (model.status !== 200) return;
-        // Kept for the about page even when this screen has gone; no listener is told.
-        provider.keepPage('guidelineHtml', model.html ?? '');
-        rebuild();
-      },
-      // Without the text page 2 stays empty; nothing is shown.
-      () => undefined,
-    );
-  }, [provider, rebuild]);
+  // Page 2's product text; without it the page stays empty and nothing is shown. An answer of
+  // another status leaves the page as it is.
+  useFetch(
+    () => catalogue.prefetchGuideline(),
+    (model) => model.status === 200,
+  );
 
   useEffect(
     () => () => {
@@ -219,7 +211,7 @@ export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>): React.JSX
               label="Halvren Tessaline logo"
             />
             <View style={styles.guideline} testID="guideline">
-              <HtmlView html={provider.guidelineHtml ?? ''} tagsStyles={guidelineTagsStyles} />
+              <HtmlView html={catalogue.guidelineHtml ?? ''} tagsStyles={guidelineTagsStyles} />
             </View>
             <View style={styles.spacer} />
             <View style={styles.action}>
