@@ -55,6 +55,26 @@ const appLayerZones = appLayers.slice(1).map((target, below) => ({
   message: 'It imports from a layer above its own (see the folder map in README.md)',
 }));
 
+// The server's layers as the README's map names them, top first; paths.ts, imported from every
+// layer, sits at the bottom with text/.
+const serverLayers = [
+  ['server/src/!(paths).ts', 'server/src/tools/**'],
+  ['server/src/routes/**'],
+  ['server/src/users/**'],
+  ['server/src/http/**'],
+  ['server/src/ops/**'],
+  ['server/src/limits/**'],
+  ['server/src/catalogue/**'],
+  ['server/src/search/**'],
+  ['server/src/db/**'],
+  ['server/src/text/**', 'server/src/paths.ts'],
+];
+const serverLayerZones = serverLayers.slice(1).map((target, below) => ({
+  target,
+  from: serverLayers.slice(0, below + 1).flat(),
+  message: 'It imports from a layer above its own (see the folder map in README.md)',
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -121,6 +141,13 @@ export default tseslint.config(
     ignores: ['app/src/**/*.test.{ts,tsx}'],
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: appLayerZones }],
+    },
+  },
+  {
+    // Imports in the server point down its layers only.
+    files: ['server/src/**/*.{ts,mjs}'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: serverLayerZones }],
     },
   },
   {

@@ -4,7 +4,7 @@
 // node --expose-gc --import tsx bench/search-cost.ts DATABASE [--compare] [--climb-seconds N]; prints one JSON line.
 import { parseArgs } from 'node:util';
 import { SqliteStore } from '../src/db/sqlite/store.js';
-import { catalogueSearch } from '../src/search/catalogue-search.js';
+import { openCatalogue } from '../src/catalogue/catalogue.js';
 import { CRAFTED, climb } from './crafted.js';
 import { figures, findsOnCatalogue, heap, timeOf, timed, type CostFigures } from './cost-timing.js';
 import type { LibraryMessage } from './library-cost.js';
@@ -102,12 +102,12 @@ const librarySample = mix.filter((_, i) => i % LIBRARY_EVERY === 0);
 const store = SqliteStore.open(databasePath);
 const before = heap();
 const t0 = performance.now();
-const ours = await catalogueSearch(store);
+const ours = await openCatalogue(store);
 const buildMs = performance.now() - t0;
 const indexMB = (heap() - before) / 2 ** 20;
 progress('index built');
 // The answer's JSON too: it is part of what each search costs a server.
-const search = async (text: string) => (await ours.search(text)).json();
+const search = async (text: string) => (await ours.search(text)).answer();
 
 await timed(searchQueries(500, 11), search, 1); // warm-up
 // As a server meets them first: one run each, in turn, every query after a different one.

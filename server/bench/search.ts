@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { DEFAULT_RATE_LIMITS } from '../src/routes/rate-limit.js';
+import { DEFAULT_RATE_LIMITS } from '../src/limits/rate-limit.js';
 import { runLoad, percentile, type LoadResult, type LoadTarget } from './load.js';
 import { printSearchCost, residentMB, searchCost, shortened } from './search-figures.js';
 import { searchQueries } from './search-queries.js';

@@ -12,35 +12,37 @@ import {
   limitConnectionsPerClient,
   serverTimeoutOptions,
   type ConnectionLimits,
-} from './http/connection-limits.js';
+} from './limits/connection-limits.js';
 import { closeUnreadRequests } from './http/close-unread.js';
 import { securityHeaders } from './http/security-headers.js';
 import { refuseCrossSitePosts, settingOrigin, urlOrigin } from './http/origin.js';
-import { clientOf, trustProxyFunction } from './http/client-key.js';
-import { FairTurns } from './http/fair-turns.js';
-import { rateLimiter } from './http/rate-limiter.js';
-import { DEFAULT_REDIS_KEY_PREFIX, connectSharedLimits } from './http/shared-limits.js';
+import { clientOf, trustProxyFunction } from './limits/client-key.js';
+import { FairTurns } from './limits/fair-turns.js';
+import { rateLimiter } from './limits/rate-limiter.js';
+import { DEFAULT_REDIS_KEY_PREFIX, connectSharedLimits } from './limits/shared-limits.js';
 import { frameworkErrors, installErrorHandler, sendError } from './http/errors.js';
+import { clientErrorHandler } from './http/client-errors.js';
+import { continueWhenRead, refuseBodiesToNowhere, refuseRepeatedHost } from './http/early-refusals.js';
 import { registerImages, registerWebApp } from './http/static.js';
 import { RequestLog, requestLogging, type LogOptions } from './ops/request-log.js';
 import { Readiness, healthRoutes } from './ops/health.js';
 import { prepareDrain } from './ops/shutdown.js';
 import type { Metrics } from './ops/metrics.js';
 import { API_PREFIX, CATALOGUE_IMAGES_DIR, SAMPLE_CATALOGUE_FILE } from './paths.js';
-import type { RateLimits, RouteContext } from './routes/context.js';
+import type { RouteContext } from './routes/context.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { pageRoutes } from './routes/pages.js';
-import { DEFAULT_RATE_LIMITS } from './routes/rate-limit.js';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits/rate-limit.js';
 import { locationRoutes } from './routes/locations.js';
 import { userRoutes } from './routes/users.js';
-import { catalogueSearch, type CatalogueSearch } from './search/catalogue-search.js';
+import { openCatalogue, type Catalogue } from './catalogue/catalogue.js';
 import type { CatalogueAgreement } from './ops/catalogue-agreement.js';
-import type { CountingStoreClass } from './http/limit-stores.js';
+import type { LimitStore } from './limits/limit-stores.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The catalogue this instance answers from; settled() once a signalled load is in use. */
-    catalogue: CatalogueSearch;
+    catalogue: Catalogue;
   }
 }
 
@@ -84,11 +86,8 @@ export interface BuildAppOptions {
   redisKeyPrefix?: string;
   /** How long a Redis call may take before the limits are counted by this instance alone. */
   redisTimeoutMs?: number;
-  /**
-   * The rate-limit plugin's store to count in without Redis, and while Redis fails (default: this
-   * process's memory).
-   */
-  limitStore?: CountingStoreClass;
+  /** Where rate limits are counted without Redis, and while Redis fails (default: this process's memory). */
+  limitStore?: LimitStore;
   /**
    * How long searches may hold the event loop before the requests waiting on sockets are read in; past
    * it, each client's searches wait in a line of their own and the lines take turns (default 1 ms).
@@ -182,8 +181,8 @@ async function assemble(
 ): Promise<FastifyInstance> {
   await ensureCatalogue(options, store);
   // Built now rather than on the first search, which would otherwise wait for it.
-  const indexed = await catalogueSearch(store, options.catalogueAgreement);
-  const search = options.metrics ? options.metrics.timedSearch(indexed) : indexed;
+  const held = await openCatalogue(store, options.catalogueAgreement);
+  const catalogue = options.metrics ? options.metrics.timedSearch(held) : held;
 
   const limits = checkConnectionLimits({ ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits });
   const corsOrigins = (options.corsOrigins ?? []).map((value) => settingOrigin(value, 'CORS_ORIGINS'));
@@ -200,10 +199,12 @@ async function assemble(
     return503OnClosing: false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     frameworkErrors,
+    clientErrorHandler,
     ...serverTimeoutOptions(limits),
     ...trustProxyOptions(options.trustProxy),
   });
   app.server.maxConnections = limits.maxConnections;
+  continueWhenRead(app.server);
   const perClient = limits.maxConnectionsPerClient ?? connectionsPerClientFor(limits.maxConnections);
   // Behind a number of proxies every connection comes from one of them: a limit per address would
   // be one limit for everyone. Listed proxies are not counted; everyone else is.
@@ -214,7 +215,7 @@ async function assemble(
   if (owned) app.addHook('onClose', async () => store.close());
   const readiness = new Readiness(store);
   app.decorate('readiness', readiness);
-  app.decorate('catalogue', search);
+  app.decorate('catalogue', catalogue);
   prepareDrain(app, readiness);
   if (options.metrics) {
     options.metrics.observeRequests(app);
@@ -248,6 +249,8 @@ async function assemble(
   };
 
   installErrorHandler(app);
+  refuseRepeatedHost(app);
+  refuseBodiesToNowhere(app);
   // A database that went away fails every idle connection and each reconnection: counted, not repeated.
   storeErrors.notice = (text) => app.log.info(text);
   storeErrors.report = (err) =>
@@ -291,7 +294,7 @@ async function assemble(
   healthRoutes(app, readiness);
   await app.register(
     async (api) => {
-      catalogueRoutes(api, ctx, search);
+      catalogueRoutes(api, ctx, catalogue);
       pageRoutes(api, ctx);
       locationRoutes(api, ctx);
       userRoutes(api, ctx);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { DEFAULT_RATE_LIMITS } from '../src/routes/rate-limit.js';
+import { DEFAULT_RATE_LIMITS } from '../src/limits/rate-limit.js';
 import { startServer } from '../src/start.js';
 import {
   VALID_FEEDBACK,

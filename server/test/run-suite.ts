@@ -12,10 +12,12 @@ import {
   unreachableServices,
 } from './services.js';
 
-const testFiles = (folder: string) =>
+/** Every test file under the folder, in its subfolders too, but for those the second run alone takes. */
+const testFiles = (folder: string, leaveOut: string[] = []) =>
   fs
-    .readdirSync(path.join(SERVER_DIR, folder))
+    .readdirSync(path.join(SERVER_DIR, folder), { recursive: true, encoding: 'utf8' })
     .filter((name) => name.endsWith('.test.ts'))
+    .filter((name) => !leaveOut.some((left) => name.startsWith(left + path.sep)))
     .sort()
     .map((name) => path.join(folder, name));
 
@@ -38,7 +40,7 @@ function banner(lines: string[]): void {
 
 const POSTGRES_FILES_AT_ONCE = 6;
 
-const suite = testFiles('test');
+const suite = testFiles('test', ['instances']);
 let ok = run('SQLite', suite, { TEST_STORE: 'sqlite' });
 
 const reason = await unreachableServices();

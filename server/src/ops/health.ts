@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { JSON_CONTENT_TYPE } from '../http/json.js';
+import { JSON_CONTENT_TYPE } from '../text/json-type.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

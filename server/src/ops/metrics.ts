@@ -4,8 +4,9 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Store } from '../db/store.js';
-import type { CatalogueSearch } from '../search/catalogue-search.js';
-import { serverTimeoutOptions, type ConnectionLimits } from '../http/connection-limits.js';
+import type { Catalogue } from '../catalogue/catalogue.js';
+import { serverTimeoutOptions, type ConnectionLimits } from '../limits/connection-limits.js';
+import { guardMetricsConnections } from './metrics-connections.js';
 
 // Requests to the API take milliseconds; searches well under one.
 const REQUEST_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
@@ -57,14 +58,41 @@ export class Metrics {
     });
   }
 
-  /** The same search, timed. */
-  timedSearch(search: CatalogueSearch): CatalogueSearch {
+  /** The same search, its answers timed, and what its kept answers hold counted. */
+  timedSearch(catalogue: Catalogue): Catalogue {
+    const stats = catalogue.answerCache;
+    new Counter({
+      name: 'search_answer_cache_hits_total',
+      help: 'Search answers sent from those kept for texts asked again',
+      registers: [this.registry],
+      collect() {
+        this.reset();
+        this.inc(stats.hits);
+      },
+    });
+    new Counter({
+      name: 'search_answer_cache_misses_total',
+      help: 'Search answers looked up because none was kept for the text',
+      registers: [this.registry],
+      collect() {
+        this.reset();
+        this.inc(stats.misses);
+      },
+    });
+    new Gauge({
+      name: 'search_answer_cache_bytes',
+      help: 'Bytes held by the kept search answers, with their keys',
+      registers: [this.registry],
+      collect() {
+        this.set(stats.bytes);
+      },
+    });
     return {
-      ...search,
-      search: async (text) => {
+      ...catalogue,
+      answer: async (text) => {
         const end = this.searchCost.startTimer();
         try {
-          return await search.search(text);
+          return await catalogue.answer(text);
         } finally {
           end();
         }
@@ -136,8 +164,12 @@ export interface MetricsListenOptions {
   token?: string;
 }
 
-/** A scraper or two, and someone looking: more connections than this are closed at once. */
+/** A scraper or two, and someone looking. */
 export const METRICS_MAX_CONNECTIONS = 8;
+/** A scraper needs one connection; two leave room for someone looking from the same host. */
+export const METRICS_CONNECTIONS_PER_CLIENT = 2;
+/** A scraper sends its few headers at once: a connection that takes longer is closed. */
+export const METRICS_HEADERS_TIMEOUT_MS = 2_000;
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
@@ -154,7 +186,11 @@ export async function listenMetrics(
   options: MetricsListenOptions,
 ): Promise<MetricsListener> {
   const { host, port, limits, token } = options;
-  const { http: timeouts, keepAliveTimeout } = serverTimeoutOptions(limits);
+  const { http: timeouts, keepAliveTimeout } = serverTimeoutOptions({
+    ...limits,
+    headersTimeoutMs: Math.min(limits.headersTimeoutMs, METRICS_HEADERS_TIMEOUT_MS),
+    requestTimeoutMs: Math.min(limits.requestTimeoutMs, METRICS_HEADERS_TIMEOUT_MS),
+  });
   const server = http.createServer({ ...timeouts, keepAliveTimeout }, (request, response) => {
     const path = (request.url ?? '').split('?')[0];
     if (path !== '/metrics' || (request.method !== 'GET' && request.method !== 'HEAD')) {
@@ -172,7 +208,11 @@ export async function listenMetrics(
       () => response.writeHead(500).end(),
     );
   });
-  server.maxConnections = METRICS_MAX_CONNECTIONS;
+  guardMetricsConnections(
+    server,
+    { max: METRICS_MAX_CONNECTIONS, perClient: METRICS_CONNECTIONS_PER_CLIENT },
+    (request) => authorised(request, token),
+  );
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => resolve());

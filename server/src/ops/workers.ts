@@ -1,6 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
-import { countForWorkers } from '../http/primary-limits.js';
+import { countForWorkers } from '../limits/primary-limits.js';
 import { CatalogueSwaps } from './catalogue-agreement.js';
 
 /** Messages between the primary and its workers about their life. */

@@ -1,55 +1,61 @@
 import type { FastifyInstance } from 'fastify';
-import { expandBase } from '../http/base-url.js';
+import { expandBase } from '../text/base-placeholder.js';
 import { formField, parseId } from '../http/form.js';
-import { AnswerCache } from '../http/answer-cache.js';
+import { AnswerCache } from '../catalogue/answer-cache.js';
 import { sendError } from '../http/errors.js';
-import { JSON_CONTENT_TYPE } from '../http/json.js';
-import type { CatalogueSearch } from '../search/catalogue-search.js';
+import { JSON_CONTENT_TYPE } from '../text/json-type.js';
+import type { Catalogue } from '../catalogue/catalogue.js';
 import { charLength } from '../text/char-length.js';
 import type { RouteContext } from './context.js';
-import { rateLimitConfig } from './rate-limit.js';
+import { rateLimitConfig } from '../limits/rate-limit.js';
 
 const MAX_SEARCH_LENGTH = 200;
-// Group lists are the large answers; a few hundred cover any real catalogue.
-const CACHED_LISTS = 256;
+// Group lists are the large answers; this covers every list of a large catalogue.
+const LISTS_KEPT_BYTES = 64 << 20;
 
-export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, search: CatalogueSearch): void {
-  // Every catalogue answer comes from the catalogue search answers from, and moves with it.
-  const lists = new AnswerCache(CACHED_LISTS, () => search.current().revision);
+const json = (value: unknown) => Buffer.from(JSON.stringify(value));
+
+export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, catalogue: Catalogue): void {
+  // Every catalogue answer comes from the catalogue that search answers from, and moves with it.
+  const lists = new AnswerCache(LISTS_KEPT_BYTES, () => catalogue.current().revision);
 
   app.get('/get-category', async (_request, reply) => {
     const base = ctx.baseUrl();
-    const catalogue = search.current();
-    const answer = await lists.get(`${base} groups`, async () => ({
-      Api_status: 200,
-      data: catalogue.groups.map((g) => ({
-        id: g.id,
-        name: g.name,
-        description: g.description,
-        image: expandBase(g.image, base),
-      })),
-    }));
+    const snapshot = catalogue.current();
+    const answer = await lists.get(`${base} groups`, () =>
+      json({
+        Api_status: 200,
+        data: snapshot.groups.map((g) => ({
+          id: g.id,
+          name: g.name,
+          description: g.description,
+          image: expandBase(g.image, base),
+        })),
+      }),
+    );
     return reply.type(JSON_CONTENT_TYPE).send(answer);
   });
 
   app.post('/get-drug', async (request, reply) => {
     const id = parseId(formField(request.body, 'id'));
-    const catalogue = search.current();
-    const group = id === undefined ? undefined : catalogue.group(id);
+    const snapshot = catalogue.current();
+    const group = id === undefined ? undefined : snapshot.group(id);
     if (!group) return sendError(request, reply, 404, 'No disease group has this id', { data: [] });
     const base = ctx.baseUrl();
-    const answer = await lists.get(`${base} group ${group.id}`, async () => ({
-      status: 200,
-      msg: 'Success',
-      category: { id: group.id, name: group.name, image: expandBase(group.image, base) },
-      data: catalogue.formulationsOf(group.id).map((f) => ({
-        drug_id: f.id,
-        name: f.name,
-        cat_id: f.group_id,
-        description: f.description,
-        image: expandBase(f.image, base),
-      })),
-    }));
+    const answer = await lists.get(`${base} group ${group.id}`, () =>
+      json({
+        status: 200,
+        msg: 'Success',
+        category: { id: group.id, name: group.name, image: expandBase(group.image, base) },
+        data: snapshot.formulationsOf(group.id).map((f) => ({
+          drug_id: f.id,
+          name: f.name,
+          cat_id: f.group_id,
+          description: f.description,
+          image: expandBase(f.image, base),
+        })),
+      }),
+    );
     return reply.type(JSON_CONTENT_TYPE).send(answer);
   });
 
@@ -57,7 +63,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, search:
     const raw = formField(request.body, 'drug_id');
     if (raw === undefined || raw === '') return sendError(request, reply, 400, 'drug_id is required');
     const id = parseId(raw);
-    const answer = id === undefined ? undefined : search.current().formulationDetail(id, ctx.baseUrl());
+    const answer = id === undefined ? undefined : catalogue.current().formulationDetail(id, ctx.baseUrl());
     if (!answer) return sendError(request, reply, 404, 'No formulation has this id');
     return reply.type(JSON_CONTENT_TYPE).send(answer);
   });
@@ -72,11 +78,11 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, search:
         return sendError(request, reply, 400, `search_data is longer than ${MAX_SEARCH_LENGTH} characters`, {
           data: [],
         });
-      const hits = await ctx.turns.run(
+      const answer = await ctx.turns.run(
         () => ctx.clientOf(request),
-        () => search.search(text),
+        () => catalogue.answer(text),
       );
-      return reply.type(JSON_CONTENT_TYPE).send(hits.json());
+      return reply.type(JSON_CONTENT_TYPE).send(answer);
     },
   );
 }

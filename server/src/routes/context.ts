@@ -1,19 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import type { FairTurns } from '../http/fair-turns.js';
+import type { FairTurns } from '../limits/fair-turns.js';
 import type { Store } from '../db/store.js';
-
-export interface RateLimit {
-  /** Requests allowed per client address within the window. */
-  max: number;
-  windowMs: number;
-}
-
-export interface RateLimits {
-  register: RateLimit;
-  feedback: RateLimit;
-  /** False or absent: searches are not limited (benchmarks, load tests). */
-  search?: RateLimit | false;
-}
+import type { RateLimits } from '../limits/rate-limit.js';
 
 /** What the route modules need from the app: its store and settings. */
 export interface RouteContext {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { expandBase } from '../http/base-url.js';
+import { expandBase } from '../text/base-placeholder.js';
 import { sendError } from '../http/errors.js';
 import type { PageKey } from '../db/catalogue-format.js';
 import type { RouteContext } from './context.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sendError } from '../http/errors.js';
 import type { RouteContext } from './context.js';
-import { rateLimitConfig } from './rate-limit.js';
+import { rateLimitConfig } from '../limits/rate-limit.js';
 import { checkFeedback, checkRegistration } from '../users/validation.js';
 
 export function userRoutes(app: FastifyInstance, ctx: RouteContext): void {

@@ -1,11 +1,11 @@
 import type { SearchEntry } from '../db/store.js';
-import type { AnswerText } from './answer-text.js';
+import type { AnswerBytes } from './answer-bytes.js';
 
 /** One search's answer: positions in its index's entries, best first, read as entries or as bytes. */
 export class SearchHits {
   constructor(
     private readonly all: readonly SearchEntry[],
-    private readonly answers: AnswerText,
+    private readonly answers: AnswerBytes,
     private readonly found: Int32Array,
   ) {}
 
@@ -17,8 +17,8 @@ export class SearchHits {
     return Array.from(this.found, (i) => this.all[i]!);
   }
 
-  /** The search endpoint's answer, as JSON. */
-  json(): string {
+  /** The search endpoint's answer: its JSON as UTF-8. */
+  answer(): Buffer {
     return this.answers.of(this.found);
   }
 }

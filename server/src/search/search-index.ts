@@ -3,12 +3,12 @@ import { foldLetters, spellAlike } from '../text/fold.js';
 import { alphabetically, lettered, type Lettered } from '../text/alphabetical.js';
 import { each, intersect, intersectUnions, warmingJoins } from './posting-set.js';
 import { ascendingDistinct, RangeMin } from './range-min.js';
-import { sectionTerms } from './section-query.js';
+import { endsInsideWord, sectionTerms } from './section-query.js';
 import { drain, suffixArray, YIELD_EVERY } from './suffix-array.js';
 import { eachInSteps, sortInSteps } from './steps.js';
 import { lowerBound } from './lower-bound.js';
 import { Work } from './work.js';
-import { AnswerText } from './answer-text.js';
+import { AnswerBytes } from './answer-bytes.js';
 import { SearchHits } from './search-hits.js';
 import { WordSets } from './word-sets.js';
 import { TypoWords } from './typo-words.js';
@@ -33,7 +33,7 @@ interface IndexParts {
   names: WordSets;
   sections: WordSets;
   typos: TypoWords;
-  answers: AnswerText;
+  answers: AnswerBytes;
   /** Positions of the entries in order of their ids. */
   byId: Int32Array;
 }
@@ -73,7 +73,7 @@ export class SearchIndex {
   private readonly names: WordSets;
   private readonly sections: WordSets;
   private readonly typos: TypoWords;
-  private readonly answers: AnswerText;
+  private readonly answers: AnswerBytes;
   private readonly byId: Int32Array;
   /** taken[i] === stamp when entry i is in the current search's answer: no set per search. */
   private readonly taken: Int32Array;
@@ -151,7 +151,7 @@ export class SearchIndex {
     );
     const typos = TypoWords.of([names.words, sections.words]);
     yield;
-    const answers = yield* AnswerText.building(entries);
+    const answers = yield* AnswerBytes.building(entries);
     yield* warmingJoins();
     const byId = yield* sortInSteps([...entries.keys()], (a, b) => entries[a]!.id - entries[b]!.id);
     return {
@@ -184,7 +184,7 @@ export class SearchIndex {
       this.names.bytes +
       this.sections.bytes +
       this.typos.bytes +
-      this.answers.length * 2 +
+      this.answers.byteLength +
       this.taken.byteLength
     );
   }
@@ -207,10 +207,17 @@ export class SearchIndex {
     return this.find(text, limit, work).entries();
   }
 
-  /** The same as positions in the index, read as entries or as the answer's JSON. */
-  find(text: string, limit: number, work = new Work()): SearchHits {
+  /**
+   * All that find reads of a text: two texts with the same key get the same answer. typed is
+   * foldLetters(text).
+   */
+  static answerKey(text: string, typed = foldLetters(text)): string {
+    return endsInsideWord(text) ? typed : `${typed}\n`;
+  }
+
+  /** The same as positions in the index, read as entries or as the answer's bytes. */
+  find(text: string, limit: number, work = new Work(), typed = foldLetters(text)): SearchHits {
     // Folded once: the names, the name as typed and the section words all read these.
-    const typed = foldLetters(text);
     const query = spellAlike(typed);
     if (query === '' || limit <= 0) return this.hits(0);
     const room = Math.min(limit, this.entries.length);
@@ -221,7 +228,7 @@ export class SearchIndex {
     this.open = true;
     // Never 0, which every entry starts with.
     this.stamp = (this.stamp % 0x7fffffff) + 1;
-    if (this.searchNames(typed, query)) this.searchSections(text, typed, query);
+    if (this.searchNames(typed, query)) this.searchSections(text, typed);
     return this.hits(this.count);
   }
 
@@ -294,8 +301,8 @@ export class SearchIndex {
   }
 
   /** The section ranks: every word as it is, then with typing errors. */
-  private searchSections(text: string, typed: string, query: string): void {
-    const terms = sectionTerms(text, typed, query);
+  private searchSections(text: string, typed: string): void {
+    const terms = sectionTerms(text, typed);
     if (terms === undefined) return;
     const { sections, work, visit } = this;
     const exact = terms.map(({ key, prefix }) =>

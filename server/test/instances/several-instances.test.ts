@@ -7,7 +7,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import { DEFAULT_RATE_LIMITS } from '../../src/routes/rate-limit.js';
+import { DEFAULT_RATE_LIMITS } from '../../src/limits/rate-limit.js';
 import { PAGE_KEYS } from '../../src/db/catalogue-format.js';
 import { SERVER_DIR } from '../../src/paths.js';
 import { API, SHARED_REDIS_TIMING, VALID_REGISTRATION, postForm, spawnServer, tempDir } from '../helpers.js';
