@@ -63,8 +63,7 @@ export class SignInProvider extends ChangeNotifier {
 
   // Only the latest request of each list may fill it: an older answer that comes in late would
   // show the states of a country that is no longer chosen.
-  private stateRequest = 0;
-  private cityRequest = 0;
+  private readonly requests = { states: 0, cities: 0 };
   // The country whose states `stateList` holds, and the state whose cities `cityList` holds: a
   // list left from an earlier choice offers places the backend would refuse with the new one.
   private statesOf: number | undefined = undefined;
@@ -81,12 +80,9 @@ export class SignInProvider extends ChangeNotifier {
   }
 
   async getStateApi(country: number | undefined): Promise<void> {
-    const ticket = ++this.stateRequest;
-    const states = await this.tracked('states', Api.getState(country), () => ticket === this.stateRequest);
-    if (ticket !== this.stateRequest) {
-      console.log(`states of country ${country} dropped: a newer request is out`);
-      return;
-    }
+    const states = await this.latestOnly('states', Api.getState(country));
+    if (states === undefined)
+      return console.log(`states of country ${country} dropped: a newer request is out`);
     this.statesOf = country;
     this.setStateList(states.data);
   }
@@ -102,12 +98,8 @@ export class SignInProvider extends ChangeNotifier {
   }
 
   async getCityApi(state: number | undefined): Promise<void> {
-    const ticket = ++this.cityRequest;
-    const cities = await this.tracked('cities', Api.getCity(state), () => ticket === this.cityRequest);
-    if (ticket !== this.cityRequest) {
-      console.log(`cities of state ${state} dropped: a newer request is out`);
-      return;
-    }
+    const cities = await this.latestOnly('cities', Api.getCity(state));
+    if (cities === undefined) return console.log(`cities of state ${state} dropped: a newer request is out`);
     this.citiesOf = state;
     this.setCityList(cities.data);
   }
@@ -121,7 +113,7 @@ export class SignInProvider extends ChangeNotifier {
 
   /** Empties the city list, and drops the answer of any city request still out. */
   clearCityList(): void {
-    this.cityRequest++;
+    this.requests.cities++;
     this.citiesOf = undefined;
     this.markFailed('cities', false);
     this.setCityList([]);
@@ -174,6 +166,14 @@ export class SignInProvider extends ChangeNotifier {
     if (failed.includes('states')) sent.push(this.getStateApi(this.countryId));
     if (failed.includes('cities')) sent.push(this.getCityApi(this.stateId));
     return Promise.all(sent).then(() => undefined);
+  }
+
+  /** The answer of a list's request, or undefined when a newer request of that list went out meanwhile. */
+  private async latestOnly<T>(list: 'states' | 'cities', pending: Promise<T>): Promise<T | undefined> {
+    const ticket = ++this.requests[list];
+    const latest = () => ticket === this.requests[list];
+    const answer = await this.tracked(list, pending, latest);
+    return latest() ? answer : undefined;
   }
 
   /** A list's request: failed, it marks the list as failed if it is still the latest one. */
