@@ -54,44 +54,28 @@ function text(label: string): React.JSX.Element {
   return <FormLabel text={label} gap={18} />;
 }
 
+/** The first required text left empty, by the toast it shows; none when the form may go. */
+export function firstMissingField(feedbackForm: FeedbackProvider): string | undefined {
+  if (feedbackForm.nameController.text === '') return 'Please enter your name';
+  if (feedbackForm.mobileController.text === '') return 'Please enter your mobile';
+  if (feedbackForm.emailController.text === '') return 'Please enter your email';
+  return undefined;
+}
+
 export function FeedBack({ navigation, route }: ScreenProps<'FeedBack'>): React.JSX.Element {
   const { fromMenu } = route.params;
   const feedbackForm = useHolder(FeedbackProvider);
-  const { height } = useFrame();
-
-  const [showOther, setShowOther] = useMountedState(false);
   const [rate, setRate] = useMountedState<Rate>(Rate.Excellent);
   const [qualification, setQualification] = useMountedState<Qualification>('Graduate');
 
   useEffect(() => {
     startInBackground(feedbackForm.fillFromProfile(), 'filling the feedback form');
   }, [feedbackForm]);
-
-  const chooseQualification = (q: Qualification): void => {
-    setQualification(q);
-    console.log(q);
-    setShowOther(q === 'Other');
-  };
-
-  // Once the form has gone there is nothing to draw, and no dashboard to swap in for it.
-  const submission = useRequest(
-    ({ rating, chosen }: { rating: number; chosen: Qualification }) => feedbackForm.feedback(rating, chosen),
-    {
-      what: 'feedback',
-      onAnswer: (m: FeedbackModel) => {
-        const accepted = m.status === 200;
-        toast(m.data ?? (accepted ? NO_MESSAGE_ACCEPTED : NO_MESSAGE_REFUSED));
-        if (accepted) navigation.replace('DashBoard', { initialTab: 2 });
-      },
-      // The button comes back, with everything typed, for another try.
-      onFailure: toastUnreachable,
-    },
-  );
+  const submission = useSubmission(feedbackForm, navigation);
 
   const submit = (): void => {
-    if (feedbackForm.nameController.text === '') return toast('Please enter your name');
-    if (feedbackForm.mobileController.text === '') return toast('Please enter your mobile');
-    if (feedbackForm.emailController.text === '') return toast('Please enter your email');
+    const missing = firstMissingField(feedbackForm);
+    if (missing !== undefined) return toast(missing);
     submission.send({ rating: rate + 1, chosen: qualification });
   };
 
@@ -107,33 +91,91 @@ export function FeedBack({ navigation, route }: ScreenProps<'FeedBack'>): React.
       intro={INTRO}
       introGap={18}
     >
-      <View style={styles.fields}>
-        <CommonTextField
-          controller={feedbackForm.nameController}
-          hint="Name"
-          keyboard="text"
-          maxLength={150}
-          autoComplete="name"
-        />
-        <CommonTextField controller={feedbackForm.ageController} hint="Age" keyboard="number" maxLength={5} />
-        <CommonTextField
-          controller={feedbackForm.mobileController}
-          hint="Mobile No."
-          keyboard="phone"
-          maxLength={10}
-        />
-        <CommonTextField
-          controller={feedbackForm.emailController}
-          hint="Email"
-          keyboard="email"
-          maxLength={150}
-        />
-      </View>
+      <ContactFields feedbackForm={feedbackForm} />
+      <QualificationChoice feedbackForm={feedbackForm} chosen={qualification} onChoose={setQualification} />
+      {text('Rate your experience')}
+      <RadioGroup accessibilityLabel="Rate your experience" style={styles.rates}>
+        {rates.map((value) => (
+          <RadioRow
+            key={value}
+            label={rateLabels[value]}
+            selected={rate === value}
+            onPress={() => setRate(value)}
+          />
+        ))}
+      </RadioGroup>
+      <CommentBox feedbackForm={feedbackForm} />
+      <FormAction sending={submission.pending} label="Submit" onPress={submit} gap={28} />
+    </FormScreen>
+  );
+}
+
+/** The feedback: its toast, and the dashboard in the form's place once accepted. */
+function useSubmission(feedbackForm: FeedbackProvider, navigation: ScreenProps<'FeedBack'>['navigation']) {
+  // Once the form has gone there is nothing to draw, and no dashboard to swap in for it.
+  return useRequest(
+    ({ rating, chosen }: { rating: number; chosen: Qualification }) => feedbackForm.feedback(rating, chosen),
+    {
+      what: 'feedback',
+      onAnswer: (m: FeedbackModel) => {
+        const accepted = m.status === 200;
+        toast(m.data ?? (accepted ? NO_MESSAGE_ACCEPTED : NO_MESSAGE_REFUSED));
+        if (accepted) navigation.replace('DashBoard', { initialTab: 2 });
+      },
+      // The button comes back, with everything typed, for another try.
+      onFailure: () => toastUnreachable(),
+    },
+  );
+}
+
+type FormPartProps = { feedbackForm: FeedbackProvider };
+
+function ContactFields({ feedbackForm }: FormPartProps): React.JSX.Element {
+  return (
+    <View style={styles.fields}>
+      <CommonTextField
+        controller={feedbackForm.nameController}
+        hint="Name"
+        keyboard="text"
+        maxLength={150}
+        autoComplete="name"
+      />
+      <CommonTextField controller={feedbackForm.ageController} hint="Age" keyboard="number" maxLength={5} />
+      <CommonTextField
+        controller={feedbackForm.mobileController}
+        hint="Mobile No."
+        keyboard="phone"
+        maxLength={10}
+      />
+      <CommonTextField
+        controller={feedbackForm.emailController}
+        hint="Email"
+        keyboard="email"
+        maxLength={150}
+      />
+    </View>
+  );
+}
+
+/** The qualification, with a text of its own while "Other" is chosen. */
+function QualificationChoice({
+  feedbackForm,
+  chosen,
+  onChoose,
+}: FormPartProps & { chosen: Qualification; onChoose: (q: Qualification) => void }): React.JSX.Element {
+  const [showOther, setShowOther] = useMountedState(false);
+  const choose = (q: Qualification): void => {
+    onChoose(q);
+    console.log(q);
+    setShowOther(q === 'Other');
+  };
+  return (
+    <>
       {text('Your qualification')}
       <Dropdown
         items={qualificationItems}
-        selected={qualification}
-        onSelect={chooseQualification}
+        selected={chosen}
+        onSelect={choose}
         hint="Your qualification"
         accessibilityLabel="Your qualification"
       />
@@ -148,17 +190,14 @@ export function FeedBack({ navigation, route }: ScreenProps<'FeedBack'>): React.
           />
         </>
       ) : null}
-      {text('Rate your experience')}
-      <RadioGroup accessibilityLabel="Rate your experience" style={styles.rates}>
-        {rates.map((value) => (
-          <RadioRow
-            key={value}
-            label={rateLabels[value]}
-            selected={rate === value}
-            onPress={() => setRate(value)}
-          />
-        ))}
-      </RadioGroup>
+    </>
+  );
+}
+
+function CommentBox({ feedbackForm }: FormPartProps): React.JSX.Element {
+  const { height } = useFrame();
+  return (
+    <>
       {text('Write your comment')}
       <HolderTextBox
         controller={feedbackForm.commentController}
@@ -168,8 +207,7 @@ export function FeedBack({ navigation, route }: ScreenProps<'FeedBack'>): React.
         style={[styles.commentBox, { height: height / 5 }]}
         inputStyle={styles.commentInput}
       />
-      <FormAction sending={submission.pending} label="Submit" onPress={submit} gap={28} />
-    </FormScreen>
+    </>
   );
 }
 

@@ -104,10 +104,16 @@ function placeBox(
   );
 }
 
+/** The first required text left blank, by the word its toast uses; none when the form may go. */
+export function firstBlankField(signIn: SignInProvider): string | undefined {
+  if (isBlank(signIn.nameController.text)) return 'name';
+  if (isBlank(signIn.phoneController.text)) return 'phone number';
+  if (isBlank(signIn.emailController.text)) return 'email';
+  return undefined;
+}
+
 export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element {
   const signIn = useHolder(SignInProvider);
-  const { width } = useFrame();
-  const fontScale = useReaderFontScale();
   const [kind, setKind] = useMountedState<register>(register.Practionor);
 
   // The form opens on the default country; its id is set in the holder below. The state and city
@@ -118,8 +124,42 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
     console.log('country == ' + DEFAULT_COUNTRY_NAME);
     startInBackground(signIn.getStateApi(DEFAULT_COUNTRY_ID), 'states');
   });
+  useBackButtonClosesApp();
+  const registration = useRegistration(signIn, navigation);
 
-  // The system back button closes the application, but only while this form is on top.
+  const proceed = (): void => {
+    const blank = firstBlankField(signIn);
+    if (blank !== undefined) return toast(blank);
+    registration.send(userIsCode(kind));
+  };
+
+  return (
+    <FormScreen
+      titleBar={<TitleBar title="Your Details" onBack={() => navigation.pop()} backIcon="chevron" />}
+      intro={INTRO}
+      introGap={6}
+    >
+      {text('Enter your name*')}
+      <CommonTextField
+        controller={signIn.nameController}
+        hint="Name"
+        keyboard="text"
+        maxLength={150}
+        autoComplete="name"
+      />
+      <KindRow kind={kind} onChoose={setKind} />
+      {text('Enter your phone no.*')}
+      <CommonTextField controller={signIn.phoneController} hint="Phone no" keyboard="phone" maxLength={10} />
+      {text('Enter your e-mail id* ')}
+      <CommonTextField controller={signIn.emailController} hint="E-mail" keyboard="email" maxLength={100} />
+      <PlaceBoxes signIn={signIn} />
+      <FormAction sending={registration.pending} label="Proceed " onPress={proceed} gap={32} />
+    </FormScreen>
+  );
+}
+
+/** The system back button closes the application, but only while this form is on top. */
+function useBackButtonClosesApp(): void {
   useFocusEffect(
     useCallback(() => {
       // The web has no system back button of this kind, and warns on any use of the hook.
@@ -131,8 +171,11 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
       return () => subscription.remove();
     }, []),
   );
+}
 
-  const registration = useRequest((userIs: string) => signIn.register(userIs), {
+/** The registration: its toast, and the feedback form on top once it is kept. */
+function useRegistration(signIn: SignInProvider, navigation: ScreenProps<'SignUp'>['navigation']) {
+  return useRequest((userIs: string) => signIn.register(userIs), {
     what: 'registration',
     onAnswer: (outcome) => {
       if (outcome === 'refused') return showToast('Email already exist', { colors: 'problem' });
@@ -145,6 +188,37 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
       if (!(error instanceof RegistrationNotStored)) toastUnreachable();
     },
   });
+}
+
+function KindRow({
+  kind,
+  onChoose,
+}: {
+  kind: register;
+  onChoose: (kind: register) => void;
+}): React.JSX.Element {
+  return (
+    <RadioGroup accessibilityLabel="Kind of user" direction="row" style={styles.kinds}>
+      {[register.User, register.Practionor].map((value) => (
+        <View key={value} style={styles.kind}>
+          <RadioButton
+            selected={kind === value}
+            onPress={() => onChoose(value)}
+            accessibilityLabel={registerLabels[value].replace('\n', ' ')}
+          />
+          <Text style={styles.kindLabel} aria-hidden>
+            {registerLabels[value]}
+          </Text>
+        </View>
+      ))}
+    </RadioGroup>
+  );
+}
+
+/** Country, then state and city side by side where they fit, and "Try again" for a failed list. */
+function PlaceBoxes({ signIn }: { signIn: SignInProvider }): React.JSX.Element {
+  const { width } = useFrame();
+  const fontScale = useReaderFontScale();
 
   const chooseCountry = (c: number): void => {
     console.log(c);
@@ -165,50 +239,13 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
     if (signIn.cityId === t) console.log('feedbackValue.cityName   ' + String(signIn.chosenCity()?.name));
   };
 
-  const proceed = (): void => {
-    if (isBlank(signIn.nameController.text)) return toast('name');
-    if (isBlank(signIn.phoneController.text)) return toast('phone number');
-    if (isBlank(signIn.emailController.text)) return toast('email');
-    registration.send(userIsCode(kind));
-  };
-
   const boxWidth = width * 0.4;
   // Too narrow for its hint side by side (a small or zoomed screen, large text): one under the other.
   const stacked = boxWidth < PLACE_BOX_MIN_WIDTH * fontScale;
   const placeColumn = stacked ? null : { width: boxWidth };
 
   return (
-    <FormScreen
-      titleBar={<TitleBar title="Your Details" onBack={() => navigation.pop()} backIcon="chevron" />}
-      intro={INTRO}
-      introGap={6}
-    >
-      {text('Enter your name*')}
-      <CommonTextField
-        controller={signIn.nameController}
-        hint="Name"
-        keyboard="text"
-        maxLength={150}
-        autoComplete="name"
-      />
-      <RadioGroup accessibilityLabel="Kind of user" direction="row" style={styles.kinds}>
-        {[register.User, register.Practionor].map((value) => (
-          <View key={value} style={styles.kind}>
-            <RadioButton
-              selected={kind === value}
-              onPress={() => setKind(value)}
-              accessibilityLabel={registerLabels[value].replace('\n', ' ')}
-            />
-            <Text style={styles.kindLabel} aria-hidden>
-              {registerLabels[value]}
-            </Text>
-          </View>
-        ))}
-      </RadioGroup>
-      {text('Enter your phone no.*')}
-      <CommonTextField controller={signIn.phoneController} hint="Phone no" keyboard="phone" maxLength={10} />
-      {text('Enter your e-mail id* ')}
-      <CommonTextField controller={signIn.emailController} hint="E-mail" keyboard="email" maxLength={100} />
+    <>
       {placeBox(COUNTRY, signIn.countryList, signIn.countryId, chooseCountry)}
       <View style={stacked ? null : styles.pair}>
         <View style={placeColumn}>{placeBox(STATE, signIn.stateList, signIn.stateId, chooseState)}</View>
@@ -217,8 +254,7 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
       {signIn.failedLists.length > 0 ? (
         <RetryNotice onRetry={() => startInBackground(signIn.retryFailedLists(), 'places')} />
       ) : null}
-      <FormAction sending={registration.pending} label="Proceed " onPress={proceed} gap={32} />
-    </FormScreen>
+    </>
   );
 }
 
