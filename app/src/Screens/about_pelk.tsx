@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { HtmlView } from '../Common/html/html_lazy';
+import { LazyHtmlView } from '../Common/html/html_lazy';
 import { CategoryProvider } from '../Provider/category_provider';
 import { useHolder } from '../Provider/providers';
 import { PageNotFound } from '../Common/controls/notices';
@@ -28,7 +28,7 @@ function GuidelineContent({ member }: Pick<InfoBodyProps, 'member'>): React.JSX.
           <PageNotFound />
         ) : (
           <View style={infoStyles.content}>
-            <HtmlView html={html} tagsStyles={paragraphJustified} />
+            <LazyHtmlView html={html} tagsStyles={paragraphJustified} />
           </View>
         )}
       </ScrollView>

@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { HtmlView } from '../Common/html/html_lazy';
+import { LazyHtmlView } from '../Common/html/html_lazy';
 import { ZoomView } from '../Common/controls/zoom_view';
 import { CategoryProvider } from '../Provider/category_provider';
 import { useHolder } from '../Provider/providers';
@@ -29,7 +29,7 @@ function ContactBody({ member, loading, onRetry }: InfoBodyProps): React.JSX.Ele
       ) : (
         <ZoomView minScale={0.5} maxScale={4} margin={80}>
           <View style={infoStyles.content}>
-            <HtmlView html={html} />
+            <LazyHtmlView html={html} />
           </View>
         </ZoomView>
       )}

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { PageBackground } from '../Common/controls/page_background';
 import { TopSpinner } from '../Common/controls/spinners';
 import { TitleBar } from '../Common/controls/title_bar';
-import { HtmlView, useHtmlRenderers } from '../Common/html/html_lazy';
+import { LazyHtmlView, useHtmlRenderers } from '../Common/html/html_lazy';
 import { useFetch } from '../Common/lifecycle/use_fetch';
 import type { AboutUsModel, DisclaimerModel } from '../Model/page';
 import { useAppNavigation } from '../navigation/navigation';
@@ -89,7 +89,7 @@ export function ScrollingHtml({ html }: { html: string }): React.JSX.Element {
   return (
     // Focusable: a page of text alone has no control that would let the keyboard scroll it.
     <ScrollView style={styles.fill} contentContainerStyle={styles.content} focusable>
-      <HtmlView html={html} tagsStyles={paragraphJustified} />
+      <LazyHtmlView html={html} tagsStyles={paragraphJustified} />
     </ScrollView>
   );
 }

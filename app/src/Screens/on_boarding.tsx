@@ -6,7 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Text } from '../Common/controls/app_text';
 import { Picture } from '../Common/controls/backdrop';
 import { CommonButton } from '../Common/controls/common_button';
-import { HtmlView } from '../Common/html/html_lazy';
+import { LazyHtmlView } from '../Common/html/html_lazy';
 import { useFetch } from '../Common/lifecycle/use_fetch';
 import type { ScreenProps } from '../navigation/navigation';
 import { START_DELAY_MS } from '../platform/start_delay';
@@ -188,7 +188,7 @@ function GuidelinePage({
         label="Halvren Tessaline logo"
       />
       <View style={styles.guideline} testID="guideline">
-        <HtmlView html={html} tagsStyles={guidelineTagsStyles} />
+        <LazyHtmlView html={html} tagsStyles={guidelineTagsStyles} />
       </View>
       <View style={styles.spacer} />
       <View style={styles.action}>

@@ -9,7 +9,7 @@ import { CentredNotice } from '../../Common/controls/notices';
 import { CentredSpinner } from '../../Common/controls/spinners';
 import { TitleBar } from '../../Common/controls/title_bar';
 import Svg, { Path } from '../../Common/controls/vector';
-import { HtmlView, RichHtml, useHtmlRenderers } from '../../Common/html/html_lazy';
+import { LazyHtmlView, LazyRichHtml, useHtmlRenderers } from '../../Common/html/html_lazy';
 import { useFetch } from '../../Common/lifecycle/use_fetch';
 import type { Data } from '../../Model/diseasecat_list_model';
 import type { ScreenProps } from '../../navigation/navigation';
@@ -138,9 +138,9 @@ function SectionTile({ slot, title, description, open, onToggle }: SectionTilePr
       {open ? (
         <View style={styles.tileBody}>
           {slot === 'data_1' ? (
-            <RichHtml html={description} />
+            <LazyRichHtml html={description} />
           ) : (
-            <HtmlView html={description} tagsStyles={sectionsHtmlStyles} />
+            <LazyHtmlView html={description} tagsStyles={sectionsHtmlStyles} />
           )}
         </View>
       ) : null}
