@@ -26,7 +26,7 @@ import { FeedBack } from '../src/Screens/feedback';
 import { MainMenuScreen } from '../src/Screens/main_menu';
 import { useFixtureServer } from './api_target';
 import { held, type HeldAnswer } from './fixture_server';
-import { renderTestStack, type StackEntry, type StackScreens, type TestStack } from './stack';
+import { answersTakenIn, renderTestStack, type StackEntry, type StackScreens, type TestStack } from './stack';
 
 export { answersTakenIn, eventually, settle, trackBackHandlers, type StackEntry } from './stack';
 export { held, type HeldAnswer };
@@ -87,7 +87,10 @@ export function useFreshInstall(): void {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // What a test set off and left (a form opened by the last step fetches its lists) is answered
+    // inside act, while the screens are still there, and not after the test.
+    await answersTakenIn();
     jest.restoreAllMocks();
   });
 }
