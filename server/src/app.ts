@@ -8,8 +8,7 @@ import { listeningOrigin, listeningOrigins, trimOrigin } from './http/base-url.j
 import {
   DEFAULT_CONNECTION_LIMITS,
   checkConnectionLimits,
-  connectionsPerClientFor,
-  limitConnectionsPerClient,
+  guardLimits,
   serverTimeoutOptions,
   type ConnectionLimits,
 } from './limits/connection-limits.js';
@@ -17,6 +16,7 @@ import { closeUnreadRequests } from './http/close-unread.js';
 import { securityHeaders } from './http/security-headers.js';
 import { refuseCrossSitePosts, settingOrigin, urlOrigin } from './http/origin.js';
 import { clientOf, trustProxyFunction } from './limits/client-key.js';
+import { guardConnections } from './limits/connection-guard.js';
 import { FairTurns } from './limits/fair-turns.js';
 import { rateLimiter } from './limits/rate-limiter.js';
 import { DEFAULT_REDIS_KEY_PREFIX, connectSharedLimits } from './limits/shared-limits.js';
@@ -206,15 +206,13 @@ async function assemble(
     ...serverTimeoutOptions(limits),
     ...trustProxyOptions(options.trustProxy),
   });
-  app.server.maxConnections = limits.maxConnections;
   continueWhenRead(app.server);
-  const perClient = limits.maxConnectionsPerClient ?? connectionsPerClientFor(limits.maxConnections);
   // Behind a number of proxies every connection comes from one of them: a limit per address would
-  // be one limit for everyone. Listed proxies are not counted; everyone else is.
-  if (perClient > 0 && typeof options.trustProxy !== 'number') {
-    const proxy = options.trustProxy ? trustProxyFunction(options.trustProxy) : () => false;
-    limitConnectionsPerClient(app.server, perClient, (address) => proxy(address, 0));
-  }
+  // be one limit for everyone. Listed proxies are not counted per client; everyone else is.
+  const trusted = options.trustProxy;
+  const proxy =
+    typeof trusted === 'number' ? () => true : trusted ? trustProxyFunction(trusted) : () => false;
+  guardConnections(app.server, guardLimits(limits), { shared: (address) => proxy(address, 0) });
   if (owned) app.addHook('onClose', async () => store.close());
   const readiness = new Readiness(store);
   app.decorate('readiness', readiness);

@@ -141,6 +141,16 @@ export const SETTINGS = {
     'backend: connections one client address may hold at once (0: no limit)',
     (text, name) => (text === undefined ? undefined : wholeNumber(text, name, 0, 0)),
   ),
+  MAX_CONNECTIONS_PER_IPV4_NETWORK: setting(
+    'MAX_CONNECTIONS / 4',
+    'backend: connections one IPv4 /24 may hold at once (0: no limit)',
+    (text, name) => (text === undefined ? undefined : wholeNumber(text, name, 0, 0)),
+  ),
+  MAX_CONNECTIONS_PER_IPV6_NETWORK: setting(
+    'MAX_CONNECTIONS / 4',
+    'backend: connections one IPv6 /56 may hold at once (0: no limit)',
+    (text, name) => (text === undefined ? undefined : wholeNumber(text, name, 0, 0)),
+  ),
   TRUST_PROXY: setting('none', 'backend: the proxies whose X-Forwarded-For names the client', trustProxy),
   SEARCH_RATE_LIMIT: setting(
     String(DEFAULT_RATE_LIMITS.search ? DEFAULT_RATE_LIMITS.search.max : 0),
