@@ -124,7 +124,11 @@ describe('work taken in turns', () => {
     const done = [
       turns.run(
         () => '10.0.1.1',
-        task('a1', () => setImmediate(() => (late = turns.run(() => '10.0.3.1', task('c1'))))),
+        task('a1', () =>
+          setImmediate(() => {
+            late = turns.run(() => '10.0.3.1', task('c1'));
+          }),
+        ),
       ),
       ...['a2', 'a3'].map((name) => turns.run(() => '10.0.1.1', task(name))),
       ...['b1', 'b2', 'b3'].map((name) => turns.run(() => '10.0.2.1', task(name))),
