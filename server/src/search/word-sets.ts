@@ -71,6 +71,12 @@ export class WordSets {
     return this.dense.get(at) ?? { list: this.data.subarray(this.starts[at], this.starts[at + 1]) };
   }
 
+  /** The place of this word in words, or -1. */
+  placeOf(word: string, work: Work): number {
+    const at = lowerBound(this.words, word, 0, this.words.length, work);
+    return at < this.words.length && this.words[at] === word ? at : -1;
+  }
+
   /** Entries holding exactly this word. */
   exact(word: string, work: Work): PostingSet {
     const known = this.exactly.get(word);

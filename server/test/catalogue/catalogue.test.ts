@@ -44,14 +44,18 @@ describe('search by what a formulation is for', () => {
     };
     // The name first, though its section matches too; then by sections, alphabetically.
     assert.deepEqual(await search('cough'), ['Cough Relief', 'Arka', 'Vāsaka Avaleha']);
-    // Inflected words are the word: "coughs" and "coughing" are cough.
-    assert.deepEqual(await search('coughs'), ['Cough Relief', 'Arka', 'Vāsaka Avaleha']);
+    // Inflected words are the word ("coughs" and "coughing" are cough), and a word of the texts
+    // typed whole outranks a name within a typing error of it.
+    assert.deepEqual(await search('coughs'), ['Arka', 'Cough Relief', 'Vāsaka Avaleha']);
     assert.deepEqual(await search('joint pain'), ['Arka', 'Kṣīra Bala Taila']);
     assert.deepEqual(await search('pain joint stiff'), ['Kṣīra Bala Taila']);
     // Words typed in one or two letters alone say too little: names only.
     assert.deepEqual(await search('a'), ['Arka', 'Vāsaka Avaleha', 'Koffee Kalpa', 'Kṣīra Bala Taila']);
     assert.deepEqual(await search('nothing sor'), ['Koffee Kalpa']);
     assert.deepEqual(await search('nothing s'), []);
+    // Two letters are still too few: alone they search names only, and beside a word they are whole.
+    assert.deepEqual(await search('co'), ['Cough Relief']);
+    assert.deepEqual(await search('nothing so'), []);
     // Finished words must be there whole, however short ("zzzz" folds to "z").
     assert.deepEqual(await search('at night'), ['Arka']);
     assert.deepEqual(await search('zzzz-nothing'), []);

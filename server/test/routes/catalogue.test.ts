@@ -122,8 +122,7 @@ describe('get-drug-desc-list', () => {
     const { app } = await testApp(t);
     const body = json(await post(app, 'get-drug-desc-list', { drug_id: '5' }));
     const data = body.data as Record<string, { title: string; description: string }>;
-    assert.equal(data.data_3?.description, '');
-    assert.notEqual(data.data_3?.title, '');
+    assert.deepEqual(data.data_3, { title: '', description: '' });
   });
 
   for (const [drugId, status] of [
@@ -154,7 +153,7 @@ describe('search-diseases', () => {
     };
   }
 
-  it('ranks exact, prefix, word prefix, substring, all words, then alphabetically', async (t) => {
+  it('ranks the name, then names holding the word whole, starting a word, inside a word, each alphabetically', async (t) => {
     const search = await searchApp(t, [
       'Zeta Kalpa Extra',
       'Kalpa',
@@ -167,11 +166,11 @@ describe('search-diseases', () => {
     ]);
     assert.deepEqual(await search('kalpa'), [
       'Kalpa',
-      'Kalpa Vati',
-      'Kalpaka',
       'Amla Kalpa',
       'Bala Kalpa',
+      'Kalpa Vati',
       'Zeta Kalpa Extra',
+      'Kalpaka',
       'Sukalpa Vati',
     ]);
     // Words in another order only match through the last rank.
@@ -190,7 +189,7 @@ describe('search-diseases', () => {
     const { app } = await testApp(t);
     const cases = [
       ['search_data=%C5%9Aat%C4%81var%C4%AB+Kalpa', 'Śatāvarī Kalpa'],
-      ['search_data=%C3%84mla', 'Ämla Rasāyana'],
+      ['search_data=%C4%80mla', 'Āmla Rasāyana'],
     ];
     for (const [payload, expected] of cases) {
       const body = json(await post(app, 'search-diseases', payload as string));
