@@ -222,7 +222,7 @@ async function main(): Promise<void> {
     const databasePath = await generatedDatabase(dir);
     const cost = await searchCost(
       databasePath,
-      ['--compare', '--climb-seconds', String(CLIMB_SECONDS)],
+      [...(LIBRARY ? ['--compare'] : []), '--climb-seconds', String(CLIMB_SECONDS)],
       serverCpu,
     );
     const worst = cost.ours.worst[0]?.text ?? '';
