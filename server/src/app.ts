@@ -1,48 +1,32 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import formbody from '@fastify/formbody';
-import cors from '@fastify/cors';
+import { cataloguePlugin } from './catalogue/plugin.js';
 import { readCatalogueFile } from './db/catalogue-file.js';
 import { openStore } from './db/open-store.js';
 import type { Store } from './db/store.js';
-import { listeningOrigin, listeningOrigins, trimOrigin } from './http/base-url.js';
+import { originsOf } from './http/base-url.js';
+import { clientErrorHandler } from './http/client-errors.js';
+import { continueWhenRead } from './http/early-refusals.js';
+import { frameworkErrors } from './http/errors.js';
+import { settingOrigin } from './http/origin.js';
+import { filesPlugin, requestsPlugin } from './http/plugin.js';
+import { trustProxyFunction } from './limits/client-key.js';
 import {
   DEFAULT_CONNECTION_LIMITS,
   checkConnectionLimits,
-  connectionsPerClientFor,
-  limitConnectionsPerClient,
   serverTimeoutOptions,
   type ConnectionLimits,
 } from './limits/connection-limits.js';
-import { closeUnreadRequests } from './http/close-unread.js';
-import { securityHeaders } from './http/security-headers.js';
-import { refuseCrossSitePosts, settingOrigin, urlOrigin } from './http/origin.js';
-import { clientOf, trustProxyFunction } from './limits/client-key.js';
 import { FairTurns } from './limits/fair-turns.js';
-import { rateLimiter } from './limits/rate-limiter.js';
-import { DEFAULT_REDIS_KEY_PREFIX, connectSharedLimits } from './limits/shared-limits.js';
-import { frameworkErrors, installErrorHandler, sendError } from './http/errors.js';
-import { registerImages, registerWebApp } from './http/static.js';
-import { RequestLog, requestLogging, type LogOptions } from './ops/request-log.js';
-import { Readiness, healthRoutes } from './ops/health.js';
-import { prepareDrain } from './ops/shutdown.js';
+import type { LimitStore } from './limits/limit-stores.js';
+import { clientOfRequest, limitsPlugin } from './limits/plugin.js';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits/rate-limit.js';
+import type { CatalogueAgreement } from './ops/catalogue-agreement.js';
 import type { Metrics } from './ops/metrics.js';
+import { opsPlugin } from './ops/plugin.js';
+import { RequestLog, requestLogging, type LogOptions } from './ops/request-log.js';
 import { API_PREFIX, CATALOGUE_IMAGES_DIR, SAMPLE_CATALOGUE_FILE } from './paths.js';
 import type { RouteContext } from './routes/context.js';
-import { catalogueRoutes } from './routes/catalogue.js';
-import { pageRoutes } from './routes/pages.js';
-import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits/rate-limit.js';
-import { locationRoutes } from './routes/locations.js';
-import { userRoutes } from './routes/users.js';
-import { openCatalogue, type Catalogue } from './catalogue/catalogue.js';
-import type { CatalogueAgreement } from './ops/catalogue-agreement.js';
-import type { CountingStoreClass } from './limits/limit-stores.js';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The catalogue this instance answers from; settled() once a signalled load is in use. */
-    catalogue: Catalogue;
-  }
-}
+import { apiRoutes } from './routes/plugin.js';
 
 export interface BuildAppOptions {
   /** Database file, created with its schema when missing. Ignored when `store` or `databaseUrl` is given. */
@@ -84,11 +68,8 @@ export interface BuildAppOptions {
   redisKeyPrefix?: string;
   /** How long a Redis call may take before the limits are counted by this instance alone. */
   redisTimeoutMs?: number;
-  /**
-   * The rate-limit plugin's store to count in without Redis, and while Redis fails (default: this
-   * process's memory).
-   */
-  limitStore?: CountingStoreClass;
+  /** Where rate limits are counted without Redis, and while Redis fails (default: this process's memory). */
+  limitStore?: LimitStore;
   /**
    * How long searches may hold the event loop before the requests waiting on sockets are read in; past
    * it, each client's searches wait in a line of their own and the lines take turns (default 1 ms).
@@ -181,138 +162,77 @@ async function assemble(
   storeErrors: StoreErrors,
 ): Promise<FastifyInstance> {
   await ensureCatalogue(options, store);
-  // Built now rather than on the first search, which would otherwise wait for it.
-  const held = await openCatalogue(store, options.catalogueAgreement);
-  const catalogue = options.metrics ? options.metrics.timedSearch(held) : held;
-
-  const limits = checkConnectionLimits({ ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits });
+  const connections = checkConnectionLimits({ ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits });
   const corsOrigins = (options.corsOrigins ?? []).map((value) => settingOrigin(value, 'CORS_ORIGINS'));
   const contentOrigins = (options.contentOrigins ?? []).map((value) =>
     settingOrigin(value, 'CONTENT_ORIGINS'),
   );
   if (typeof options.publicBaseUrl === 'string') settingOrigin(options.publicBaseUrl, 'PUBLIC_BASE_URL');
-  const logging = options.logger
-    ? requestLogging(options.logger === true ? {} : options.logger)
-    : { logger: false as const, logController: new RequestLog() };
-  const app = Fastify({
-    ...logging,
-    // Requests that reach a draining server on an open connection are still answered.
-    return503OnClosing: false,
-    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
-    frameworkErrors,
-    ...serverTimeoutOptions(limits),
-    ...trustProxyOptions(options.trustProxy),
-  });
-  app.server.maxConnections = limits.maxConnections;
-  const perClient = limits.maxConnectionsPerClient ?? connectionsPerClientFor(limits.maxConnections);
-  // Behind a number of proxies every connection comes from one of them: a limit per address would
-  // be one limit for everyone. Listed proxies are not counted; everyone else is.
-  if (perClient > 0 && typeof options.trustProxy !== 'number') {
-    const proxy = options.trustProxy ? trustProxyFunction(options.trustProxy) : () => false;
-    limitConnectionsPerClient(app.server, perClient, (address) => proxy(address, 0));
-  }
+  const app = framework(options, connections);
+  continueWhenRead(app.server);
   if (owned) app.addHook('onClose', async () => store.close());
-  const readiness = new Readiness(store);
-  app.decorate('readiness', readiness);
-  app.decorate('catalogue', catalogue);
-  prepareDrain(app, readiness);
-  if (options.metrics) {
-    options.metrics.observeRequests(app);
-    options.metrics.observePool(store);
-  }
+  const origins = originsOf(app.server, options.publicBaseUrl);
+  const { metrics } = options;
 
-  const configured = options.publicBaseUrl;
-  // Asking the socket for its address is a system call: read it once per listen, not per request.
-  let listening: { origin: string; origins: string[] } | undefined;
-  app.server.on('listening', () => (listening = undefined));
-  const address = () => {
-    if (listening) return listening;
-    const at = app.server.address();
-    const found = { origin: listeningOrigin(at), origins: listeningOrigins(at) };
-    if (at !== null) listening = found;
-    return found;
-  };
-  const baseUrl =
-    typeof configured === 'function'
-      ? () => trimOrigin(configured())
-      : configured
-        ? () => trimOrigin(configured)
-        : () => address().origin;
-  const ownOrigins = configured ? () => [urlOrigin(baseUrl())] : () => address().origins;
-  const ctx: RouteContext = {
+  // Each concern is a plugin of its own folder, registered in this order: the catalogue first, built
+  // now rather than on the first search, which would otherwise wait for it; the error handler (with
+  // the requests' plugin) before any route, for a route keeps the one set when it was added.
+  await app.register(cataloguePlugin, {
     store,
-    baseUrl,
-    rateLimits: options.rateLimits ?? DEFAULT_RATE_LIMITS,
-    turns: new FairTurns(options.searchTurnMs),
-    clientOf: (request) => clientOf(request.ip, request.ips),
-  };
-
-  installErrorHandler(app);
+    agreement: options.catalogueAgreement,
+    observe: metrics && ((catalogue) => metrics.timedSearch(catalogue)),
+  });
+  await app.register(limitsPlugin, {
+    connections,
+    trustProxy: options.trustProxy,
+    store: options.limitStore,
+    redis: options.redisUrl
+      ? { url: options.redisUrl, keyPrefix: options.redisKeyPrefix, timeoutMs: options.redisTimeoutMs }
+      : undefined,
+    observeShared: metrics && ((shared) => metrics.observeSharedLimits(shared)),
+  });
+  await app.register(requestsPlugin, { origins, corsOrigins });
+  await app.register(opsPlugin, { store, metrics });
   // A database that went away fails every idle connection and each reconnection: counted, not repeated.
   storeErrors.notice = (text) => app.log.info(text);
   storeErrors.report = (err) =>
     app.faults.report(`store connection: ${err.message}`, () =>
       app.log.error({ err }, 'store connection failed'),
     );
-  closeUnreadRequests(app);
-  securityHeaders(app);
-  // Forms only: the app sends nothing else, and fewer parsers means less to go wrong.
-  app.removeAllContentTypeParsers();
-  await app.register(formbody);
-  refuseCrossSitePosts(app, (origin) => corsOrigins.includes(origin) || ownOrigins().includes(origin));
-  // Without origins to allow it would only look at every request and answer none.
-  if (corsOrigins.length > 0) await app.register(cors, { origin: corsOrigins, methods: ['GET', 'POST'] });
-  // Limits count per client: the socket's address, or the client's as the trusted proxies give it.
-  const shared = options.redisUrl
-    ? await connectSharedLimits({
-        url: options.redisUrl,
-        keyPrefix: options.redisKeyPrefix ?? DEFAULT_REDIS_KEY_PREFIX,
-        timeoutMs: options.redisTimeoutMs,
-        fallback: options.limitStore,
-        onChange: (sharing, err) => {
-          if (sharing) app.log.info('Redis answers again: rate limits are counted in Redis again');
-          else
-            app.log.error(
-              { err },
-              'Redis unreachable or slow: rate limits are counted by this instance alone',
-            );
-        },
-      })
-    : undefined;
-  if (shared) {
-    app.addHook('onClose', () => shared.close());
-    options.metrics?.observeSharedLimits(() => shared.shared);
-  }
-  rateLimiter(app, {
-    keyOf: ctx.clientOf,
-    store: shared ? shared.store : options.limitStore,
+  const ctx: RouteContext = {
+    store,
+    baseUrl: origins.baseUrl,
+    rateLimits: options.rateLimits ?? DEFAULT_RATE_LIMITS,
+    turns: new FairTurns(options.searchTurnMs),
+    clientOf: clientOfRequest,
+  };
+  await app.register(apiRoutes, { prefix: API_PREFIX, ...ctx });
+  await app.register(filesPlugin, {
+    store,
+    imagesDir: options.imagesDir ?? CATALOGUE_IMAGES_DIR,
+    staticDir: options.staticDir,
+    contentOrigins,
+    origins,
+    configured: options.publicBaseUrl !== undefined,
   });
-
-  healthRoutes(app, readiness);
-  await app.register(
-    async (api) => {
-      catalogueRoutes(api, ctx, catalogue);
-      pageRoutes(api, ctx);
-      locationRoutes(api, ctx);
-      userRoutes(api, ctx);
-    },
-    { prefix: API_PREFIX },
-  );
-
-  await registerImages(app, options.imagesDir ?? CATALOGUE_IMAGES_DIR);
-  const webFallback = options.staticDir
-    ? await registerWebApp(app, options.staticDir, store, {
-        contentOrigins,
-        publicOrigin: configured ? () => urlOrigin(baseUrl()) : () => undefined,
-      })
-    : undefined;
-
-  app.setNotFoundHandler(async (request, reply) => {
-    if (await webFallback?.(request, reply)) return reply;
-    return sendError(request, reply, 404, 'Not found');
-  });
-
   return app;
+}
+
+/** The Fastify instance itself, with what must be set when it is made. */
+function framework(options: BuildAppOptions, connections: ConnectionLimits): FastifyInstance {
+  const logging = options.logger
+    ? requestLogging(options.logger === true ? {} : options.logger)
+    : { logger: false as const, logController: new RequestLog() };
+  return Fastify({
+    ...logging,
+    // Requests that reach a draining server on an open connection are still answered.
+    return503OnClosing: false,
+    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    frameworkErrors,
+    clientErrorHandler,
+    ...serverTimeoutOptions(connections),
+    ...trustProxyOptions(options.trustProxy),
+  });
 }
 
 function trustProxyOptions(trust: BuildAppOptions['trustProxy']) {

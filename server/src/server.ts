@@ -1,46 +1,15 @@
 import cluster from 'node:cluster';
 import os from 'node:os';
 import { prepareStore } from './app.js';
-import { storeSettings } from './db/selection.js';
 import { PrimaryLimitStore } from './limits/primary-limits.js';
-import { DEFAULT_RATE_LIMITS } from './limits/rate-limit.js';
-import { databaseSelection, readSettings, type Settings } from './settings.js';
-import { startServer, type StartOptions } from './start.js';
+import { readSettings } from './settings.js';
+import { startOptions, startServer, type StartOptions } from './start.js';
 import { runPrimary, tellListening } from './ops/workers.js';
 import { workerAgreement } from './ops/catalogue-agreement.js';
 
 // npm and the terminal deliver one Ctrl-C to every process of the chain; a signal this soon after the
 // first is that same one, not a second request to stop.
 const REPEATED_SIGNAL_MS = 1000;
-
-function startOptions(settings: Settings): StartOptions {
-  return {
-    host: settings.HOST,
-    port: settings.PORT,
-    ...storeSettings(databaseSelection(settings)),
-    redisUrl: settings.REDIS_URL,
-    redisKeyPrefix: settings.REDIS_KEY_PREFIX,
-    redisTimeoutMs: settings.REDIS_TIMEOUT_MS,
-    publicBaseUrl: settings.PUBLIC_BASE_URL,
-    corsOrigins: settings.CORS_ORIGINS,
-    contentOrigins: settings.CONTENT_ORIGINS,
-    staticDir: settings.STATIC_DIR,
-    connectionLimits: {
-      headersTimeoutMs: settings.HEADERS_TIMEOUT_MS,
-      requestTimeoutMs: settings.REQUEST_TIMEOUT_MS,
-      keepAliveTimeoutMs: settings.KEEP_ALIVE_TIMEOUT_MS,
-      maxConnections: settings.MAX_CONNECTIONS,
-      maxConnectionsPerClient: settings.MAX_CONNECTIONS_PER_CLIENT,
-    },
-    trustProxy: settings.TRUST_PROXY,
-    rateLimits: { ...DEFAULT_RATE_LIMITS, search: settings.SEARCH_RATE_LIMIT },
-    metricsListener:
-      settings.METRICS_PORT === undefined
-        ? undefined
-        : { host: settings.METRICS_HOST, port: settings.METRICS_PORT, token: settings.METRICS_TOKEN },
-    logger: { format: settings.LOG_FORMAT, level: settings.LOG_LEVEL },
-  };
-}
 
 function announce(url: string, options: StartOptions, workers: number): void {
   console.log(`Halvren Tessaline backend listening on ${url}${workers > 1 ? ` (${workers} workers)` : ''}`);
@@ -95,7 +64,7 @@ async function main(): Promise<void> {
   // Without Redis, or while it fails, the workers count rate limits in the primary, so a limit means
   // what it says.
   if (cluster.isWorker) {
-    options.limitStore = PrimaryLimitStore;
+    options.limitStore = new PrimaryLimitStore();
     options.catalogueAgreement = workerAgreement;
   }
   return serve(options, settings.DRAIN_TIMEOUT_MS);

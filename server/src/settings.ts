@@ -46,6 +46,17 @@ function wholeNumber(text: string | undefined, name: string, fallback: number, m
 const count = (fallback: number, about: string, min = 1) =>
   setting(String(fallback), about, (text, name) => wholeNumber(text, name, fallback, min));
 
+/** A rate limit as requests per minute per client; 0 turns it off. */
+const perMinute = (fallback: RateLimit | false | undefined, what: string) =>
+  setting(
+    String(fallback ? fallback.max : 0),
+    `backend: ${what} per minute per client address (0: no limit)`,
+    (text, name): RateLimit | false => {
+      const max = wholeNumber(text, name, fallback ? fallback.max : 0, 0);
+      return max === 0 ? false : { max, windowMs: 60_000 };
+    },
+  );
+
 /** A comma-separated list; blank entries dropped. */
 const list = (about: string) =>
   setting('none', about, (text) =>
@@ -142,15 +153,9 @@ export const SETTINGS = {
     (text, name) => (text === undefined ? undefined : wholeNumber(text, name, 0, 0)),
   ),
   TRUST_PROXY: setting('none', 'backend: the proxies whose X-Forwarded-For names the client', trustProxy),
-  SEARCH_RATE_LIMIT: setting(
-    String(DEFAULT_RATE_LIMITS.search ? DEFAULT_RATE_LIMITS.search.max : 0),
-    'backend: searches per minute per client address (0: no limit)',
-    (text, name): RateLimit | false => {
-      const fallback = DEFAULT_RATE_LIMITS.search;
-      const max = wholeNumber(text, name, fallback ? fallback.max : 0, 0);
-      return max === 0 ? false : { max, windowMs: 60_000 };
-    },
-  ),
+  REGISTER_RATE_LIMIT: perMinute(DEFAULT_RATE_LIMITS.register, 'registrations'),
+  FEEDBACK_RATE_LIMIT: perMinute(DEFAULT_RATE_LIMITS.feedback, 'feedback forms'),
+  SEARCH_RATE_LIMIT: perMinute(DEFAULT_RATE_LIMITS.search, 'searches'),
   REDIS_URL: setting('none', 'backend: redis://… shares the rate limits of every instance', (text) => text),
   REDIS_KEY_PREFIX: setting(
     DEFAULT_REDIS_KEY_PREFIX,

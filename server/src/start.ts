@@ -1,8 +1,10 @@
 import { buildApp, type BuildAppOptions } from './app.js';
+import { storeSettings } from './db/selection.js';
 import { listeningOrigin } from './http/base-url.js';
 import { DEFAULT_CONNECTION_LIMITS, checkConnectionLimits } from './limits/connection-limits.js';
 import { drain } from './ops/shutdown.js';
 import { Metrics, listenMetrics, type MetricsListener } from './ops/metrics.js';
+import { databaseSelection, type Settings } from './settings.js';
 
 /**
  * Connections the system may hold for the server before it takes them (capped by its somaxconn).
@@ -20,6 +22,40 @@ export interface StartOptions extends BuildAppOptions {
    * scrape must send it as a bearer token.
    */
   metricsListener?: { host?: string; port: number; token?: string };
+}
+
+/** What a server started from the settings is started with. */
+export function startOptions(settings: Settings): StartOptions {
+  return {
+    host: settings.HOST,
+    port: settings.PORT,
+    ...storeSettings(databaseSelection(settings)),
+    redisUrl: settings.REDIS_URL,
+    redisKeyPrefix: settings.REDIS_KEY_PREFIX,
+    redisTimeoutMs: settings.REDIS_TIMEOUT_MS,
+    publicBaseUrl: settings.PUBLIC_BASE_URL,
+    corsOrigins: settings.CORS_ORIGINS,
+    contentOrigins: settings.CONTENT_ORIGINS,
+    staticDir: settings.STATIC_DIR,
+    connectionLimits: {
+      headersTimeoutMs: settings.HEADERS_TIMEOUT_MS,
+      requestTimeoutMs: settings.REQUEST_TIMEOUT_MS,
+      keepAliveTimeoutMs: settings.KEEP_ALIVE_TIMEOUT_MS,
+      maxConnections: settings.MAX_CONNECTIONS,
+      maxConnectionsPerClient: settings.MAX_CONNECTIONS_PER_CLIENT,
+    },
+    trustProxy: settings.TRUST_PROXY,
+    rateLimits: {
+      register: settings.REGISTER_RATE_LIMIT,
+      feedback: settings.FEEDBACK_RATE_LIMIT,
+      search: settings.SEARCH_RATE_LIMIT,
+    },
+    metricsListener:
+      settings.METRICS_PORT === undefined
+        ? undefined
+        : { host: settings.METRICS_HOST, port: settings.METRICS_PORT, token: settings.METRICS_TOKEN },
+    logger: { format: settings.LOG_FORMAT, level: settings.LOG_LEVEL },
+  };
 }
 
 export interface RunningServer {

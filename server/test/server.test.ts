@@ -3,10 +3,24 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { SERVER_DIR } from '../src/paths.js';
-import { startServer } from '../src/start.js';
+import { readSettings } from '../src/settings.js';
+import { startOptions, startServer } from '../src/start.js';
 import { tempDir, testDatabase } from './helpers.js';
 
 describe('running the server', () => {
+  it('limits each kind of request as its setting says', () => {
+    const settings = readSettings({
+      REGISTER_RATE_LIMIT: '3',
+      FEEDBACK_RATE_LIMIT: '0',
+      SEARCH_RATE_LIMIT: '7',
+    });
+    assert.deepEqual(startOptions(settings).rateLimits, {
+      register: { max: 3, windowMs: 60_000 },
+      feedback: false,
+      search: { max: 7, windowMs: 60_000 },
+    });
+  });
+
   it('prints its address, serves, and exits cleanly on SIGTERM', async (t) => {
     const dir = tempDir(t);
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {

@@ -26,6 +26,10 @@ const GOOD: [SettingName, string | undefined, unknown][] = [
   ['SEARCH_RATE_LIMIT', undefined, { max: 600, windowMs: 60_000 }],
   ['SEARCH_RATE_LIMIT', '0', false],
   ['SEARCH_RATE_LIMIT', '5', { max: 5, windowMs: 60_000 }],
+  ['REGISTER_RATE_LIMIT', undefined, { max: 30, windowMs: 60_000 }],
+  ['REGISTER_RATE_LIMIT', '0', false],
+  ['FEEDBACK_RATE_LIMIT', undefined, { max: 30, windowMs: 60_000 }],
+  ['FEEDBACK_RATE_LIMIT', '100', { max: 100, windowMs: 60_000 }],
   ['LOG_LEVEL', 'debug', 'debug'],
   ['LOG_FORMAT', undefined, 'text'],
   ['METRICS_PORT', undefined, undefined],
@@ -52,6 +56,7 @@ const BAD: [SettingName, string][] = [
   ['TRUST_PROXY', '10.0.0.0/8/8'],
   ['SEARCH_RATE_LIMIT', '-1'],
   ['SEARCH_RATE_LIMIT', 'many'],
+  ['REGISTER_RATE_LIMIT', '2.5'],
   ['LOG_LEVEL', 'loud'],
   ['LOG_FORMAT', 'xml'],
 ];

@@ -1,29 +1,36 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { CatalogueError, parseCatalogue, type CatalogueData } from './catalogue-format.js';
+import { CATALOGUE_FILE_BYTES, readCatalogueJson } from './catalogue-read.js';
 
-function readJson(file: string, at: string): unknown {
-  let raw: string;
+export interface CatalogueFileOptions {
+  /** Lets the manifest name files outside its own folder. */
+  allowOutside?: boolean;
+}
+
+function realFolder(dir: string): string {
   try {
-    raw = fs.readFileSync(file, 'utf8');
+    return fs.realpathSync(dir);
   } catch (err) {
     throw new CatalogueError(
-      `${at}: cannot read ${file} (${(err as NodeJS.ErrnoException).code ?? 'error'})`,
+      `catalogue: cannot read ${dir} (${(err as NodeJS.ErrnoException).code ?? 'error'})`,
     );
-  }
-  try {
-    return JSON.parse(raw) as unknown;
-  } catch (err) {
-    throw new CatalogueError(`${at}: ${file} is not valid JSON (${(err as Error).message})`);
   }
 }
 
 /** Reads and checks a catalogue manifest and the files it names; throws CatalogueError. */
-export function readCatalogueFile(file: string): { data: CatalogueData; source: string } {
+export function readCatalogueFile(
+  file: string,
+  options: CatalogueFileOptions = {},
+): { data: CatalogueData; source: string } {
   const source = path.resolve(file);
   const dir = path.dirname(source);
-  const data = parseCatalogue(readJson(source, 'catalogue'), (ref, at) =>
-    readJson(path.resolve(dir, ref), at),
+  const limits = {
+    root: options.allowOutside ? undefined : realFolder(dir),
+    maxBytes: CATALOGUE_FILE_BYTES,
+  };
+  const data = parseCatalogue(readCatalogueJson(source, 'catalogue', limits), (ref, at) =>
+    readCatalogueJson(path.resolve(dir, ref), at, limits),
   );
   return { data, source };
 }

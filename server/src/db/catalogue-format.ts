@@ -1,5 +1,6 @@
 import { charLength } from '../text/char-length.js';
 import { hasControlCharacter } from '../text/control.js';
+import { overLimit, type TextKind } from './catalogue-limits.js';
 
 /** The eight information pages, by the key a catalogue file gives each. */
 export const PAGE_KEYS = [
@@ -83,24 +84,17 @@ function withoutControls(value: string, at: string, multiline: boolean): string 
   return value;
 }
 
-function text(
-  o: Record<string, Json>,
-  key: string,
-  at: string,
-  fallback?: string,
-  multiline = false,
-): string {
+function text(o: Record<string, Json>, key: string, at: string, kind: TextKind, fallback?: string): string {
   const value = o[key];
   if (value === undefined && fallback !== undefined) return fallback;
   if (typeof value !== 'string') fail(`${at}.${key}`, 'a string');
-  return withoutControls(value, `${at}.${key}`, multiline);
+  const tooLong = overLimit(value, kind);
+  if (tooLong !== undefined) fail(`${at}.${key}`, tooLong);
+  return withoutControls(value, `${at}.${key}`, kind === 'description' || kind === 'html');
 }
 
-const longText = (o: Record<string, Json>, key: string, at: string, fallback?: string) =>
-  text(o, key, at, fallback, true);
-
-function nonEmptyText(o: Record<string, Json>, key: string, at: string): string {
-  const value = text(o, key, at);
+function nonEmptyText(o: Record<string, Json>, key: string, at: string, kind: TextKind): string {
+  const value = text(o, key, at, kind);
   if (value.trim() === '') fail(`${at}.${key}`, 'a non-empty string');
   return value;
 }
@@ -143,8 +137,8 @@ function parseSections(value: Json, at: string): SectionInput[] {
     if (o[key] === undefined) return { title: '', description: '' };
     const section = object(o[key], `${at}.${key}`);
     return {
-      title: text(section, 'title', `${at}.${key}`, ''),
-      description: longText(section, 'description', `${at}.${key}`, ''),
+      title: text(section, 'title', `${at}.${key}`, 'title', ''),
+      description: text(section, 'description', `${at}.${key}`, 'html', ''),
     };
   });
 }
@@ -157,17 +151,17 @@ function parseGroups(value: Json, resolve: ResolveRef): GroupInput[] {
     const o = object(inline(entry, at, resolve), at);
     return {
       id: positiveId(o, 'id', at, groupIds),
-      name: nonEmptyText(o, 'name', at),
-      description: longText(o, 'description', at, ''),
-      image: text(o, 'image', at, ''),
+      name: nonEmptyText(o, 'name', at, 'name'),
+      description: text(o, 'description', at, 'description', ''),
+      image: text(o, 'image', at, 'image', ''),
       formulations: array(o.formulations ?? [], `${at}.formulations`).map((item, f) => {
         const fat = `${at}.formulations[${f}]`;
         const fo = object(item, fat);
         return {
           id: positiveId(fo, 'id', fat, formulationIds),
-          name: nonEmptyText(fo, 'name', fat),
-          description: longText(fo, 'description', fat, ''),
-          image: text(fo, 'image', fat, ''),
+          name: nonEmptyText(fo, 'name', fat, 'name'),
+          description: text(fo, 'description', fat, 'description', ''),
+          image: text(fo, 'image', fat, 'image', ''),
           sections: parseSections(fo.sections, `${fat}.sections`),
         };
       }),
@@ -180,7 +174,10 @@ function parsePages(value: Json): CatalogueData['pages'] {
   const pages = {} as CatalogueData['pages'];
   for (const key of PAGE_KEYS) {
     const page = object(o[key], `pages.${key}`);
-    pages[key] = { title: text(page, 'title', `pages.${key}`), html: longText(page, 'html', `pages.${key}`) };
+    pages[key] = {
+      title: text(page, 'title', `pages.${key}`, 'title'),
+      html: text(page, 'html', `pages.${key}`, 'html'),
+    };
   }
   const unknown = Object.keys(o).filter((key) => !(PAGE_KEYS as readonly string[]).includes(key));
   if (unknown.length > 0) throw new CatalogueError(`pages: unknown page ${unknown.join(', ')}`);
@@ -191,7 +188,7 @@ function parseQuestions(value: Json): CatalogueData['feedbackQuestions'] {
   return array(value ?? [], 'feedbackQuestions').map((entry, i) => {
     const o = object(entry, `feedbackQuestions[${i}]`);
     return {
-      question: nonEmptyText(o, 'question', `feedbackQuestions[${i}]`),
+      question: nonEmptyText(o, 'question', `feedbackQuestions[${i}]`, 'question'),
       status: integer(o, 'status', `feedbackQuestions[${i}]`, 1),
     };
   });
@@ -204,7 +201,7 @@ function parseCountries(value: Json): CountryInput[] {
     const country = object(entry, at);
     return {
       name: locationName(country.name, `${at}.name`),
-      sortname: text(country, 'sortname', at, ''),
+      sortname: text(country, 'sortname', at, 'sortname', ''),
       states: array(country.states ?? [], `${at}.states`).map((item, s) => {
         const sat = `${at}.states[${s}]`;
         const state = object(item, sat);

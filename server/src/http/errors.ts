@@ -3,6 +3,7 @@ import { StoreUnwritableError } from '../db/store.js';
 import { logAnswer, summarised } from '../ops/request-log.js';
 import { RepeatedFaults } from '../ops/repeated-faults.js';
 import { JSON_CONTENT_TYPE } from '../text/json-type.js';
+import { DEFAULT_POLICY, EVERY_ANSWER } from './security-headers.js';
 
 /** The key under which an endpoint's records carry their message text. */
 export type MessageKey = 'msg' | 'message' | 'data';
@@ -21,8 +22,10 @@ declare module 'fastify' {
 const CLIENT_TEXTS: Record<number, string> = {
   400: 'The request could not be read',
   404: 'Not found',
+  408: 'The request took too long to arrive',
   413: 'The request body is too large',
   415: 'Send the form as application/x-www-form-urlencoded',
+  431: 'The request headers are too large',
 };
 const SERVER_TEXT = 'Something went wrong on the server, please try again later';
 const BUSY_TEXT = 'The server is busy, please try again in a moment';
@@ -39,7 +42,7 @@ function statusOf(err: FastifyError): number {
   return typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
 }
 
-function textFor(status: number): string {
+export function textFor(status: number): string {
   if (status === 429) return 'Too many requests, please try again later';
   if (status === 503) return BUSY_TEXT;
   if (status >= 500) return SERVER_TEXT;
@@ -103,7 +106,8 @@ export function installErrorHandler(app: FastifyInstance): void {
  * not valid percent-encoding) is answered like every other error, not with a body quoting the path.
  */
 export function frameworkErrors(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  // Refused before routing, so Fastify writes no entry for it: this is its one line.
+  // Refused before routing, so Fastify writes no entry for it, and runs none of the app's hooks.
   reply.raw.once('finish', () => logAnswer(request, reply));
+  void reply.headers(EVERY_ANSWER).header('content-security-policy', DEFAULT_POLICY);
   void answerError(err, request, reply);
 }

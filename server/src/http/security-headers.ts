@@ -10,7 +10,7 @@ export interface WebAppSources {
 }
 
 /** On every answer: no guessing of types, no Referer sent on, no powerful features for anyone. */
-const EVERY_ANSWER = {
+export const EVERY_ANSWER: Readonly<Record<string, string>> = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
   'permissions-policy':

@@ -1,60 +1,53 @@
-import { createRequire } from 'node:module';
-import type { Redis } from 'ioredis';
+import type { RateLimit } from './rate-limit.js';
 
 export interface Count {
+  /** Requests counted in this window, this one included. */
   current: number;
+  /** Milliseconds until the window ends and the count starts again. */
   ttl: number;
 }
 export type Answer = (err: Error | null, count?: Count) => void;
 
-/** What the rate-limit plugin asks of a store: one count per key, and a store of its own per route. */
-export interface CountingStore {
-  incr(key: string, answer: Answer, timeWindow: number, max: number): void;
-  child(routeOptions: object): CountingStore;
-}
-/** A store class as the plugin takes it: built from the plugin's merged settings. */
-export type CountingStoreClass = new (settings: object) => CountingStore;
-
-export interface PluginSettings {
-  continueExceeding?: boolean;
-  exponentialBackoff?: boolean;
-}
-
-// The plugin's own stores (shipped without types).
-const require = createRequire(import.meta.url);
-export const RedisStore = require('@fastify/rate-limit/store/RedisStore.js') as new (
-  continueExceeding: boolean | undefined,
-  exponentialBackoff: boolean | undefined,
-  redis: Redis,
-  key: string,
-) => CountingStore;
-export const LocalStore = require('@fastify/rate-limit/store/LocalStore.js') as new (
-  continueExceeding: boolean | undefined,
-  exponentialBackoff: boolean | undefined,
-) => CountingStore;
-
 /**
- * The plugin's in-memory store of this process, as a class of the plugin's kind. Its count is copied:
- * the plugin's own store answers with the object it goes on counting in, which a request read later
- * than its count (answered at once, read after other requests' counts) would see grown by theirs.
+ * Where rate limits are counted: one count per client key in windows of fixed length, from the first
+ * request of a window. A store is the root of its routes' stores, and a route counts in its own.
  */
-export class MemoryStore implements CountingStore {
-  private readonly counts: CountingStore;
+export interface LimitStore {
+  /** Counts one more request of this client, and answers with the count so far. */
+  incr(key: string, limit: RateLimit, answer: Answer): void;
+  /** The store of one route's counts; `route` is its method and pattern ("POST/api/search"). */
+  child(route: string): LimitStore;
+}
 
-  constructor(settings: PluginSettings, counts?: CountingStore) {
-    this.counts = counts ?? new LocalStore(settings.continueExceeding, settings.exponentialBackoff);
+interface Window {
+  current: number;
+  endsAt: number;
+}
+
+/** Clients remembered per route: past this many, the one seen longest ago is forgotten. */
+export const CLIENTS_REMEMBERED = 5000;
+
+/** The counts of this process, in memory. */
+export class MemoryStore implements LimitStore {
+  // A Map keeps insertion order: a client counted again moves to the end, so the first is the oldest.
+  private readonly windows = new Map<string, Window>();
+
+  constructor(private readonly clients = CLIENTS_REMEMBERED) {}
+
+  incr(key: string, limit: RateLimit, answer: Answer): void {
+    const now = Date.now();
+    const known = this.windows.get(key);
+    if (known !== undefined) this.windows.delete(key);
+    const window =
+      known !== undefined && known.endsAt > now ? known : { current: 0, endsAt: now + limit.windowMs };
+    window.current++;
+    this.windows.set(key, window);
+    if (this.windows.size > this.clients) this.windows.delete(this.windows.keys().next().value!);
+    // A count of its own: the window goes on counting other requests after this answer.
+    answer(null, { current: window.current, ttl: window.endsAt - now });
   }
 
-  incr(key: string, answer: Answer, timeWindow: number, max: number): void {
-    this.counts.incr(
-      key,
-      (err, count) => answer(err, count && { current: count.current, ttl: count.ttl }),
-      timeWindow,
-      max,
-    );
-  }
-
-  child(routeOptions: object): CountingStore {
-    return new MemoryStore({}, this.counts.child(routeOptions));
+  child(): MemoryStore {
+    return new MemoryStore(this.clients);
   }
 }

@@ -1,12 +1,12 @@
 import cluster, { type Worker } from 'node:cluster';
-import { LocalStore, type Answer, type Count, type CountingStore } from './limit-stores.js';
+import { MemoryStore, type Answer, type Count, type LimitStore } from './limit-stores.js';
+import type { RateLimit } from './rate-limit.js';
 
 interface Asked {
   id: number;
   route: string;
   key: string;
-  timeWindow: number;
-  max: number;
+  limit: RateLimit;
 }
 interface Told {
   id: number;
@@ -41,54 +41,38 @@ function listen(): void {
  * A rate-limit store for the workers of one process group: every count is asked of the primary,
  * which holds one counter per client for all workers, so a limit means the same as with one process.
  */
-export class PrimaryLimitStore {
-  constructor(
-    _options?: unknown,
-    private readonly route = '',
-  ) {
+export class PrimaryLimitStore implements LimitStore {
+  constructor(private readonly route = '') {
     listen();
   }
 
-  // The plugin passes the route's window and maximum, though its types leave them out.
-  incr(key: string, answer: Answer, timeWindow?: number, max?: number): void {
-    if (timeWindow === undefined || max === undefined)
-      return answer(new Error('the rate-limit plugin gave no window or maximum'));
+  incr(key: string, limit: RateLimit, answer: Answer): void {
     const id = ++lastId;
     waiting.set(id, answer);
-    const asked: Message = { limitAsked: { id, route: this.route, key, timeWindow, max } };
+    const asked: Message = { limitAsked: { id, route: this.route, key, limit } };
     const sent = process.send?.(asked, undefined, {}, (err: Error | null) => {
       if (err && waiting.delete(id)) answer(err);
     });
     if (sent === undefined && waiting.delete(id)) answer(new Error('not a worker process'));
   }
 
-  // The plugin's types say route options; what it passes is its merged settings with the route in routeInfo.
-  child(routeOptions: object): PrimaryLimitStore {
-    const { routeInfo } = routeOptions as { routeInfo?: { method?: string | string[]; url?: string } };
-    const { method = '', url = '' } = routeInfo ?? {};
-    return new PrimaryLimitStore(undefined, `${String(method)} ${url}`);
+  child(route: string): PrimaryLimitStore {
+    return new PrimaryLimitStore(route);
   }
 }
 
 /** In the primary: answers the workers' counts, one counter per route and client. */
 export function countForWorkers(): void {
-  const routes = new Map<string, CountingStore>();
+  const routes = new Map<string, LimitStore>();
   cluster.on('message', (worker: Worker, message: Message) => {
     const asked = message?.limitAsked;
     if (!asked) return;
     let store = routes.get(asked.route);
-    if (!store) routes.set(asked.route, (store = new LocalStore(false, false)));
-    store.incr(
-      asked.key,
-      (err: Error | null, count?: Count) => {
-        const told: Told = err
-          ? { id: asked.id, error: err.message }
-          : { id: asked.id, count: { current: count!.current, ttl: count!.ttl } };
-        // A worker that has just exited no longer needs its answer.
-        if (worker.isConnected()) worker.send({ limitTold: told } satisfies Message);
-      },
-      asked.timeWindow,
-      asked.max,
-    );
+    if (!store) routes.set(asked.route, (store = new MemoryStore()));
+    store.incr(asked.key, asked.limit, (err: Error | null, count?: Count) => {
+      const told: Told = err || !count ? { id: asked.id, error: err?.message } : { id: asked.id, count };
+      // A worker that has just exited no longer needs its answer.
+      if (worker.isConnected()) worker.send({ limitTold: told } satisfies Message);
+    });
   });
 }

@@ -1,27 +1,28 @@
+/** Requests one client may make to a route within a window. */
 export interface RateLimit {
-  /** Requests allowed per client address within the window. */
+  /** Requests allowed per client within the window. */
   max: number;
   windowMs: number;
 }
 
+/** Each limited route's limit; false or absent, that route is not limited (benchmarks, load tests). */
 export interface RateLimits {
-  register: RateLimit;
-  feedback: RateLimit;
-  /** False or absent: searches are not limited (benchmarks, load tests). */
+  register?: RateLimit | false;
+  feedback?: RateLimit | false;
   search?: RateLimit | false;
 }
 
-export const DEFAULT_RATE_LIMITS: RateLimits = {
+export const DEFAULT_RATE_LIMITS = {
   register: { max: 30, windowMs: 60_000 },
   feedback: { max: 30, windowMs: 60_000 },
   search: { max: 600, windowMs: 60_000 },
-};
+} satisfies RateLimits;
 
-/** A route's rate-limit config: per-route, so it follows whatever store the plugin counts in. */
+/** A route's rate-limit config: read by the rate limiter as each route is added. */
 export function rateLimitConfig(
   limits: RateLimits | false,
   name: keyof RateLimits,
-): { rateLimit?: { max: number; timeWindow: number } } {
+): { rateLimit?: RateLimit } {
   const limit = limits === false ? false : limits[name];
-  return limit ? { rateLimit: { max: limit.max, timeWindow: limit.windowMs } } : {};
+  return limit ? { rateLimit: limit } : {};
 }

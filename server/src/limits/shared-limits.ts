@@ -1,12 +1,6 @@
-import { Redis } from 'ioredis';
-import {
-  MemoryStore,
-  RedisStore,
-  type Answer,
-  type CountingStore,
-  type CountingStoreClass,
-  type PluginSettings,
-} from './limit-stores.js';
+import { Redis, type Callback, type Result } from 'ioredis';
+import { MemoryStore, type Answer, type LimitStore } from './limit-stores.js';
+import type { RateLimit } from './rate-limit.js';
 
 /** A Redis command (a count, a probe) that takes longer than this counts as failed. */
 export const REDIS_TIMEOUT_MS = 100;
@@ -18,7 +12,7 @@ export interface SharedLimitsOptions {
   url: string;
   keyPrefix: string;
   /** Where to count while Redis does not answer: this process's memory, or the workers' primary. */
-  fallback?: CountingStoreClass;
+  fallback?: LimitStore;
   /** Told once when counts leave Redis (with the cause), and once when they return. */
   onChange(shared: boolean, err?: Error): void;
   timeoutMs?: number;
@@ -28,8 +22,8 @@ export interface SharedLimitsOptions {
 export const DEFAULT_REDIS_KEY_PREFIX = 'halvren:limits:';
 
 export interface SharedLimits {
-  /** The plugin's store: counts in Redis, and in the fallback while Redis fails or is slow. */
-  store: CountingStoreClass;
+  /** Counts in Redis, and in the fallback while Redis fails or is slow. */
+  store: LimitStore;
   /** Whether counts go to Redis just now. */
   readonly shared: boolean;
   close(): Promise<void>;
@@ -74,30 +68,70 @@ class RedisHealth {
   }
 }
 
-/** Counts in Redis while it answers in time; otherwise at once in the fallback, so no request waits. */
-class FallbackStore implements CountingStore {
+// One count per key and window, made in one step: the first request of a window sets its end. A key
+// left without an end (written by hand, say) gets one, rather than refusing its client for ever.
+const COUNT_IN_WINDOW = `
+local current = redis.call('INCR', KEYS[1])
+local ttl = redis.call('PTTL', KEYS[1])
+if current == 1 or ttl < 0 then
+  ttl = tonumber(ARGV[1])
+  redis.call('PEXPIRE', KEYS[1], ttl)
+end
+return {current, ttl}
+`;
+
+declare module 'ioredis' {
+  interface RedisCommander<Context> {
+    countInWindow(
+      key: string,
+      windowMs: number,
+      callback: Callback<[number, number]>,
+    ): Result<[number, number], Context>;
+  }
+}
+
+/**
+ * Counts in Redis under the prefix, the route's method and pattern and the client
+ * (`halvren:limits:POST/halvrentessaline/api/search-diseases-203.0.113.7`): the keys, and what a count
+ * does to them, are those that instances of earlier releases use, so that both count together.
+ */
+class RedisStore implements LimitStore {
   constructor(
-    private readonly redis: CountingStore,
-    private readonly fallback: CountingStore,
+    private readonly redis: Redis,
+    private readonly prefix: string,
+  ) {}
+
+  incr(key: string, limit: RateLimit, answer: Answer): void {
+    void this.redis.countInWindow(this.prefix + key, limit.windowMs, (err, counted) => {
+      if (err || !counted) answer(err ?? new Error('Redis gave no count'));
+      else answer(null, { current: counted[0], ttl: counted[1] });
+    });
+  }
+
+  child(route: string): RedisStore {
+    return new RedisStore(this.redis, `${this.prefix}${route}-`);
+  }
+}
+
+/** Counts in Redis while it answers in time; otherwise at once in the fallback, so no request waits. */
+class FallbackStore implements LimitStore {
+  constructor(
+    private readonly redis: LimitStore,
+    private readonly fallback: LimitStore,
     private readonly health: RedisHealth,
   ) {}
 
-  incr(key: string, answer: Answer, timeWindow: number, max: number): void {
-    if (!this.health.shared) return this.fallback.incr(key, answer, timeWindow, max);
-    this.redis.incr(
-      key,
-      (err, count) => {
-        if (!err && count) return answer(null, count);
-        this.health.failed(err ?? new Error('Redis gave no count'));
-        this.fallback.incr(key, answer, timeWindow, max);
-      },
-      timeWindow,
-      max,
-    );
+  incr(key: string, limit: RateLimit, answer: Answer): void {
+    if (!this.health.shared) return this.fallback.incr(key, limit, answer);
+    this.redis.incr(key, limit, (err, count) => {
+      if (!err && count) return answer(null, count);
+      this.health.failed(err ?? new Error('Redis gave no count'));
+      this.fallback.incr(key, limit, answer);
+    });
   }
 
-  child(routeOptions: object): CountingStore {
-    return new FallbackStore(this.redis.child(routeOptions), this.fallback.child(routeOptions), this.health);
+  child(route: string): LimitStore {
+    return new FallbackStore(this.redis.child(route), this.fallback.child(route), this.health);
   }
 }
 
@@ -133,18 +167,12 @@ export async function connectSharedLimits(options: SharedLimitsOptions): Promise
   clearTimeout(timer);
   if (connected !== true) health.failed(new Error(`Redis did not answer within ${CONNECT_TIMEOUT_MS} ms`));
   redis.options.commandTimeout = timeoutMs;
-  const Fallback = options.fallback ?? MemoryStore;
-  const store = class extends FallbackStore {
-    constructor(settings: PluginSettings) {
-      const counted = new RedisStore(
-        settings.continueExceeding,
-        settings.exponentialBackoff,
-        redis,
-        options.keyPrefix,
-      );
-      super(counted, new Fallback(settings), health);
-    }
-  } as unknown as CountingStoreClass;
+  redis.defineCommand('countInWindow', { numberOfKeys: 1, lua: COUNT_IN_WINDOW });
+  const store = new FallbackStore(
+    new RedisStore(redis, options.keyPrefix),
+    options.fallback ?? new MemoryStore(),
+    health,
+  );
   return {
     store,
     get shared() {

@@ -6,6 +6,7 @@ import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom
 import type { Store } from '../db/store.js';
 import type { Catalogue } from '../catalogue/catalogue.js';
 import { serverTimeoutOptions, type ConnectionLimits } from '../limits/connection-limits.js';
+import { guardMetricsConnections } from './metrics-connections.js';
 
 // Requests to the API take milliseconds; searches well under one.
 const REQUEST_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
@@ -163,8 +164,12 @@ export interface MetricsListenOptions {
   token?: string;
 }
 
-/** A scraper or two, and someone looking: more connections than this are closed at once. */
+/** A scraper or two, and someone looking. */
 export const METRICS_MAX_CONNECTIONS = 8;
+/** A scraper needs one connection; two leave room for someone looking from the same host. */
+export const METRICS_CONNECTIONS_PER_CLIENT = 2;
+/** A scraper sends its few headers at once: a connection that takes longer is closed. */
+export const METRICS_HEADERS_TIMEOUT_MS = 2_000;
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
@@ -181,7 +186,11 @@ export async function listenMetrics(
   options: MetricsListenOptions,
 ): Promise<MetricsListener> {
   const { host, port, limits, token } = options;
-  const { http: timeouts, keepAliveTimeout } = serverTimeoutOptions(limits);
+  const { http: timeouts, keepAliveTimeout } = serverTimeoutOptions({
+    ...limits,
+    headersTimeoutMs: Math.min(limits.headersTimeoutMs, METRICS_HEADERS_TIMEOUT_MS),
+    requestTimeoutMs: Math.min(limits.requestTimeoutMs, METRICS_HEADERS_TIMEOUT_MS),
+  });
   const server = http.createServer({ ...timeouts, keepAliveTimeout }, (request, response) => {
     const path = (request.url ?? '').split('?')[0];
     if (path !== '/metrics' || (request.method !== 'GET' && request.method !== 'HEAD')) {
@@ -199,7 +208,11 @@ export async function listenMetrics(
       () => response.writeHead(500).end(),
     );
   });
-  server.maxConnections = METRICS_MAX_CONNECTIONS;
+  guardMetricsConnections(
+    server,
+    { max: METRICS_MAX_CONNECTIONS, perClient: METRICS_CONNECTIONS_PER_CLIENT },
+    (request) => authorised(request, token),
+  );
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => resolve());

@@ -47,8 +47,6 @@ export function denseSet(bits: Int32Array): PostingSet {
   return { bits, blocks, count };
 }
 
-export const setCount = (set: PostingSet): number => (set.list ? set.list.length : set.count);
-
 function popcount(word: number): number {
   let n = word - ((word >>> 1) & 0x55555555);
   n = (n & 0x33333333) + ((n >>> 2) & 0x33333333);

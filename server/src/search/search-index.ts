@@ -248,7 +248,7 @@ export class SearchIndex {
     this.open = true;
     // Never 0, which every entry starts with.
     this.stamp = (this.stamp % 0x7fffffff) + 1;
-    if (this.searchNames(typed, query)) this.searchSections(text, typed, query);
+    if (this.searchNames(typed, query)) this.searchSections(text, typed);
     return this.hits(this.count);
   }
 
@@ -323,8 +323,8 @@ export class SearchIndex {
   }
 
   /** The section ranks: every word as it is, then with typing errors. */
-  private searchSections(text: string, typed: string, query: string): void {
-    const terms = sectionTerms(text, typed, query);
+  private searchSections(text: string, typed: string): void {
+    const terms = sectionTerms(text, typed);
     if (terms === undefined) return;
     const { sections, work, visit } = this;
     const exact = terms.map(({ key, prefix }) =>

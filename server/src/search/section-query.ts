@@ -1,5 +1,6 @@
 import { charLength } from '../text/char-length.js';
-import { foldLetters, spellAlike } from '../text/fold.js';
+import { foldLetters } from '../text/fold.js';
+import { sectionWordKey } from '../text/stem.js';
 
 /** At most this many distinct words go to the section match. */
 export const SECTION_WORDS = 6;
@@ -12,7 +13,7 @@ const UNFINISHED = /[\p{L}\p{N}\p{M}]$/u;
 export const endsInsideWord = (text: string): boolean => UNFINISHED.test(text);
 
 export interface SectionTerm {
-  /** The word folded as the texts are. */
+  /** The word folded and stemmed as the texts are. */
   key: string;
   /** Matches the start of a word, not only the whole word. */
   prefix: boolean;
@@ -29,13 +30,11 @@ export function sectionTerms(
   text: string,
   /** foldLetters(text) */
   typed = foldLetters(text),
-  /** foldText(text): spellings work within words, so its words are those of typed, folded. */
-  query = spellAlike(typed),
 ): SectionTerm[] | undefined {
   if (typed === '') return undefined;
   const words = typed.split(' ');
   if (words.every((word) => charLength(word) < SHORT)) return undefined;
-  const keys = query.split(' ');
+  const keys = words.map(sectionWordKey);
   const unfinished = endsInsideWord(text);
   const terms = new Map<string, boolean>();
   for (let w = 0; w < words.length; w++) {

@@ -1,8 +1,10 @@
+import { romanised } from './devanagari.js';
+
 /**
  * Changes whenever foldText gives a different text for some input: the store keeps the
  * version its folded names and section texts were made with and folds them again when it differs.
  */
-export const FOLD_VERSION = 2;
+export const FOLD_VERSION = 3;
 
 // Letters that Unicode decomposition leaves whole but readers treat as plain Latin ones.
 const EXTRA_FOLDS: Record<string, string> = {
@@ -21,16 +23,21 @@ const EXTRA_PATTERN = new RegExp(`[${Object.keys(EXTRA_FOLDS).join('')}]`, 'gu')
 
 /**
  * A text as it reads without case and diacritics, every run of non-alphanumeric characters
- * turned into one space: "Śatāvarī-Kalpa" and "satavari kalpa" are equal.
+ * turned into one space, Devanagari in Latin letters: "Śatāvarī-Kalpa", "satavari kalpa" and
+ * "शतावरी कल्प" are equal.
  */
 export function foldLetters(text: string): string {
-  return text
-    .normalize('NFKD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase()
-    .replace(EXTRA_PATTERN, (letter) => EXTRA_FOLDS[letter] ?? letter)
-    .replace(/[^\p{L}\p{N}]+/gu, ' ')
-    .trim();
+  return (
+    romanised(text)
+      .normalize('NFKD')
+      // The visarga (ḥ), which readers leave out: "duḥkha" is typed dukha, as दुःख folds.
+      .replace(/h\u0323(?=$|[^\p{L}]|[kps])/giu, '')
+      .replace(/\p{M}+/gu, '')
+      .toLowerCase()
+      .replace(EXTRA_PATTERN, (letter) => EXTRA_FOLDS[letter] ?? letter)
+      .replace(/[^\p{L}\p{N}]+/gu, ' ')
+      .trim()
+  );
 }
 
 /**

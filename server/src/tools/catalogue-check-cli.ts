@@ -1,18 +1,15 @@
-// Usage: npm run catalogue:check -- FILE   (reads the files only; no database is opened)
+// Usage: npm run catalogue:check -- [--allow-outside] FILE   (reads the files only; no database is opened)
 import path from 'node:path';
 import { CatalogueError } from '../db/catalogue-format.js';
 import { readCatalogueFile } from '../db/catalogue-file.js';
+import { catalogueArgs } from './catalogue-args.js';
 import { invocationDir } from '../settings.js';
 import { summarise, summaryText } from './catalogue-summary.js';
 
-const file = process.argv[2];
-if (!file || process.argv.length > 3) {
-  console.error('usage: npm run catalogue:check -- FILE');
-  process.exit(2);
-}
+const { file, options } = catalogueArgs('usage: npm run catalogue:check -- [--allow-outside] FILE');
 
 try {
-  const { data, source } = readCatalogueFile(path.resolve(invocationDir(process.env), file));
+  const { data, source } = readCatalogueFile(path.resolve(invocationDir(process.env), file), options);
   console.log(`${source} is a valid catalogue: ${summaryText(summarise(data))}`);
 } catch (err) {
   // The loader's own message names the place of the first problem.

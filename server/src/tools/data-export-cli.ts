@@ -1,9 +1,9 @@
 // Usage: npm run data:export -- registrations|feedback [--format csv|json] [--out FILE] [--since YYYY-MM-DD]
-import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { DATABASE_SETTINGS, databaseSelection, invocationDir, readSettings } from '../settings.js';
 import { openConfiguredStore } from './configured-store.js';
+import { writePrivately } from './private-file.js';
 import { EXPORT_KINDS, exportData, parseDay, type ExportFormat, type ExportKind } from './data-export.js';
 
 const USAGE =
@@ -58,21 +58,9 @@ try {
       await exportData(store, args.kind, { ...args, out: process.stdout });
     } else {
       // Personal data: readable by the owner only, and complete or absent, never half written.
-      const partial = `${args.out}.partial`;
-      fs.rmSync(partial, { force: true });
-      const file = fs.createWriteStream(partial, { mode: 0o600 });
-      try {
-        const count = await exportData(store, args.kind, { ...args, out: file });
-        await new Promise<void>((resolve, reject) =>
-          file.end((err?: Error | null) => (err ? reject(err) : resolve())),
-        );
-        fs.renameSync(partial, args.out);
-        console.error(`exported ${count} ${args.kind} rows from ${where} to ${args.out}`);
-      } catch (err) {
-        file.destroy();
-        fs.rmSync(partial, { force: true });
-        throw err;
-      }
+      const out = args.out;
+      const count = await writePrivately(out, (file) => exportData(store, args.kind, { ...args, out: file }));
+      console.error(`exported ${count} ${args.kind} rows from ${where} to ${out}`);
     }
   } finally {
     await store.close();

@@ -44,8 +44,8 @@ describe('search by what a formulation is for', () => {
     };
     // The name first, though its section matches too; then by sections, alphabetically.
     assert.deepEqual(await search('cough'), ['Cough Relief', 'Arka', 'Vāsaka Avaleha']);
-    // A typing error in the name outranks the same error in section texts.
-    assert.deepEqual(await search('coughs'), ['Cough Relief', 'Vāsaka Avaleha']);
+    // Inflected words are the word: "coughs" and "coughing" are cough.
+    assert.deepEqual(await search('coughs'), ['Cough Relief', 'Arka', 'Vāsaka Avaleha']);
     assert.deepEqual(await search('joint pain'), ['Arka', 'Kṣīra Bala Taila']);
     assert.deepEqual(await search('pain joint stiff'), ['Kṣīra Bala Taila']);
     // Words typed in one or two letters alone say too little: names only.
@@ -57,7 +57,7 @@ describe('search by what a formulation is for', () => {
     assert.deepEqual(await search('zzzz-nothing'), []);
     assert.deepEqual(await search('nothing zzzz '), []);
     assert.deepEqual(await search('nothing of '), ['Koffee Kalpa']);
-    assert.deepEqual(await search('cough '), ['Cough Relief', 'Vāsaka Avaleha']);
+    assert.deepEqual(await search('cough '), ['Cough Relief', 'Arka', 'Vāsaka Avaleha']);
   });
 
   it('takes words as typed, in any order, forgiving typing errors but not in numbers', async (t) => {
@@ -79,7 +79,8 @@ describe('search by what a formulation is for', () => {
       ['ghee', ['Ghi Kalpa', 'Arka', 'Ghṛta Lepa', 'Madhu Vati']],
       ['honey ghee', ['Arka', 'Ghṛta Lepa', 'Madhu Vati']],
       ['ghee honey', ['Arka', 'Ghṛta Lepa', 'Madhu Vati']],
-      ['honey ghee ', ['Ghṛta Lepa', 'Madhu Vati']],
+      // "Honeyed" is honey inflected.
+      ['honey ghee ', ['Arka', 'Ghṛta Lepa', 'Madhu Vati']],
       ['fevr', ['Jvara Churna']],
       ['chils fever', ['Jvara Churna']],
       ['1200 mg ', ['Jvara Churna']],

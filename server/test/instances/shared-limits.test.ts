@@ -1,7 +1,10 @@
 // Rate limits counted in Redis, and what an instance does when Redis goes away.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { Redis } from 'ioredis';
 import { buildApp } from '../../src/app.js';
+import { clientKey } from '../../src/limits/client-key.js';
+import { API_PREFIX } from '../../src/paths.js';
 import { BASE, SHARED_REDIS_TIMING, VALID_REGISTRATION, openOn, post, testDatabase } from '../helpers.js';
 import { TEST_REDIS_URL, freshKeyPrefix, relay } from '../services.js';
 
@@ -48,6 +51,22 @@ describe('rate limits in Redis', () => {
       statuses.push((await register(app, i)).statusCode);
     assert.deepEqual(statuses, [200, 200, 429, 429]);
     assert.equal((await register(other, 9)).statusCode, 200);
+  });
+
+  it('counts under the keys earlier releases use, and ends a window that a key was left without', async (t) => {
+    const prefix = freshKeyPrefix();
+    const redis = new Redis(TEST_REDIS_URL);
+    t.after(() => redis.quit());
+    // What an earlier release counted for this client, its window's end lost.
+    const key = `${prefix}POST${API_PREFIX}/registernow-${clientKey('127.0.0.1')}`;
+    await redis.set(key, String(limit.max));
+    const app = await limitedApp(t, TEST_REDIS_URL, prefix);
+    const refused = await register(app, 0);
+    assert.equal(refused.statusCode, 429);
+    assert.equal(await redis.get(key), String(limit.max + 1));
+    const ttl = await redis.pttl(key);
+    assert.ok(ttl > 0 && ttl <= limit.windowMs, String(ttl));
+    assert.equal(refused.headers['retry-after'], String(limit.windowMs / 1000));
   });
 
   it('keeps serving, counting alone, while Redis is unreachable', async (t) => {

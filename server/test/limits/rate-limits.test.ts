@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Answer } from '../../src/limits/limit-stores.js';
+import type { RateLimit } from '../../src/limits/rate-limit.js';
 import { VALID_REGISTRATION, post, testApp } from '../helpers.js';
 
 const limit = { max: 2, windowMs: 60_000 };
@@ -8,7 +9,7 @@ const limits = { register: limit, feedback: limit, search: limit };
 
 /** A store that cannot count, as the workers' primary when it has gone. */
 class UnreachableStore {
-  incr(_key: string, answer: Answer): void {
+  incr(_key: string, _limit: RateLimit, answer: Answer): void {
     answer(new Error('the primary process has gone'));
   }
   child(): UnreachableStore {
@@ -43,7 +44,7 @@ describe('rate limits', () => {
   it('fail the request, and run nothing of it, when the count cannot be made', async (t) => {
     const { app, database } = await testApp(t, {
       rateLimits: limits,
-      limitStore: UnreachableStore,
+      limitStore: new UnreachableStore(),
       redisUrl: undefined,
     });
     const answer = await post(app, 'registernow', VALID_REGISTRATION);

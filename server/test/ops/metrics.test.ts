@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import http from 'node:http';
 import net from 'node:net';
-import { METRICS_MAX_CONNECTIONS, Metrics } from '../../src/ops/metrics.js';
+import {
+  METRICS_CONNECTIONS_PER_CLIENT,
+  METRICS_HEADERS_TIMEOUT_MS,
+  Metrics,
+} from '../../src/ops/metrics.js';
 import { startServer } from '../../src/start.js';
 import { API, VALID_REGISTRATION, connect, openTestStore, postForm, tempDir, testApp } from '../helpers.js';
 
@@ -170,11 +175,10 @@ describe('metrics', () => {
     }
   });
 
-  it("close silent connections after the main port's timeout, and turn away more than a few", async (t) => {
+  it('close silent connections soon, and take no more than a few from one client', async (t) => {
     const server = await startServer({
       databasePath: path.join(tempDir(t), 'silent.sqlite'),
       rateLimits: false,
-      connectionLimits: { headersTimeoutMs: 300, requestTimeoutMs: 600 },
       metricsListener: { port: 0 },
     });
     const sockets: net.Socket[] = [];
@@ -183,20 +187,73 @@ describe('metrics', () => {
       await server.close();
     });
     const closedBy = (socket: net.Socket, failsafeMs: number) =>
-      new Promise<boolean>((resolve) => {
-        const timer = setTimeout(() => resolve(false), failsafeMs);
+      new Promise<number | undefined>((resolve) => {
+        const started = performance.now();
+        const timer = setTimeout(() => resolve(undefined), failsafeMs);
         socket.resume();
         socket.once('close', () => {
           clearTimeout(timer);
-          resolve(true);
+          resolve(performance.now() - started);
         });
       });
-    for (let i = 0; i < METRICS_MAX_CONNECTIONS; i++) sockets.push(await connect(server.metricsUrl!));
-    const extra = await connect(server.metricsUrl!);
+    for (let i = 0; i < METRICS_CONNECTIONS_PER_CLIENT; i++) sockets.push(await connect(server.metricsUrl!));
+    const { port } = new URL(server.metricsUrl!);
+    const extra = net.connect(Number(port), '127.0.0.1');
+    extra.on('error', () => {});
     sockets.push(extra);
-    assert.ok(await closedBy(extra, 5000), 'the connection over the cap is closed');
-    // The failsafe only ends a test on a listener that never closes them: Node's default is minutes.
-    const closed = await Promise.all(sockets.slice(0, -1).map((socket) => closedBy(socket, 20_000)));
-    assert.deepEqual(new Set(closed), new Set([true]));
+    assert.ok((await closedBy(extra, 5000)) !== undefined, 'the connection over the cap is closed');
+    // The main port waits 10 s for headers; the failsafe only ends a test on a listener that waits as long.
+    const closed = await Promise.all(sockets.slice(0, -1).map((socket) => closedBy(socket, 8_000)));
+    for (const after of closed)
+      assert.ok(after !== undefined && after < METRICS_HEADERS_TIMEOUT_MS + 1500, String(after));
+  });
+
+  it('serve every scrape with the token while many addresses hold half-sent requests', async (t) => {
+    const token = 'scrape-token-for-this-test';
+    const server = await startServer({
+      databasePath: path.join(tempDir(t), 'held.sqlite'),
+      rateLimits: false,
+      metricsListener: { port: 0, token },
+    });
+    const { port } = new URL(server.metricsUrl!);
+    let holding = true;
+    const sockets = new Set<net.Socket>();
+    t.after(async () => {
+      holding = false;
+      for (const socket of sockets) socket.destroy();
+      await server.close();
+    });
+    // Each of 20 addresses holds two connections with a request that never ends, and reconnects at
+    // once whenever one is closed.
+    const hold = (localAddress: string) => {
+      if (!holding) return;
+      const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress });
+      sockets.add(socket);
+      socket.on('connect', () => socket.write('GET /metrics HTTP/1.1\r\nHost: metrics\r\nX-Slow: '));
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        sockets.delete(socket);
+        setImmediate(() => hold(localAddress));
+      });
+    };
+    for (let i = 0; i < 20; i++) for (let j = 0; j < 2; j++) hold(`127.0.0.${10 + i}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    const scrape = () =>
+      new Promise<number>((resolve, reject) => {
+        const request = http.get(
+          server.metricsUrl!,
+          { agent: false, headers: { authorization: `Bearer ${token}` }, timeout: 5000 },
+          (response) => {
+            response.resume();
+            response.on('end', () => resolve(response.statusCode ?? 0));
+          },
+        );
+        request.on('timeout', () => request.destroy(new Error('no answer in 5 s')));
+        request.on('error', reject);
+      });
+    const statuses: (number | string)[] = [];
+    for (let i = 0; i < 20; i++) statuses.push(await scrape().catch((err: Error) => err.message));
+    assert.deepEqual(statuses, Array(20).fill(200));
   });
 });

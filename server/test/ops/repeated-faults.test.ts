@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import { RepeatedFaults } from '../../src/ops/repeated-faults.js';
 
 describe('repeated faults', () => {
-  it('are logged once, then once per interval with a count, and in full again after a quiet interval', async (t) => {
+  it('are logged once, then once per interval with a count, and in full again after a quiet interval', (t) => {
+    t.mock.timers.enable({ apis: ['setInterval', 'Date'] });
     const lines: string[] = [];
     const log = { warn: (_entry: unknown, text: string) => void lines.push(text) } as FastifyBaseLogger;
     const faults = new RepeatedFaults(log, 40);
@@ -15,10 +15,10 @@ describe('repeated faults', () => {
     for (let i = 0; i < 50; i++) report('disk full');
     report('lost');
     assert.deepEqual(lines, ['first disk full', 'first lost']);
-    await sleep(60);
+    t.mock.timers.tick(60);
     assert.deepEqual(lines.slice(2), ['disk full: 49 more in the last 1 s']);
     // A quiet interval ends the fault: the next one is news again.
-    await sleep(100);
+    t.mock.timers.tick(100);
     report('disk full');
     assert.equal(lines.at(-1), 'first disk full');
 

@@ -6,7 +6,8 @@ import { intersectUnions, setOf } from '../../src/search/posting-set.js';
 import { drain } from '../../src/search/suffix-array.js';
 import { MAX_ANY_ORDER_WORDS, SearchIndex, type SearchEntry } from '../../src/search/search-index.js';
 import { sectionTerms, type SectionTerm } from '../../src/search/section-query.js';
-import { editsWithin, typosAllowed } from '../../src/search/typo.js';
+import { typosAllowed } from '../../src/search/typo.js';
+import { TypoWords } from '../../src/search/typo-words.js';
 import { Work } from '../../src/search/work.js';
 import { foldLetters, foldText } from '../../src/text/fold.js';
 import { NAME_WORDS, generateCatalogue } from '../../bench/generate.js';
@@ -337,7 +338,8 @@ describe('joins', () => {
 });
 
 describe('typing errors', () => {
-  const CASES: [a: string, b: string, errors: number][] = [
+  // A query word, a word of the vocabulary, and the errors between them.
+  const CASES: [query: string, word: string, errors: number][] = [
     ['kalpa', 'kalpa', 0],
     ['kalpa', 'kapla', 1],
     ['kalpa', 'klpa', 1],
@@ -345,14 +347,15 @@ describe('typing errors', () => {
     ['kalpa', 'kelpa', 1],
     ['kalpa', 'lakpa', 2],
     ['satavar', 'satvra', 2],
+    ['satavari', 'satvarai', 2],
+    ['satavari', 'sxtxvxri', 3],
     ['ab', 'ba', 1],
-    ['', 'abc', 3],
   ];
-  it('counts a missing, extra or wrong letter and two swapped neighbours as one error each', () => {
-    for (const [a, b, errors] of CASES) {
-      assert.equal(plainEdits(a, b), errors, `${a} / ${b}`);
-      for (const max of [0, 1, 2])
-        assert.equal(editsWithin(a, b, max), Math.min(errors, max + 1), `${a} / ${b} ≤ ${max}`);
+  it('reach the words within the errors a query word is allowed, counting a missing, extra or wrong letter and two swapped neighbours as one each', () => {
+    for (const [query, word, errors] of CASES) {
+      assert.equal(plainEdits(query, word), errors, `${query} / ${word}`);
+      const reached = TypoWords.of([[word]]).near(query, new Work())[0]!.length > 0;
+      assert.equal(reached, errors > 0 && errors <= typosAllowed(query), `${query} / ${word}`);
     }
   });
 

@@ -5,25 +5,41 @@ import { foldLetters, foldText } from '../../src/text/fold.js';
 
 // Each name with the ways people write it in Latin letters.
 const SPELLINGS: [name: string, ...typed: string[]][] = [
-  ['Aśvagandhā', 'ashwagandha', 'asvagandha', 'aswagandha', 'ashvagandha', 'ASHWAGANDHA'],
-  ['Kṣīra', 'kshira', 'ksheera', 'ksira', 'kseera'],
+  [
+    'Aśvagandhā',
+    'ashwagandha',
+    'asvagandha',
+    'aswagandha',
+    'ashvagandha',
+    'ASHWAGANDHA',
+    'अश्वगन्धा',
+    'अश्वगंधा',
+  ],
+  ['Kṣīra', 'kshira', 'ksheera', 'ksira', 'kseera', 'क्षीर', 'क्षिर'],
   ['Śatāvarī', 'shatavari', 'satavari', 'shataavari', 'shatawari', 'shatavaree'],
   ['Candana', 'chandana', 'candana', 'chhandana'],
-  ['Ṛtu', 'ritu', 'rutu', 'rtu'],
-  ['Ghṛta', 'ghrita', 'ghruta', 'ghrta', 'grita'],
-  ['Saṃhitā', 'samhita', 'sanhita', 'saṁhitā'],
-  ['Kuṃkuma', 'kumkuma', 'kunkuma'],
-  ['Pañca', 'pancha', 'panca'],
-  ['Śaṅkha', 'shankha', 'sankha', 'shamkha'],
+  ['Ṛtu', 'ritu', 'rutu', 'rtu', 'ऋतु', 'रितु'],
+  ['Ghṛta', 'ghrita', 'ghruta', 'ghrta', 'grita', 'घृत'],
+  ['Saṃhitā', 'samhita', 'sanhita', 'saṁhitā', 'संहिता'],
+  ['Kuṃkuma', 'kumkuma', 'kunkuma', 'कुंकुम', 'कुङ्कुम'],
+  ['Pañca', 'pancha', 'panca', 'पञ्च', 'पंच'],
+  ['Śaṅkha', 'shankha', 'sankha', 'shamkha', 'शङ्ख', 'शंख'],
   ['Guḍūcī', 'guduchi', 'guduchee', 'guduci', 'gudoochi'],
   ['Mūla', 'moola', 'mula'],
   ['Pippalī', 'pippali', 'pipali', 'pippalee'],
   ['Triphalā', 'triphala', 'trifala', 'triphalaa'],
   ['Mañjiṣṭhā', 'manjishtha', 'manjistha', 'manjishta'],
-  ['Jñāna', 'gyana', 'jnana', 'gyaana'],
-  ['Brāhmī', 'brahmi', 'braahmee'],
+  ['Jñāna', 'gyana', 'jnana', 'gyaana', 'ज्ञान'],
+  ['Brāhmī', 'brahmi', 'braahmee', 'ब्राह्मी', 'ब्राह्मि'],
   ['Rasāyana', 'rasayana', 'raasaayana'],
-  ['Kvātha', 'kwatha', 'kvatha', 'kvaatha'],
+  ['Kvātha', 'kwatha', 'kvatha', 'kvaatha', 'क्वाथ'],
+  // Devanagari: the anusvara before a labial, candrabindu, visarga, nukta, joiners and digits.
+  ['Kambala', 'कंबल', 'कम्बल'],
+  ['Haṃsa', 'hansa', 'हँस', 'हंस'],
+  ['Duḥkha', 'dukha', 'दुःख'],
+  ['Kara', 'क़र', 'क़र'],
+  ['Kṣiti', 'kshiti', 'क्ष‍िति', 'क्‌षिति'],
+  ['Taila 100', 'तैल १००'],
 ];
 
 // Different names that must stay different.
@@ -49,7 +65,6 @@ describe('foldText', () => {
   it('turns punctuation and runs of spaces into single spaces, and keeps other scripts', () => {
     assert.equal(foldText('  Śatāvarī-Kalpa (No. 2) '), 'satavar kalpa no 2');
     assert.equal(foldText('Straße ÆON'), 'strase aeon');
-    assert.equal(foldText('शतावरी'), foldLetters('शतावरी'));
     assert.equal(foldText('—!?'), '');
   });
 

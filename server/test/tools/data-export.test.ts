@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -9,6 +10,7 @@ import type { NewFeedback, NewUser, Store, UserRecord } from '../../src/db/store
 import { openStore } from '../../src/db/open-store.js';
 import { SERVER_DIR } from '../../src/paths.js';
 import { csvRecord, type Cell } from '../../src/tools/csv.js';
+import { TargetRefused, writePrivately } from '../../src/tools/private-file.js';
 import { exportData, type ExportFormat, type ExportKind } from '../../src/tools/data-export.js';
 import { tempDir, testDatabase, testStore } from '../helpers.js';
 
@@ -313,5 +315,127 @@ describe('npm run data:export', () => {
     assert.equal(missing.status, 1);
     assert.match(missing.stderr, /no database at/);
     assert.deepEqual(fs.readdirSync(dir), []);
+  });
+});
+
+const NOBODY = 65534;
+
+describe('an export written to a file', () => {
+  const text =
+    (content: string, pause = 0) =>
+    async (out: Writable) => {
+      out.write(content);
+      // A pause in the middle, as a store's next page takes, gives a racing process its chances.
+      if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
+      out.write(content);
+      return content.length * 2;
+    };
+
+  for (const [what, plant] of [
+    ['a link to another file', (target: string, other: string) => fs.symlinkSync(other, target)],
+    ['a dangling link', (target: string, other: string) => fs.symlinkSync(`${other}.none`, target)],
+    ['a folder', (target: string) => fs.mkdirSync(target)],
+  ] as const) {
+    it(`refuses a target that is ${what}, writing nothing anywhere`, async (t) => {
+      const dir = tempDir(t);
+      const target = path.join(dir, 'out.csv');
+      const other = path.join(dir, 'theirs');
+      fs.writeFileSync(other, '');
+      plant(target, other);
+      await assert.rejects(writePrivately(target, text('secret')), /not written/);
+      assert.equal(fs.readFileSync(other, 'utf8'), '');
+      assert.deepEqual(fs.readdirSync(dir).sort(), ['out.csv', 'theirs']);
+    });
+  }
+
+  it('replaces a regular file, readable by its owner only', async (t) => {
+    const dir = tempDir(t);
+    const target = path.join(dir, 'out.csv');
+    fs.writeFileSync(target, 'old', { mode: 0o644 });
+    assert.equal(await writePrivately(target, text('new')), 6);
+    assert.equal(fs.readFileSync(target, 'utf8'), 'newnew');
+    assert.equal(fs.statSync(target).mode & 0o777, 0o600);
+    assert.deepEqual(fs.readdirSync(dir), ['out.csv']);
+  });
+
+  it('leaves nothing behind when the writing fails', async (t) => {
+    const dir = tempDir(t);
+    const target = path.join(dir, 'out.csv');
+    await assert.rejects(
+      writePrivately(target, async () => {
+        throw new Error('the store went away');
+      }),
+      /went away/,
+    );
+    assert.deepEqual(fs.readdirSync(dir), []);
+  });
+
+  it('never writes into a link that another user keeps planting where it writes', async (t) => {
+    // As on a shared temp folder: anyone may create names in it, and only the owner removes them.
+    const dir = tempDir(t);
+    fs.chmodSync(dir, 0o1777);
+    const target = path.join(dir, 'out.csv');
+    const theirs = path.join(tempDir(t), 'theirs');
+    fs.chmodSync(path.dirname(theirs), 0o755);
+    fs.writeFileSync(theirs, '', { mode: 0o666 });
+    // Run as root, the attacker is another user; run as anyone else, it is the same user, which
+    // may enter the private folder, so it plants only at the names beside it.
+    const asRoot = process.getuid?.() === 0;
+    if (asRoot) fs.chownSync(theirs, NOBODY, NOBODY);
+    // Plants links, as fast as it can and for a bounded time: at the old fixed partial name, at the
+    // target whenever it is absent, and at any name inside a new folder beside it.
+    const attacker = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const fs = require('fs'), path = require('path');
+         const [dir, target, theirs, inside] = process.argv.slice(1);
+         const plant = (at) => { try { fs.symlinkSync(theirs, at); } catch {} };
+         const end = Date.now() + 20000;
+         let rounds = 0, planted = 0;
+         while (Date.now() < end) {
+           plant(target + '.partial');
+           if (inside === 'yes') {
+             for (const name of fs.readdirSync(dir)) {
+               const at = path.join(dir, name);
+               try { if (fs.lstatSync(at).isDirectory()) plant(path.join(at, 'partial')); } catch {}
+             }
+           }
+           if (Date.now() - planted > 5) {
+             planted = Date.now();
+             plant(target);
+           }
+           if (++rounds === 1) process.stdout.write('ready\\n');
+         }`,
+        dir,
+        target,
+        theirs,
+        asRoot ? 'yes' : 'no',
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'], ...(asRoot ? { uid: NOBODY, gid: NOBODY } : {}) },
+    );
+    t.after(() => attacker.kill());
+    await once(attacker.stdout!, 'data');
+
+    let written = 0;
+    let refused = 0;
+    for (let i = 0; i < 100; i++) {
+      // Each export starts afresh, as after the owner clears away what a refusal found.
+      fs.rmSync(target, { force: true });
+      try {
+        const content = `personal data ${i}\n`.repeat(100);
+        await writePrivately(target, text(content, 3));
+        assert.equal(fs.readFileSync(target, 'utf8'), content + content);
+        assert.equal(fs.lstatSync(target).mode & 0o777, 0o600);
+        written++;
+      } catch (err) {
+        assert.ok(err instanceof TargetRefused, String(err));
+        refused++;
+      }
+    }
+    attacker.kill();
+    assert.equal(fs.readFileSync(theirs, 'utf8'), '', 'the planted link received the export');
+    assert.ok(refused > 0, 'the attacker never got in the way');
+    assert.ok(written > 0, 'no export got through');
   });
 });

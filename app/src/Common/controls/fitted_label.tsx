@@ -2,7 +2,7 @@ import React, { useMemo, useState } from 'react';
 import type { Text as NativeText, TextProps } from 'react-native';
 
 import { Text } from './app_text';
-import { fitText } from '../layout/fit_text';
+import { clipped, fitText } from '../layout/fit_text';
 import { useReaderFontScale } from '../layout/font_scale';
 import { textMeasure } from '../layout/text_measure';
 
@@ -21,8 +21,8 @@ export type FittedLabelProps = Omit<TextProps, 'children' | 'numberOfLines' | 'a
 /**
  * A label in the width its box gets, in at most `maxLines` lines broken between words where it
  * can: smaller where a word would not fit across, hyphenated where even the smallest size is too
- * wide. What does not fit `maxLines` lines even so wraps on: a label is never cut. Until the box is
- * measured it is drawn as given.
+ * wide. What does not fit `maxLines` lines even so wraps on: a label is never cut, unless it is
+ * longer than any catalogue title may be. Until the box is measured it is drawn as given (cut alike).
  */
 export function FittedLabel({
   text,
@@ -71,7 +71,7 @@ export function FittedLabel({
       allowFontScaling={fitted === null}
       android_hyphenationFrequency="normal"
     >
-      {fitted?.text ?? text}
+      {fitted?.text ?? clipped(text)}
     </Text>
   );
 }

@@ -1,4 +1,4 @@
-import { fitText, hyphenate, type FitLimits } from './fit_text';
+import { FIT_TEXT_LIMIT, clipped, fitText, hyphenate, type FitLimits } from './fit_text';
 
 // Every character half the font size wide: a 10-letter word at 10 px is 50 px.
 const measure = (text: string): number => text.length * 0.5;
@@ -55,5 +55,45 @@ describe('hyphenation points', () => {
     ["Women's", "Wo-men's"],
   ])('%s breaks only where a syllable starts: %s', (word, shown) => {
     expect(hyphenate(word).replace(/\u00AD/g, '-')).toBe(shown);
+  });
+});
+
+describe('a name far longer than any catalogue holds', () => {
+  const counted = () => {
+    let characters = 0;
+    const measureCounted = (text: string) => {
+      characters += Array.from(text).length;
+      return measure(text);
+    };
+    return { measureCounted, characters: () => characters };
+  };
+
+  it.each([
+    ['one word', 'Ś'.repeat(200_000)],
+    ['many words', 'Kalpa '.repeat(40_000)],
+    ['letters outside the basic plane', '𑀓'.repeat(200_000)],
+  ])('of 200,000 characters as %s is cut before it is measured or hyphenated', (_, name) => {
+    const { measureCounted, characters } = counted();
+    const fitted = fitText(name, measureCounted, { width: 80, height: 60 }, limits);
+    expect(fitted.fontSize).toBe(limits.minSize);
+    const shown = fitted.text.replace(/\u00AD/g, '');
+    expect(shown.endsWith('\u2026')).toBe(true);
+    expect(Array.from(shown)).toHaveLength(FIT_TEXT_LIMIT + 1);
+    expect(name.startsWith(shown.slice(0, -1))).toBe(true);
+    // Every character fitted is measured once (and a space once more).
+    expect(characters()).toBeLessThanOrEqual(2 * FIT_TEXT_LIMIT + 1);
+  });
+
+  it('keeps a name at the limit whole', () => {
+    const name = '𑀓'.repeat(FIT_TEXT_LIMIT);
+    expect(clipped(name)).toBe(name);
+    expect(clipped(`${name}a`)).toBe(`${name}\u2026`);
+  });
+
+  it('hyphenates a word of 200,000 letters where syllables start, walking it once', () => {
+    const word = 'satavari'.repeat(25_000);
+    const hyphenated = hyphenate(word);
+    expect(hyphenated.replace(/\u00AD/g, '')).toBe(word);
+    expect(hyphenated.slice(0, 23).replace(/\u00AD/g, '-')).toBe('sa-ta-va-ri-sa-ta-va-ri');
   });
 });

@@ -49,25 +49,48 @@ function isLetter(char: string): boolean {
 export function hyphenate(word: string): string {
   const chars = Array.from(word);
   let out = '';
+  // Whether a vowel, and nothing but letters, came before: kept as the word is walked, once.
+  let vowelBefore = false;
+  let lettersBefore = true;
   for (let i = 0; i < chars.length; i += 1) {
     const here = chars[i]!;
+    const letter = isLetter(here);
+    const vowel = isVowel(here);
     const breakable =
       i >= 2 &&
       i <= chars.length - 3 &&
-      isLetter(here) &&
-      !isVowel(here) &&
+      letter &&
+      !vowel &&
       isVowel(chars[i + 1]!) &&
-      chars.slice(0, i).some(isVowel) &&
-      chars.slice(0, i).every(isLetter);
+      vowelBefore &&
+      lettersBefore;
     out += (breakable ? SOFT_HYPHEN : '') + here;
+    vowelBefore ||= vowel;
+    lettersBefore &&= letter;
   }
   return out;
 }
 
 /**
+ * Longest text fitted, in characters. Catalogue names and titles are at most 300; anything longer
+ * is cut here, so that fitting and drawing take the same time whatever a server sends.
+ */
+export const FIT_TEXT_LIMIT = 300;
+const ELLIPSIS = '\u2026';
+
+/** The text, or its first FIT_TEXT_LIMIT characters and an ellipsis; never a half of a surrogate pair. */
+export function clipped(text: string): string {
+  if (text.length <= FIT_TEXT_LIMIT) return text;
+  // Characters are at most two units each: this slice holds the limit's worth, whatever they are.
+  const chars = Array.from(text.slice(0, 2 * FIT_TEXT_LIMIT + 1));
+  return chars.length <= FIT_TEXT_LIMIT ? text : chars.slice(0, FIT_TEXT_LIMIT).join('') + ELLIPSIS;
+}
+
+/**
  * The largest size between the limits at which `text` fits `box` in at most `maxLines` lines,
  * wrapped only between words. When even the smallest size leaves a word wider than the box,
- * the text is drawn at that size with its long words hyphenated.
+ * the text is drawn at that size with its long words hyphenated. A text over FIT_TEXT_LIMIT
+ * characters is cut to it first.
  */
 export function fitText(
   text: string,
@@ -75,7 +98,8 @@ export function fitText(
   box: { width: number; height: number },
   limits: FitLimits,
 ): FittedText {
-  const words = text.split(/\s+/).filter((word) => word !== '');
+  const shown = clipped(text);
+  const words = shown.split(/\s+/).filter((word) => word !== '');
   // Widths grow with the size: each word is measured once, at size 1.
   const widths = words.map(measure);
   const space = measure(' ');
@@ -83,7 +107,7 @@ export function fitText(
   for (let size = limits.maxSize; size >= minSize; size -= STEP) {
     const lines = lineCount(widths, space, size, box.width);
     if (lines <= limits.maxLines && lines * size * limits.lineHeight <= box.height) {
-      return { text, fontSize: size, lineHeight: size * limits.lineHeight };
+      return { text: shown, fontSize: size, lineHeight: size * limits.lineHeight };
     }
   }
   const hyphenated = words

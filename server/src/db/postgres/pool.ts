@@ -66,14 +66,15 @@ export function createPool(settings: PoolSettings, onError: (err: Error) => void
   return pool;
 }
 
-// Refusals after which nothing was written and the same request may simply be sent again: no server
-// listening, too many connections, a server starting or stopping, a serialization failure, a deadlock,
-// a lock not available.
-const BUSY_CODES = new Set(['ECONNREFUSED', '53300', '57P03', '40001', '40P01', '55P03']);
+// Refusals after which nothing was written and the same request may simply be sent again: too many
+// connections, a server starting or stopping, a serialization failure, a deadlock, a lock not available.
+const BUSY_CODES = new Set(['53300', '57P03', '40001', '40P01', '55P03']);
 const POOL_TIMEOUT = 'timeout exceeded when trying to connect';
 // Failures after which the transaction was not committed and the database cannot take writes for now:
-// its disk or memory is full, it is read-only, it shut down or crashed, or the connection to it broke.
+// its disk or memory is full, it is read-only, it shut down or crashed (no server listening any more), or
+// the connection to it broke.
 const UNWRITABLE_CODES = new Set([
+  'ECONNREFUSED',
   '53000',
   '53100',
   '53200',

@@ -29,7 +29,8 @@ describe('a crashed database server', { skip: !ON_POSTGRES && 'PostgreSQL only' 
       if (response.statusCode === 200) acknowledged.push(email);
       else {
         assert.equal(response.statusCode, 503, response.body);
-        assert.ok(Number(response.headers['retry-after']) >= 1);
+        // The documented wait for a database that cannot answer, whichever way it failed.
+        assert.equal(response.headers['retry-after'], '5');
         assert.equal(json(response).status, 503);
       }
     };
