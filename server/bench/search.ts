@@ -285,9 +285,17 @@ async function main(): Promise<void> {
       rowOf('bare Fastify, one POST', framework.child, { ...floorTarget, url: `${framework.url}/` }),
       rowOf('bare http, the answers', carrier.child, { ...floorTarget, url: carrier.url }),
       rowOf(`search, ${texts.length} queries`, app.child, { ...mix, url: `${api}/search-diseases` }),
-      rowOf('search "zz" (no hits)', app.child, searchTarget(api, ['zz'])),
     ];
     const appRow = rows[3]!;
+    // In a process of its own: the collections the mix's rounds leave owing would land in its rounds.
+    const pathAlone = await started('the app for "zz"', 'src/server.ts', appEnv);
+    rows.push(
+      rowOf(
+        'search "zz" (no hits)',
+        pathAlone.child,
+        searchTarget(`${pathAlone.url}/halvrentessaline/api`, ['zz']),
+      ),
+    );
     const beforeStart: { startMs?: number; rssMB?: number } = {};
     if (BEFORE) {
       const before = await started('the app of the tree before', 'src/server.ts', appEnv, { dir: BEFORE });
