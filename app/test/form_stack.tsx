@@ -25,7 +25,7 @@ import { SignUp } from '../src/Screens/Authentication/sign_up';
 import { FeedBack } from '../src/Screens/feedback';
 import { MainMenuScreen } from '../src/Screens/main_menu';
 import { useFixtureServer } from './api_target';
-import { renderTestStack, type StackEntry, type StackScreens, type TestStack } from './stack';
+import { answersTakenIn, renderTestStack, type StackEntry, type StackScreens, type TestStack } from './stack';
 
 export { answersTakenIn, eventually, settle, trackBackHandlers, type StackEntry } from './stack';
 
@@ -85,7 +85,10 @@ export function useFreshInstall(): void {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // What a test set off and left (a form opened by the last step fetches its lists) is answered
+    // inside act, while the screens are still there, and not after the test.
+    await answersTakenIn();
     jest.restoreAllMocks();
   });
 }

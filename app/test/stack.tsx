@@ -115,6 +115,9 @@ export function watchConsole(): void {
     ];
   });
   afterEach(async () => {
+    // A request a test set off and left may still be answered; its answer is the test's own, to be
+    // taken in while the test's console is watched and not in the next test's or after all of them.
+    await answersTakenIn();
     log?.restore();
     // Lists lay out their rows in later batches; let those land inside act first.
     await settle();

@@ -189,6 +189,22 @@ describe("the browser's back button where the app has nothing to go back to", ()
     });
   }
 
+  it('never leaves the guard beneath the app shown, even from a screen with no back handler', async () => {
+    await phone(async ({ page }) => {
+      const title = page.getByTestId('title-bar').getByRole('heading', { name: 'Privacy Policy' });
+      await title.waitFor();
+      const place = () =>
+        page.evaluate(() => (window.history.state as { halvrenPosition?: number }).halvrenPosition);
+      const shown = await place();
+      // Two entries back at once, past the menu to the guard, as the back button's list of pages
+      // allows: the browser's own move, not one the app asked for.
+      await page.evaluate(() => History.prototype.go.call(window.history, -2));
+      await page.waitForTimeout(500);
+      assert.equal(await place(), shown);
+      await title.waitFor();
+    }, '/pages/privacy-policy');
+  });
+
   it('stays on sign-up when the app is the first page of its tab', async () => {
     await phone(async ({ page, context }) => {
       const [tab] = await Promise.all([

@@ -2,6 +2,7 @@ import { isLosslessNumber } from 'lossless-json';
 
 import { Category } from '../Model/category';
 import { DecodeError, isJsonObject, type JsonValue } from '../Model/decode';
+import { answerOf } from './answer';
 import { DiseasecatListModel } from '../Model/diseasecat_list_model';
 import { DiseaselistModel } from '../Model/diseaselist_model';
 import { FeedbackModel, FeedbackQuestion } from '../Model/feedback';
@@ -334,12 +335,29 @@ describe('console lines and failures', () => {
     expect([page.title, page.html]).toEqual([undefined, undefined]);
   });
 
-  it('every routine but signUp fails on a top-level array', async () => {
+  it('every routine but signUp fails on a top-level array, as an answer it cannot read', async () => {
     expect(RECORD_ROUTINES).toHaveLength(17);
     for (const e of RECORD_ROUTINES) {
-      serve({ body: text('[{"status":200}]') });
-      await expect(e.call()).rejects.toThrow(DecodeError);
+      serve({ status: 429, headers: { 'retry-after': '30' }, body: text('[{"status":200}]') });
+      await expect(e.call()).rejects.toMatchObject({
+        name: 'AnswerError',
+        answered: { status: 429, retryAfter: '30' },
+        cause: expect.any(DecodeError),
+      });
     }
+  });
+
+  it('remembers the status a record was read from, for the routine that cannot go on with it', async () => {
+    serve({
+      status: 429,
+      headers: { 'content-type': 'application/json' },
+      body: text('{"status":429,"msg":"x"}'),
+    });
+    const answer = await Api.search([['search_data', 'a']]);
+    expect(answerOf(answer)).toEqual({ status: 429 });
+    serve({ status: 422, headers: { 'retry-after': '5' }, body: text('{"status":422,"message":"m"}') });
+    const registration = await Api.signUp([['name', 'a']]);
+    expect(answerOf(registration as object)).toEqual({ status: 422, retryAfter: '5' });
   });
 
   it.each<[string, (v: JsonValue) => boolean]>([

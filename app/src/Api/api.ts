@@ -1,4 +1,4 @@
-import { decodeRecord, requireObject, type JsonValue, type RecordType } from '../Model/decode';
+import { decodeRecord, isJsonObject, requireObject, type JsonValue, type RecordType } from '../Model/decode';
 import { Category } from '../Model/category';
 import { DiseaselistModel } from '../Model/diseaselist_model';
 import { DiseasecatListModel } from '../Model/diseasecat_list_model';
@@ -7,7 +7,8 @@ import { CityModel, Country, StateModel } from '../Model/location';
 import { FeedbackModel, FeedbackQuestion } from '../Model/feedback';
 import { AboutUsModel, DisclaimerModel } from '../Model/page';
 import { idText, type FormFields } from './form';
-import { request, type RequestOptions } from './http';
+import { noteAnswer, readAnswer } from './answer';
+import { exchange, type RequestOptions } from './http';
 import type { HttpMethod } from './transport';
 
 export type { FormFields } from './form';
@@ -22,8 +23,9 @@ async function fetchRecord<R>(
   fields?: FormFields,
   options?: RequestOptions,
 ): Promise<R> {
-  const value = await request(method, PREFIX + endpoint, label, fields, options);
-  return decodeRecord(type, requireObject(value));
+  const { value, answered } = await exchange(method, PREFIX + endpoint, label, fields, options);
+  const record = readAnswer(answered, () => decodeRecord(type, requireObject(value)));
+  return typeof record === 'object' && record !== null ? noteAnswer(record, answered) : record;
 }
 
 const PAGE = 'AboutUsModel response ====>>>> ';
@@ -106,8 +108,14 @@ export class Api {
   }
 
   /** Delivers the decoded JSON value itself (see `readInteger` for its "id"). */
-  static signUp(fields: FormFields): Promise<JsonValue> {
-    return request('POST', PREFIX + 'registernow', 'signup response ====>>>> ', fields);
+  static async signUp(fields: FormFields): Promise<JsonValue> {
+    const { value, answered } = await exchange(
+      'POST',
+      PREFIX + 'registernow',
+      'signup response ====>>>> ',
+      fields,
+    );
+    return isJsonObject(value) ? noteAnswer(value, answered) : value;
   }
 
   static feedback(fields: FormFields): Promise<FeedbackModel> {

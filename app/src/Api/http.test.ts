@@ -67,7 +67,7 @@ describe('request: body text by charset', () => {
     );
     const sent = request('GET', '/x', 'label ');
     if (expected === null) {
-      await expect(sent).rejects.toBeInstanceOf(DecodeError);
+      await expect(sent).rejects.toMatchObject({ answered: { status: 200 }, cause: expect.any(DecodeError) });
       expect(log.lines).toHaveLength(1);
     } else {
       await expect(sent).resolves.toEqual({ t: expected });

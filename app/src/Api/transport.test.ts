@@ -1,4 +1,12 @@
-import { fetchTransport } from './transport';
+import {
+  RequestTimeoutError,
+  fetchTransport,
+  send,
+  setRequestTimeout,
+  setTransport,
+  type HttpResponse,
+  type Transport,
+} from './transport';
 
 const bytes = (...b: number[]): Uint8Array => Uint8Array.from(b);
 
@@ -41,5 +49,47 @@ describe('fetchTransport', () => {
     const res = await fetchTransport({ method: 'GET', url: 'https://h.test/g', headers: {} });
     expect(fetchMock.mock.calls[0]?.[1]).toEqual({ method: 'GET', headers: {}, credentials: 'omit' });
     expect(res.body).toEqual(new Uint8Array());
+  });
+});
+
+describe('send', () => {
+  const REQUEST = { method: 'GET', url: 'https://h.test/g', headers: {} } as const;
+  const ANSWER: HttpResponse = { status: 200, headers: {}, body: new Uint8Array() };
+  let signals: (AbortSignal | undefined)[];
+  let previous: { transport: Transport; timeout: number };
+
+  function use(transport: Transport): void {
+    previous = {
+      transport: setTransport((req, signal) => {
+        signals.push(signal);
+        return transport(req, signal);
+      }),
+      timeout: setRequestTimeout(30),
+    };
+  }
+  beforeEach(() => {
+    signals = [];
+  });
+  afterEach(() => {
+    setTransport(previous.transport);
+    setRequestTimeout(previous.timeout);
+  });
+
+  it('hands back the answer and leaves the request to finish', async () => {
+    use(() => Promise.resolve(ANSWER));
+    await expect(send(REQUEST)).resolves.toBe(ANSWER);
+    expect(signals[0]?.aborted).toBe(false);
+  });
+
+  it('gives up on a request that stalls and aborts it, so that its connection is let go', async () => {
+    use(() => new Promise<HttpResponse>(() => undefined));
+    await expect(send(REQUEST)).rejects.toBeInstanceOf(RequestTimeoutError);
+    expect(signals[0]?.aborted).toBe(true);
+  });
+
+  it("passes on the transport's own failure", async () => {
+    const lost = new TypeError('Network request failed');
+    use(() => Promise.reject(lost));
+    await expect(send(REQUEST)).rejects.toBe(lost);
   });
 });

@@ -19,7 +19,7 @@ const OK: Record<string, string> = {
 };
 const PAGE_BODY = '{"status":200,"title":"t","html":"<p>x</p>"}';
 
-type Mode = 'ok' | 'not-json' | 'status-500' | 'no-data' | 'empty-data';
+type Mode = 'ok' | 'not-json' | 'status-500' | 'no-data' | 'empty-data' | 'rate-limited';
 let mode: Mode = 'ok';
 
 function answer(path: string): FixtureResponse {
@@ -37,6 +37,12 @@ function answer(path: string): FixtureResponse {
       return { headers: json, body: '{"status":200}' };
     case 'empty-data':
       return { headers: json, body: '{"status":200,"data":[]}' };
+    case 'rate-limited':
+      return {
+        status: 429,
+        headers: { ...json, 'retry-after': '12' },
+        body: '{"status":429,"msg":"slow down"}',
+      };
   }
 }
 
@@ -101,6 +107,16 @@ function watched(): { provider: CategoryProvider; seen: () => number } {
   provider.addListener(() => (count += 1));
   return { provider, seen: () => count };
 }
+
+describe('page HTML', () => {
+  it('stored for its page, tells the listeners; kept ahead of its page, tells none', () => {
+    const { provider, seen } = watched();
+    provider.storePage('aboutHtml', '<p>About</p>');
+    expect([provider.aboutHtml, seen()]).toEqual(['<p>About</p>', 1]);
+    provider.keepPage('guidelineHtml', '<p>Guide</p>');
+    expect([provider.guidelineHtml, seen()]).toEqual(['<p>Guide</p>', 1]);
+  });
+});
 
 describe('CategoryProvider against fixtures', () => {
   useConsoleCapture();
@@ -198,6 +214,14 @@ describe('CategoryProvider against fixtures', () => {
       expect(provider[list]).toBe(before);
       expect(seen() - counted).toBe(1);
       expect(provider.loaderDrug1).toBe(list === 'drugList');
+
+      // A refusal has no list either; the failure says what was answered.
+      mode = 'rate-limited';
+      await expect(call(provider)).rejects.toMatchObject({
+        name: 'AnswerError',
+        answered: { status: 429, retryAfter: '12' },
+      });
+      expect(provider[list]).toBe(before);
 
       mode = 'empty-data';
       await call(provider);

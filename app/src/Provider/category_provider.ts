@@ -1,3 +1,4 @@
+import { AnswerError, answerOf } from '../Api/answer';
 import { Api } from '../Api/api';
 import { idText, type FormFields } from '../Api/form';
 import type { CategoryList } from '../Model/category';
@@ -11,10 +12,15 @@ import { ChangeNotifier } from './change_notifier';
 /** An id as the screens hold it: an integer, "" when a list had none, or absent. */
 export type IdArgument = number | '' | undefined;
 
-/** A list the caller cannot go on without: a missing one fails the routine like a bad body. */
-function required<T>(list: T | undefined, type: string): T {
-  if (list === undefined) throw new DecodeError(`expected a list of ${type}, got nothing`, 'data');
-  return list;
+/**
+ * A list the caller cannot go on without: a missing one fails the routine like a bad body, with
+ * the answer the record was read from (a refusal has no list).
+ */
+function required<T>(record: { data: T | undefined }, type: string): T {
+  if (record.data !== undefined) return record.data;
+  const missing = new DecodeError(`expected a list of ${type}, got nothing`, 'data');
+  const answered = answerOf(record);
+  throw answered === undefined ? missing : new AnswerError(answered, missing);
 }
 
 /** The catalogue's state: categories, a category's formulations, search results, the information pages. */
@@ -61,7 +67,7 @@ export class CategoryProvider extends ChangeNotifier {
     return (async () => {
       const record = await Api.getCategoryByID(form);
       console.log('getCategoryByIDApi?????' + JSON.stringify(form));
-      const list = required(record.data, 'DrugList');
+      const list = required(record, 'DrugList');
       this.setCategoryByIdList(list);
       this.updateLoaderDrug1(false);
       return list;
@@ -93,7 +99,7 @@ export class CategoryProvider extends ChangeNotifier {
     this.notifyListeners();
     return (async () => {
       const record = await Api.search([['search_data', text]]);
-      this.setSearchList(required(record.data, 'SearchList'));
+      this.setSearchList(required(record, 'SearchList'));
       this.notifyListeners();
     })();
   }

@@ -1,6 +1,7 @@
 import { charLength } from '../text/char-length.js';
 import { hasControlCharacter } from '../text/control.js';
 import { overLimit, type TextKind } from './catalogue-limits.js';
+import { headerIsBlank } from './catalogue-sections.js';
 
 /** The eight information pages, by the key a catalogue file gives each. */
 export const PAGE_KEYS = [
@@ -136,10 +137,12 @@ function parseSections(value: Json, at: string): SectionInput[] {
     const key = `data_${slot}`;
     if (o[key] === undefined) return { title: '', description: '' };
     const section = object(o[key], `${at}.${key}`);
-    return {
+    const parsed = {
       title: text(section, 'title', `${at}.${key}`, 'title', ''),
       description: text(section, 'description', `${at}.${key}`, 'html', ''),
     };
+    if (headerIsBlank(slot, parsed)) fail(`${at}.${key}.title`, 'a title for the section’s text');
+    return parsed;
   });
 }
 

@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { CatalogueError } from '../db/catalogue-format.js';
 import { readCatalogueFile } from '../db/catalogue-file.js';
+import { catalogueWarnings } from '../db/catalogue-warnings.js';
 import { catalogueArgs } from './catalogue-args.js';
 import { invocationDir } from '../settings.js';
 import { summarise, summaryText } from './catalogue-summary.js';
@@ -10,6 +11,7 @@ const { file, options } = catalogueArgs('usage: npm run catalogue:check -- [--al
 
 try {
   const { data, source } = readCatalogueFile(path.resolve(invocationDir(process.env), file), options);
+  for (const warning of catalogueWarnings(data)) console.error(`warning: ${warning}`);
   console.log(`${source} is a valid catalogue: ${summaryText(summarise(data))}`);
 } catch (err) {
   // The loader's own message names the place of the first problem.

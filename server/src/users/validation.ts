@@ -3,6 +3,7 @@ import { charLength } from '../text/char-length.js';
 import { LOCATION_NAME_LIMIT } from '../db/catalogue-format.js';
 import type { NewFeedback, NewUser, Store } from '../db/store.js';
 import { hasControlCharacter } from '../text/control.js';
+import { AGE_RANGE, isAgeInRange, looksLikeEmail, looksLikePhone } from './field-shapes.js';
 
 export interface Refusal {
   status: number;
@@ -41,13 +42,28 @@ function controlRefusal(name: string, value: string): Refusal | undefined {
   return { status: 422, text: `${name} must not contain control characters${allowed}` };
 }
 
+// The shape each contact field must have, with the refusal that names it. An optional field of the
+// feedback form that is left empty or blank is taken as it came.
+const SHAPES: Record<string, { fits: (text: string) => boolean; text: string }> = {
+  email: { fits: looksLikeEmail, text: 'must be an e-mail address such as name@example.com' },
+  phone_number: { fits: looksLikePhone, text: 'must hold only digits, spaces and a leading +' },
+  mobile: { fits: looksLikePhone, text: 'must hold only digits, spaces and a leading +' },
+  age: { fits: isAgeInRange, text: `must be a whole number from ${AGE_RANGE.min} to ${AGE_RANGE.max}` },
+};
+
+function shapeRefusal(name: string, value: string): Refusal | undefined {
+  const shape = SHAPES[name];
+  if (shape === undefined || value.trim() === '' || shape.fits(value)) return undefined;
+  return { status: 422, text: `${name} ${shape.text}` };
+}
+
 function requiredText(body: unknown, name: keyof typeof SIGN_UP_LIMITS): string | Refusal {
   const value = formField(body, name);
   if (value === undefined || value.trim() === '') return { status: 422, text: `${name} is required` };
   if (charLength(value) > SIGN_UP_LIMITS[name]) {
     return { status: 422, text: `${name} is longer than ${SIGN_UP_LIMITS[name]} characters` };
   }
-  return controlRefusal(name, value) ?? value;
+  return controlRefusal(name, value) ?? shapeRefusal(name, value) ?? value;
 }
 
 /** An optional id field: empty or absent is none, anything else must be a decimal id. */
@@ -128,7 +144,7 @@ export function checkFeedback(body: unknown): Checked<NewFeedback> {
   for (const [name, limit] of Object.entries(FEEDBACK_LIMITS)) {
     const field = value[name as keyof typeof FEEDBACK_LIMITS];
     if (charLength(field) > limit) return invalid(`${name} is longer than ${limit} characters`);
-    const refusal = controlRefusal(name, field);
+    const refusal = controlRefusal(name, field) ?? shapeRefusal(name, field);
     if (refusal) return { ok: false, refusal };
   }
   return { ok: true, value };

@@ -52,6 +52,9 @@ describe('search by what a formulation is for', () => {
     assert.deepEqual(await search('a'), ['Arka', 'Vāsaka Avaleha', 'Koffee Kalpa', 'Kṣīra Bala Taila']);
     assert.deepEqual(await search('nothing sor'), ['Koffee Kalpa']);
     assert.deepEqual(await search('nothing s'), []);
+    // Two letters are still too few: alone they search names only, and beside a word they are whole.
+    assert.deepEqual(await search('co'), ['Cough Relief']);
+    assert.deepEqual(await search('nothing so'), []);
     // Finished words must be there whole, however short ("zzzz" folds to "z").
     assert.deepEqual(await search('at night'), ['Arka']);
     assert.deepEqual(await search('zzzz-nothing'), []);

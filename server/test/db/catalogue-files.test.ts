@@ -65,7 +65,7 @@ describe('catalogue text lengths', () => {
     [
       'groups[0].formulations[0].sections.data_2.description',
       TEXT_LIMITS.html,
-      (m, text) => (m.groups[0].formulations[0].sections = { data_2: { description: text } }),
+      (m, text) => (m.groups[0].formulations[0].sections = { data_2: { title: 'Uses', description: text } }),
     ],
     ['pages.contact.title', TEXT_LIMITS.title, (m, text) => (m.pages.contact.title = text)],
     ['pages.contact.html', TEXT_LIMITS.html, (m, text) => (m.pages.contact.html = text)],

@@ -11,6 +11,8 @@ import {
   PAGE_KEYS,
   parseCatalogue,
 } from '../../src/db/catalogue-format.js';
+import { catalogueWarnings, lookAlikeProblem } from '../../src/db/catalogue-warnings.js';
+import { readCatalogueFile } from '../../src/db/catalogue-file.js';
 import { SAMPLE_CATALOGUE_FILE, SERVER_DIR } from '../../src/paths.js';
 import { loadFile, openTestStore, tempDir } from '../helpers.js';
 
@@ -104,6 +106,17 @@ describe('catalogue loader', () => {
       /data_7/,
     ],
     ['a missing group file', ['nowhere.json'], /cannot read/],
+    [
+      'a section text without a title, which would show a blank header',
+      [
+        {
+          id: 1,
+          name: 'A',
+          formulations: [{ id: 2, name: 'F', sections: { data_5: { description: '<p>x</p>' } } }],
+        },
+      ],
+      /formulations\[0\]\.sections\.data_5\.title: expected a title for the section’s text/,
+    ],
   ];
   for (const [label, groups, mentions] of broken) {
     it(`refuses ${label}, naming the place, and keeps the old catalogue`, async (t) => {
@@ -191,5 +204,61 @@ describe('catalogue loader', () => {
     );
     assert.match(stdout, /14 groups, 65 formulations/);
     assert.ok(fs.existsSync(databasePath));
+  });
+});
+
+describe('names that look mistyped', () => {
+  const CASES: [name: string, problem: RegExp | undefined][] = [
+    ['Ämla Rasāyana', /^mixes letters that look alike: Ä \(U\+00C4\) and ā \(U\+0101\)$/],
+    ['Āmla Rasāyana', undefined],
+    // Decomposed, the diaeresis is a mark of its own after the letter.
+    ['A\u0308mla Rasa\u0304yana', /look alike: Ä \(U\+00C4\) and ā/],
+    ['Rasâyana Kalpā', /â \(U\+00E2\) and ā/],
+    ['Ämla', undefined],
+    // Marks on consonants are the romanisation's own: ñ, ṁ, ṛ beside ā.
+    ['Mañjiṣṭhā Kvātha', undefined],
+    ['Jaṭāmāṁsī Arka', undefined],
+    ['Brāhmī Ghṛta', undefined],
+    ['Br\u0430hmi', /Latin and Cyrillic/],
+    ['Ghee 漢字', undefined],
+  ];
+  for (const [name, problem] of CASES) {
+    it(`${problem ? 'warns on' : 'passes'} ${JSON.stringify(name)}`, () => {
+      const found = lookAlikeProblem(name);
+      if (problem === undefined) assert.equal(found, undefined);
+      else assert.match(found ?? '', problem);
+    });
+  }
+
+  it('warns on a shown section whose title has no text under it, and takes it', () => {
+    const data = parseCatalogue(
+      minimalManifest([
+        {
+          id: 1,
+          name: 'A',
+          formulations: [
+            {
+              id: 2,
+              name: 'F',
+              sections: {
+                data_3: { title: 'Method', description: ' ' },
+                data_4: { title: 'Dose' },
+                data_5: { title: ' ', description: '' },
+                data_6: { title: 'Notes', description: '' },
+              },
+            },
+          ],
+        },
+      ]),
+      () => undefined,
+    );
+    assert.deepEqual(catalogueWarnings(data), [
+      'groups[0].formulations[0].sections.data_3: the title "Method" has no text under it',
+      'groups[0].formulations[0].sections.data_4: the title "Dose" has no text under it',
+    ]);
+  });
+
+  it('finds none in the sample catalogue', () => {
+    assert.deepEqual(catalogueWarnings(readCatalogueFile(SAMPLE_CATALOGUE_FILE).data), []);
   });
 });

@@ -122,8 +122,7 @@ describe('get-drug-desc-list', () => {
     const { app } = await testApp(t);
     const body = json(await post(app, 'get-drug-desc-list', { drug_id: '5' }));
     const data = body.data as Record<string, { title: string; description: string }>;
-    assert.equal(data.data_3?.description, '');
-    assert.notEqual(data.data_3?.title, '');
+    assert.deepEqual(data.data_3, { title: '', description: '' });
   });
 
   for (const [drugId, status] of [
@@ -190,7 +189,7 @@ describe('search-diseases', () => {
     const { app } = await testApp(t);
     const cases = [
       ['search_data=%C5%9Aat%C4%81var%C4%AB+Kalpa', 'Śatāvarī Kalpa'],
-      ['search_data=%C3%84mla', 'Ämla Rasāyana'],
+      ['search_data=%C4%80mla', 'Āmla Rasāyana'],
     ];
     for (const [payload, expected] of cases) {
       const body = json(await post(app, 'search-diseases', payload as string));

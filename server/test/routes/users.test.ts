@@ -70,6 +70,19 @@ describe('registernow', () => {
     assert.deepEqual(await database.rows('SELECT name, email, phone_number FROM app_user'), [fields]);
   });
 
+  it('takes phone numbers with a leading "+" and blanks, and e-mails in any script', async (t) => {
+    const { app } = await testApp(t);
+    const forms = [
+      { phone_number: '+91 98765', email: 'a.b+c@example.co.in' },
+      { phone_number: ' 98765 432', email: ' Asha@Example.com ' },
+      { phone_number: '0', email: 'अ@उदाहरण.भारत' },
+    ];
+    for (const [i, fields] of forms.entries()) {
+      const body = json(await register(app, { ...fields, name: `user ${i}` }));
+      assert.equal(body.status, 200, JSON.stringify(fields));
+    }
+  });
+
   it('accepts fields at the length limits, counted in characters', async (t) => {
     const { app } = await testApp(t);
     const name = 'Ś'.repeat(150);
@@ -86,6 +99,14 @@ describe('registernow', () => {
     ['an e-mail over 100 characters', { email: `${'a'.repeat(89)}@example.com` }, /email/],
     ['an empty phone number', { phone_number: '' }, /phone_number/],
     ['a phone number over 10 characters', { phone_number: '01234567890' }, /phone_number/],
+    ['a phone number of letters', { phone_number: 'abcdefghij' }, /^phone_number must hold only digits/],
+    ['a "+" inside a phone number', { phone_number: '98+7654321' }, /^phone_number/],
+    ['a phone number of only a "+"', { phone_number: '+' }, /^phone_number/],
+    ['an e-mail without "@"', { email: 'not-an-email' }, /^email must be an e-mail address/],
+    ['an e-mail without a domain', { email: 'asha@' }, /^email/],
+    ['an e-mail whose domain has one label', { email: 'asha@localhost' }, /^email/],
+    ['an e-mail with a blank inside', { email: 'asha verma@example.com' }, /^email/],
+    ['an e-mail with two "@"', { email: 'asha@home@example.com' }, /^email/],
     ['user_is other than 1 or 2', { user_is: '3' }, /user_is/],
     ['a missing user_is', { user_is: '' }, /user_is/],
     ['an unknown country', { country_id: '999' }, /country_id/],
@@ -146,25 +167,35 @@ describe('feedback', () => {
     assert.deepEqual(row, { ...fields, user_id: Number(userId), ratings: 1 });
   });
 
-  // The feedback form's mobile is optional: a blank one is kept as it came.
-  for (const mobile of ['', '   ']) {
-    it(`takes a mobile of ${JSON.stringify(mobile)}`, async (t) => {
-      const { app, database, userId } = await registeredApp(t);
-      const response = await post(app, 'feedback', { ...VALID_FEEDBACK, user_id: userId, mobile });
-      assert.equal(json(response).status, 200);
-      assert.deepEqual(await database.rows('SELECT mobile FROM feedback'), [{ mobile }]);
-    });
+  // The backend leaves it to the app which feedback fields to ask for: one left empty or blank is kept
+  // as it came, and only a filled one must have its shape.
+  for (const field of ['mobile', 'email', 'age']) {
+    for (const value of ['', '   ']) {
+      it(`takes a ${field} of ${JSON.stringify(value)}`, async (t) => {
+        const { app, database, userId } = await registeredApp(t);
+        const response = await post(app, 'feedback', { ...VALID_FEEDBACK, user_id: userId, [field]: value });
+        assert.equal(json(response).status, 200);
+        assert.deepEqual(await database.rows(`SELECT ${field} FROM feedback`), [{ [field]: value }]);
+      });
+    }
   }
 
   const refusals: [string, Record<string, string>, number][] = [
     ['an unknown user', { user_id: '999' }, 404],
     ['a missing user_id', { user_id: '' }, 422],
+    ['a user_id of 0', { user_id: '0' }, 422],
     ['ratings 0', { ratings: '0' }, 422],
     ['ratings 5', { ratings: '5' }, 422],
     ['ratings "1.0"', { ratings: '1.0' }, 422],
     ['an unknown qualification', { qualificaton: 'PhD' }, 422],
     ['a name over 150 characters', { name: 'n'.repeat(151) }, 422],
     ['an age over 5 characters', { age: '123456' }, 422],
+    ['an age that is no number', { age: 'abc-9' }, 422],
+    ['an age of 0', { age: '0' }, 422],
+    ['an age over 130', { age: '131' }, 422],
+    ['a fractional age', { age: '34.5' }, 422],
+    ['a mobile of letters', { mobile: 'abcdefghij' }, 422],
+    ['an e-mail that is no address', { email: 'not-an-email' }, 422],
     ['a mobile over 10 characters', { mobile: '01234567890' }, 422],
     ['an e-mail over 150 characters', { email: `${'e'.repeat(139)}@example.com` }, 422],
     ['a message over 4000 characters', { message: 'm'.repeat(4001) }, 422],
@@ -181,9 +212,9 @@ describe('feedback', () => {
       user_id: userId,
       message: `${wide(3999)}\n`,
       name: wide(150),
-      age: '12345',
+      age: '  130',
       mobile: '9876543210',
-      email: wide(150),
+      email: `${wide(138)}@example.com`,
       country: wide(100),
       state: wide(100),
       district: wide(100),
@@ -203,6 +234,7 @@ describe('feedback', () => {
       const body = json(response);
       assertShape(body, SHAPES.feedback);
       assert.equal(body.status, status);
+      if (status === 422) assert.match(body.data as string, new RegExp(`^${Object.keys(fields)[0]} `));
       assert.deepEqual(await database.rows('SELECT COUNT(*) AS n FROM feedback'), [{ n: 0 }]);
     });
   }

@@ -145,6 +145,7 @@ describe('catalogue commands', () => {
     const good = run('catalogue-check-cli.ts', [SAMPLE_CATALOGUE_FILE], { DATABASE_PATH: databasePath });
     assert.equal(good.status, 0, good.stderr);
     assert.match(good.stdout, /is a valid catalogue: 14 groups, \d+ formulations, 8 pages/);
+    assert.equal(good.stderr, '');
 
     const bad = path.join(dir, 'bad.json');
     const cases: [content: string, message: RegExp][] = [
@@ -163,6 +164,24 @@ describe('catalogue commands', () => {
       assert.equal(result.status, 1, content);
       assert.match(result.stderr, message);
     }
+    // A name that looks mistyped is worth a warning, not a refusal.
+    const copy = path.join(dir, 'copy');
+    fs.cpSync(path.dirname(SAMPLE_CATALOGUE_FILE), copy, {
+      recursive: true,
+      filter: (source) => !source.includes(`${path.sep}images`),
+    });
+    const first = path.join(copy, 'groups', fs.readdirSync(path.join(copy, 'groups')).sort()[0]!);
+    const group = JSON.parse(fs.readFileSync(first, 'utf8')) as { formulations: { name: string }[] };
+    group.formulations[0]!.name = 'Ämla Rasāyana';
+    fs.writeFileSync(first, JSON.stringify(group));
+    const odd = path.join(copy, path.basename(SAMPLE_CATALOGUE_FILE));
+    const warned = run('catalogue-check-cli.ts', [odd], { DATABASE_PATH: databasePath });
+    assert.equal(warned.status, 0, warned.stderr);
+    assert.equal(
+      warned.stderr,
+      'warning: groups[0].formulations[0].name: "Ämla Rasāyana" mixes letters that look alike: ' +
+        'Ä (U+00C4) and ā (U+0101)\n',
+    );
     assert.equal(run('catalogue-check-cli.ts', []).status, 2);
     assert.ok(!fs.existsSync(databasePath));
   });

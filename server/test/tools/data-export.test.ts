@@ -196,25 +196,35 @@ describe('data export', () => {
     t.after(() => store.close());
     t.after(database.remove);
     const total = 1203;
-    for (let i = 0; i < total; i++) await store.addUser(user(i, `user ${i}`));
-    // Every third registered at midnight UTC on the day of the cut, the others a moment before.
-    await database.execute(`UPDATE app_user SET created_at = '2026-02-28T23:59:59.999Z';
-      UPDATE app_user SET created_at = '2026-03-01T00:00:00.000Z' WHERE id % 3 = 0`);
-
-    const all = parse((await exported(store, 'registrations', 'csv')).text, { columns: true }) as Record<
-      string,
-      string
-    >[];
-    assert.deepEqual(
-      all.map((row) => Number(row.id)),
-      Array.from({ length: total }, (_, i) => i + 1),
-    );
+    for (let i = 0; i < total; i++) {
+      const id = await store.addUser(user(i, `user ${i}`));
+      assert.ok(id !== undefined);
+      await store.addFeedback(feedback(id, `comment ${i}`));
+    }
+    // Every third received at midnight UTC on the day of the cut, the others a moment before.
+    for (const table of ['app_user', 'feedback']) {
+      await database.execute(`UPDATE ${table} SET created_at = '2026-02-28T23:59:59.999Z';
+        UPDATE ${table} SET created_at = '2026-03-01T00:00:00.000Z' WHERE id % 3 = 0`);
+    }
     const since = new Date('2026-03-01T00:00:00.000Z');
-    const recent = JSON.parse((await exported(store, 'registrations', 'json', since)).text) as UserRecord[];
-    assert.deepEqual(
-      recent.map((row) => row.id),
-      Array.from({ length: Math.floor(total / 3) }, (_, i) => 3 * (i + 1)),
-    );
+    const everyThird = Array.from({ length: Math.floor(total / 3) }, (_, i) => 3 * (i + 1));
+    for (const kind of ['registrations', 'feedback'] as const) {
+      const all = parse((await exported(store, kind, 'csv')).text, { columns: true }) as Record<
+        string,
+        string
+      >[];
+      assert.deepEqual(
+        all.map((row) => Number(row.id)),
+        Array.from({ length: total }, (_, i) => i + 1),
+        kind,
+      );
+      const recent = JSON.parse((await exported(store, kind, 'json', since)).text) as { id: number }[];
+      assert.deepEqual(
+        recent.map((row) => row.id),
+        everyThird,
+        kind,
+      );
+    }
   });
 
   it('stops with the output’s error, such as a full disk', async (t) => {

@@ -4,23 +4,32 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { toast } from './toast';
 import { darkGreen, fonts, white } from '../../theme';
 import { Text } from './app_text';
+import { failureLine, failureMessage } from './failure_messages';
 
 // What a screen shows once its request has failed: a form or the search says so in a toast and
-// gives its button back; a screen left with its spinner offers to send the request again.
+// gives its button back; a screen left with its spinner offers to send the request again. What
+// either says comes from the failure's cause.
 
-export const SERVER_UNREACHABLE_TOAST = 'Could not reach the server. Please try again.';
-export const SERVER_UNREACHABLE = 'Cannot reach the server';
 export const TRY_AGAIN = 'Try again';
 
-export function toastUnreachable(): void {
-  toast(SERVER_UNREACHABLE_TOAST, { colors: 'problem' });
+/** The toast for a failed request, by its cause. */
+export function toastFailure(error: unknown): void {
+  toast(failureMessage(error), { colors: 'problem' });
 }
 
-/** The line and the "Try again" button shown beneath a spinner whose request failed. */
-export function RetryNotice({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+/** A toast for a request that could not reach the server. */
+export function toastUnreachable(): void {
+  toastFailure(undefined);
+}
+
+/**
+ * The line and the "Try again" button shown beneath a spinner whose request failed; without the
+ * failure, the line says the server could not be reached.
+ */
+export function RetryNotice({ onRetry, error }: { onRetry: () => void; error?: unknown }): React.JSX.Element {
   return (
     <View style={styles.notice} aria-live="polite">
-      <Text style={styles.line}>{SERVER_UNREACHABLE}</Text>
+      <Text style={styles.line}>{failureLine(error)}</Text>
       <Pressable
         role="button"
         aria-label={TRY_AGAIN}

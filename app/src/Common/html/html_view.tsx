@@ -1,6 +1,7 @@
 import RenderHTML, {
   defaultHTMLElementModels,
   defaultSystemFonts,
+  type CustomTagRendererRecord,
   type DomVisitorCallbacks,
   HTMLContentModel,
   HTMLElementModel,
@@ -20,15 +21,21 @@ import { useFrame } from '../layout/frame';
 
 /**
  * Elements whose content is never laid out. Nothing in these renderers executes script: text
- * becomes native text (DOM text nodes on the web), never markup. They are given opaque empty
- * models rather than listed in the renderer's `ignoredDomTags`, which lets the text of a
- * script or style element run into the text before it.
+ * becomes native text (DOM text nodes on the web), never markup. They are given opaque models
+ * rather than listed in the renderer's `ignoredDomTags`, which lets the text of a script or style
+ * element run into the text before it, and a renderer that draws nothing: an element of no content
+ * model is drawn as "not handled", with a warning each time.
  */
+const HIDDEN_TAGS = ['script', 'style', 'noscript', 'template'];
 export const HIDDEN_ELEMENT_MODELS: HTMLModelRecord<string> = Object.fromEntries(
-  ['script', 'style', 'noscript', 'template'].map((tagName) => [
+  HIDDEN_TAGS.map((tagName) => [
     tagName,
-    HTMLElementModel.fromCustomModel({ tagName, contentModel: HTMLContentModel.none, isOpaque: true }),
+    HTMLElementModel.fromCustomModel({ tagName, contentModel: HTMLContentModel.block, isOpaque: true }),
   ]),
+);
+const drawNothing = (): null => null;
+const HIDDEN_RENDERERS: CustomTagRendererRecord = Object.fromEntries(
+  HIDDEN_TAGS.map((tagName) => [tagName, drawNothing]),
 );
 
 const tableRoles: Record<string, Role> = {
@@ -156,9 +163,11 @@ export function MeasuredHtml({
   html,
   baseStyle,
   tagsStyles,
+  renderers,
   ...config
 }: MeasuredHtmlProps): React.JSX.Element {
   const [contentWidth, onLayout] = useHtmlContentWidth();
+  const withHidden = useMemo(() => ({ ...HIDDEN_RENDERERS, ...renderers }), [renderers]);
   const source = useMemo(() => ({ html }), [html]);
   const scale = appliedTextScale();
   const scaled = useMemo(() => scaleHtmlStyles(baseStyle, tagsStyles, scale), [baseStyle, tagsStyles, scale]);
@@ -168,6 +177,7 @@ export function MeasuredHtml({
         defaultTextProps={selectableText}
         domVisitors={domVisitors}
         {...config}
+        renderers={withHidden}
         {...scaled}
         source={source}
         contentWidth={contentWidth}

@@ -66,19 +66,6 @@ describe('against the backend', () => {
     expect(screen.queryByText(/The Halvren texts describe Takra Vati/)).toBeNull();
   });
 
-  it('gives a section without title a tile with an empty header', async () => {
-    openDetail(21);
-    await eventually(() =>
-      expect(headers()).toEqual([
-        'Overview',
-        'Ingredients',
-        'Section',
-        'Dose and Cautions',
-        'Method of Preparation',
-      ]),
-    );
-  });
-
   it('the back arrow pops and lowers loaderDrug1 through the holder, which notifies', async () => {
     const stack = openDetail(5);
     await eventually(() => expect(headers()).toHaveLength(4));
@@ -126,6 +113,14 @@ describe('against fixtures', () => {
     openDetail(7);
     await eventually(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(headers()).toEqual(expected);
+  });
+
+  it('gives a section without title a tile with an empty header', async () => {
+    reply = {
+      body: JSON.stringify({ status: 200, data: { ...allFive, data_5: { ...allFive.data_5, title: '' } } }),
+    };
+    openDetail(7);
+    await eventually(() => expect(headers()).toEqual(['One', 'Two', 'Section', 'Four', 'Three']));
   });
 
   it.each([

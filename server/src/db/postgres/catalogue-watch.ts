@@ -1,3 +1,4 @@
+import net from 'node:net';
 import pg from 'pg';
 import { CATALOGUE_CHANNEL } from './load-catalogue.js';
 import { connectionConfig } from './pool.js';
@@ -23,7 +24,7 @@ const TIMEOUT_MS = 2000;
  * onError, and the return through onBack.
  */
 export class CatalogueWatch {
-  private client: pg.Client | undefined;
+  private client: Listening | undefined;
   private retryMs = FIRST_RETRY_MS;
   private timer: NodeJS.Timeout | undefined;
   private check: NodeJS.Timeout | undefined;
@@ -58,51 +59,51 @@ export class CatalogueWatch {
     clearInterval(this.check);
     const client = this.client;
     this.client = undefined;
-    if (client) await Promise.race([client.end().catch(() => undefined), this.dropAfterTimeout(client)]);
+    if (client) await Promise.race([client.pg.end().catch(() => undefined), this.dropAfterTimeout(client)]);
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({
+    const client = listeningClient({
       ...connectionConfig(this.url),
       keepAlive: true,
       connectionTimeoutMillis: this.timeoutMs,
       query_timeout: this.timeoutMs,
     });
-    client.on('notification', (message) => {
+    client.pg.on('notification', (message) => {
       if (message.channel === CATALOGUE_CHANNEL) this.onChange();
     });
-    client.on('error', (err) => this.lost(client, err));
-    client.on('end', () => this.lost(client, new Error('the connection was closed')));
+    client.pg.on('error', (err) => this.lost(client, err));
+    client.pg.on('end', () => this.lost(client, new Error('the connection was closed')));
     try {
-      await client.connect();
-      await client.query(`LISTEN ${CATALOGUE_CHANNEL}`);
+      await client.pg.connect();
+      await client.pg.query(`LISTEN ${CATALOGUE_CHANNEL}`);
     } catch (err) {
-      drop(client);
+      client.drop();
       throw err;
     }
     if (this.stopped) {
-      await client.end();
+      await client.pg.end();
       return;
     }
     this.client = client;
     this.retryMs = FIRST_RETRY_MS;
     this.check = setInterval(() => {
-      client.query('SELECT 1').catch((err: Error) => this.lost(client, err));
+      client.pg.query('SELECT 1').catch((err: Error) => this.lost(client, err));
     }, this.checkMs);
     this.check.unref();
   }
 
   /** Resolves after the time limit, with the connection dropped if it has not closed by then. */
-  private async dropAfterTimeout(client: pg.Client): Promise<void> {
+  private async dropAfterTimeout(client: Listening): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, this.timeoutMs).unref());
-    drop(client);
+    client.drop();
   }
 
-  private lost(client: pg.Client, err: Error): void {
+  private lost(client: Listening, err: Error): void {
     if (this.stopped || this.client !== client) return;
     this.client = undefined;
     clearInterval(this.check);
-    drop(client);
+    client.drop();
     this.onError(new Error(`catalogue listener lost, reconnecting: ${err.message}`, { cause: err }));
     this.retry();
   }
@@ -124,8 +125,15 @@ export class CatalogueWatch {
   }
 }
 
-/** Closes the connection's socket at once: ending it politely waits for a server that may not answer. */
-function drop(client: pg.Client): void {
-  const connection = (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection;
-  connection?.stream?.destroy();
+interface Listening {
+  pg: pg.Client;
+  /** Closes the connection's socket at once: ending it politely waits for a server that may not answer. */
+  drop(): void;
+}
+
+/** A client on a socket of our own making (TLS, when asked for, runs over it), so it can be dropped. */
+function listeningClient(config: pg.ClientConfig): Listening {
+  let socket: net.Socket | undefined;
+  const client = new pg.Client({ ...config, stream: () => (socket = new net.Socket()) });
+  return { pg: client, drop: () => socket?.destroy() };
 }

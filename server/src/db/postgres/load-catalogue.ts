@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type pg from 'pg';
 import type { CatalogueData } from '../catalogue-format.js';
-import { catalogueRows, formulationValues, loadSummary } from '../catalogue-rows.js';
+import { catalogueRows, formulationValues, loadSummary, type CatalogueRows } from '../catalogue-rows.js';
 import type { LoadSummary } from '../store.js';
 import { FOLD_VERSION, foldText } from '../../text/fold.js';
 import { alphabeticalPlaces } from '../../text/alphabetical.js';
@@ -36,6 +36,132 @@ async function insertRows<T>(
   }
 }
 
+interface CatalogueTable {
+  name: string;
+  insert(client: pg.ClientBase, rows: CatalogueRows): Promise<void>;
+}
+
+function catalogueTable<T>(
+  name: string,
+  columns: readonly Column[],
+  pick: (rows: CatalogueRows) => readonly T[],
+  values: (row: T) => unknown[],
+): CatalogueTable {
+  return { name, insert: (client, rows) => insertRows(client, name, columns, pick(rows), values) };
+}
+
+/** The catalogue's tables, each before those that refer to it: filled in this order, emptied in the other. */
+const CATALOGUE_TABLES: readonly CatalogueTable[] = [
+  catalogueTable(
+    'disease_group',
+    [
+      ['id', 'bigint'],
+      ['name', 'text'],
+      ['description', 'text'],
+      ['image', 'text'],
+      ['position', 'integer'],
+    ],
+    (rows) => rows.groups,
+    (g) => [g.id, g.name, g.description, g.image, g.position],
+  ),
+  catalogueTable(
+    'formulation',
+    [
+      ['id', 'bigint'],
+      ['group_id', 'bigint'],
+      ['name', 'text'],
+      ['name_key', 'text'],
+      ['section_text', 'text'],
+      ['search_place', 'integer'],
+      ['description', 'text'],
+      ['image', 'text'],
+      ['position', 'integer'],
+    ],
+    (rows) => rows.formulations,
+    (f) => [...formulationValues(f)],
+  ),
+  catalogueTable(
+    'formulation_section',
+    [
+      ['formulation_id', 'bigint'],
+      ['slot', 'integer'],
+      ['title', 'text'],
+      ['description', 'text'],
+    ],
+    (rows) => rows.sections,
+    (s) => [s.formulationId, s.slot, s.title, s.description],
+  ),
+  catalogueTable(
+    'info_page',
+    [
+      ['slug', 'text'],
+      ['title', 'text'],
+      ['html', 'text'],
+    ],
+    (rows) => rows.pages,
+    (p) => [p.slug, p.title, p.html],
+  ),
+  catalogueTable(
+    'feedback_question',
+    [
+      ['id', 'bigint'],
+      ['question', 'text'],
+      ['status', 'integer'],
+    ],
+    (rows) => rows.questions,
+    (q) => [q.id, q.question, q.status],
+  ),
+  catalogueTable(
+    'country',
+    [
+      ['id', 'bigint'],
+      ['sortname', 'text'],
+      ['name', 'text'],
+    ],
+    (rows) => rows.countries,
+    (c) => [c.id, c.sortname, c.name],
+  ),
+  catalogueTable(
+    'state',
+    [
+      ['id', 'bigint'],
+      ['country_id', 'bigint'],
+      ['name', 'text'],
+    ],
+    (rows) => rows.states,
+    (s) => [s.id, s.countryId, s.name],
+  ),
+  catalogueTable(
+    'city',
+    [
+      ['id', 'bigint'],
+      ['state_id', 'bigint'],
+      ['name', 'text'],
+    ],
+    (rows) => rows.cities,
+    (c) => [c.id, c.stateId, c.name],
+  ),
+];
+
+const EMPTY_CATALOGUE = [...CATALOGUE_TABLES]
+  .reverse()
+  .map(({ name }) => `DELETE FROM ${name};`)
+  .join(' ');
+
+/** Records the load and tells every listening instance its revision, once the transaction commits. */
+async function markLoaded(client: pg.ClientBase, source: string): Promise<void> {
+  const revision = randomUUID();
+  await client.query(
+    `INSERT INTO catalogue_meta (key, value)
+     VALUES ('source', $1), ('loaded_at', $2), ('fold_version', $3), ('revision', $4)
+     ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`,
+    [source, new Date().toISOString(), String(FOLD_VERSION), revision],
+  );
+  // Fresh statistics, or the planner guesses how common a word is from the old catalogue's (or none).
+  await client.query('ANALYZE formulation, formulation_section');
+  await client.query('SELECT pg_notify($1, $2)', [CATALOGUE_CHANNEL, revision]);
+}
+
 /**
  * Replaces every catalogue table in one transaction, so readers see either the old catalogue or
  * the new one (never a lock wait: rows are deleted, not truncated). Users and feedback are left
@@ -49,116 +175,9 @@ export async function storeCataloguePostgres(
   const rows = catalogueRows(data);
   await inTransaction(client, async () => {
     await client.query('SELECT pg_advisory_xact_lock($1)', [LOAD_LOCK]);
-    await client.query(`DELETE FROM formulation_section; DELETE FROM formulation; DELETE FROM disease_group;
-      DELETE FROM info_page; DELETE FROM feedback_question;
-      DELETE FROM city; DELETE FROM state; DELETE FROM country`);
-    await insertRows(
-      client,
-      'disease_group',
-      [
-        ['id', 'bigint'],
-        ['name', 'text'],
-        ['description', 'text'],
-        ['image', 'text'],
-        ['position', 'integer'],
-      ],
-      rows.groups,
-      (g) => [g.id, g.name, g.description, g.image, g.position],
-    );
-    await insertRows(
-      client,
-      'formulation',
-      [
-        ['id', 'bigint'],
-        ['group_id', 'bigint'],
-        ['name', 'text'],
-        ['name_key', 'text'],
-        ['section_text', 'text'],
-        ['search_place', 'integer'],
-        ['description', 'text'],
-        ['image', 'text'],
-        ['position', 'integer'],
-      ],
-      rows.formulations,
-      (f) => [...formulationValues(f)],
-    );
-    await insertRows(
-      client,
-      'formulation_section',
-      [
-        ['formulation_id', 'bigint'],
-        ['slot', 'integer'],
-        ['title', 'text'],
-        ['description', 'text'],
-      ],
-      rows.sections,
-      (s) => [s.formulationId, s.slot, s.title, s.description],
-    );
-    await insertRows(
-      client,
-      'info_page',
-      [
-        ['slug', 'text'],
-        ['title', 'text'],
-        ['html', 'text'],
-      ],
-      rows.pages,
-      (p) => [p.slug, p.title, p.html],
-    );
-    await insertRows(
-      client,
-      'feedback_question',
-      [
-        ['id', 'bigint'],
-        ['question', 'text'],
-        ['status', 'integer'],
-      ],
-      rows.questions,
-      (q) => [q.id, q.question, q.status],
-    );
-    await insertRows(
-      client,
-      'country',
-      [
-        ['id', 'bigint'],
-        ['sortname', 'text'],
-        ['name', 'text'],
-      ],
-      rows.countries,
-      (c) => [c.id, c.sortname, c.name],
-    );
-    await insertRows(
-      client,
-      'state',
-      [
-        ['id', 'bigint'],
-        ['country_id', 'bigint'],
-        ['name', 'text'],
-      ],
-      rows.states,
-      (s) => [s.id, s.countryId, s.name],
-    );
-    await insertRows(
-      client,
-      'city',
-      [
-        ['id', 'bigint'],
-        ['state_id', 'bigint'],
-        ['name', 'text'],
-      ],
-      rows.cities,
-      (c) => [c.id, c.stateId, c.name],
-    );
-    const revision = randomUUID();
-    await client.query(
-      `INSERT INTO catalogue_meta (key, value)
-       VALUES ('source', $1), ('loaded_at', $2), ('fold_version', $3), ('revision', $4)
-       ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`,
-      [source, new Date().toISOString(), String(FOLD_VERSION), revision],
-    );
-    // Fresh statistics, or the planner guesses how common a word is from the old catalogue's (or none).
-    await client.query('ANALYZE formulation, formulation_section');
-    await client.query('SELECT pg_notify($1, $2)', [CATALOGUE_CHANNEL, revision]);
+    await client.query(EMPTY_CATALOGUE);
+    for (const table of CATALOGUE_TABLES) await table.insert(client, rows);
+    await markLoaded(client, source);
   });
   return loadSummary(rows);
 }
