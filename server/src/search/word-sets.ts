@@ -90,14 +90,20 @@ export class WordSets {
     return this.dense.get(at) ?? { list: this.data.subarray(this.starts[at], this.starts[at + 1]) };
   }
 
+  /** The place of this word in words, or -1. */
+  placeOf(word: string, work: Work): number {
+    const { words, table } = this;
+    table.narrow(word, work);
+    const at = lowerBound(words, word, table.from, table.to, work);
+    return at < table.to && words[at] === word ? at : -1;
+  }
+
   /** Entries holding exactly this word. */
   exact(word: string, work: Work): PostingSet {
     const known = this.exactly.get(word);
     if (known) return known;
-    const { words, table } = this;
-    table.narrow(word, work);
-    const at = lowerBound(words, word, table.from, table.to, work);
-    const set = at < table.to && words[at] === word ? this.setAt(at) : EMPTY_SET;
+    const at = this.placeOf(word, work);
+    const set = at >= 0 ? this.setAt(at) : EMPTY_SET;
     this.remember(this.exactly, word, set, 0);
     return set;
   }
