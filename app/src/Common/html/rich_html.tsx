@@ -136,5 +136,3 @@ export function RichHtml({ html, headingLevel }: RichHtmlProps): React.JSX.Eleme
     />
   );
 }
-
-export default RichHtml;

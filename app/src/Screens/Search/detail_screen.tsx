@@ -9,7 +9,7 @@ import { WaysOn } from '../../Common/controls/notices';
 import { CentredSpinner } from '../../Common/controls/spinners';
 import { TitleBar } from '../../Common/controls/title_bar';
 import Svg, { Path } from '../../Common/controls/vector';
-import { HtmlView, RichHtml, useHtmlRenderers } from '../../Common/html/html_lazy';
+import { LazyHtmlView, LazyRichHtml, useHtmlRenderers } from '../../Common/html/html_lazy';
 import { useFetch } from '../../Common/lifecycle/use_fetch';
 import type { Data } from '../../Model/diseasecat_list_model';
 import { pathOf } from '../../navigation/addresses';
@@ -57,7 +57,7 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
   const place = `formulation:${id}`;
   const [open, setOpen] = useState<ReadonlySet<SectionKey>>(() => firstOpen(place));
   useEffect(() => keepPlace(place, [...open]), [place, open]);
-  const provider = useReadHolder(CategoryProvider);
+  const catalogue = useReadHolder(CategoryProvider);
   // Asked for beside the sections, so an opened section never waits for the renderer.
   const renderers = useHtmlRenderers();
   // Until the answer is in the spinner shows; a failure keeps it, offering to fetch again.
@@ -66,7 +66,7 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
     failed,
     retry,
   } = useFetch(() =>
-    provider.getDrugdDesApi(id).then((record) => {
+    catalogue.getDrugdDesApi(id).then((record) => {
       // Opened from an address, the screen knows the id alone: the record names it.
       if (record.status === 200 && name === '' && record.drug_title)
         navigation.setParams({ name: record.drug_title });
@@ -76,7 +76,7 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
 
   const back = (): void => {
     navigation.goBack();
-    provider.updateLoaderDrug1(false);
+    catalogue.updateLoaderDrug1(false);
   };
 
   const toggle = (key: SectionKey, to?: boolean): void =>
@@ -180,9 +180,9 @@ function SectionTile({ slot, title, description, open, onToggle }: SectionTilePr
         <View ref={folded}>
           <View style={styles.tileBody}>
             {slot === 'data_1' ? (
-              <RichHtml html={description} headingLevel={SECTION_HEADING_LEVEL} />
+              <LazyRichHtml html={description} headingLevel={SECTION_HEADING_LEVEL} />
             ) : (
-              <HtmlView
+              <LazyHtmlView
                 html={description}
                 tagsStyles={sectionsHtmlStyles}
                 headingLevel={SECTION_HEADING_LEVEL}
