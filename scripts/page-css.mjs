@@ -13,6 +13,7 @@ const ACCENT = '#548C00';
 const OUTSIDE = '#DCE3D2';
 const CREAM = '#F7F3E6';
 const COLUMN = 480;
+const SYSTEM_FACE = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
 
 /** The served formulation, in rem so that it follows the reader's text size as the app does. */
 function monographCss(faces) {
@@ -33,11 +34,10 @@ function monographCss(faces) {
     `${m} .tile[open] summary::after{border-color:${ACCENT};transform:translateY(2px) rotate(225deg)}`,
     `${m} h2{flex:1;margin:0;font:1.125rem/1.5rem ${faces.bold};color:#fff}`,
     `${m} .tile[open] h2{color:${ACCENT}}`,
-    `${m} .text{padding:0 16px 16px;font-size:.875rem}`,
+    // The app draws the sections' texts in the system's face.
+    `${m} .text{padding:0 16px 16px;font:.875rem ${SYSTEM_FACE}}`,
     `${m} .text p{margin:.875rem 0;font-size:1.3125rem;text-align:justify}`,
-    `${m} .text :is(h3,h4,h5,h6){margin:.875rem 0;font-family:${faces.bold};font-weight:normal}`,
-    `${m} .text b,${m} .text strong,${m} .text th{font-family:${faces.bold};font-weight:normal}`,
-    `${m} .text i,${m} .text em,${m} .text cite{font-family:${faces.italic};font-style:normal}`,
+    `${m} .text :is(h3,h4,h5,h6){margin:.875rem 0}`,
     `${m} .text table{border-collapse:collapse}`,
     // A bullet drawn as text, as the app draws it: printed and copied with its item.
     `${m} .text ul{list-style-type:"•\\a0"}`,
