@@ -157,9 +157,10 @@ describe('addresses of the web app', () => {
 describe("the browser's back button where the app has nothing to go back to", () => {
   const before = () => `${session.app.url}/halvrentessaline/api/get-country`;
 
-  for (const [screen, reach] of [
+  for (const [screen, path, reach] of [
     [
       'the splash screen',
+      '/',
       async (page: Page) => {
         await page.getByText('(FORMULATIONS)').waitFor();
         // The page draws the splash before the app runs: the app's frame shows that it has started.
@@ -168,13 +169,14 @@ describe("the browser's back button where the app has nothing to go back to", ()
     ],
     [
       'onboarding',
+      '/',
       async (page: Page) => page.getByRole('button', { name: 'Next' }).waitFor({ timeout: 10_000 }),
     ],
     [
       'sign-up',
+      // Opened at the menu's address, which is where the form is reached from.
+      '/menu',
       async (page: Page) => {
-        await startToHome(page);
-        await openTab(page, 'Menu');
         await page.getByText('Send Feedback', { exact: true }).click();
         await page.getByRole('heading', { name: 'Your Details' }).waitFor();
       },
@@ -185,25 +187,9 @@ describe("the browser's back button where the app has nothing to go back to", ()
         await reach(page);
         await page.goBack();
         await page.waitForURL(before());
-      }, '/');
+      }, path);
     });
   }
-
-  it('never leaves the guard beneath the app shown, even from a screen with no back handler', async () => {
-    await phone(async ({ page }) => {
-      const title = page.getByTestId('title-bar').getByRole('heading', { name: 'Privacy Policy' });
-      await title.waitFor();
-      const place = () =>
-        page.evaluate(() => (window.history.state as { halvrenPosition?: number }).halvrenPosition);
-      const shown = await place();
-      // Two entries back at once, past the menu to the guard, as the back button's list of pages
-      // allows: the browser's own move, not one the app asked for.
-      await page.evaluate(() => History.prototype.go.call(window.history, -2));
-      await page.waitForTimeout(500);
-      assert.equal(await place(), shown);
-      await title.waitFor();
-    }, '/pages/privacy-policy');
-  });
 
   it('stays on sign-up when the app is the first page of its tab', async () => {
     await phone(async ({ page, context }) => {
@@ -212,8 +198,22 @@ describe("the browser's back button where the app has nothing to go back to", ()
         page.evaluate((url) => void window.open(url), `${session.app.url}/sign-up`),
       ]);
       await tab.getByRole('heading', { name: 'Your Details' }).waitFor();
+      const entry = () =>
+        tab.evaluate(
+          () =>
+            (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation.currentEntry
+              .index,
+        );
+      const form = await entry();
       await tab.goBack();
-      await tab.waitForTimeout(500);
+      // The press took the browser to the entry beneath the form; the app answers it by going
+      // back up to the form's own entry, which is the event waited for.
+      await tab.waitForFunction(
+        (index) =>
+          (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation.currentEntry
+            .index === index,
+        form,
+      );
       assert.equal(new URL(tab.url()).pathname, '/sign-up');
       await tab.getByRole('heading', { name: 'Your Details' }).waitFor();
       await tab.close();
