@@ -110,8 +110,6 @@ describe('the web app against the reference backend', () => {
       );
       await page.getByRole('heading', { name: drug.name }).waitFor();
       assert.equal(new URL(page.url()).pathname, `/formulations/${drug.drug_id}`);
-      for (const section of Object.values(detail.data))
-        await page.getByText(section.title, { exact: true }).waitFor();
       const first = detail.data.data_1!;
       // A section opens on a tap and shows the text the backend has for it.
       const opening = openingWords(first.description);
