@@ -33,6 +33,11 @@ async function phone(
 
 const pathname = (page: Page) => new URL(page.url()).pathname;
 
+/** The browser's own account of where in the tab's history the page is. */
+type WithNavigation = { navigation: { currentEntry: { index: number } } };
+const entryIndex = (page: Page) =>
+  page.evaluate(() => (window as unknown as WithNavigation).navigation.currentEntry.index);
+
 async function firstFormulation(): Promise<{
   group: { id: number; name: string };
   drug: { drug_id: number; name: string };
@@ -191,6 +196,27 @@ describe("the browser's back button where the app has nothing to go back to", ()
     });
   }
 
+  it('never leaves the guard beneath the app shown, even from a screen with no back handler', async () => {
+    await phone(async ({ page }) => {
+      const title = page.getByTestId('title-bar').getByRole('heading', { name: 'Privacy Policy' });
+      await title.waitFor();
+      const place = () =>
+        page.evaluate(() => (window.history.state as { halvrenPosition?: number }).halvrenPosition);
+      const shown = await place();
+      const entry = await entryIndex(page);
+      // Two entries back at once, past the menu to the guard, as the back button's list of pages
+      // allows: the browser's own move, not one the app asked for.
+      await page.evaluate(() => History.prototype.go.call(window.history, -2));
+      // The browser is on the guard first; the app's answer is the way back to the page's entry.
+      await page.waitForFunction(
+        (index) => (window as unknown as WithNavigation).navigation.currentEntry.index === index,
+        entry,
+      );
+      assert.equal(await place(), shown);
+      await title.waitFor();
+    }, '/pages/privacy-policy');
+  });
+
   it('stays on sign-up when the app is the first page of its tab', async () => {
     await phone(async ({ page, context }) => {
       const [tab] = await Promise.all([
@@ -198,20 +224,12 @@ describe("the browser's back button where the app has nothing to go back to", ()
         page.evaluate((url) => void window.open(url), `${session.app.url}/sign-up`),
       ]);
       await tab.getByRole('heading', { name: 'Your Details' }).waitFor();
-      const entry = () =>
-        tab.evaluate(
-          () =>
-            (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation.currentEntry
-              .index,
-        );
-      const form = await entry();
+      const form = await entryIndex(tab);
       await tab.goBack();
       // The press took the browser to the entry beneath the form; the app answers it by going
       // back up to the form's own entry, which is the event waited for.
       await tab.waitForFunction(
-        (index) =>
-          (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation.currentEntry
-            .index === index,
+        (index) => (window as unknown as WithNavigation).navigation.currentEntry.index === index,
         form,
       );
       assert.equal(new URL(tab.url()).pathname, '/sign-up');
