@@ -162,6 +162,25 @@ describe('the web app against a hostile backend', () => {
     await tabBarSwitches();
   });
 
+  it('cuts a group name of 200,000 characters on Home and over its list, and stays responsive', async () => {
+    const long = 'Ś'.repeat(200_000);
+    const drug = { drug_id: 7, name: long, description: 'd', cat_id: 1, image: '' };
+    front.answer('get-category', replies.json({ status: 200, data: groups(1, () => long) }));
+    front.answer('get-drug', replies.json({ status: 200, msg: '', data: [drug] }));
+    await showHome();
+    // Cut after 300 letters, with breaks where no syllable offers one.
+    const cut = page.getByText(/^(Ś[\u200B\u00AD]?){300}…$/);
+    await cut.first().waitFor({ timeout: 10_000 });
+    await tabBarSwitches();
+    await openTab(page, 'Home');
+    await cut.first().click();
+    // The list's title bar and its row name the group and the formulation, both fitted, both cut.
+    await page.getByRole('button', { name: 'Back' }).waitFor({ timeout: 10_000 });
+    assert.ok((await cut.count()) >= 1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await tabBarSwitches();
+  });
+
   for (const { name, reply, hangs } of broken) {
     it(`keeps the spinners of the list, the detail and a policy page on ${name}; back still works`, async () => {
       const drug = { drug_id: 7, name: 'Hostile formulation', description: 'd', cat_id: 1, image: '' };
@@ -281,13 +300,18 @@ describe('the web app against a hostile backend', () => {
     await showHome();
     await page.getByText('Hostile group 1', { exact: true }).click();
     await page.getByText('Hostile formulation', { exact: true }).click();
-    for (const title of ['Rich section', 'Plain section']) {
+    for (const [title, slot] of [
+      ['Rich section', 'data_1'],
+      ['Plain section', 'data_2'],
+    ] as const) {
       await page.getByRole('button', { name: title }).click();
-      await page
+      // A closed section's text is in the page too, hidden: the open one's is taken.
+      const tile = page.getByTestId(`section-${slot}`);
+      await tile
         .getByText(/Before the script/)
         .first()
         .waitFor();
-      for (const link of LINKS) await page.getByText(link, { exact: true }).first().click();
+      for (const link of LINKS) await tile.getByText(link, { exact: true }).first().click();
       await page.waitForTimeout(300);
       const text = await page.evaluate(() => document.body.innerText);
       assert.doesNotMatch(text, /__pwned|noscript text|display: none/);
