@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Linking } from 'react-native';
 
@@ -7,6 +7,7 @@ import type { ScreenProps } from './navigation/navigation';
 import { HolderRegistry, HolderRoot } from './Provider/providers';
 import { DASHBOARD_DELAY_MS, OnBoarding } from './Screens/on_boarding';
 import { captureConsole, useWatchedBackend as watchBackend, type ConsoleCapture } from '../test';
+import { eventually } from '../test/waits';
 
 // Not a React hook, despite the name.
 const backend = watchBackend();
@@ -21,7 +22,7 @@ beforeEach(() => {
 afterEach(async () => {
   jest.useRealTimers();
   // Let requests still under way finish inside the test that sent them.
-  await waitFor(() => expect(backend.pending).toBe(0));
+  await eventually(() => expect(backend.pending).toBe(0));
   log.restore();
 });
 
@@ -132,7 +133,7 @@ describe('start-up', () => {
     expect(screen.getByRole('tab', { name: 'Menu' })).not.toBeSelected();
 
     jest.useRealTimers();
-    await waitFor(() => expect(sent.filter((path) => path.endsWith('/get-category'))).toHaveLength(1));
+    await eventually(() => expect(sent.filter((path) => path.endsWith('/get-category'))).toHaveLength(1));
     expect(sent.filter((path) => path.endsWith('/get-about-tessaline'))).toHaveLength(1);
   });
 
@@ -157,7 +158,7 @@ describe('start-up', () => {
       jest.useRealTimers();
       expect(screen.queryByText('(FORMULATIONS)')).toBeNull();
       expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
-      await waitFor(() => expect(sent.some((path) => path.endsWith(`/${endpoint}`))).toBe(true));
+      await eventually(() => expect(sent.some((path) => path.endsWith(`/${endpoint}`))).toBe(true));
       // The dashboard lies beneath: back leads to it.
       fireEvent.press(screen.getByRole('button', { name: 'Back' }));
       expect(await screen.findByRole('tab', { name: 'Home' })).toBeTruthy();

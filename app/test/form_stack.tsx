@@ -25,9 +25,11 @@ import { SignUp } from '../src/Screens/Authentication/sign_up';
 import { FeedBack } from '../src/Screens/feedback';
 import { MainMenuScreen } from '../src/Screens/main_menu';
 import { useFixtureServer } from './api_target';
+import { held, type HeldAnswer } from './fixture_server';
 import { answersTakenIn, renderTestStack, type StackEntry, type StackScreens, type TestStack } from './stack';
 
 export { answersTakenIn, eventually, settle, trackBackHandlers, type StackEntry } from './stack';
+export { held, type HeldAnswer };
 
 /** The dashboard as far as these screens see it: its menu tab is the real menu. */
 function DashBoardStandIn({ route }: ScreenProps<'DashBoard'>): React.JSX.Element {
@@ -155,17 +157,6 @@ export const noConnection: FormReply = { body: null, drop: true };
 /** A JSON answer, optionally late: by some milliseconds, or until a held answer is let go. */
 export function json(body: unknown, wait: number | HeldAnswer = 0): FormReply {
   return typeof wait === 'number' ? { body, delayMs: wait } : { body, until: wait.released };
-}
-
-/** An answer that waits for the test: `release()` lets it go out. */
-export type HeldAnswer = { released: Promise<void>; release: () => void };
-
-export function held(): HeldAnswer {
-  let release = (): void => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  return { released, release };
 }
 
 /** The form fields of a recorded POST, in wire order. */

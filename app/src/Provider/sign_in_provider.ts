@@ -1,8 +1,10 @@
 import { Api } from '../Api/api';
-import { idText, type FormFields } from '../Api/form';
+import { describeFields, idText, type FormFields } from '../Api/form';
 import type { JsonValue } from '../Model/decode';
 import type { CityList, CountryList, StateList } from '../Model/location';
+import { registeredUserId } from '../Model/registration';
 import { ChangeNotifier } from './change_notifier';
+import { registeredId, saveRegistration } from './profile';
 import { TextHolder } from './text_holder';
 
 /** The two kinds of user the sign-up form offers; the position picks the code sent as "user_is". */
@@ -32,6 +34,14 @@ function recordWithId<T extends { id: number | undefined }>(
   return found;
 }
 
+/** The backend took the registration, but the profile could not keep it. */
+export class RegistrationNotStored extends Error {
+  constructor(readonly reason: unknown) {
+    super('the registration was accepted but could not be stored');
+    this.name = 'RegistrationNotStored';
+  }
+}
+
 /** The lists of places the form asks for. */
 export type PlaceList = 'countries' | 'states' | 'cities';
 
@@ -40,19 +50,20 @@ export class SignInProvider extends ChangeNotifier {
   readonly nameController = new TextHolder();
   readonly emailController = new TextHolder();
   readonly phoneController = new TextHolder();
-  countryId: number | undefined = undefined;
-  stateId: number | undefined = undefined;
-  cityId: number | undefined = undefined;
-  countryList: readonly CountryList[] = [];
-  stateList: readonly StateList[] = [];
-  cityList: readonly CityList[] = [];
+  readonly countryId: number | undefined = undefined;
+  /** The chosen country's name as the list showed it when chosen (the form's default before that). */
+  readonly countryName: string | undefined = undefined;
+  readonly stateId: number | undefined = undefined;
+  readonly cityId: number | undefined = undefined;
+  readonly countryList: readonly CountryList[] = [];
+  readonly stateList: readonly StateList[] = [];
+  readonly cityList: readonly CityList[] = [];
   /** The lists whose latest request failed, in the form's order: the form offers to send them again. */
-  failedLists: readonly PlaceList[] = [];
+  readonly failedLists: readonly PlaceList[] = [];
 
   // Only the latest request of each list may fill it: an older answer that comes in late would
   // show the states of a country that is no longer chosen.
-  private stateRequest = 0;
-  private cityRequest = 0;
+  private readonly requests = { states: 0, cities: 0 };
   // The country whose states `stateList` holds, and the state whose cities `cityList` holds: a
   // list left from an earlier choice offers places the backend would refuse with the new one.
   private statesOf: number | undefined = undefined;
@@ -64,51 +75,45 @@ export class SignInProvider extends ChangeNotifier {
   }
 
   setCountryList(list: readonly CountryList[]): void {
-    this.countryList = list;
+    this.own.countryList = list;
     this.notifyListeners();
   }
 
   async getStateApi(country: number | undefined): Promise<void> {
-    const ticket = ++this.stateRequest;
-    const states = await this.tracked('states', Api.getState(country), () => ticket === this.stateRequest);
-    if (ticket !== this.stateRequest) {
-      console.log(`states of country ${country} dropped: a newer request is out`);
-      return;
-    }
+    const states = await this.latestOnly('states', Api.getState(country));
+    if (states === undefined)
+      return console.log(`states of country ${country} dropped: a newer request is out`);
     this.statesOf = country;
     this.setStateList(states.data);
   }
 
   /** A chosen state that the new list does not hold is no longer chosen, nor is its city. */
   setStateList(list: readonly StateList[]): void {
-    this.stateList = list;
+    this.own.stateList = list;
     if (this.stateId !== undefined && recordWithId(list, this.stateId) === undefined) {
-      this.stateId = undefined;
-      this.cityId = undefined;
+      this.own.stateId = undefined;
+      this.own.cityId = undefined;
     }
     this.notifyListeners();
   }
 
   async getCityApi(state: number | undefined): Promise<void> {
-    const ticket = ++this.cityRequest;
-    const cities = await this.tracked('cities', Api.getCity(state), () => ticket === this.cityRequest);
-    if (ticket !== this.cityRequest) {
-      console.log(`cities of state ${state} dropped: a newer request is out`);
-      return;
-    }
+    const cities = await this.latestOnly('cities', Api.getCity(state));
+    if (cities === undefined) return console.log(`cities of state ${state} dropped: a newer request is out`);
     this.citiesOf = state;
     this.setCityList(cities.data);
   }
 
   setCityList(list: readonly CityList[]): void {
-    this.cityList = list;
-    if (this.cityId !== undefined && recordWithId(list, this.cityId) === undefined) this.cityId = undefined;
+    this.own.cityList = list;
+    if (this.cityId !== undefined && recordWithId(list, this.cityId) === undefined)
+      this.own.cityId = undefined;
     this.notifyListeners();
   }
 
   /** Empties the city list, and drops the answer of any city request still out. */
   clearCityList(): void {
-    this.cityRequest++;
+    this.requests.cities++;
     this.citiesOf = undefined;
     this.markFailed('cities', false);
     this.setCityList([]);
@@ -118,28 +123,30 @@ export class SignInProvider extends ChangeNotifier {
    * The form opens on `countryId`: a state and city kept from a visit on which another country
    * was chosen do not belong to it; sent together, the backend would refuse them.
    */
-  openForm(countryId: number): void {
+  openForm(countryId: number, countryName: string): void {
     if (this.countryId !== undefined && this.countryId !== countryId) {
-      this.stateId = undefined;
-      this.cityId = undefined;
+      this.own.stateId = undefined;
+      this.own.cityId = undefined;
     }
-    this.countryId = countryId;
+    this.own.countryId = countryId;
+    this.own.countryName = countryName;
     this.notifyListeners();
   }
 
   /** A new country: no state or city of the previous one stays chosen or offered. */
   chooseCountry(id: number): void {
-    this.countryId = id;
-    this.stateId = undefined;
-    this.cityId = undefined;
+    this.own.countryId = id;
+    this.own.countryName = this.countryList.find((record) => record.id === id)?.name;
+    this.own.stateId = undefined;
+    this.own.cityId = undefined;
     this.clearCityList();
   }
 
   /** Picks a state of the list on screen; false, and nothing chosen, while that list is an older one. */
   chooseState(id: number): boolean {
     if (!this.stateListCurrent) return false;
-    this.stateId = id;
-    this.cityId = undefined;
+    this.own.stateId = id;
+    this.own.cityId = undefined;
     this.notifyListeners();
     return true;
   }
@@ -147,7 +154,7 @@ export class SignInProvider extends ChangeNotifier {
   /** Picks a city of the list on screen; nothing while that list is an older one. */
   chooseCity(id: number): void {
     if (!this.cityListCurrent) return;
-    this.cityId = id;
+    this.own.cityId = id;
     this.notifyListeners();
   }
 
@@ -159,6 +166,14 @@ export class SignInProvider extends ChangeNotifier {
     if (failed.includes('states')) sent.push(this.getStateApi(this.countryId));
     if (failed.includes('cities')) sent.push(this.getCityApi(this.stateId));
     return Promise.all(sent).then(() => undefined);
+  }
+
+  /** The answer of a list's request, or undefined when a newer request of that list went out meanwhile. */
+  private async latestOnly<T>(list: 'states' | 'cities', pending: Promise<T>): Promise<T | undefined> {
+    const ticket = ++this.requests[list];
+    const latest = () => ticket === this.requests[list];
+    const answer = await this.tracked(list, pending, latest);
+    return latest() ? answer : undefined;
   }
 
   /** A list's request: failed, it marks the list as failed if it is still the latest one. */
@@ -175,7 +190,7 @@ export class SignInProvider extends ChangeNotifier {
   private markFailed(list: PlaceList, failed: boolean): void {
     if (this.failedLists.includes(list) === failed) return;
     const order: readonly PlaceList[] = ['countries', 'states', 'cities'];
-    this.failedLists = order.filter((name) => (name === list ? failed : this.failedLists.includes(name)));
+    this.own.failedLists = order.filter((name) => (name === list ? failed : this.failedLists.includes(name)));
     this.notifyListeners();
   }
 
@@ -213,11 +228,46 @@ export class SignInProvider extends ChangeNotifier {
       ['state_id', idText(this.chosenState()?.id, '')],
       ['city_id', idText(this.chosenCity()?.id, '')],
     ];
-    console.log('signUp fields', JSON.stringify(fields));
+    console.log('signUp fields', describeFields(fields));
     const pending = Api.signUp(fields);
     console.log('signUp request sent');
     this.notifyListeners();
     return pending;
+  }
+
+  /**
+   * Sends the registration and, once the backend has given it an id, keeps it in the profile with
+   * the places chosen by then; it is kept even if the form has gone. 'refused' when the answer
+   * carries no id (the e-mail is already registered).
+   */
+  async register(userIs: string): Promise<'registered' | 'refused'> {
+    const userId = registeredUserId(await this.signUpApi(userIs));
+    if (userId === undefined) return 'refused';
+    const state = this.chosenState();
+    const city = this.chosenCity();
+    console.log('country == ' + String(this.countryName));
+    console.log('state == ' + String(this.stateId));
+    console.log('city == ' + String(this.cityId));
+    try {
+      await saveRegistration({
+        userId,
+        name: this.nameController.text,
+        phone: this.phoneController.text,
+        email: this.emailController.text,
+        countryId: this.countryId,
+        countryName: this.countryName,
+        state,
+        city,
+      });
+    } catch (error) {
+      throw new RegistrationNotStored(error);
+    }
+    return 'registered';
+  }
+
+  /** Whether the profile holds a registration that feedback can be sent for. */
+  async isRegistered(): Promise<boolean> {
+    return (await registeredId()) !== undefined;
   }
 
   /** The questions are only announced; nothing shows them. */

@@ -9,15 +9,15 @@ import { PageBackground } from '../Common/controls/page_background';
 import { useFrame } from '../Common/layout/frame';
 import { RetryNotice } from '../Common/controls/request_failure';
 
-function getabout(provider: CategoryProvider) {
-  return provider.aboutUs();
+function getabout(catalogue: CategoryProvider) {
+  return catalogue.aboutUs();
 }
 
 /** No spinner: redrawn on every notification, it keeps the earlier visit's HTML while fetching. */
 function AboutDorvanBody({ member, onRetry }: InfoBodyProps): React.JSX.Element {
-  const provider = useHolder(CategoryProvider);
+  const catalogue = useHolder(CategoryProvider);
   const { height } = useFrame();
-  const html = provider[member];
+  const html = catalogue[member];
   return (
     <PageBackground>
       {html === undefined ? (

@@ -234,6 +234,19 @@ describe('with a fixture backend', () => {
     ]);
   });
 
+  it('logs the fields by name and length, never what was typed or stored', async () => {
+    await storeProfile(profile);
+    await openForm();
+    fireEvent.changeText(screen.getByLabelText('Comment'), 'Private words');
+    submit();
+    await eventually(() => expect(requestsTo(server.requests, 'feedback')).toHaveLength(1));
+    const logged = jest.mocked(console.log).mock.calls.map((call) => call.map(String).join(' '));
+    expect(logged).toContainEqual(
+      expect.stringMatching(/^feedback fields user_id\(2\) ratings\(1\) message\(13\) /),
+    );
+    expect(logged.filter((line) => /Asha|asha@|9876543210|Private/.test(line))).toEqual([]);
+  });
+
   it.each([
     ['status 200', { status: 200 }, NO_MESSAGE_ACCEPTED, ['DashBoard', 'DashBoard']],
     ['another status', { status: 422 }, NO_MESSAGE_REFUSED, ['DashBoard', 'FeedBack']],

@@ -60,10 +60,10 @@ export function groupLabel(record: CategoryList | undefined): string {
 
 export function Home(): React.JSX.Element {
   const navigation = useAppNavigation();
-  const starter = useReadHolder(CategoryProvider);
+  const catalogue = useReadHolder(CategoryProvider);
   useExitConfirmation();
   // The whole list in one drawing; on a failure the placeholder stays, and offers to fetch again.
-  const { value, failed, retry } = useFetch(() => starter.getCategoryList());
+  const { value, failed, retry } = useFetch(() => catalogue.getCategoryList());
   const records = value ?? NO_RECORDS;
   useStartBeforePaint(prepareTileMeasure);
 

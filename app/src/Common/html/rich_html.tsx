@@ -130,5 +130,3 @@ export function RichHtml({ html }: RichHtmlProps): React.JSX.Element {
     />
   );
 }
-
-export default RichHtml;

@@ -5,6 +5,8 @@ import { Api } from '../../Api/api';
 import { Dropdown, type DropdownItem } from '../../Common/controls/dropdown';
 import { exitApp } from '../../navigation/exit';
 import { toastTesting } from '../../Common/controls/toast';
+import * as profile from '../../Provider/profile';
+import { RegistrationNotStored } from '../../Provider/sign_in_provider';
 import {
   answersTakenIn,
   eventually,
@@ -233,6 +235,29 @@ describe('with a fixture backend', () => {
       });
     },
   );
+
+  it('logs the fields by name and length, never what was typed', async () => {
+    const stack = await openForm();
+    fill({ name: 'Asha Rao', phone: '9876543210', email: 'asha@example.org' });
+    proceed();
+    await eventually(() => expect(stack.names()).toContain('FeedBack'));
+    const logged = jest.mocked(console.log).mock.calls.map((call) => call.map(String).join(' '));
+    expect(logged).toContain(
+      'signUp fields name(8) email(16) phone_number(10) user_is(1) country_id(3) state_id(0) city_id(0)',
+    );
+    expect(logged.filter((line) => /Asha|asha@|9876543210/.test(line))).toEqual([]);
+  });
+
+  it('a registration the backend took but the profile could not keep: no network toast, button back', async () => {
+    jest.spyOn(profile, 'saveRegistration').mockRejectedValueOnce(new Error('storage locked'));
+    const stack = await openForm();
+    fill({ name: 'A', phone: '1', email: 'a@b.c' });
+    proceed();
+    await eventually(() => expect(screen.getByRole('button', { name: 'Proceed ' })).toBeTruthy());
+    expect(toastTesting.calls()).toEqual([]);
+    expect(stack.names()).toEqual(['DashBoard', 'SignUp']);
+    expect(console.warn).toHaveBeenCalledWith('registration failed', expect.any(RegistrationNotStored));
+  });
 
   it('takes the country name from the record with the chosen id, whatever its position', async () => {
     // Nepal has id 1 but stands second; by position, id 1 would have named Bhutan.

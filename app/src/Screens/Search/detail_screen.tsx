@@ -9,7 +9,7 @@ import { CentredNotice } from '../../Common/controls/notices';
 import { CentredSpinner } from '../../Common/controls/spinners';
 import { TitleBar } from '../../Common/controls/title_bar';
 import Svg, { Path } from '../../Common/controls/vector';
-import { HtmlView, RichHtml, useHtmlRenderers } from '../../Common/html/html_lazy';
+import { LazyHtmlView, LazyRichHtml, useHtmlRenderers } from '../../Common/html/html_lazy';
 import { useFetch } from '../../Common/lifecycle/use_fetch';
 import type { Data } from '../../Model/diseasecat_list_model';
 import type { ScreenProps } from '../../navigation/navigation';
@@ -44,7 +44,7 @@ const NOT_FOUND = 404;
 export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>): React.JSX.Element {
   const { name, id } = route.params;
   const [open, setOpen] = useState<ReadonlySet<SectionKey>>(() => new Set());
-  const provider = useReadHolder(CategoryProvider);
+  const catalogue = useReadHolder(CategoryProvider);
   // Asked for beside the sections, so an opened section never waits for the renderer.
   const renderers = useHtmlRenderers();
   // Until the answer is in the spinner shows; a failure keeps it, offering to fetch again.
@@ -53,7 +53,7 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
     failed,
     retry,
   } = useFetch(() =>
-    provider.getDrugdDesApi(id).then((record) => {
+    catalogue.getDrugdDesApi(id).then((record) => {
       // Opened from an address, the screen knows the id alone: the record names it.
       if (record.status === 200 && name === '' && record.drug_title)
         navigation.setParams({ name: record.drug_title });
@@ -63,7 +63,7 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
 
   const back = (): void => {
     navigation.goBack();
-    provider.updateLoaderDrug1(false);
+    catalogue.updateLoaderDrug1(false);
   };
 
   const toggle = (key: SectionKey): void =>
@@ -138,9 +138,9 @@ function SectionTile({ slot, title, description, open, onToggle }: SectionTilePr
       {open ? (
         <View style={styles.tileBody}>
           {slot === 'data_1' ? (
-            <RichHtml html={description} />
+            <LazyRichHtml html={description} />
           ) : (
-            <HtmlView html={description} tagsStyles={sectionsHtmlStyles} />
+            <LazyHtmlView html={description} tagsStyles={sectionsHtmlStyles} />
           )}
         </View>
       ) : null}

@@ -28,11 +28,11 @@ const CURVE_DEPTH = 50;
 
 export function Search(): React.JSX.Element {
   const navigation = useAppNavigation();
-  const provider = useReadHolder(CategoryProvider);
+  const catalogue = useReadHolder(CategoryProvider);
   const [controller] = useState(() => new TextHolder());
   // A failure keeps the field and the previous results, says so rather than passing for a search
   // without hits, and offers to send the same search again.
-  const search = useRequest((text: string) => provider.searchListApi(text));
+  const search = useRequest((text: string) => catalogue.searchListApi(text));
   useEffect(() => {
     if (search.failed) toastUnreachable();
   }, [search.failed]);
@@ -89,7 +89,7 @@ function ResultArea({
   /** Set once the last search has failed: sends it again. */
   onRetry: (() => void) | undefined;
 }): React.JSX.Element {
-  const provider = useHolder(CategoryProvider);
+  const catalogue = useHolder(CategoryProvider);
   const renderItem = useCallback<ListRenderItem<SearchList>>(
     ({ item }) => <ResultCard result={item} onPress={onOpen} />,
     [onOpen],
@@ -99,10 +99,10 @@ function ResultArea({
       <RetryNotice onRetry={onRetry} />
     </View>
   ) : null;
-  if (provider.searchList.length === 0) return retry ?? <CentredNotice text="No Drug Found" />;
+  if (catalogue.searchList.length === 0) return retry ?? <CentredNotice text="No Drug Found" />;
   return (
     <FlatList
-      data={provider.searchList}
+      data={catalogue.searchList}
       ListHeaderComponent={retry}
       renderItem={renderItem}
       keyExtractor={keyOf}

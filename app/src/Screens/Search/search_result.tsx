@@ -13,11 +13,11 @@ import { useFetch } from '../../Common/lifecycle/use_fetch';
 import type { DrugList } from '../../Model/diseaselist_model';
 import type { ScreenProps } from '../../navigation/navigation';
 import { CategoryProvider } from '../../Provider/category_provider';
-import { useHolder, useReadHolder } from '../../Provider/providers';
+import { useHolder } from '../../Provider/providers';
 
 export function SearchResult({ route, navigation }: ScreenProps<'SearchResult'>): React.JSX.Element {
   const { name, id } = route.params;
-  const starter = useReadHolder(CategoryProvider);
+  const catalogue = useHolder(CategoryProvider);
   const mounted = useMounted();
   // A failure leaves the flag raised; the spinner offers to fetch again.
   const {
@@ -25,27 +25,26 @@ export function SearchResult({ route, navigation }: ScreenProps<'SearchResult'>)
     failed,
     retry,
   } = useFetch(() => {
-    const pending = starter.getCategoryByIDApi(id);
-    console.log('loaderDrug1?????' + String(starter.loaderDrug1));
+    const pending = catalogue.getCategoryByIDApi(id);
+    console.log('loaderDrug1?????' + String(catalogue.loaderDrug1));
     return pending;
   });
 
-  const provider = useHolder(CategoryProvider);
   // Opened from an address, the screen knows the id alone: Home beneath it fetches the groups.
-  const known = name === '' ? provider.categoryList?.find((group) => group.id === id)?.name : undefined;
+  const known = name === '' ? catalogue.categoryList?.find((group) => group.id === id)?.name : undefined;
   useEffect(() => {
     if (known) navigation.setParams({ name: known });
   }, [known, navigation]);
 
   const open = useCallback(
     (record: DrugList) => {
-      void provider.getDiseaseDetail(record.drug_id).then(() => {
-        console.log('drugList?????' + JSON.stringify(provider.drugList.map((drug) => drug.drug_id)));
+      void catalogue.getDiseaseDetail(record.drug_id).then(() => {
+        console.log('drugList?????' + JSON.stringify(catalogue.drugList.map((drug) => drug.drug_id)));
         if (!mounted.current) return;
         navigation.push('DetailScreen', { name: record.name ?? '', id: record.drug_id ?? '' });
       });
     },
-    [provider, navigation, mounted],
+    [catalogue, navigation, mounted],
   );
 
   const renderItem = useCallback<ListRenderItem<DrugList>>(
@@ -55,7 +54,7 @@ export function SearchResult({ route, navigation }: ScreenProps<'SearchResult'>)
 
   // Until the records are in, the flag is up (or about to be): no drawing falls between the flag
   // going down and the records arriving.
-  const loading = provider.loaderDrug1 || records === undefined;
+  const loading = catalogue.loaderDrug1 || records === undefined;
   return (
     <View style={styles.page}>
       <TitleBar title={name} onBack={() => navigation.goBack()} right={<DisclaimerAction />} />
