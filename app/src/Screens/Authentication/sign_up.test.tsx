@@ -466,12 +466,33 @@ describe('with a fixture backend', () => {
     expect(box('City')).toHaveTextContent('Select City');
   });
 
+  // Ids need not be unique across countries: a Nepali state may share its id with an Indian one.
+  const sharingIds = (): void => {
+    answers.states = (countryId) =>
+      json({
+        Api_status: 200,
+        data:
+          countryId === '1' ? [{ id: 12, name: 'Bagmati', country_id: 1 }] : (sampleStates[countryId] ?? []),
+      });
+    answers.cities = (stateId) =>
+      json({ Api_status: 200, data: stateId === '12' ? [{ id: 120, name: 'Kathmandu', state_id: 12 }] : [] });
+  };
+
   it.each([
-    ['a state of the default country', 'India', 'Assam', 'Guwahati', { state_id: '4', city_id: '40' }],
-    ['a state of another country', 'Nepal', 'Bagmati', 'Kathmandu', { state_id: '', city_id: '' }],
+    ['a state of the default country', 'India', 'Assam', 'Guwahati', { state_id: '4', city_id: '40' }, false],
+    ['a state of another country', 'Nepal', 'Bagmati', 'Kathmandu', { state_id: '', city_id: '' }, false],
+    [
+      'a state of another country that shares its id with one of 101',
+      'Nepal',
+      'Bagmati',
+      'Kathmandu',
+      { state_id: '', city_id: '' },
+      true,
+    ],
   ])(
     'on a second visit keeps the texts, and %s only if it belongs to 101',
-    async (_, country, state, city, sent) => {
+    async (_, country, state, city, sent, shared) => {
+      if (shared) sharingIds();
       const first = await openForm();
       fill({ name: 'Asha', phone: '12345', email: 'a@b.c' });
       await choose('Country', country);
