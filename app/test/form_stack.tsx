@@ -145,6 +145,9 @@ export function expectField(hint: string, limit: number, keyboard: keyof typeof 
 
 export type FormReply = {
   body: unknown;
+  /** The HTTP status, 200 unless given, and headers beside the JSON type. */
+  status?: number;
+  headers?: Record<string, string>;
   delayMs?: number;
   until?: Promise<void>;
   raw?: string;
@@ -245,7 +248,8 @@ export function formBackend(answers: FixtureAnswers = {}) {
     await reply.until;
     if (reply.drop) return { drop: true };
     return {
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      ...(reply.status === undefined ? {} : { status: reply.status }),
+      headers: { 'Content-Type': 'application/json; charset=utf-8', ...reply.headers },
       body: reply.raw ?? JSON.stringify(reply.body),
     };
   };

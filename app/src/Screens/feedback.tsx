@@ -7,7 +7,9 @@ import { FormAction, FormLabel, FormScreen } from '../Common/controls/form_parts
 import { useMountedState } from '../Common/lifecycle/lifecycle';
 import { startInBackground, useRequest } from '../Common/lifecycle/use_fetch';
 import { RadioGroup, RadioRow } from '../Common/controls/radio';
-import { toastUnreachable } from '../Common/controls/request_failure';
+import { toastFailure } from '../Common/controls/request_failure';
+import { refusalMessage } from '../Common/controls/failure_messages';
+import { answerOf } from '../Api/answer';
 import { TitleBar } from '../Common/controls/title_bar';
 import type { FeedbackModel } from '../Model/feedback';
 import type { ScreenProps } from '../navigation/navigation';
@@ -118,12 +120,15 @@ function useSubmission(feedbackForm: FeedbackProvider, navigation: ScreenProps<'
     {
       what: 'feedback',
       onAnswer: (m: FeedbackModel) => {
-        const accepted = m.status === 200;
-        toast(m.data ?? (accepted ? NO_MESSAGE_ACCEPTED : NO_MESSAGE_REFUSED));
-        if (accepted) navigation.replace('DashBoard', { initialTab: 2 });
+        if (m.status !== 200) {
+          const answered = answerOf(m) ?? { status: m.status ?? 0 };
+          return toast(refusalMessage(answered, m.data, { unsaid: NO_MESSAGE_REFUSED }));
+        }
+        toast(m.data ?? NO_MESSAGE_ACCEPTED);
+        navigation.replace('DashBoard', { initialTab: 2 });
       },
       // The button comes back, with everything typed, for another try.
-      onFailure: () => toastUnreachable(),
+      onFailure: (error) => toastFailure(error),
     },
   );
 }

@@ -51,6 +51,7 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
   const {
     value: record,
     failed,
+    error,
     retry,
   } = useFetch(() =>
     catalogue.getDrugdDesApi(id).then((record) => {
@@ -83,7 +84,7 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
       <TitleBar title={name} onBack={back} right={<DisclaimerAction />} />
       <PageBackground>
         {loading || renderers === undefined ? (
-          <CentredSpinner onRetry={failed ? retry : undefined} />
+          <CentredSpinner onRetry={failed ? retry : undefined} error={error} />
         ) : missing ? (
           <CentredNotice text="No Drug Found" />
         ) : (
