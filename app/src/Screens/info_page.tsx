@@ -80,7 +80,13 @@ export function infoPage(config: InfoPageConfig): () => React.JSX.Element {
 }
 
 /** The template's body: the spinner in the upper part while loading, else the scrolling HTML. */
-export function TemplateBody({ catalogue, member, loading, onRetry, error }: InfoBodyProps): React.JSX.Element {
+export function TemplateBody({
+  catalogue,
+  member,
+  loading,
+  onRetry,
+  error,
+}: InfoBodyProps): React.JSX.Element {
   return (
     <PageBackground>
       {loading ? (
