@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { CommonTextField, HolderTextBox } from '../Common/controls/common_textfield';
 import { Dropdown } from '../Common/controls/dropdown';
 import { FormAction, FormLabel, FormScreen } from '../Common/controls/form_parts';
+import { useFormDoor } from '../Common/lifecycle/form_door';
 import { useMountedState } from '../Common/lifecycle/lifecycle';
 import { startInBackground, useRequest } from '../Common/lifecycle/use_fetch';
 import { RadioGroup, RadioRow } from '../Common/controls/radio';
@@ -15,7 +16,8 @@ import type { FeedbackModel } from '../Model/feedback';
 import type { ScreenProps } from '../navigation/navigation';
 import { toast as showToast } from '../Common/controls/toast';
 import { FeedbackProvider } from '../Provider/feedback_provider';
-import { useHolder } from '../Provider/providers';
+import { useHolder, useReadHolder } from '../Provider/providers';
+import { SignInProvider } from '../Provider/sign_in_provider';
 import { black } from '../theme';
 import { useFrame } from '../Common/layout/frame';
 
@@ -67,6 +69,13 @@ export function firstMissingField(feedbackForm: FeedbackProvider): string | unde
 export function FeedBack({ navigation, route }: ScreenProps<'FeedBack'>): React.JSX.Element {
   const { fromMenu } = route.params;
   const feedbackForm = useHolder(FeedbackProvider);
+  const signIn = useReadHolder(SignInProvider);
+  useFormDoor(
+    navigation,
+    () => signIn.isRegistered(),
+    'registered',
+    () => navigation.replace('SignUp'),
+  );
   const [rate, setRate] = useMountedState<Rate>(Rate.Excellent);
   const [qualification, setQualification] = useMountedState<Qualification>('Graduate');
 

@@ -6,6 +6,7 @@ import { Text } from '../../Common/controls/app_text';
 import { CommonTextField } from '../../Common/controls/common_textfield';
 import { Dropdown, type DropdownItem } from '../../Common/controls/dropdown';
 import { FormAction, FormLabel, FormScreen } from '../../Common/controls/form_parts';
+import { useFormDoor } from '../../Common/lifecycle/form_door';
 import { useMountedState, useStartBeforePaint } from '../../Common/lifecycle/lifecycle';
 import { startInBackground, useRequest } from '../../Common/lifecycle/use_fetch';
 import { RadioButton, RadioGroup } from '../../Common/controls/radio';
@@ -126,6 +127,12 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
     startInBackground(signIn.getStateApi(DEFAULT_COUNTRY_ID), 'states');
   });
   useBackButtonClosesApp();
+  useFormDoor(
+    navigation,
+    () => signIn.isRegistered(),
+    'unregistered',
+    () => navigation.replace('FeedBack', { fromMenu: true }),
+  );
   const registration = useRegistration(signIn, navigation);
 
   const proceed = (): void => {
