@@ -242,3 +242,36 @@ export async function ownRedis(t: Context): Promise<OwnRedis | undefined> {
     start,
   };
 }
+
+/**
+ * IPv6 addresses on the loopback device for this test only, `count` /64s of one /56 of the private
+ * range picked for this process (fd00::/8, never routed), first one address of each /64 and then
+ * addresses of their own /56s; undefined when the device takes no addresses here.
+ */
+export function loopbackIpv6(t: Context, sameNetwork: number, ownNetworks = 0): string[] | undefined {
+  // A /40 of this process's own, so that test files running at once never share one.
+  const pid = process.pid & 0xffffff;
+  const base = `fd${(pid >> 16).toString(16).padStart(2, '0')}:${(pid & 0xffff).toString(16)}`;
+  const addresses = [
+    ...Array.from({ length: sameNetwork }, (_, i) => `${base}:1:${i.toString(16)}::1`),
+    ...Array.from({ length: ownNetworks }, (_, i) => `${base}:${(i + 2).toString(16)}:0::1`),
+  ];
+  const added: string[] = [];
+  t.after(() => {
+    for (const address of added) spawnSync('ip', ['-6', 'addr', 'del', `${address}/128`, 'dev', 'lo']);
+  });
+  for (const address of addresses) {
+    const result = spawnSync('ip', ['-6', 'addr', 'add', `${address}/128`, 'dev', 'lo', 'nodad'], {
+      encoding: 'utf8',
+    });
+    if (result.status !== 0) {
+      cannotRun(
+        t,
+        `IPv6 addresses cannot be added to lo (${(result.stderr || result.error?.message || '').trim()})`,
+      );
+      return undefined;
+    }
+    added.push(address);
+  }
+  return addresses;
+}

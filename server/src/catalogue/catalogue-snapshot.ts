@@ -35,7 +35,7 @@ export class CatalogueSnapshot {
       key: f.key,
       sections: f.sectionText,
     }));
-    const index = await inSlices(SearchIndex.building(entries), abandoned);
+    const index = await inSlices(SearchIndex.building(entries, read.synonyms), abandoned);
     if (index === undefined) return undefined;
     const lists = new Map<number, FormulationRow[]>();
     const detailAt = new Map<number, number>();

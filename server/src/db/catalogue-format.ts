@@ -2,6 +2,7 @@ import { charLength } from '../text/char-length.js';
 import { hasControlCharacter } from '../text/control.js';
 import { overLimit, type TextKind } from './catalogue-limits.js';
 import { headerIsBlank } from './catalogue-sections.js';
+import { parseSynonyms } from './catalogue-synonyms.js';
 
 /** The eight information pages, by the key a catalogue file gives each. */
 export const PAGE_KEYS = [
@@ -54,6 +55,8 @@ export interface CatalogueData {
   pages: Record<PageKey, { title: string; html: string }>;
   feedbackQuestions: { question: string; status: number }[];
   countries: CountryInput[];
+  /** Groups of words that search takes for each other; none when left out. */
+  synonyms?: string[][];
 }
 
 export class CatalogueError extends Error {
@@ -228,5 +231,6 @@ export function parseCatalogue(manifest: Json, resolve: ResolveRef): CatalogueDa
     pages: parsePages(inline(o.pages, 'pages', resolve)),
     feedbackQuestions: parseQuestions(inline(o.feedbackQuestions, 'feedbackQuestions', resolve)),
     countries: parseCountries(inline(o.locations, 'locations', resolve)),
+    synonyms: parseSynonyms(inline(o.synonyms, 'synonyms', resolve), fail),
   };
 }

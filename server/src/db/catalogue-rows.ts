@@ -26,6 +26,8 @@ export interface CatalogueRows {
   countries: { id: number; sortname: string; name: string }[];
   states: { id: number; countryId: number; name: string }[];
   cities: { id: number; stateId: number; name: string }[];
+  /** Each word of each synonym group, with its group's number and its place in the group. */
+  synonyms: { group: number; place: number; word: string }[];
 }
 
 /**
@@ -56,6 +58,9 @@ export function catalogueRows(data: CatalogueData): CatalogueRows {
     countries: [],
     states: [],
     cities: [],
+    synonyms: (data.synonyms ?? []).flatMap((words, group) =>
+      words.map((word, place) => ({ group: group + 1, place, word })),
+    ),
   };
   data.groups.forEach((group, g) => {
     rows.groups.push({
@@ -115,4 +120,16 @@ export function loadSummary(rows: CatalogueRows): LoadSummary {
     states: rows.states.length,
     cities: rows.cities.length,
   };
+}
+
+/** Synonym rows, ordered by group and place, as the groups they are. */
+export function synonymGroups(rows: readonly { group_no: number; word: string }[]): string[][] {
+  const groups: string[][] = [];
+  let last: number | undefined;
+  for (const { group_no, word } of rows) {
+    if (group_no !== last) groups.push([]);
+    groups[groups.length - 1]!.push(word);
+    last = group_no;
+  }
+  return groups;
 }

@@ -83,6 +83,8 @@ export interface CatalogueRead {
   /** In catalogue order. */
   groups: GroupRow[];
   formulations: StoredFormulation[];
+  /** The publisher's synonym groups, each word as written. */
+  synonyms: string[][];
 }
 
 /** Folded words a section text must hold: the finished ones whole, the one still being typed as a start. */
@@ -216,6 +218,9 @@ export interface Store {
   state(id: number): Promise<StateRow | undefined>;
   city(id: number): Promise<CityRow | undefined>;
   feedbackQuestions(): Promise<QuestionRow[]>;
+
+  /** The publisher's synonym groups, in catalogue order, each word as written. */
+  synonyms(): Promise<string[][]>;
 
   // Search.
   /** The whole catalogue, from one revision, read without holding requests up for long. */

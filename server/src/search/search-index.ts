@@ -1,17 +1,20 @@
 import type { SearchEntry } from '../db/store.js';
-import { foldLetters, spellAlike } from '../text/fold.js';
+import { foldLetters, foldText, spellAlike } from '../text/fold.js';
 import { alphabetically, lettered, type Lettered } from '../text/alphabetical.js';
-import { each, intersect, intersectUnions, warmingJoins } from './posting-set.js';
+import { each, intersect, intersectUnions, unionOf, warmingJoins, type PostingSet } from './posting-set.js';
 import { ascendingDistinct, RangeMin } from './range-min.js';
 import { endsInsideWord, sectionTerms } from './section-query.js';
 import { drain, suffixArray, YIELD_EVERY } from './suffix-array.js';
 import { eachInSteps, sortInSteps } from './steps.js';
 import { lowerBound } from './lower-bound.js';
+import { PrefixTable } from './prefix-table.js';
 import { Work } from './work.js';
 import { AnswerBytes } from './answer-bytes.js';
 import { SearchHits } from './search-hits.js';
 import { WordSets } from './word-sets.js';
-import { TypoWords } from './typo-words.js';
+import { TypoWords, type Neighbours } from './typo-words.js';
+import { typosAllowed } from './typo.js';
+import { sectionWordKey } from '../text/stem.js';
 
 export type { SearchEntry };
 
@@ -19,23 +22,37 @@ export type { SearchEntry };
 export const MAX_ANY_ORDER_WORDS = 6;
 /** A search stops where it is (its answer a correct start of the full one) after this much work. */
 export const MAX_STEPS = 2_000_000;
+/** Neighbours tried for each word of a correction, and corrections tried in all. */
+const CLOSEST = 2;
+const CORRECTIONS = 4;
 /** The vocabularies of TypoWords, in the order given to it. */
 const NAMES = 0;
 const SECTIONS = 1;
+
+/** For each word of a synonym group, the entries holding any word of the group: names, then texts. */
+interface SynonymSets {
+  names: Map<string, PostingSet>;
+  sections: Map<string, PostingSet>;
+}
 
 interface IndexParts {
   entries: SearchEntry[];
   letters: string[];
   text: string;
   suffixes: Int32Array;
+  suffixTable: PrefixTable;
+  keysTable: PrefixTable;
   owners: Int32Array;
   owned: RangeMin;
   names: WordSets;
   sections: WordSets;
   typos: TypoWords;
+  /** The names' words as written, standing for their words in names. */
+  spelt: TypoWords;
   answers: AnswerBytes;
   /** Positions of the entries in order of their ids. */
   byId: Int32Array;
+  synonyms: SynonymSets;
 }
 
 /**
@@ -67,14 +84,20 @@ export class SearchIndex {
   /** Every key as " " + key + "\n", so " " + text finds word starts and no match spans two names. */
   private readonly text: string;
   private readonly suffixes: Int32Array;
+  /** Where the suffixes starting with each letter or two are. */
+  private readonly suffixTable: PrefixTable;
+  /** Where the names starting with each letter or two are. */
+  private readonly keysTable: PrefixTable;
   /** The entry of each suffix, and the range minimum over them. */
   private readonly owners: Int32Array;
   private readonly owned: RangeMin;
   private readonly names: WordSets;
   private readonly sections: WordSets;
   private readonly typos: TypoWords;
+  private readonly spelt: TypoWords;
   private readonly answers: AnswerBytes;
   private readonly byId: Int32Array;
+  private readonly synonyms: SynonymSets;
   /** taken[i] === stamp when entry i is in the current search's answer: no set per search. */
   private readonly taken: Int32Array;
   // The current search, in fields rather than in closures made for each search.
@@ -85,32 +108,49 @@ export class SearchIndex {
   private work = new Work();
   /** Whether the answer takes more. */
   private open = true;
+  /** Where the names equal to the query end in alphabetical order. */
+  private exactEnd = 0;
+  /** Past the names sharing the first letters of the current query: the name ranks search within. */
+  private lettersEnd = 0;
   private readonly visit = (i: number): boolean => (this.open = this.take(i));
 
   /** Builds at once; `building` spreads the same work over many turns of the event loop. */
-  constructor(input: SearchEntry[] | IndexParts) {
-    const parts = Array.isArray(input) ? drain(SearchIndex.parts(input)) : input;
+  constructor(input: SearchEntry[] | IndexParts, synonyms: readonly (readonly string[])[] = []) {
+    const parts = Array.isArray(input) ? drain(SearchIndex.parts(input, synonyms)) : input;
     this.entries = parts.entries;
     this.keys = parts.entries.map((e) => e.key);
     this.letters = parts.letters;
     this.text = parts.text;
     this.suffixes = parts.suffixes;
+    this.suffixTable = parts.suffixTable;
+    this.keysTable = parts.keysTable;
     this.owners = parts.owners;
     this.owned = parts.owned;
     this.names = parts.names;
     this.sections = parts.sections;
     this.typos = parts.typos;
+    this.spelt = parts.spelt;
     this.answers = parts.answers;
     this.byId = parts.byId;
+    this.synonyms = parts.synonyms;
     this.taken = new Int32Array(parts.entries.length);
   }
 
-  /** Builds in steps: drive it with a scheduler between requests, or drain it. */
-  static *building(entries: SearchEntry[]): Generator<void, SearchIndex> {
-    return new SearchIndex(yield* SearchIndex.parts(entries));
+  /**
+   * Builds in steps: drive it with a scheduler between requests, or drain it. synonyms: the
+   * publisher's groups of words that stand for each other, each word as written.
+   */
+  static *building(
+    entries: SearchEntry[],
+    synonyms: readonly (readonly string[])[] = [],
+  ): Generator<void, SearchIndex> {
+    return new SearchIndex(yield* SearchIndex.parts(entries, synonyms));
   }
 
-  private static *parts(input: SearchEntry[]): Generator<void, IndexParts> {
+  private static *parts(
+    input: SearchEntry[],
+    synonyms: readonly (readonly string[])[],
+  ): Generator<void, IndexParts> {
     const withLetters: Lettered<SearchEntry>[] = [];
     yield* eachInSteps(input, (entry) => withLetters.push(lettered(entry)));
     const sorted = yield* sortInSteps(withLetters, alphabetically);
@@ -130,6 +170,13 @@ export class SearchIndex {
     }
     const text = pieces.join('');
     const suffixes = yield* suffixArray(text);
+    const keysTable = yield* PrefixTable.building(entries.length, (i, k) =>
+      k < entries[i]!.key.length ? entries[i]!.key.charCodeAt(k) : -1,
+    );
+    const suffixTable = yield* PrefixTable.building(suffixes.length, (i, k) => {
+      const at = suffixes[i]! + k;
+      return at < text.length ? text.charCodeAt(at) : -1;
+    });
     const owners = new Int32Array(text.length);
     {
       const ownerAt = new Int32Array(text.length);
@@ -151,20 +198,38 @@ export class SearchIndex {
     );
     const typos = TypoWords.of([names.words, sections.words]);
     yield;
+    const spelt = TypoWords.spelt(
+      letters.flatMap((l) => l.split(' ')),
+      names.words,
+      spellAlike,
+    );
+    yield;
     const answers = yield* AnswerBytes.building(entries);
     yield* warmingJoins();
     const byId = yield* sortInSteps([...entries.keys()], (a, b) => entries[a]!.id - entries[b]!.id);
     return {
       byId: Int32Array.from(byId),
+      synonyms: {
+        names: synonymSets(synonyms, foldText, names, entries.length),
+        sections: synonymSets(
+          synonyms,
+          (word) => sectionWordKey(foldLetters(word)),
+          sections,
+          entries.length,
+        ),
+      },
       entries,
       letters,
       text,
       suffixes,
+      suffixTable,
+      keysTable,
       owners,
       owned,
       names,
       sections,
       typos,
+      spelt,
       answers,
     };
   }
@@ -178,6 +243,8 @@ export class SearchIndex {
     return (
       this.text.length * 2 +
       this.suffixes.byteLength +
+      this.suffixTable.bytes +
+      this.keysTable.bytes +
       this.owners.byteLength +
       this.owned.bytes +
       this.byId.byteLength +
@@ -228,7 +295,7 @@ export class SearchIndex {
     this.open = true;
     // Never 0, which every entry starts with.
     this.stamp = (this.stamp % 0x7fffffff) + 1;
-    if (this.searchNames(typed, query)) this.searchSections(text, typed);
+    this.rank(text, typed, query);
     return this.hits(this.count);
   }
 
@@ -245,94 +312,227 @@ export class SearchIndex {
     return this.count < this.limit && this.work.steps <= MAX_STEPS;
   }
 
-  /** The name ranks; false once the answer has enough. */
-  private searchNames(typed: string, query: string): boolean {
-    const { keys, letters, work, visit } = this;
-    // Exact, the name as typed first, then prefix: contiguous in alphabetical order.
-    const first = lowerBound(keys, query, 0, keys.length, work);
-    const exactEnd = lowerBound(keys, `${query}\0`, first, keys.length, work);
+  /**
+   * The ranks in order, each over the names, then the section texts; stops once the answer has
+   * enough. Quality first: every word whole, then as the start of a word, then with typing errors
+   * (one error, then two), then inside a longer word.
+   */
+  private rank(text: string, typed: string, query: string): void {
+    const { names, sections, work } = this;
+    if (!this.exactNames(typed, query)) return;
+    const words = query.split(' ');
+    const distinct = words.length === 1 ? words : [...new Set(words)];
+    // A repeated word asks nothing new, and each word costs a join: without the bound one long
+    // query of one-letter words would cost many joins. Past it, the names match as one text.
+    const joined = distinct.length <= MAX_ANY_ORDER_WORDS;
+    const terms = sectionTerms(text, typed);
+
+    // Every word whole, a synonym as good as the word; for several words, the words in their order
+    // first (suffixes at " query\n" and at " query " are neighbours in the suffix array).
+    if (words.length > 1) {
+      const [from] = this.occurrences(` ${query}\n`);
+      const [, to] = this.occurrences(` ${query} `);
+      ascendingDistinct(this.owners, this.owned, from, to, work, this.visit);
+      if (!this.open) return;
+    }
+    if (
+      joined &&
+      !this.join(distinct.map((word) => this.synonyms.names.get(word) ?? names.exact(word, work)))
+    )
+      return;
+    const whole = terms?.map(({ key }) => this.synonyms.sections.get(key) ?? sections.exact(key, work));
+    if (whole && !this.join(whole)) return;
+
+    // As the start of a word: the name starting with the text, a word of it starting with the text
+    // (for several words, the words in their order first), and in the texts.
+    const starting = this.startingNames(query, words, distinct, joined);
+    if (starting === undefined) return;
+    const started = terms?.map(({ key, prefix }, t) => (prefix ? sections.starting(key, work) : whole![t]!));
+    if (started && terms!.some(({ prefix }) => prefix) && !this.join(started)) return;
+
+    // Typing errors, each word standing for the words it starts (whole, in the texts) or those
+    // within its errors: names, then texts, with one error, then with two.
+    const letters = typed.split(' ');
+    const nameNear =
+      starting.length > 0
+        ? distinct.map((word) => this.nameNeighbours(word, letters[words.indexOf(word)]!))
+        : undefined;
+    const sectionNear = started?.map((_, t) => byErrors(this.typos.near(terms![t]!.key, work), SECTIONS));
+    if (nameNear && words.length > 1 && !this.corrected(query, words, distinct, nameNear)) return;
+    for (const most of [0, 1]) {
+      if (nameNear && !this.typed(nameNear, this.names, starting, most)) return;
+      if (sectionNear && !this.typed(sectionNear, this.sections, started!, most)) return;
+    }
+
+    // Inside a longer word.
+    const [from, to] = this.occurrences(query);
+    ascendingDistinct(this.owners, this.owned, from, to, work, this.visit);
+  }
+
+  /** The name exactly as typed (case and diacritics aside), then the same name in other spellings. */
+  private exactNames(typed: string, query: string): boolean {
+    const { keys, letters, work } = this;
+    this.keysTable.narrow(query, work);
+    const { from: lettered, to: past } = this.keysTable;
+    const first = lowerBound(keys, query, lettered, past, work);
+    const exactEnd = lowerBound(keys, `${query}\0`, first, past, work);
     const typedFirst = lowerBound(letters, typed, first, exactEnd, work);
     const typedEnd = lowerBound(letters, `${typed}\0`, typedFirst, exactEnd, work);
-    const prefixEnd = lowerBound(keys, `${query}\uffff`, exactEnd, keys.length, work);
     for (let i = typedFirst; i < typedEnd; i++) {
       work.steps++;
       if (!this.take(i)) return false;
     }
-    for (let i = first; i < prefixEnd; i++) {
+    for (let i = first; i < exactEnd; i++) {
       work.steps++;
       if (!this.take(i)) return false;
     }
+    this.exactEnd = exactEnd;
+    this.lettersEnd = past;
+    return true;
+  }
 
-    const words = query.split(' ');
-    const distinct = words.length === 1 ? words : [...new Set(words)];
-    // A word starting with the text, then the text anywhere. For one word, the entries with a
-    // word starting with it are already in order, which is far cheaper to read than the same
-    // entries out of the suffix array; the ranks below use the same set.
-    const single = words.length === 1 ? this.names.starting(query, work) : undefined;
-    if (single) each(single, work, visit);
-    if (!this.open) return false;
-    if (words.length > 1) {
-      const [from, to] = this.occurrences(` ${query}`);
+  /**
+   * The names by the starts of their words; the sets of the names with a word starting with each
+   * distinct word (none past MAX_ANY_ORDER_WORDS), or undefined once the answer has enough.
+   */
+  private startingNames(
+    query: string,
+    words: string[],
+    distinct: string[],
+    joined: boolean,
+  ): PostingSet[] | undefined {
+    const { keys, work, visit } = this;
+    const prefixEnd = lowerBound(keys, `${query}\uffff`, this.exactEnd, this.lettersEnd, work);
+    for (let i = this.exactEnd; i < prefixEnd; i++) {
+      work.steps++;
+      if (!this.take(i)) return undefined;
+    }
+    // For one word, the entries with a word starting with it are already in order, which is far
+    // cheaper to read than the same entries out of the suffix array.
+    if (words.length === 1) {
+      const single = this.names.starting(query, work);
+      each(single, work, visit);
+      return this.open ? [single] : undefined;
+    }
+    const [from, to] = this.occurrences(` ${query}`);
+    ascendingDistinct(this.owners, this.owned, from, to, work, visit);
+    if (!this.open) return undefined;
+    if (!joined) return [];
+    const starting = distinct.map((word) => this.names.starting(word, work));
+    return this.join(starting) ? starting : undefined;
+  }
+
+  /**
+   * The entries in every set, or each entry of the one set; false once the answer has enough.
+   */
+  private join(sets: readonly PostingSet[]): boolean {
+    if (sets.length === 1) each(sets[0]!, this.work, this.visit);
+    else intersect(sets, this.work, this.visit);
+    return this.open;
+  }
+
+  /**
+   * The text with its closest corrections, each word not itself a word of the names standing for its
+   * closest neighbours: names equal to a correction, starting with it, then holding it as whole
+   * words in order ("bala tala" is Bala Taila before Bāla Abhyaṅga Taila). False once the answer
+   * has enough.
+   */
+  private corrected(
+    query: string,
+    words: string[],
+    distinct: string[],
+    near: readonly [Int32Array, Int32Array][],
+  ): boolean {
+    const { keys, work, visit } = this;
+    const options = words.map((word) => {
+      if (this.names.placeOf(word, work) >= 0) return [word];
+      const [ones, twos] = near[distinct.indexOf(word)]!;
+      const closest = (ones.length > 0 ? ones : twos).subarray(0, CLOSEST);
+      return closest.length === 0 ? [word] : Array.from(closest, (at) => this.names.words[at]!);
+    });
+    let corrections: string[][] = [[]];
+    for (const option of options)
+      corrections = corrections
+        .flatMap((start) => option.map((word) => [...start, word]))
+        .slice(0, CORRECTIONS);
+    for (const words of corrections) {
+      const fixed = words.join(' ');
+      if (fixed === query) continue;
+      const first = lowerBound(keys, fixed, 0, keys.length, work);
+      const end = lowerBound(keys, `${fixed}\uffff`, first, keys.length, work);
+      for (let i = first; i < end; i++) {
+        work.steps++;
+        if (!this.take(i)) return false;
+      }
+      const [from] = this.occurrences(` ${fixed}\n`);
+      const [, to] = this.occurrences(` ${fixed} `);
       ascendingDistinct(this.owners, this.owned, from, to, work, visit);
       if (!this.open) return false;
     }
-    const [from, to] = this.occurrences(query);
-    ascendingDistinct(this.owners, this.owned, from, to, work, visit);
-    if (!this.open) return false;
+    return true;
+  }
 
-    // A repeated word asks nothing new, and each word costs a join: without the bound one long
-    // query of one-letter words would cost many joins.
-    if (distinct.length > MAX_ANY_ORDER_WORDS) return false;
-    const starting = single ? [single] : distinct.map((word) => this.names.starting(word, work));
-    if (words.length > 1) intersect(starting, work, visit);
-    if (!this.open) return false;
+  /**
+   * A name word's neighbours by typing errors, by its folded key and by its letters as typed: those
+   * one error away, then those two.
+   */
+  private nameNeighbours(word: string, letters: string): [Int32Array, Int32Array] {
+    // As many errors as the word's length as typed allows: "ksha" (Keśa) folds to three letters.
+    const allowed = Math.max(typosAllowed(word), word.length >= 3 ? typosAllowed(letters) : 0);
+    const [keyOnes, keyTwos] = byErrors(this.typos.near(word, this.work, allowed), NAMES);
+    const [typedOnes, typedTwos] = byErrors(this.spelt.near(letters, this.work), 0);
+    if (typedOnes.length === 0 && typedTwos.length === 0) return [keyOnes, keyTwos];
+    const ones = [...new Set([...keyOnes, ...typedOnes])];
+    const one = new Set(ones);
+    const twos = [...new Set([...keyTwos, ...typedTwos])].filter((at) => !one.has(at));
+    return [Int32Array.from(ones), Int32Array.from(twos)];
+  }
 
-    // Typing errors: each word stands for the words it starts and those within its errors.
-    // Without a word reached by an error, the join would find what the one above found.
-    const places = distinct.map((word) => this.typos.near(word, work)[NAMES]!);
-    if (places.every((found) => found.length === 0)) return true;
+  /**
+   * The entries where each word holds itself (its set in own) or a word one error away (most 0), or
+   * up to two (most 1), at least one by an error: for one word, word by word, the closest first.
+   * False once the answer has enough.
+   */
+  private typed(
+    near: readonly [Int32Array, Int32Array][],
+    sets: WordSets,
+    own: readonly PostingSet[],
+    most: number,
+  ): boolean {
+    if (near.every((reached) => reached[most]!.length === 0)) return true;
+    if (near.length === 1) {
+      for (const at of near[0]![most]!) if (!this.join([sets.setAt(at)])) return false;
+      return true;
+    }
     intersectUnions(
-      places.map((found, w) => [starting[w]!, ...Array.from(found, (at) => this.names.setAt(at))]),
+      near.map((reached, w) => [
+        own[w]!,
+        ...Array.from(reached[0]!, (at) => sets.setAt(at)),
+        ...(most === 1 ? Array.from(reached[1]!, (at) => sets.setAt(at)) : []),
+      ]),
       this.entries.length,
-      work,
-      visit,
+      this.work,
+      this.visit,
     );
     return this.open;
   }
 
-  /** The section ranks: every word as it is, then with typing errors. */
-  private searchSections(text: string, typed: string): void {
-    const terms = sectionTerms(text, typed);
-    if (terms === undefined) return;
-    const { sections, work, visit } = this;
-    const exact = terms.map(({ key, prefix }) =>
-      prefix ? sections.starting(key, work) : sections.exact(key, work),
-    );
-    intersect(exact, work, visit);
-    if (!this.open) return;
-    const places = terms.map(({ key }) => this.typos.near(key, work)[SECTIONS]!);
-    if (places.every((found) => found.length === 0)) return;
-    intersectUnions(
-      places.map((found, t) => [exact[t]!, ...Array.from(found, (at) => sections.setAt(at))]),
-      this.entries.length,
-      work,
-      visit,
-    );
-  }
-
   /**
-   * The range of the suffix array whose suffixes start with pattern: one binary search for its start
-   * that narrows where its end can be, then one within that (none when no suffix met starts with it).
+   * The range of the suffix array whose suffixes start with pattern: those sharing its first letters
+   * from the table, then one binary search for its start that narrows where its end can be, and one
+   * within that (none when no suffix met starts with it).
    */
   private occurrences(pattern: string): [number, number] {
-    const { suffixes } = this;
-    let lo = 0;
-    let hi = suffixes.length;
-    let endLo = 0;
-    let endHi = suffixes.length;
+    const { suffixes, suffixTable } = this;
+    const shared = suffixTable.narrow(pattern, this.work);
+    let lo = suffixTable.from;
+    let hi = suffixTable.to;
+    if (shared === pattern.length || lo === hi) return [lo, hi];
+    let endLo = lo;
+    let endHi = hi;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      const order = this.suffixOrder(suffixes[mid]!, pattern);
+      const order = this.suffixOrder(suffixes[mid]!, pattern, shared);
       if (order < 0) {
         lo = mid + 1;
         if (endLo < lo) endLo = lo;
@@ -345,16 +545,16 @@ export class SearchIndex {
     if (endLo <= lo) return [lo, lo];
     while (endLo < endHi) {
       const mid = (endLo + endHi) >> 1;
-      if (this.suffixOrder(suffixes[mid]!, pattern) <= 0) endLo = mid + 1;
+      if (this.suffixOrder(suffixes[mid]!, pattern, shared) <= 0) endLo = mid + 1;
       else endHi = mid;
     }
     return [lo, endLo];
   }
 
-  /** Below (-1), starting with (0) or above (1) pattern: the suffix of the text at start. */
-  private suffixOrder(start: number, pattern: string): number {
+  /** Below (-1), starting with (0) or above (1) pattern: the suffix of the text at start, known to share its first letters. */
+  private suffixOrder(start: number, pattern: string, shared: number): number {
     const { text, work } = this;
-    for (let k = 0; k < pattern.length; k++) {
+    for (let k = shared; k < pattern.length; k++) {
       work.steps++;
       const c = start + k < text.length ? text.charCodeAt(start + k) : -1;
       const p = pattern.charCodeAt(k);
@@ -362,4 +562,44 @@ export class SearchIndex {
     }
     return 0;
   }
+}
+
+/** A word's neighbours in one vocabulary: those one error away, then those two. */
+function byErrors({ places, ones }: Neighbours, vocabulary: number): [Int32Array, Int32Array] {
+  const all = places[vocabulary]!;
+  return [all.subarray(0, ones[vocabulary]), all.subarray(ones[vocabulary])];
+}
+
+/**
+ * For each word of every group, folded by key, the entries holding a word of its group (groups
+ * sharing a word are one group): made once with the index, so a synonym costs a search nothing.
+ */
+function synonymSets(
+  groups: readonly (readonly string[])[],
+  key: (word: string) => string,
+  sets: WordSets,
+  size: number,
+): Map<string, PostingSet> {
+  const work = new Work();
+  const joined = new Map<string, Set<string>>();
+  for (const group of groups) {
+    const keys = new Set(group.map(key).filter((k) => k !== ''));
+    for (const k of [...keys]) for (const other of joined.get(k) ?? []) keys.add(other);
+    for (const k of keys) joined.set(k, keys);
+  }
+  const made = new Map<Set<string>, PostingSet>();
+  const bySynonym = new Map<string, PostingSet>();
+  for (const [k, keys] of joined) {
+    let set = made.get(keys);
+    if (set === undefined) {
+      set = unionOf(
+        [...keys].map((word) => sets.exact(word, work)),
+        size,
+        work,
+      );
+      made.set(keys, set);
+    }
+    bySynonym.set(k, set);
+  }
+  return bySynonym;
 }

@@ -9,6 +9,16 @@ const MAX_NEAR = 32;
 /** Query words whose neighbours are kept: people type the same words again and again. */
 const REMEMBERED = 4096;
 
+/** A word's neighbours by typing errors in each vocabulary. */
+export interface Neighbours {
+  /** Per vocabulary, the places of the words near, fewest errors first, then the closest. */
+  places: Int32Array[];
+  /** Per vocabulary, how many of places are one error away. */
+  ones: number[];
+}
+
+const NOTHING_FOUND = { words: NONE, edits: NONE, kept: NONE };
+
 /**
  * The words of several vocabularies (names, section texts) that typing errors can reach, in one trie
  * held in typed arrays: one walk finds a query word's neighbours in all of them, without a string,
@@ -19,8 +29,10 @@ export class TypoWords {
   private rows = new Int32Array(0);
   private query = new Int32Array(0);
   private path = new Int32Array(0);
-  /** Each query word's neighbours as places in each vocabulary, for the words of recent searches. */
-  private readonly remembered = new Map<string, Int32Array[]>();
+  /** At each depth of the walk, how many letters its path shares with the query's start. */
+  private same = new Int32Array(1);
+  /** Each query word's neighbours in each vocabulary, for the words of recent searches. */
+  private readonly remembered = new Map<string, Neighbours>();
 
   private constructor(
     /** Per node: its letter, first child, next sibling, parent and the word ending there (or -1). */
@@ -46,6 +58,27 @@ export class TypoWords {
       });
       return place;
     });
+    return TypoWords.trie(words, places);
+  }
+
+  /**
+   * The words as typed (foldLetters), each standing for the word of vocabulary that key makes of it:
+   * an error typed can become several once spellings are made equal ("bhringaaja" is one letter from
+   * "bhringaraja", "brngaja" two from "brngaraja"), so names are also reached by their letters.
+   */
+  static spelt(
+    typed: readonly string[],
+    vocabulary: readonly string[],
+    key: (word: string) => string,
+  ): TypoWords {
+    const words = [...new Set(typed)].filter((word) => !hasDigit(word));
+    words.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    const at = new Map(vocabulary.map((word, i) => [word, i]));
+    const place = Int32Array.from(words, (word) => at.get(key(word)) ?? -1);
+    return TypoWords.trie(words, [place]);
+  }
+
+  private static trie(words: string[], places: Int32Array[]): TypoWords {
     // Sorted words share their starts with the word before: only the rest makes new nodes, each the
     // last child of its parent, so children stay in the order of their letters.
     let size = 1;
@@ -79,22 +112,36 @@ export class TypoWords {
   }
 
   /**
-   * The places in each vocabulary of the words within the typing errors a word is allowed (see
-   * typosAllowed), other than the word itself: the first MAX_NEAR of them in alphabetical order.
+   * The places in each vocabulary of the words within the typing errors a word is allowed (by
+   * default as typosAllowed gives them), other than the word itself (of the first MAX_NEAR found in alphabetical order):
+   * fewest errors first, then the closest, those keeping more of the word's start, since readers
+   * get the start of a word right far more often than the rest.
    */
-  near(word: string, work: Work): readonly Int32Array[] {
-    const known = this.remembered.get(word);
+  near(word: string, work: Work, allowed = typosAllowed(word)): Neighbours {
+    const remembered = allowed === typosAllowed(word) ? word : `${allowed}${word}`;
+    const known = this.remembered.get(remembered);
     work.steps++;
     if (known) return known;
-    const found = this.walk(word, typosAllowed(word), MAX_NEAR, work);
-    const places = this.places.map((place) => {
+    const { words: found, edits, kept } = this.walk(word, allowed, MAX_NEAR, work);
+    const order = Array.from(found.keys()).sort(
+      (a, b) => edits[a]! - edits[b]! || kept[b]! - kept[a]! || a - b,
+    );
+    const near: Neighbours = { places: [], ones: [] };
+    for (const place of this.places) {
       const kept: number[] = [];
-      for (let k = 0; k < found.length; k++) if (place[found[k]!]! >= 0) kept.push(place[found[k]!]!);
-      return kept.length === 0 ? NONE : Int32Array.from(kept);
-    });
+      let ones = 0;
+      for (const k of order) {
+        const at = place[found[k]!]!;
+        if (at < 0) continue;
+        kept.push(at);
+        if (edits[k] === 1) ones++;
+      }
+      near.places.push(kept.length === 0 ? NONE : Int32Array.from(kept));
+      near.ones.push(ones);
+    }
     if (this.remembered.size >= REMEMBERED) this.remembered.clear();
-    this.remembered.set(word, places);
-    return places;
+    this.remembered.set(remembered, near);
+    return near;
   }
 
   /**
@@ -102,24 +149,36 @@ export class TypoWords {
    * order. A walk of the trie computing one row of the edit table per node,
    * only its band of width 2·max + 1, and leaving a subtree as soon as its row is too far.
    */
-  private walk(word: string, max: number, cap: number, work: Work): Int32Array {
-    if (max === 0 || this.child[0] === -1) return NONE;
+  private walk(
+    word: string,
+    max: number,
+    cap: number,
+    work: Work,
+  ): { words: Int32Array; edits: Int32Array; kept: Int32Array } {
+    if (max === 0 || this.child[0] === -1) return NOTHING_FOUND;
     const m = word.length;
     const width = m + 1;
     const deepest = m + max;
     if (this.query.length < m) this.query = new Int32Array(m);
-    if (this.path.length < deepest + 1) this.path = new Int32Array(deepest + 1);
+    if (this.path.length < deepest + 1) {
+      this.path = new Int32Array(deepest + 1);
+      this.same = new Int32Array(deepest + 1);
+    }
     if (this.rows.length < width * (deepest + 1)) this.rows = new Int32Array(width * (deepest + 1));
-    const { rows, query, path, letter, child, sibling, parent, ending } = this;
+    const { rows, query, path, same, letter, child, sibling, parent, ending } = this;
     for (let j = 0; j < m; j++) query[j] = word.charCodeAt(j);
     for (let j = 0; j <= m; j++) rows[j] = j <= max ? j : FAR;
     const found = new Int32Array(cap);
+    const edited = new Int32Array(cap);
+    const kept = new Int32Array(cap);
     let count = 0;
     let node = child[0]!;
     let d = 1;
     while (count < cap) {
       const c = letter[node]!;
       path[d] = c;
+      // How many letters the path starts with alike with the word.
+      same[d] = same[d - 1] === d - 1 && c === query[d - 1] ? d : same[d - 1]!;
       const row = d * width;
       const above = row - width;
       const from = d > max ? d - max : 0;
@@ -150,7 +209,11 @@ export class TypoWords {
       if (ending[node]! >= 0 && to === m) {
         const edits = rows[row + m]!;
         // No errors: the word itself.
-        if (edits > 0 && edits <= max) found[count++] = ending[node]!;
+        if (edits > 0 && edits <= max) {
+          edited[count] = edits;
+          kept[count] = same[d]!;
+          found[count++] = ending[node]!;
+        }
       }
       if (least <= max && d < deepest && child[node] !== -1) {
         node = child[node]!;
@@ -164,7 +227,11 @@ export class TypoWords {
       if (node === 0) break;
       node = sibling[node]!;
     }
-    return found.subarray(0, count);
+    return {
+      words: found.subarray(0, count),
+      edits: edited.subarray(0, count),
+      kept: kept.subarray(0, count),
+    };
   }
 
   get bytes(): number {

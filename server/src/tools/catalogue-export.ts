@@ -4,6 +4,7 @@ import { PAGE_KEYS } from '../db/catalogue-format.js';
 import type { GroupRow, LoadSummary, Store } from '../db/store.js';
 
 export const MANIFEST_FILE = 'catalogue.json';
+const SYNONYMS_FILE = 'synonyms.json';
 
 function writeJson(file: string, value: unknown): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -107,6 +108,8 @@ async function writeCatalogue(store: Store, dir: string): Promise<LoadSummary> {
 
   const places = await locations(store);
   writeJson(path.join(dir, 'locations.json'), { countries: places.countries });
+  const synonyms = await store.synonyms();
+  if (synonyms.length > 0) writeJson(path.join(dir, SYNONYMS_FILE), synonyms);
   // The reads above are many; a catalogue loaded meanwhile would have mixed two catalogues.
   if (store.catalogueRevision() !== revision)
     throw new Error('the catalogue changed during the export; run it again');
@@ -119,6 +122,7 @@ async function writeCatalogue(store: Store, dir: string): Promise<LoadSummary> {
     pages: 'pages.json',
     feedbackQuestions: 'feedback-questions.json',
     locations: 'locations.json',
+    ...(synonyms.length > 0 ? { synonyms: SYNONYMS_FILE } : {}),
   });
   return {
     groups: groups.length,

@@ -44,8 +44,9 @@ describe('search by what a formulation is for', () => {
     };
     // The name first, though its section matches too; then by sections, alphabetically.
     assert.deepEqual(await search('cough'), ['Cough Relief', 'Arka', 'Vāsaka Avaleha']);
-    // Inflected words are the word: "coughs" and "coughing" are cough.
-    assert.deepEqual(await search('coughs'), ['Cough Relief', 'Arka', 'Vāsaka Avaleha']);
+    // Inflected words are the word ("coughs" and "coughing" are cough), and a word of the texts
+    // typed whole outranks a name within a typing error of it.
+    assert.deepEqual(await search('coughs'), ['Arka', 'Cough Relief', 'Vāsaka Avaleha']);
     assert.deepEqual(await search('joint pain'), ['Arka', 'Kṣīra Bala Taila']);
     assert.deepEqual(await search('pain joint stiff'), ['Kṣīra Bala Taila']);
     // Words typed in one or two letters alone say too little: names only.

@@ -154,6 +154,35 @@ describe('catalogue loader', () => {
     }
   });
 
+  it('takes synonym groups of one word each, in any script, and refuses others naming the place', () => {
+    const parse = (synonyms: unknown) =>
+      parseCatalogue({ ...minimalManifest([]), synonyms }, () => {
+        throw new Error('no files');
+      });
+    assert.deepEqual(parse(undefined).synonyms, []);
+    assert.deepEqual(parse([['ghee', 'ghṛta', 'घी']]).synonyms, [['ghee', 'ghṛta', 'घी']]);
+    for (const [synonyms, message] of [
+      [{ ghee: 'ghṛta' }, 'synonyms: expected a list'],
+      [[['ghee']], 'synonyms[0]: expected a list of at least two words'],
+      [
+        [
+          ['ghee', 'ghṛta'],
+          ['a', 7],
+        ],
+        'synonyms[1][1]: expected text',
+      ],
+      [[['joint pain', 'sandhi']], 'synonyms[0][0]: expected one word'],
+      [[['ghee', '—']], 'synonyms[0][1]: expected one word'],
+      [[['ghee', 'gh\u0007ee']], 'synonyms[0][1]: expected no control characters'],
+    ] as const) {
+      assert.throws(
+        () => parse(synonyms),
+        (err: unknown) => err instanceof CatalogueError && err.message === message,
+        message,
+      );
+    }
+  });
+
   it('refuses control characters in catalogue texts, but tabs and line breaks in descriptions and pages', () => {
     const parse = (change: (manifest: Manifest) => void) => {
       const manifest = minimalManifest([

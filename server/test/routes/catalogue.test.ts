@@ -153,7 +153,7 @@ describe('search-diseases', () => {
     };
   }
 
-  it('ranks exact, prefix, word prefix, substring, all words, then alphabetically', async (t) => {
+  it('ranks the name, then names holding the word whole, starting a word, inside a word, each alphabetically', async (t) => {
     const search = await searchApp(t, [
       'Zeta Kalpa Extra',
       'Kalpa',
@@ -166,11 +166,11 @@ describe('search-diseases', () => {
     ]);
     assert.deepEqual(await search('kalpa'), [
       'Kalpa',
-      'Kalpa Vati',
-      'Kalpaka',
       'Amla Kalpa',
       'Bala Kalpa',
+      'Kalpa Vati',
       'Zeta Kalpa Extra',
+      'Kalpaka',
       'Sukalpa Vati',
     ]);
     // Words in another order only match through the last rank.

@@ -8,8 +8,9 @@ import { MAX_ANY_ORDER_WORDS, SearchIndex, type SearchEntry } from '../../src/se
 import { sectionTerms, type SectionTerm } from '../../src/search/section-query.js';
 import { typosAllowed } from '../../src/search/typo.js';
 import { TypoWords } from '../../src/search/typo-words.js';
+import { sectionFold } from '../../src/text/stem.js';
 import { Work } from '../../src/search/work.js';
-import { foldLetters, foldText } from '../../src/text/fold.js';
+import { foldLetters, foldText, spellAlike } from '../../src/text/fold.js';
 import { NAME_WORDS, generateCatalogue } from '../../bench/generate.js';
 
 /** Errors between two words, by the full table: missing, extra, wrong letters and swapped neighbours. */
@@ -30,6 +31,31 @@ function plainEdits(a: string, b: string): number {
   return d[a.length]![b.length]!;
 }
 
+/** Whether v is within the typing errors w is allowed, and not w itself. */
+function near(w: string, v: string, max = typosAllowed(w)): boolean {
+  // Words whose lengths differ by more than max are more than max errors apart; numbers are never
+  // reached by typing errors.
+  if (max === 0 || v === w || Math.abs(v.length - w.length) > max || /\d/.test(v)) return false;
+  return plainEdits(w, v) <= max;
+}
+
+/** How many letters a and b start with alike. */
+const sharedStart = (a: string, b: string) => {
+  let k = 0;
+  while (k < a.length && k < b.length && a[k] === b[k]) k++;
+  return k;
+};
+
+/**
+ * The words of a vocabulary within w's typing errors, as a one-word query reads them: fewest errors
+ * first, then those keeping more of its start, then alphabetically.
+ */
+function neighbours(w: string, vocabulary: Set<string>, edits: number, max = typosAllowed(w)): string[] {
+  return [...vocabulary]
+    .filter((v) => near(w, v, max) && plainEdits(w, v) === edits)
+    .sort((a, b) => sharedStart(w, b) - sharedStart(w, a) || (a < b ? -1 : 1));
+}
+
 /** The ranking stated plainly: score every name, sort, cut. */
 function reference(entries: SearchEntry[], text: string, limit: number): SearchEntry[] {
   const query = foldText(text);
@@ -37,45 +63,109 @@ function reference(entries: SearchEntry[], text: string, limit: number): SearchE
   const typed = foldLetters(text);
   const words = query.split(' ');
   const distinct = [...new Set(words)];
+  const joined = distinct.length <= MAX_ANY_ORDER_WORDS;
   const terms = sectionTerms(text);
-  const rank = (entry: SearchEntry): number | undefined => {
+  const nameWords = new Set(entries.flatMap((e) => e.key.split(' ')));
+  const saidWords = new Set(entries.flatMap((e) => (e.sections ?? '').split(' ').filter(Boolean)));
+  const typedWords = typed.split(' ');
+  const nameLetters = new Set(entries.flatMap((e) => foldLetters(e.name).split(' ')));
+  const orders = new Map<string, string[]>();
+  /**
+   * A word's neighbours at exactly these errors, closest first: in the texts by its key; in the names
+   * by its key, then by its letters as typed (each name word as written standing for its key).
+   */
+  const within = (w: string, vocabulary: Set<string>, edits: number): string[] => {
+    const known = `${vocabulary === nameWords ? 'n' : 's'} ${edits} ${w}`;
+    const found = orders.get(known);
+    if (found) return found;
+    const letters = typedWords[words.indexOf(w)] ?? w;
+    const allowed =
+      vocabulary === nameWords && w.length >= 3
+        ? Math.max(typosAllowed(w), typosAllowed(letters))
+        : typosAllowed(w);
+    let order = neighbours(w, vocabulary, edits, allowed);
+    if (vocabulary === nameWords) {
+      const spelt = neighbours(letters, nameLetters, edits).map(spellAlike);
+      const closer = edits === 2 ? new Set(within(w, vocabulary, 1)) : new Set<string>();
+      order = [...new Set([...order, ...spelt])].filter((v) => !closer.has(v));
+    }
+    orders.set(known, order);
+    return order;
+  };
+  /** Each word not a word of the names as its two closest neighbours, the first four such texts. */
+  const corrections = () => {
+    const options = words.map((w) => {
+      if (nameWords.has(w)) return [w];
+      const ones = within(w, nameWords, 1);
+      const closest = (ones.length > 0 ? ones : within(w, nameWords, 2)).slice(0, 2);
+      return closest.length === 0 ? [w] : closest;
+    });
+    let texts: string[][] = [[]];
+    for (const option of options)
+      texts = texts.flatMap((start) => option.map((w) => [...start, w])).slice(0, 4);
+    return texts.map((t) => t.join(' ')).filter((fixed) => fixed !== query);
+  };
+  /** For one word, where the entry's closest word stands among the word's neighbours, or -1. */
+  const closest = (w: string, own: string[], vocabulary: Set<string>, edits: number) => {
+    const order = within(w, vocabulary, edits);
+    const places = own.map((v) => order.indexOf(v)).filter((at) => at >= 0);
+    return places.length === 0 ? -1 : Math.min(...places);
+  };
+  const rank = (entry: SearchEntry): [number, number] | undefined => {
     const key = entry.key;
-    if (key === query) return foldLetters(entry.name) === typed ? 0 : 1;
-    if (key.startsWith(query)) return 2;
-    if (` ${key}`.includes(` ${query}`)) return 3;
-    if (key.includes(query)) return 4;
-    if (distinct.length > MAX_ANY_ORDER_WORDS) return undefined;
+    if (key === query) return [foldLetters(entry.name) === typed ? 0 : 1, 0];
     const own = key.split(' ');
-    const starts = (w: string) => own.some((v) => v.startsWith(w));
-    if (words.length > 1 && distinct.every(starts)) return 5;
-    const forgiven = (w: string) => {
-      const max = typosAllowed(w);
-      // Words whose lengths differ by more than max are more than max errors apart; numbers are
-      // never reached by typing errors.
-      const near = (v: string) =>
-        Math.abs(v.length - w.length) <= max && !/\d/.test(v) && plainEdits(w, v) <= max;
-      return max > 0 && own.some(near);
-    };
-    if (distinct.every((w) => starts(w) || forgiven(w))) return 6;
-    if (terms === undefined) return undefined;
     const said = (entry.sections ?? '').split(' ').filter(Boolean);
+    // Every word whole: names, then texts.
+    if (words.length > 1 && ` ${key} `.includes(` ${query} `)) return [2, 0];
+    if (joined && distinct.every((w) => own.includes(w))) return [2, 1];
+    if (terms?.every(({ key }) => said.includes(key))) return [3, 0];
+    // As the start of a word.
+    if (key.startsWith(query)) return [4, 0];
+    if (` ${key}`.includes(` ${query}`)) return [5, 0];
+    const starts = (w: string) => own.some((v) => v.startsWith(w));
+    if (joined && words.length > 1 && distinct.every(starts)) return [6, 0];
     const holds = ({ key, prefix }: SectionTerm) =>
       said.some((v) => (prefix ? v.startsWith(key) : v === key));
-    if (terms.every(holds)) return 7;
-    const near = ({ key }: SectionTerm) => {
-      const max = typosAllowed(key);
-      return said.some((v) => max > 0 && !/\d/.test(v) && plainEdits(key, v) <= max);
-    };
-    if (terms.every((term) => holds(term) || near(term))) return 8;
+    if (terms?.some(({ prefix }) => prefix) && terms.every(holds)) return [7, 0];
+    // The closest corrections: the name, a name starting with it, then holding it in order.
+    if (joined && words.length > 1) {
+      for (const [c, fixed] of corrections().entries()) {
+        if (key === fixed) return [7.5, 3 * c];
+        if (key.startsWith(fixed)) return [7.5, 3 * c + 1];
+        if (` ${key} `.includes(` ${fixed} `)) return [7.5, 3 * c + 2];
+      }
+    }
+    // Typing errors, one, then two: names, then texts.
+    for (const edits of [1, 2]) {
+      const reached = (w: string, mine: string[], vocabulary: Set<string>) =>
+        mine.some(
+          (v) =>
+            within(w, vocabulary, 1).includes(v) || (edits === 2 && within(w, vocabulary, 2).includes(v)),
+        );
+      if (joined && distinct.length === 1) {
+        const at = closest(distinct[0]!, own, nameWords, edits);
+        if (at >= 0) return [6 + 2 * edits, at];
+      } else if (joined && distinct.every((w) => starts(w) || reached(w, own, nameWords)))
+        return [6 + 2 * edits, 0];
+      if (terms?.length === 1) {
+        const at = closest(terms[0]!.key, said, saidWords, edits);
+        if (at >= 0) return [7 + 2 * edits, at];
+      } else if (terms?.every((term) => holds(term) || reached(term.key, said, saidWords)))
+        return [7 + 2 * edits, 0];
+    }
+    // Inside a longer word.
+    if (key.includes(query)) return [12, 0];
     return undefined;
   };
   const order = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
   return entries
     .map((entry) => ({ entry, rank: rank(entry) }))
-    .filter((x): x is { entry: SearchEntry; rank: number } => x.rank !== undefined)
+    .filter((x): x is { entry: SearchEntry; rank: [number, number] } => x.rank !== undefined)
     .sort(
       (a, b) =>
-        a.rank - b.rank ||
+        a.rank[0] - b.rank[0] ||
+        a.rank[1] - b.rank[1] ||
         order(a.entry.key, b.entry.key) ||
         order(foldLetters(a.entry.name), foldLetters(b.entry.name)) ||
         order(a.entry.name, b.entry.name) ||
@@ -143,7 +233,7 @@ describe('search index', () => {
             id: i + 1,
             name,
             key: foldText(name),
-            sections: foldText(said.join(' ')),
+            sections: sectionFold(said.join(' ')),
           }));
           assert.deepEqual(new SearchIndex(entries).search(text, limit), reference(entries, text, limit));
         },
@@ -162,7 +252,7 @@ describe('search index', () => {
     // Section texts of other such words, so that their sets are long lists, bit sets and both.
     const entries = entriesOf(names).map((entry, i) => ({
       ...entry,
-      sections: foldText(
+      sections: sectionFold(
         `${near[(i * 5) % near.length]} ${['cough', 'jointed', 'pain'][i % 3]} ${i % 7} n${i}`,
       ),
     }));
@@ -354,7 +444,7 @@ describe('typing errors', () => {
   it('reach the words within the errors a query word is allowed, counting a missing, extra or wrong letter and two swapped neighbours as one each', () => {
     for (const [query, word, errors] of CASES) {
       assert.equal(plainEdits(query, word), errors, `${query} / ${word}`);
-      const reached = TypoWords.of([[word]]).near(query, new Work())[0]!.length > 0;
+      const reached = TypoWords.of([[word]]).near(query, new Work()).places[0]!.length > 0;
       assert.equal(reached, errors > 0 && errors <= typosAllowed(query), `${query} / ${word}`);
     }
   });

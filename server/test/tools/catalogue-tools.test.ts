@@ -79,6 +79,10 @@ function variedCatalogue(): CatalogueData {
     },
     { name: 'Nepal', sortname: 'NP', states: [{ name: 'Bagmati', cities: ['Kathmandu'] }] },
   ];
+  data.synonyms = [
+    ['ghee', 'ghṛta', 'घी'],
+    ['insomnia', 'sleeplessness'],
+  ];
   return data;
 }
 

@@ -1,4 +1,5 @@
 import type { PageKey } from '../catalogue-format.js';
+import { synonymGroups } from '../catalogue-rows.js';
 import type {
   FormulationDetail,
   FormulationRow,
@@ -75,6 +76,13 @@ export function catalogueQueries({ rows, row }: Statements) {
       const found = await rows<{ id: number }>(SECTION_MATCH_SQL, [sectionQuery(query), limit], false);
       return found.map((r) => r.id);
     },
+
+    synonyms: async (): Promise<string[][]> =>
+      synonymGroups(
+        await rows<{ group_no: number; word: string }>(
+          'SELECT group_no, word FROM synonym ORDER BY group_no, place',
+        ),
+      ),
 
     /** Changes whenever a catalogue is loaded. */
     async revision(): Promise<string> {

@@ -141,6 +141,16 @@ const CATALOGUE_TABLES: readonly CatalogueTable[] = [
     (rows) => rows.cities,
     (c) => [c.id, c.stateId, c.name],
   ),
+  catalogueTable(
+    'synonym',
+    [
+      ['group_no', 'integer'],
+      ['place', 'integer'],
+      ['word', 'text'],
+    ],
+    (rows) => rows.synonyms,
+    (w) => [w.group, w.place, w.word],
+  ),
 ];
 
 const EMPTY_CATALOGUE = [...CATALOGUE_TABLES]

@@ -126,6 +126,18 @@ const MIGRATIONS: readonly Migration[] = [
       DELETE FROM catalogue_meta WHERE key = 'fold_version';
     `,
   },
+  {
+    version: 4,
+    // The publisher's synonym groups, replaced with the rest of the catalogue.
+    sql: `
+      CREATE TABLE synonym (
+        group_no integer NOT NULL,
+        place integer NOT NULL,
+        word text NOT NULL,
+        PRIMARY KEY (group_no, place)
+      );
+    `,
+  },
 ];
 
 export const LATEST_PG_SCHEMA_VERSION = MIGRATIONS.reduce((latest, m) => Math.max(latest, m.version), 0);

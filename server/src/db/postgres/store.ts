@@ -105,13 +105,15 @@ export class PostgresStore implements Store {
   state = (id: number) => this.locations.state(id);
   city = (id: number) => this.locations.city(id);
   feedbackQuestions = () => this.locations.feedbackQuestions();
+  synonyms = () => this.catalogue.synonyms();
   async readCatalogue(): Promise<CatalogueRead> {
     for (;;) {
       const revision = await this.catalogue.revision();
       const groups = await this.catalogue.groups();
+      const synonyms = await this.catalogue.synonyms();
       const formulations = await this.catalogue.storedFormulations();
       // Every load sets a new revision: the same one after the reads means no load fell between them.
-      if ((await this.catalogue.revision()) === revision) return { revision, groups, formulations };
+      if ((await this.catalogue.revision()) === revision) return { revision, groups, formulations, synonyms };
     }
   }
 

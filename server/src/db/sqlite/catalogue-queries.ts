@@ -1,3 +1,4 @@
+import { synonymGroups } from '../catalogue-rows.js';
 import type { Database } from 'better-sqlite3';
 import type {
   FormulationDetail,
@@ -70,6 +71,9 @@ export function catalogueQueries(db: Database) {
     return `(${words.map(quoted).join(' OR ')})`;
   };
   const meta = db.prepare<[string], string>('SELECT value FROM catalogue_meta WHERE key = ?').pluck();
+  const synonyms = db.prepare<[], { group_no: number; word: string }>(
+    'SELECT group_no, word FROM synonym ORDER BY group_no, place',
+  );
   // One read transaction: both statements see the same snapshot even if another process commits between.
   const detail = db.transaction((id: number): FormulationDetail | undefined => {
     const row = formulation.get(id);
@@ -94,6 +98,7 @@ export function catalogueQueries(db: Database) {
       }
       return sectionWords.all(terms.join(' AND '), limit);
     },
+    synonyms: (): string[][] => synonymGroups(synonyms.all()),
     /** Changes whenever a catalogue is loaded. */
     revision: (): string => meta.get('revision') ?? '',
     hasCatalogue: (): boolean => meta.get('loaded_at') !== undefined,

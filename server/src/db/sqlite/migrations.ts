@@ -140,6 +140,16 @@ const MIGRATIONS: readonly Migration[] = [
     // is removed (an erasure request) reads every feedback row. PostgreSQL has had it from the start.
     sql: `CREATE INDEX feedback_by_user ON feedback (user_id);`,
   },
+  {
+    version: 6,
+    // The publisher's synonym groups, replaced with the rest of the catalogue.
+    sql: `CREATE TABLE synonym (
+      group_no INTEGER NOT NULL,
+      place INTEGER NOT NULL,
+      word TEXT NOT NULL,
+      PRIMARY KEY (group_no, place)
+    );`,
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS.reduce((latest, m) => Math.max(latest, m.version), 0);

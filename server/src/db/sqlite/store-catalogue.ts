@@ -31,13 +31,14 @@ export function storeCatalogue(db: Database, data: CatalogueData, source: string
   const insertCountry = db.prepare('INSERT INTO country (id, sortname, name) VALUES (?, ?, ?)');
   const insertState = db.prepare('INSERT INTO state (id, country_id, name) VALUES (?, ?, ?)');
   const insertCity = db.prepare('INSERT INTO city (id, state_id, name) VALUES (?, ?, ?)');
+  const insertSynonym = db.prepare('INSERT INTO synonym (group_no, place, word) VALUES (?, ?, ?)');
   const setMeta = db.prepare(setMetaSql);
 
   const rows = catalogueRows(data);
   db.transaction(() => {
     db.exec(`DELETE FROM formulation_section; DELETE FROM formulation; DELETE FROM disease_group;
              DELETE FROM info_page; DELETE FROM feedback_question;
-             DELETE FROM city; DELETE FROM state; DELETE FROM country;`);
+             DELETE FROM city; DELETE FROM state; DELETE FROM country; DELETE FROM synonym;`);
 
     for (const g of rows.groups) insertGroup.run(g.id, g.name, g.description, g.image, g.position);
     for (const f of rows.formulations) insertFormulation.run(...formulationValues(f));
@@ -48,6 +49,7 @@ export function storeCatalogue(db: Database, data: CatalogueData, source: string
     for (const c of rows.countries) insertCountry.run(c.id, c.sortname, c.name);
     for (const s of rows.states) insertState.run(s.id, s.countryId, s.name);
     for (const c of rows.cities) insertCity.run(c.id, c.stateId, c.name);
+    for (const w of rows.synonyms) insertSynonym.run(w.group, w.place, w.word);
 
     setMeta.run('source', source);
     setMeta.run('loaded_at', new Date().toISOString());

@@ -108,6 +108,7 @@ export class SqliteStore implements Store {
   state = (id: number) => this.attempt(() => this.locations.state(id));
   city = (id: number) => this.attempt(() => this.locations.city(id));
   feedbackQuestions = () => this.attempt(() => this.locations.feedbackQuestions());
+  synonyms = () => this.attempt(() => this.catalogue.synonyms());
 
   /**
    * Read in slices with requests served in between (100,000 formulations at once hold the thread for
@@ -117,6 +118,7 @@ export class SqliteStore implements Store {
     for (;;) {
       const revision = await this.attempt(() => this.catalogue.revision());
       const groups = await this.attempt(() => this.catalogue.groups());
+      const synonyms = await this.attempt(() => this.catalogue.synonyms());
       const formulations: StoredFormulation[] = [];
       for (let after = 0; ;) {
         const slice = await this.attempt(() => this.catalogue.storedFormulations(after, ENTRIES_PER_READ));
@@ -127,7 +129,7 @@ export class SqliteStore implements Store {
       }
       // Every load sets a new revision: the same one after the reads means no load fell between them.
       if ((await this.attempt(() => this.catalogue.revision())) === revision)
-        return { revision, groups, formulations };
+        return { revision, groups, formulations, synonyms };
     }
   }
 
