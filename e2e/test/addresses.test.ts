@@ -77,7 +77,7 @@ describe('addresses of the web app', () => {
       assert.equal(pathname(page), `/groups/${group.id}`);
       assert.equal(await page.title(), `${group.name}${APP}`);
       await page.getByText(drug.name, { exact: true }).click();
-      await page.getByRole('heading', { name: drug.name }).waitFor();
+      await page.getByTestId('title-bar').getByRole('heading', { name: drug.name }).waitFor();
       assert.equal(pathname(page), `/formulations/${drug.drug_id}`);
       assert.equal(await page.title(), `${drug.name}${APP}`);
 
@@ -90,7 +90,7 @@ describe('addresses of the web app', () => {
       await page.goForward();
       await page.getByRole('heading', { name: group.name }).waitFor();
       await page.goForward();
-      await page.getByRole('heading', { name: drug.name }).waitFor();
+      await page.getByTestId('title-bar').getByRole('heading', { name: drug.name }).waitFor();
       assert.equal(pathname(page), `/formulations/${drug.drug_id}`);
 
       // The tabs have theirs too, and keep the exit dialog on back.
@@ -123,17 +123,19 @@ describe('addresses of the web app', () => {
     assert.match(html, new RegExp(`<title>${drug.name}${APP}</title>`));
     assert.match(html, new RegExp(`<meta property="og:title" content="${drug.name}${APP}"`));
     await phone(async ({ page }) => {
-      await page.getByRole('heading', { name: drug.name }).waitFor({ timeout: 3000 });
+      // At once: the page itself holds the name, before the app draws it in its title bar.
+      await page.getByRole('heading', { name: drug.name }).first().waitFor({ timeout: 3000 });
       assert.equal(await page.getByText('(FORMULATIONS)').count(), 0);
       assert.equal(await page.title(), `${drug.name}${APP}`);
       await page.reload();
-      await page.getByRole('heading', { name: drug.name }).waitFor({ timeout: 3000 });
+      await page.getByRole('heading', { name: drug.name }).first().waitFor({ timeout: 3000 });
+      await page.getByTestId('title-bar').getByRole('heading', { name: drug.name }).waitFor();
       assert.equal(pathname(page), path);
       await page.goBack();
       await page.getByText(/Classification of/).waitFor();
       assert.equal(pathname(page), '/');
       await page.goForward();
-      await page.getByRole('heading', { name: drug.name }).waitFor();
+      await page.getByTestId('title-bar').getByRole('heading', { name: drug.name }).waitFor();
     }, path);
   });
 
@@ -146,7 +148,7 @@ describe('addresses of the web app', () => {
         context.waitForEvent('page'),
         page.evaluate((url) => void window.open(url), href),
       ]);
-      await tab.getByRole('heading', { name: drug.name }).waitFor({ timeout: 5000 });
+      await tab.getByTestId('title-bar').getByRole('heading', { name: drug.name }).waitFor({ timeout: 5000 });
       assert.equal(await tab.title(), `${drug.name}${APP}`);
       // Alone in its tab, the formulation still has Home beneath it.
       await tab.goBack();
@@ -161,18 +163,22 @@ describe('addresses of the web app', () => {
     assert.equal(response.status, 404);
     await phone(
       async ({ page }) => {
-        await page.getByText('No Drug Found').waitFor();
+        await page.getByTestId('title-bar').getByRole('heading', { name: 'Formulation not found' }).waitFor();
         // The page itself, and the record's request, answered 404.
       },
       '/formulations/987654',
       [/404/],
     );
-    await phone(async ({ page }) => {
-      await page.getByRole('heading', { name: 'Page Not Found' }).waitFor();
-      assert.equal(await page.title(), `Page Not Found${APP}`);
-      await page.getByRole('button', { name: 'Back' }).click();
-      await page.getByText(/Classification of/).waitFor();
-    }, '/nowhere/at-all');
+    await phone(
+      async ({ page }) => {
+        await page.getByRole('heading', { name: 'Page Not Found' }).waitFor();
+        assert.equal(await page.title(), `Page Not Found${APP}`);
+        await page.getByRole('button', { name: 'Back' }).click();
+        await page.getByText(/Classification of/).waitFor();
+      },
+      '/nowhere/at-all',
+      [/404/],
+    );
   });
 });
 

@@ -281,13 +281,18 @@ describe('the web app against a hostile backend', () => {
     await showHome();
     await page.getByText('Hostile group 1', { exact: true }).click();
     await page.getByText('Hostile formulation', { exact: true }).click();
-    for (const title of ['Rich section', 'Plain section']) {
+    for (const [title, slot] of [
+      ['Rich section', 'data_1'],
+      ['Plain section', 'data_2'],
+    ] as const) {
       await page.getByRole('button', { name: title }).click();
-      await page
+      // A closed section's text is in the page too, hidden: the open one's is taken.
+      const tile = page.getByTestId(`section-${slot}`);
+      await tile
         .getByText(/Before the script/)
         .first()
         .waitFor();
-      for (const link of LINKS) await page.getByText(link, { exact: true }).first().click();
+      for (const link of LINKS) await tile.getByText(link, { exact: true }).first().click();
       await page.waitForTimeout(300);
       const text = await page.evaluate(() => document.body.innerText);
       assert.doesNotMatch(text, /__pwned|noscript text|display: none/);

@@ -208,7 +208,6 @@ async function assemble(
   };
   await app.register(apiRoutes, { prefix: API_PREFIX, ...ctx });
   await app.register(filesPlugin, {
-    store,
     imagesDir: options.imagesDir ?? CATALOGUE_IMAGES_DIR,
     staticDir: options.staticDir,
     contentOrigins,

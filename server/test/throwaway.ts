@@ -99,6 +99,10 @@ export interface OwnPostgres {
   crash(): void;
   /** Starts it again on the same files (crash recovery); resolves once it takes connections. */
   start(): void;
+  /** Stops the postmaster and its backends (SIGSTOP): connections stay open and nothing answers. */
+  stall(): void;
+  /** Lets them run again (SIGCONT). */
+  resume(): void;
 }
 
 /** A PostgreSQL server of the test's own, on a socket only, stopped and removed when the test ends. */
@@ -153,13 +157,43 @@ export function ownPostgres(t: Context): OwnPostgres | undefined {
   const postmaster = () => Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
   start();
   t.after(() => {
+    // A stalled server would never see the signal to stop.
+    resume();
     runAsPostgres(pgCtl, ['-D', data, '-m', 'immediate', '-s', 'stop']);
     fs.rmSync(dir, { recursive: true, force: true });
   });
+  // The postmaster and the processes it started, found by their parent's id.
+  const serverProcesses = () => {
+    const parent = postmaster();
+    const children = fs
+      .readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name))
+      .filter((name) => {
+        try {
+          return (
+            Number(fs.readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1]?.split(' ')[1]) === parent
+          );
+        } catch {
+          return false;
+        }
+      })
+      .map(Number);
+    return [parent, ...children];
+  };
+  let stalled: number[] = [];
+  const resume = () => {
+    for (const pid of stalled) process.kill(pid, 'SIGCONT');
+    stalled = [];
+  };
   return {
     url: `postgresql://halvren@localhost/postgres?host=${dir}`,
     crash: () => process.kill(postmaster(), 'SIGKILL'),
     start,
+    stall: () => {
+      stalled = serverProcesses();
+      for (const pid of stalled) process.kill(pid, 'SIGSTOP');
+    },
+    resume,
   };
 }
 

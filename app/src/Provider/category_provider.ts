@@ -23,11 +23,18 @@ function required<T>(record: { data: T | undefined }, type: string): T {
   throw answered === undefined ? missing : new AnswerError(answered, missing);
 }
 
+/** The backend's status for an id that names nothing. */
+const NOT_FOUND = 404;
+
 /** The catalogue's state: categories, a category's formulations, search results, the information pages. */
 export class CategoryProvider extends ChangeNotifier {
   readonly categoryList: readonly CategoryList[] | undefined = undefined;
   readonly searchList: readonly SearchList[] = [];
+  /** The text of the last search sent, answered or not. */
+  readonly searchedText: string | undefined = undefined;
   readonly drugList: readonly DrugList[] = [];
+  /** Whether the backend named no group by the id of the last list asked for (404). */
+  readonly groupMissing: boolean = false;
 
   /** The formulation list's spinner; the detail screen's back arrow lowers it. */
   readonly loaderDrug1: boolean = false;
@@ -68,6 +75,7 @@ export class CategoryProvider extends ChangeNotifier {
       const record = await Api.getCategoryByID(form);
       console.log('getCategoryByIDApi?????' + JSON.stringify(form));
       const list = required(record, 'DrugList');
+      this.own.groupMissing = record.status === NOT_FOUND;
       this.setCategoryByIdList(list);
       this.updateLoaderDrug1(false);
       return list;
@@ -96,6 +104,7 @@ export class CategoryProvider extends ChangeNotifier {
   }
 
   searchListApi(text: string): Promise<void> {
+    this.own.searchedText = text;
     this.notifyListeners();
     return (async () => {
       const record = await Api.search([['search_data', text]]);

@@ -1,5 +1,5 @@
 import type { MixedStyleRecord } from '@native-html/render';
-import React, { useCallback, useContext, useEffect, useRef } from 'react';
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View, type Text as NativeText } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -41,6 +41,10 @@ export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>): React.JSX
   );
   const [firstSkip, secondSkip] = useFocusFollowsPage(pageIndex);
   const skip = useDashboardAfterDelay(navigation);
+  // The HTML renderer is loaded only for a reader who goes on to the second page: one who skips
+  // at once is spared its bytes.
+  const [guideWanted, setGuideWanted] = useState(false);
+  if (pageIndex === 1 && !guideWanted) setGuideWanted(true);
 
   // Page 2's product text; without it the page stays empty and nothing is shown. An answer of
   // another status leaves the page as it is.
@@ -67,7 +71,10 @@ export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>): React.JSX
           overScrollMode="never"
           scrollEventThrottle={16}
           onScroll={onScroll}
-          onScrollBeginDrag={stopSlide}
+          onScrollBeginDrag={() => {
+            stopSlide();
+            setGuideWanted(true);
+          }}
           testID="onboarding-pages"
           aria-label={`Introduction, page ${pageIndex + 1} of ${PAGE_COUNT}`}
           style={styles.pages}
@@ -84,7 +91,7 @@ export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>): React.JSX
             layout={layout}
             skipRef={secondSkip}
             onSkip={skip}
-            html={catalogue.guidelineHtml ?? ''}
+            html={guideWanted ? (catalogue.guidelineHtml ?? '') : undefined}
           />
         </ScrollView>
       </View>
@@ -177,7 +184,10 @@ function GuidelinePage({
   skipRef,
   onSkip,
   html,
-}: PageProps & { html: string }): React.JSX.Element {
+}: PageProps & {
+  /** The text, or undefined until the reader goes on to this page. */
+  html: string | undefined;
+}): React.JSX.Element {
   const logoWidth = Math.min(LOGO_WIDTH, layout.size.width * 0.56);
   return (
     <OnboardingPage hidden={hidden} size={layout.size} insets={layout.insets}>
@@ -188,7 +198,7 @@ function GuidelinePage({
         label="Halvren Tessaline logo"
       />
       <View style={styles.guideline} testID="guideline">
-        <LazyHtmlView html={html} tagsStyles={guidelineTagsStyles} />
+        {html !== undefined ? <LazyHtmlView html={html} tagsStyles={guidelineTagsStyles} /> : null}
       </View>
       <View style={styles.spacer} />
       <View style={styles.action}>

@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { Text } from '../../Common/controls/app_text';
 import { CommonSearch } from '../../Common/controls/common_search';
@@ -11,7 +12,7 @@ import { useSafeInsets } from '../../Common/layout/safe_area';
 import { useTitleFocus } from '../../Common/lifecycle/screen_focus';
 import { capitalize } from '../../Common/layout/string_extension';
 import type { SearchList } from '../../Model/search_model';
-import { useAppNavigation } from '../../navigation/navigation';
+import { useAppNavigation, type RootStackParamList } from '../../navigation/navigation';
 import { CategoryProvider } from '../../Provider/category_provider';
 import { useHolder, useReadHolder } from '../../Provider/providers';
 import { TextHolder } from '../../Provider/text_holder';
@@ -29,7 +30,9 @@ const CURVE_DEPTH = 50;
 export function Search(): React.JSX.Element {
   const navigation = useAppNavigation();
   const catalogue = useReadHolder(CategoryProvider);
-  const [controller] = useState(() => new TextHolder());
+  // The text searched for lives in the address too, so a reload or a shared link searches it again.
+  const asked = useRoute<RouteProp<RootStackParamList, 'DashBoard'>>().params?.q ?? '';
+  const [controller] = useState(() => new TextHolder(asked));
   // A failure keeps the field and the previous results, says so rather than passing for a search
   // without hits, and offers to send the same search again.
   const search = useRequest((text: string) => catalogue.searchListApi(text));
@@ -44,8 +47,17 @@ export function Search(): React.JSX.Element {
 
   const submit = (): void => {
     const text = controller.text;
-    if (text !== '') search.send(text);
+    if (text === '') return;
+    search.send(text);
+    if (text !== asked) navigation.setParams({ q: text });
   };
+  // Opened with a text in its address (a reload, a shared link): the same search, unless it is
+  // the one whose results are shown already (back on the tab).
+  const [arrivedWith] = useState(() => (asked !== catalogue.searchedText ? asked : ''));
+  const { send } = search;
+  useEffect(() => {
+    if (arrivedWith !== '') send(arrivedWith);
+  }, [arrivedWith, send]);
 
   const open = useCallback(
     (result: SearchList) => {

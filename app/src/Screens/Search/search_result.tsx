@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'reac
 import { Text } from '../../Common/controls/app_text';
 import { cardStyles, UNNAMED_FORMULATION } from '../../Common/controls/cards';
 import { DisclaimerAction } from '../../Common/controls/disclaimer_action';
-import { CentredNotice } from '../../Common/controls/notices';
+import { CentredNotice, WaysOn } from '../../Common/controls/notices';
 import { PageBackground } from '../../Common/controls/page_background';
 import { CentredSpinner } from '../../Common/controls/spinners';
 import { TitleBar } from '../../Common/controls/title_bar';
@@ -56,6 +56,23 @@ export function SearchResult({ route, navigation }: ScreenProps<'SearchResult'>)
   // Until the records are in, the flag is up (or about to be): no drawing falls between the flag
   // going down and the records arriving.
   const loading = catalogue.loaderDrug1 || records === undefined;
+  const missing = !loading && catalogue.groupMissing;
+  useEffect(() => {
+    if (missing) navigation.setParams({ name: GROUP_NOT_FOUND });
+  }, [missing, navigation]);
+  if (missing)
+    return (
+      <View style={styles.page}>
+        <TitleBar title={GROUP_NOT_FOUND} onBack={() => navigation.goBack()} />
+        <PageBackground>
+          <WaysOn
+            text="No disease group has this address."
+            onHome={() => navigation.popTo('DashBoard', { initialTab: 0 })}
+            onSearch={() => navigation.popTo('DashBoard', { initialTab: 1 })}
+          />
+        </PageBackground>
+      </View>
+    );
   return (
     <View style={styles.page}>
       <TitleBar title={name} onBack={() => navigation.goBack()} right={<DisclaimerAction />} />
@@ -108,5 +125,7 @@ const FormulationCard = React.memo(function FormulationCard({
     </Pressable>
   );
 });
+
+const GROUP_NOT_FOUND = 'Group not found';
 
 const styles = StyleSheet.create({ page: { flex: 1 } });
