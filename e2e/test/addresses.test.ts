@@ -33,6 +33,11 @@ async function phone(
 
 const pathname = (page: Page) => new URL(page.url()).pathname;
 
+/** The browser's own account of where in the tab's history the page is. */
+type WithNavigation = { navigation: { currentEntry: { index: number } } };
+const entryIndex = (page: Page) =>
+  page.evaluate(() => (window as unknown as WithNavigation).navigation.currentEntry.index);
+
 async function firstFormulation(): Promise<{
   group: { id: number; name: string };
   drug: { drug_id: number; name: string };
@@ -185,9 +190,10 @@ describe('addresses of the web app', () => {
 describe("the browser's back button where the app has nothing to go back to", () => {
   const before = () => `${session.app.url}/halvrentessaline/api/get-country`;
 
-  for (const [screen, reach] of [
+  for (const [screen, path, reach] of [
     [
       'the splash screen',
+      '/',
       async (page: Page) => {
         await page.getByText('(FORMULATIONS)').waitFor();
         // The page draws the splash before the app runs: the app's frame shows that it has started.
@@ -196,13 +202,14 @@ describe("the browser's back button where the app has nothing to go back to", ()
     ],
     [
       'onboarding',
+      '/',
       async (page: Page) => page.getByRole('button', { name: 'Next' }).waitFor({ timeout: 10_000 }),
     ],
     [
       'sign-up',
+      // Opened at the menu's address, which is where the form is reached from.
+      '/menu',
       async (page: Page) => {
-        await startToHome(page);
-        await openTab(page, 'Menu');
         await page.getByText('Send Feedback', { exact: true }).click();
         await page.getByRole('heading', { name: 'Your Details' }).waitFor();
       },
@@ -213,7 +220,7 @@ describe("the browser's back button where the app has nothing to go back to", ()
         await reach(page);
         await page.goBack();
         await page.waitForURL(before());
-      }, '/');
+      }, path);
     });
   }
 
@@ -224,10 +231,15 @@ describe("the browser's back button where the app has nothing to go back to", ()
       const place = () =>
         page.evaluate(() => (window.history.state as { halvrenPosition?: number }).halvrenPosition);
       const shown = await place();
+      const entry = await entryIndex(page);
       // Two entries back at once, past the menu to the guard, as the back button's list of pages
       // allows: the browser's own move, not one the app asked for.
       await page.evaluate(() => History.prototype.go.call(window.history, -2));
-      await page.waitForTimeout(500);
+      // The browser is on the guard first; the app's answer is the way back to the page's entry.
+      await page.waitForFunction(
+        (index) => (window as unknown as WithNavigation).navigation.currentEntry.index === index,
+        entry,
+      );
       assert.equal(await place(), shown);
       await title.waitFor();
     }, '/pages/privacy-policy');
@@ -240,8 +252,14 @@ describe("the browser's back button where the app has nothing to go back to", ()
         page.evaluate((url) => void window.open(url), `${session.app.url}/sign-up`),
       ]);
       await tab.getByRole('heading', { name: 'Your Details' }).waitFor();
+      const form = await entryIndex(tab);
       await tab.goBack();
-      await tab.waitForTimeout(500);
+      // The press took the browser to the entry beneath the form; the app answers it by going
+      // back up to the form's own entry, which is the event waited for.
+      await tab.waitForFunction(
+        (index) => (window as unknown as WithNavigation).navigation.currentEntry.index === index,
+        form,
+      );
       assert.equal(new URL(tab.url()).pathname, '/sign-up');
       await tab.getByRole('heading', { name: 'Your Details' }).waitFor();
       await tab.close();

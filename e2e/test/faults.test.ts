@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { axeFindings } from '../lib/axe.js';
-import { api, openTab, startToHome } from '../lib/flows.js';
+import { api, openDashboard, openTab, startToHome } from '../lib/flows.js';
 import { useAppInBrowser } from '../lib/session.js';
 import { openPhone } from '../lib/page.js';
 
@@ -56,7 +56,7 @@ describe('the web app when the backend fails mid-run', () => {
       const p = await openPhone(session.browser, session.app.url, { allow: [/Failed to load resource/] });
       const { page } = p;
       try {
-        await startToHome(page);
+        await openDashboard(page, 'Home');
         const { data } = await api<Categories>(session.app.url, 'get-category');
         const group = data[0]!;
         await page.getByText(group.name, { exact: true }).waitFor();

@@ -173,6 +173,25 @@ describe('the web app against a hostile backend', () => {
     await tabBarSwitches();
   });
 
+  it('cuts a group name of 200,000 characters on Home and over its list, and stays responsive', async () => {
+    const long = 'Ś'.repeat(200_000);
+    const drug = { drug_id: 7, name: long, description: 'd', cat_id: 1, image: '' };
+    front.answer('get-category', replies.json({ status: 200, data: groups(1, () => long) }));
+    front.answer('get-drug', replies.json({ status: 200, msg: '', data: [drug] }));
+    await showHome();
+    // Cut after 300 letters, with breaks where no syllable offers one.
+    const cut = page.getByText(/^(Ś[\u200B\u00AD]?){300}…$/);
+    await cut.first().waitFor({ timeout: 10_000 });
+    await tabBarSwitches();
+    await openTab(page, 'Home');
+    await cut.first().click();
+    // The list's title bar and its row name the group and the formulation, both fitted, both cut.
+    await page.getByRole('button', { name: 'Back' }).waitFor({ timeout: 10_000 });
+    assert.ok((await cut.count()) >= 1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await tabBarSwitches();
+  });
+
   for (const { name, reply, hangs } of broken) {
     it(`keeps the spinners of the list, the detail and a policy page on ${name}; back still works`, async () => {
       const drug = { drug_id: 7, name: 'Hostile formulation', description: 'd', cat_id: 1, image: '' };

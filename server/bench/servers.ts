@@ -44,7 +44,7 @@ export function start(
       if (listening && !onLine) return;
       seen += chunk.toString();
       if (!listening) {
-        const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
+        const match = /listening on (http:\/\/(?:127\.0\.0\.1|\[::1\]):\d+)/.exec(seen);
         if (!match?.[1]) return;
         listening = true;
         seen = seen.slice(match.index + match[0].length);

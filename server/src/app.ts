@@ -72,7 +72,7 @@ export interface BuildAppOptions {
   limitStore?: LimitStore;
   /**
    * How long searches may hold the event loop before the requests waiting on sockets are read in; past
-   * it, each client's searches wait in a line of their own and the lines take turns (default 1 ms).
+   * it, each client's searches wait in a line of their own and the lines take turns (default a quarter of a millisecond).
    */
   searchTurnMs?: number;
   /** Largest accepted request body, in bytes. */

@@ -10,6 +10,8 @@ function nameField(name: string | undefined): string {
   return name === undefined ? 'null' : name;
 }
 
+type PlaceNames = Readonly<{ country?: string; state?: string; city?: string }>;
+
 /** State behind the feedback form: its texts and the registered user's place names. */
 export class FeedbackProvider extends ChangeNotifier {
   readonly nameController = new TextHolder();
@@ -18,15 +20,11 @@ export class FeedbackProvider extends ChangeNotifier {
   readonly mobileController = new TextHolder();
   readonly commentController = new TextHolder();
   readonly otherQualificationController = new TextHolder();
-  readonly countryName: string | undefined = undefined;
-  readonly stateName: string | undefined = undefined;
-  readonly cityName: string | undefined = undefined;
-
   /** The registered user's place names, sent with the feedback. */
+  readonly placeNames: PlaceNames = {};
+
   setPlaceNames(country: string | undefined, state: string | undefined, city: string | undefined): void {
-    this.own.countryName = country;
-    this.own.stateName = state;
-    this.own.cityName = city;
+    this.own.placeNames = { country, state, city };
     this.notifyListeners();
   }
 
@@ -81,10 +79,10 @@ export class FeedbackProvider extends ChangeNotifier {
       ['mobile', this.mobileController.text],
       ['email', this.emailController.text],
       ['qualificaton', qualification],
-      ['country', nameField(this.countryName)],
-      ['state', nameField(this.stateName)],
+      ['country', nameField(this.placeNames.country)],
+      ['state', nameField(this.placeNames.state)],
       ['district', ''],
-      ['city', nameField(this.cityName)],
+      ['city', nameField(this.placeNames.city)],
     ];
     console.log('feedback fields', describeFields(fields));
     return Api.feedback(fields);

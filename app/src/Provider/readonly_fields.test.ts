@@ -20,7 +20,7 @@ function writesFromOutside(
   // @ts-expect-error read-only outside the holder
   signIn.failedLists = [];
   // @ts-expect-error read-only outside the holder
-  form.countryName = '';
+  form.placeNames = {};
   // @ts-expect-error read-only outside the holder
   signIn.nameController = form.nameController;
 }

@@ -1,7 +1,10 @@
 import { networkKey } from './client-key.js';
 
-/** How long costly work may hold the event loop before the requests waiting on sockets are read in. */
-const DEFAULT_TURN_MS = 1;
+/**
+ * How long costly work may hold the event loop before the requests waiting on sockets are read in:
+ * short, since a search that has to wait waits about this long for its turn.
+ */
+const DEFAULT_TURN_MS = 0.25;
 /** Work waiting in all, beyond which more is turned away: a few hundred searches are a few turns' work. */
 export const DEFAULT_MAX_WAITING = 512;
 /** Seconds a client turned away is asked to wait: the line empties within a few turns. */
