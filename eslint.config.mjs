@@ -62,6 +62,7 @@ const serverLayers = [
   ['server/src/routes/**'],
   ['server/src/users/**'],
   ['server/src/http/**'],
+  ['server/src/page/**'],
   ['server/src/ops/**'],
   ['server/src/limits/**'],
   ['server/src/catalogue/**'],

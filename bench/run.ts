@@ -84,6 +84,13 @@ table('Summary: ours beside its baseline from this run', [
     ms,
   ),
   row(
+    'slow network: shared formulation link, name and section titles (a 1 KB page painted)',
+    slow.link.readable,
+    slow.small.fcp,
+    ms,
+    within(slow.link.readable, slow.small.fcp, 3),
+  ),
+  row(
     'slow network: first visit up to Home, bytes on the wire (a 1 KB page)',
     slow.ours.bytes,
     slow.small.bytes,

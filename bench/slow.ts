@@ -1,7 +1,8 @@
 // A slow phone on a slow network: Chromium's emulated 400 kbit/s both ways with a 400 ms round
 // trip and its CPU slowed 4×, cache empty. First contentful paint, Home readable (the group names
-// drawn, "Skip" pressed as soon as it is there) and the bytes of that first visit, beside a 1 KB
-// page on the same network in the same run.
+// drawn, "Skip" pressed as soon as it is there), a shared formulation link (its name and section
+// titles painted) and the bytes of that first visit, beside a 1 KB page on the same network in the
+// same run.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -115,6 +116,24 @@ async function appVisit(browser: Browser, url: string, firstGroup: string): Prom
   }
 }
 
+/**
+ * One cold visit of a shared formulation link: until its name and every section title are painted
+ * (the last title standing for them all: they come in document order), then the network idle.
+ */
+async function linkVisit(browser: Browser, url: string, lastTitle: string): Promise<SlowRun> {
+  const { context, page } = await coldPage(browser, { titles: { text: lastTitle } });
+  try {
+    const network = await slowDown(await context.newCDPSession(page));
+    await page.goto(url, { waitUntil: 'commit' });
+    const fcp = await firstContentfulPaint(page);
+    const watch = await paintedOf(page, 'titles', 60_000);
+    await network.idle();
+    return { fcp, readable: watch.painted.titles!, bytes: network.bytes() };
+  } finally {
+    await context.close();
+  }
+}
+
 async function smallVisit(browser: Browser, url: string): Promise<SlowRun> {
   const { context, page } = await coldPage(browser, {});
   try {
@@ -130,8 +149,14 @@ async function smallVisit(browser: Browser, url: string): Promise<SlowRun> {
 
 export interface SlowFigures {
   ours: { fcp: number; readable: number; bytes: number };
+  /** A shared formulation link: its name and section titles painted. */
+  link: { readable: number; bytes: number };
   small: { fcp: number; bytes: number };
 }
+
+/** The formulation a shared link names, and the title of its last section shown. */
+const LINKED_FORMULATION = 1;
+const SHOWN_SECTIONS = ['data_1', 'data_2', 'data_5', 'data_4', 'data_3'];
 
 export async function runSlow(app: WebBuild): Promise<SlowFigures> {
   console.log(
@@ -146,16 +171,30 @@ export async function runSlow(app: WebBuild): Promise<SlowFigures> {
     };
     const firstGroup = answer.data[0]?.name;
     if (!firstGroup) throw new Error('the backend lists no category');
+    const detail = (await (
+      await fetch(`${server.url}/halvrentessaline/api/get-drug-desc-list`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `drug_id=${LINKED_FORMULATION}`,
+      })
+    ).json()) as { data: Record<string, { title: string; description: string }> };
+    const lastTitle = SHOWN_SECTIONS.map((key) => detail.data[key])
+      .filter((section) => section && section.description !== '')
+      .at(-1)?.title;
+    if (!lastTitle) throw new Error(`formulation ${LINKED_FORMULATION} has no section`);
     const ours: SlowRun[] = [];
+    const links: SlowRun[] = [];
     const floor: SlowRun[] = [];
-    // Taken in turns, so that a busy moment of the machine weighs on both.
+    // Taken in turns, so that a busy moment of the machine weighs on all.
     for (let i = 0; i < SLOW_LOADS; i++) {
       floor.push(await smallVisit(browser, small.url));
       ours.push(await appVisit(browser, server.url, firstGroup));
+      links.push(await linkVisit(browser, `${server.url}/formulations/${LINKED_FORMULATION}`, lastTitle));
     }
     const pick = (runs: SlowRun[], key: keyof SlowRun) => median(runs.map((run) => run[key]));
     const figures: SlowFigures = {
       ours: { fcp: pick(ours, 'fcp'), readable: pick(ours, 'readable'), bytes: pick(ours, 'bytes') },
+      link: { readable: pick(links, 'readable'), bytes: pick(links, 'bytes') },
       small: { fcp: pick(floor, 'fcp'), bytes: pick(floor, 'bytes') },
     };
     table('A first visit on the slow network, beside a 1 KB page on the same network', [
@@ -171,6 +210,12 @@ export async function runSlow(app: WebBuild): Promise<SlowFigures> {
         ms(figures.ours.readable),
         ms(figures.small.fcp),
         ratio(figures.ours.readable, figures.small.fcp),
+      ],
+      [
+        'a shared formulation link: its name and section titles painted',
+        ms(figures.link.readable),
+        ms(figures.small.fcp),
+        ratio(figures.link.readable, figures.small.fcp),
       ],
       [
         'bytes on the wire, up to Home and the network idle',

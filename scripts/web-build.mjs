@@ -15,6 +15,7 @@ const inputs = [
   'src',
   'assets/images',
   'assets/src',
+  'assets/web',
   'index.ts',
   'app.json',
   'babel.config.js',
@@ -43,7 +44,7 @@ export function sourceHash() {
   }
   hash.update(readFileSync(join(repoRoot, 'package-lock.json')));
   // So is what finishes the build.
-  for (const script of ['./web-finish.mjs', './fonts.mjs', './splash.mjs']) {
+  for (const script of ['./web-finish.mjs', './fonts.mjs', './splash.mjs', './page-css.mjs']) {
     hash.update(readFileSync(new URL(script, import.meta.url)));
   }
   // Build-time settings are baked into the bundle, so they are part of what it was built from.

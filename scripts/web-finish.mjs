@@ -1,14 +1,32 @@
 // The last steps of a web build, after the bundler: the app's index.html gets its first paint (the
 // splash in HTML and CSS, the fonts' faces and their metric-matched fallbacks, a preload of the one
 // face the splash shows), and every text file gets a brotli and a gzip copy for the server to send.
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { fallbackFamily, webFonts } from './fonts.mjs';
+import { pageCss } from './page-css.mjs';
 import { splashCss, splashMarkup } from './splash.mjs';
 
-const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.ico', '.txt']);
+/** The icons an installed web app shows (rendered by app/assets/render.mjs). */
+const ICONS = fileURLToPath(new URL('../app/assets/web/', import.meta.url));
+const MANIFEST = 'manifest.webmanifest';
+
+const COMPRESSED = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.txt',
+]);
 /** The face the splash's title is drawn in: the only one the first screen needs. */
 const FIRST_SCREEN_FACE = 'PTSerif_700Bold';
 const FIRST_PAINT_STYLE = 'first-paint';
@@ -57,14 +75,55 @@ async function writeFirstPaint(dir) {
   const { css, preloads } = await writeFonts(dir, basePath(dir, html));
   // The splash's title is in capitals: its fallback is matched on capitals.
   const title = `${FIRST_SCREEN_FACE},${fallbackFamily(FIRST_SCREEN_FACE, 'capitals')}`;
-  const style = [...css, splashCss(title)].join('\n');
-  const head = `<style id="${FIRST_PAINT_STYLE}">\n${style}\n</style>\n${preloads.join('\n')}\n</head>`;
+  const stack = (family) => `${family},${fallbackFamily(family)},serif`;
+  const faces = {
+    regular: stack('PTSerif_400Regular'),
+    bold: stack('PTSerif_700Bold'),
+    italic: stack('PTSerif_400Regular_Italic'),
+  };
+  const style = [...css, splashCss(title), pageCss(faces)].join('\n');
+  const links = [...preloads, `<link rel="manifest" href="${basePath(dir, html)}${MANIFEST}">`];
+  const head = `<style id="${FIRST_PAINT_STYLE}">\n${style}\n</style>\n${links.join('\n')}\n</head>`;
   if (!/<body[^>]*>/.test(html)) throw new Error(`no <body> in ${file}`);
   writeFileSync(
     file,
     html.replace('</head>', head).replace(/<body[^>]*>/, (body) => `${body}\n${splashMarkup()}`),
   );
   return preloads.length;
+}
+
+/**
+ * The web app's manifest and its icons, so that the app installs with its name and mark. The
+ * name, colours and start come from app.json, as the phones' do.
+ */
+function writeManifest(dir, base) {
+  const { expo } = JSON.parse(readFileSync(new URL('../app/app.json', import.meta.url), 'utf8'));
+  const iconDir = join(dir, 'icons');
+  mkdirSync(iconDir, { recursive: true });
+  const icons = [
+    { file: 'icon-192.png', sizes: '192x192', purpose: 'any' },
+    { file: 'icon-512.png', sizes: '512x512', purpose: 'any' },
+    { file: 'icon-maskable-512.png', sizes: '512x512', purpose: 'maskable' },
+  ];
+  for (const { file } of icons) copyFileSync(join(ICONS, file), join(iconDir, file));
+  const manifest = {
+    name: expo.web.name,
+    short_name: expo.web.shortName,
+    lang: 'en',
+    start_url: base,
+    scope: base,
+    display: 'standalone',
+    orientation: expo.orientation,
+    theme_color: expo.web.themeColor,
+    background_color: expo.web.backgroundColor,
+    icons: icons.map(({ file, sizes, purpose }) => ({
+      src: `${base}icons/${file}`,
+      sizes,
+      type: 'image/png',
+      purpose,
+    })),
+  };
+  writeFileSync(join(dir, MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`);
 }
 
 /** Brotli (best) and gzip (-9) copies of each text file, where they are smaller. */
@@ -111,6 +170,7 @@ function checkDensities(dir) {
  */
 export async function finishWebBuild(dir, { firstPaint = true } = {}) {
   if (firstPaint) checkDensities(dir);
+  if (firstPaint) writeManifest(dir, basePath(dir, readFileSync(join(dir, 'index.html'), 'utf8')));
   const preloads = firstPaint ? await writeFirstPaint(dir) : 0;
   const compressed = writeCompressed(dir);
   return { preloads, compressed };

@@ -58,6 +58,17 @@ const jobs = [
   // The app's launcher icon and the web build's favicon.
   { src: 'dorvan-img.svg', out: 'icon.png', size: [1024, 1024], dir: here },
   { src: 'dorvan-img.svg', out: 'favicon.png', size: [48, 48], dir: here },
+  // The installed web app's icons; the maskable one keeps the mark inside the middle 80 %.
+  { src: 'dorvan-img.svg', out: 'icon-192.png', size: [192, 192], dir: join(here, 'web') },
+  { src: 'dorvan-img.svg', out: 'icon-512.png', size: [512, 512], dir: join(here, 'web') },
+  {
+    src: 'dorvan-img.svg',
+    out: 'icon-maskable-512.png',
+    size: [512, 512],
+    dir: join(here, 'web'),
+    background: '#F7F3E6',
+    inset: 0.12,
+  },
   ...['herb-leaf', 'mortar-pestle', 'root-bundle', 'decoction'].map((name) => ({
     src: `catalogue/${name}.svg`,
     out: `${name}.png`,
@@ -92,8 +103,10 @@ function page(job) {
   const [width, height] = job.size;
   const glyphs = readFileSync(join(src, 'glyphs.svg'), 'utf8');
   const svg = readFileSync(join(src, job.src), 'utf8').replace(/^<\?xml[^>]*>/, '');
-  const style = `html,body{margin:0;background:transparent;color:${job.colour ?? '#000'}}
-    body>svg:last-child{display:block;width:${width}px;height:${height}px}`;
+  const inset = (job.inset ?? 0) * width;
+  const style = `html,body{margin:0;background:${job.background ?? 'transparent'};color:${job.colour ?? '#000'}}
+    body{padding:${inset}px}
+    body>svg:last-child{display:block;width:${width - 2 * inset}px;height:${height - 2 * inset}px}`;
   return `<!doctype html><html><head><style>${style}</style></head><body>${glyphs}${svg}</body></html>`;
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Linking } from 'react-native';
 
@@ -7,6 +7,8 @@ import type { ScreenProps } from './navigation/navigation';
 import { HolderRegistry, HolderRoot } from './Provider/providers';
 import { DASHBOARD_DELAY_MS, OnBoarding } from './Screens/on_boarding';
 import { captureConsole, useWatchedBackend as watchBackend, type ConsoleCapture } from '../test';
+import { freshInstall, storeProfile } from '../test/form_stack';
+import { eventually } from '../test/waits';
 
 // Not a React hook, despite the name.
 const backend = watchBackend();
@@ -21,7 +23,7 @@ beforeEach(() => {
 afterEach(async () => {
   jest.useRealTimers();
   // Let requests still under way finish inside the test that sent them.
-  await waitFor(() => expect(backend.pending).toBe(0));
+  await eventually(() => expect(backend.pending).toBe(0));
   log.restore();
 });
 
@@ -132,7 +134,7 @@ describe('start-up', () => {
     expect(screen.getByRole('tab', { name: 'Menu' })).not.toBeSelected();
 
     jest.useRealTimers();
-    await waitFor(() => expect(sent.filter((path) => path.endsWith('/get-category'))).toHaveLength(1));
+    await eventually(() => expect(sent.filter((path) => path.endsWith('/get-category'))).toHaveLength(1));
     expect(sent.filter((path) => path.endsWith('/get-about-tessaline'))).toHaveLength(1);
   });
 
@@ -146,6 +148,35 @@ describe('start-up', () => {
     expect(sent).toEqual([]);
   });
 
+  const registered = {
+    register: true,
+    name: 'Asha Rao',
+    phone: '9876543210',
+    email: 'asha@example.org',
+    countryName: 'India',
+    userId: 5,
+    country: 101,
+  };
+  it.each([
+    ['the feedback form, to one who never registered', 'halvrentessaline://feedback', {}, 'Your Details'],
+    ['the sign-up form, to one registered', 'halvrentessaline://sign-up', registered, 'Feedback'],
+  ])('opened by a link to %s, gives way to the other form', async (_, url, profile, title) => {
+    await freshInstall();
+    await storeProfile(profile);
+    const initial = jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+    try {
+      render(<AppRoot registry={new HolderRegistry(holderTypes)} />);
+      await act(async () => undefined);
+      jest.useRealTimers();
+      expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+      // In the other form's place: back leads to the menu.
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      expect(await screen.findByText('Send Feedback')).toBeTruthy();
+    } finally {
+      initial.mockRestore();
+    }
+  });
+
   it.each([
     ['halvrentessaline://formulations/1', 'Dīpana Churna', 'get-drug-desc-list'],
     ['halvrentessaline://pages/privacy-policy', 'Privacy Policy', 'get-privacy-policy'],
@@ -157,7 +188,7 @@ describe('start-up', () => {
       jest.useRealTimers();
       expect(screen.queryByText('(FORMULATIONS)')).toBeNull();
       expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
-      await waitFor(() => expect(sent.some((path) => path.endsWith(`/${endpoint}`))).toBe(true));
+      await eventually(() => expect(sent.some((path) => path.endsWith(`/${endpoint}`))).toBe(true));
       // The dashboard lies beneath: back leads to it.
       fireEvent.press(screen.getByRole('button', { name: 'Back' }));
       expect(await screen.findByRole('tab', { name: 'Home' })).toBeTruthy();

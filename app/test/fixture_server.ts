@@ -86,12 +86,26 @@ export type Reply = {
   headers?: Record<string, string>;
   body: string;
   delayMs?: number;
+  /** Held back until this settles: the test lets the answer go when it chooses. */
+  until?: Promise<void>;
   drop?: boolean;
 };
 
-/** Answers with `reply`, after its delay. */
+/** An answer that waits for the test: `release()` lets it go out. */
+export type HeldAnswer = { released: Promise<void>; release: () => void };
+
+export function held(): HeldAnswer {
+  let release = (): void => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { released, release };
+}
+
+/** Answers with `reply`, after its delay or once it is let go. */
 export async function answerWith(reply: Reply): Promise<FixtureResponse> {
   if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
+  await reply.until;
   return { headers: { 'content-type': 'application/json' }, ...reply };
 }
 

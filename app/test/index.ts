@@ -12,7 +12,7 @@
  * Screen tests import the stacks by path: `stack` (any screens), `catalogue_stack`, `form_stack`.
  */
 export { nodeTransport } from './node_transport';
-export { answerWith, NO_CONNECTION, NOT_JSON, startFixtureServer } from './fixture_server';
+export { answerWith, held, NO_CONNECTION, NOT_JSON, startFixtureServer } from './fixture_server';
 export type {
   FixtureHandler,
   FixtureResponse,

@@ -9,6 +9,9 @@ import type { RootStackParamList, ScreenName } from '../src/navigation/navigatio
 import { HolderRegistry, HolderRoot } from '../src/Provider/providers';
 import { requestsInFlight } from './api_target';
 import { captureConsole, type ConsoleCapture } from './console_capture';
+import { eventually, settle } from './waits';
+
+export { eventually, settle };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -66,13 +69,6 @@ export function renderTestStack(
   };
 }
 
-/** Lets pending answers, store reads and the redraws after them run. */
-export async function settle(ms = 30): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
-
 /**
  * Waits until every request sent through the default transport has had its answer, and lets what
  * the answers set off run: a late answer is known to have come in, not merely given time to.
@@ -80,23 +76,6 @@ export async function settle(ms = 30): Promise<void> {
 export async function answersTakenIn(): Promise<void> {
   await eventually(() => expect(requestsInFlight()).toBe(0));
   await settle(0);
-}
-
-/**
- * Waits until `check` passes, letting answers come in between tries. The limit only says how long a
- * failing test takes to report; a busy machine needs more than a quiet one.
- */
-export async function eventually(check: () => void, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await settle(20);
-    }
-  }
 }
 
 /**
@@ -121,11 +100,7 @@ export function watchConsole(): void {
     log?.restore();
     // Lists lay out their rows in later batches; let those land inside act first.
     await settle();
-    const written = spies
-      .flatMap((spy) => spy.mock.calls.map((call) => call.map(String).join(' ')))
-      // Answers from a real server land between the test's own act() scopes; that says nothing
-      // about the screens.
-      .filter((line) => !line.includes('not wrapped in act('));
+    const written = spies.flatMap((spy) => spy.mock.calls.map((call) => call.map(String).join(' ')));
     for (const spy of spies) spy.mockRestore();
     expect(written).toEqual([]);
   });

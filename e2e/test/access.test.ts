@@ -4,7 +4,7 @@ import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { axeFindings, contrastNotes } from '../lib/axe.js';
-import { api, infoPageTitles, openTab, startToHome } from '../lib/flows.js';
+import { api, infoPageTitles, openDashboard, openTab } from '../lib/flows.js';
 import { brokenWords, hitTestable, layoutProblems } from '../lib/layout.js';
 import { openPhone, type PhoneOptions, type PhonePage } from '../lib/page.js';
 import { useAppInBrowser } from '../lib/session.js';
@@ -312,7 +312,7 @@ describe('every size the app is drawn at', () => {
 
   it("follows the browser's default font size, and keeps the layout whole at twice the default", async () => {
     await withPage({ defaultFontSize: 32 }, async ({ page }) => {
-      await startToHome(page);
+      await openDashboard(page, 'Home');
       const size = await heading(page, /Classification of/).evaluate((el) => getComputedStyle(el).fontSize);
       assert.equal(size, '52px', 'the banner heading at twice its 26 px');
       await checkScreen(page, 'Home in large text');

@@ -33,6 +33,11 @@ async function phone(
 
 const pathname = (page: Page) => new URL(page.url()).pathname;
 
+/** The browser's own account of where in the tab's history the page is. */
+type WithNavigation = { navigation: { currentEntry: { index: number } } };
+const entryIndex = (page: Page) =>
+  page.evaluate(() => (window as unknown as WithNavigation).navigation.currentEntry.index);
+
 async function firstFormulation(): Promise<{
   group: { id: number; name: string };
   drug: { drug_id: number; name: string };
@@ -44,6 +49,28 @@ async function firstFormulation(): Promise<{
 }
 
 describe('addresses of the web app', () => {
+  it("opens the form that fits from the forms' addresses: sign-up for a newcomer, feedback once registered", async () => {
+    await phone(async ({ page }) => {
+      const title = (name: string) => page.getByTestId('title-bar').getByRole('heading', { name });
+      await page.goto(`${session.app.url}/feedback`);
+      await title('Your Details').waitFor();
+      assert.equal(pathname(page), '/sign-up');
+
+      await page.getByPlaceholder('Name').fill('Asha Verma');
+      await page.getByPlaceholder('Phone no').fill('9876543210');
+      await page.getByPlaceholder('E-mail').fill(`asha.doors.${Date.now()}@example.org`);
+      await page.getByRole('button', { name: 'Proceed' }).click();
+      await title('Feedback').waitFor();
+
+      await page.goto(`${session.app.url}/sign-up`);
+      await title('Feedback').waitFor();
+      assert.equal(pathname(page), '/feedback');
+      // In place of the form asked for: back leads to the menu.
+      await page.goBack();
+      await page.getByRole('heading', { name: 'Main Menu' }).waitFor();
+    });
+  });
+
   it('gives Home, a list and a formulation their own address and title; back and forward move through them', async () => {
     const { group, drug } = await firstFormulation();
     await phone(async ({ page }) => {
@@ -55,7 +82,7 @@ describe('addresses of the web app', () => {
       assert.equal(pathname(page), `/groups/${group.id}`);
       assert.equal(await page.title(), `${group.name}${APP}`);
       await page.getByText(drug.name, { exact: true }).click();
-      await page.getByRole('heading', { name: drug.name }).waitFor();
+      await page.getByTestId('title-bar').getByRole('heading', { name: drug.name }).waitFor();
       assert.equal(pathname(page), `/formulations/${drug.drug_id}`);
       assert.equal(await page.title(), `${drug.name}${APP}`);
 
@@ -68,7 +95,7 @@ describe('addresses of the web app', () => {
       await page.goForward();
       await page.getByRole('heading', { name: group.name }).waitFor();
       await page.goForward();
-      await page.getByRole('heading', { name: drug.name }).waitFor();
+      await page.getByTestId('title-bar').getByRole('heading', { name: drug.name }).waitFor();
       assert.equal(pathname(page), `/formulations/${drug.drug_id}`);
 
       // The tabs have theirs too, and keep the exit dialog on back.
@@ -101,17 +128,19 @@ describe('addresses of the web app', () => {
     assert.match(html, new RegExp(`<title>${drug.name}${APP}</title>`));
     assert.match(html, new RegExp(`<meta property="og:title" content="${drug.name}${APP}"`));
     await phone(async ({ page }) => {
-      await page.getByRole('heading', { name: drug.name }).waitFor({ timeout: 3000 });
+      // At once: the page itself holds the name, before the app draws it in its title bar.
+      await page.getByRole('heading', { name: drug.name }).first().waitFor({ timeout: 3000 });
       assert.equal(await page.getByText('(FORMULATIONS)').count(), 0);
       assert.equal(await page.title(), `${drug.name}${APP}`);
       await page.reload();
-      await page.getByRole('heading', { name: drug.name }).waitFor({ timeout: 3000 });
+      await page.getByRole('heading', { name: drug.name }).first().waitFor({ timeout: 3000 });
+      await page.getByTestId('title-bar').getByRole('heading', { name: drug.name }).waitFor();
       assert.equal(pathname(page), path);
       await page.goBack();
       await page.getByText(/Classification of/).waitFor();
       assert.equal(pathname(page), '/');
       await page.goForward();
-      await page.getByRole('heading', { name: drug.name }).waitFor();
+      await page.getByTestId('title-bar').getByRole('heading', { name: drug.name }).waitFor();
     }, path);
   });
 
@@ -124,7 +153,7 @@ describe('addresses of the web app', () => {
         context.waitForEvent('page'),
         page.evaluate((url) => void window.open(url), href),
       ]);
-      await tab.getByRole('heading', { name: drug.name }).waitFor({ timeout: 5000 });
+      await tab.getByTestId('title-bar').getByRole('heading', { name: drug.name }).waitFor({ timeout: 5000 });
       assert.equal(await tab.title(), `${drug.name}${APP}`);
       // Alone in its tab, the formulation still has Home beneath it.
       await tab.goBack();
@@ -139,27 +168,32 @@ describe('addresses of the web app', () => {
     assert.equal(response.status, 404);
     await phone(
       async ({ page }) => {
-        await page.getByText('No Drug Found').waitFor();
+        await page.getByTestId('title-bar').getByRole('heading', { name: 'Formulation not found' }).waitFor();
         // The page itself, and the record's request, answered 404.
       },
       '/formulations/987654',
       [/404/],
     );
-    await phone(async ({ page }) => {
-      await page.getByRole('heading', { name: 'Page Not Found' }).waitFor();
-      assert.equal(await page.title(), `Page Not Found${APP}`);
-      await page.getByRole('button', { name: 'Back' }).click();
-      await page.getByText(/Classification of/).waitFor();
-    }, '/nowhere/at-all');
+    await phone(
+      async ({ page }) => {
+        await page.getByRole('heading', { name: 'Page Not Found' }).waitFor();
+        assert.equal(await page.title(), `Page Not Found${APP}`);
+        await page.getByRole('button', { name: 'Back' }).click();
+        await page.getByText(/Classification of/).waitFor();
+      },
+      '/nowhere/at-all',
+      [/404/],
+    );
   });
 });
 
 describe("the browser's back button where the app has nothing to go back to", () => {
   const before = () => `${session.app.url}/halvrentessaline/api/get-country`;
 
-  for (const [screen, reach] of [
+  for (const [screen, path, reach] of [
     [
       'the splash screen',
+      '/',
       async (page: Page) => {
         await page.getByText('(FORMULATIONS)').waitFor();
         // The page draws the splash before the app runs: the app's frame shows that it has started.
@@ -168,13 +202,14 @@ describe("the browser's back button where the app has nothing to go back to", ()
     ],
     [
       'onboarding',
+      '/',
       async (page: Page) => page.getByRole('button', { name: 'Next' }).waitFor({ timeout: 10_000 }),
     ],
     [
       'sign-up',
+      // Opened at the menu's address, which is where the form is reached from.
+      '/menu',
       async (page: Page) => {
-        await startToHome(page);
-        await openTab(page, 'Menu');
         await page.getByText('Send Feedback', { exact: true }).click();
         await page.getByRole('heading', { name: 'Your Details' }).waitFor();
       },
@@ -185,7 +220,7 @@ describe("the browser's back button where the app has nothing to go back to", ()
         await reach(page);
         await page.goBack();
         await page.waitForURL(before());
-      }, '/');
+      }, path);
     });
   }
 
@@ -196,10 +231,15 @@ describe("the browser's back button where the app has nothing to go back to", ()
       const place = () =>
         page.evaluate(() => (window.history.state as { halvrenPosition?: number }).halvrenPosition);
       const shown = await place();
+      const entry = await entryIndex(page);
       // Two entries back at once, past the menu to the guard, as the back button's list of pages
       // allows: the browser's own move, not one the app asked for.
       await page.evaluate(() => History.prototype.go.call(window.history, -2));
-      await page.waitForTimeout(500);
+      // The browser is on the guard first; the app's answer is the way back to the page's entry.
+      await page.waitForFunction(
+        (index) => (window as unknown as WithNavigation).navigation.currentEntry.index === index,
+        entry,
+      );
       assert.equal(await place(), shown);
       await title.waitFor();
     }, '/pages/privacy-policy');
@@ -212,8 +252,14 @@ describe("the browser's back button where the app has nothing to go back to", ()
         page.evaluate((url) => void window.open(url), `${session.app.url}/sign-up`),
       ]);
       await tab.getByRole('heading', { name: 'Your Details' }).waitFor();
+      const form = await entryIndex(tab);
       await tab.goBack();
-      await tab.waitForTimeout(500);
+      // The press took the browser to the entry beneath the form; the app answers it by going
+      // back up to the form's own entry, which is the event waited for.
+      await tab.waitForFunction(
+        (index) => (window as unknown as WithNavigation).navigation.currentEntry.index === index,
+        form,
+      );
       assert.equal(new URL(tab.url()).pathname, '/sign-up');
       await tab.getByRole('heading', { name: 'Your Details' }).waitFor();
       await tab.close();

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { startToHome } from '../lib/flows.js';
 import { openPhone } from '../lib/page.js';
 import { useAppInBrowser } from '../lib/session.js';
 
@@ -13,8 +12,8 @@ describe('"Yes" in the exit dialog of the web app', () => {
     const p = await openPhone(session.browser, before);
     const { page } = p;
     try {
-      await page.goto(session.app.url);
-      await startToHome(page);
+      await page.goto(`${session.app.url}/menu`);
+      await page.getByRole('heading', { name: 'Main Menu' }).waitFor();
       await page.goBack();
       await page.getByText('Want to Exit?').waitFor();
       await page.getByRole('button', { name: 'Yes', exact: true }).click();
@@ -31,17 +30,17 @@ describe('"Yes" in the exit dialog of the web app', () => {
       // A tab opened on the app: nothing stands before it in its history.
       const [page] = await Promise.all([
         opener.context.waitForEvent('page'),
-        opener.page.evaluate((url) => void window.open(url), session.app.url),
+        opener.page.evaluate((url) => void window.open(url), `${session.app.url}/menu`),
       ]);
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push(error.message));
-      await startToHome(page);
+      await page.getByRole('heading', { name: 'Main Menu' }).waitFor();
       await page.goBack();
       await page.getByText('Want to Exit?').waitFor();
       await page.getByRole('button', { name: 'Yes', exact: true }).click();
       await page.getByText('Want to Exit?').waitFor({ state: 'detached' });
-      assert.equal(page.url(), `${session.app.url}/`);
-      await page.getByText(/Classification of/).waitFor();
+      assert.equal(page.url(), `${session.app.url}/menu`);
+      await page.getByRole('heading', { name: 'Main Menu' }).waitFor();
       // The back button still asks.
       await page.goBack();
       await page.getByText('Want to Exit?').waitFor();

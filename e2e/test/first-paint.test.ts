@@ -8,7 +8,7 @@ import * as hb from 'harfbuzzjs';
 import type { Page, Route } from 'playwright-core';
 import { decompress } from 'woff2-encoder';
 
-import { api, startToHome } from '../lib/flows.js';
+import { api, openDashboard } from '../lib/flows.js';
 import { useAppInBrowser } from '../lib/session.js';
 // @ts-expect-error plain ES module shared with the start script
 import { webDist } from '../../scripts/web-build.mjs';
@@ -209,7 +209,7 @@ describe('fonts and pictures of a first visit', () => {
     await withPage({}, async (page) => {
       await page.route(/\/Box_BG\.[^/]*\.webp$/, (route) => route.abort());
       await page.goto(session.app.url);
-      await startToHome(page);
+      await openDashboard(page, 'Home');
       const { data } = await api<Categories>(session.app.url, 'get-category');
       const name = page.getByText(data[0]!.name, { exact: true });
       await name.waitFor();

@@ -22,22 +22,35 @@ let page: Page;
 const FIVE_MB = 5 * 1024 * 1024;
 const DEPTH = 100_000;
 
-/** What the backend sends when a case breaks an endpoint. */
-const broken: ReadonlyArray<{ name: string; reply: () => Reply; hangs?: boolean }> = [
-  { name: 'an answer that never comes', reply: () => replies.never(), hangs: true },
+const UNREACHABLE = 'Could not reach the server. Please try again.';
+const FAULT = 'The server had a problem. Please try again later.';
+
+/**
+ * What the backend sends when a case breaks an endpoint, and what the app tells of it: an answer
+ * cut short never came whole; one that came but cannot be read is the server's fault.
+ */
+const broken: ReadonlyArray<{ name: string; reply: () => Reply; told: string; hangs?: boolean }> = [
+  { name: 'an answer that never comes', reply: () => replies.never(), told: UNREACHABLE, hangs: true },
   {
     name: 'a truncated body',
     reply: () => replies.truncated(JSON.stringify({ status: 200, data: groups(3) })),
+    told: UNREACHABLE,
   },
-  { name: '5 MB that are not JSON', reply: () => replies.raw('<'.repeat(FIVE_MB), 'text/html') },
-  { name: '100,000 open brackets', reply: () => replies.raw('{"status":200,"data":' + '['.repeat(DEPTH)) },
+  { name: '5 MB that are not JSON', reply: () => replies.raw('<'.repeat(FIVE_MB), 'text/html'), told: FAULT },
+  {
+    name: '100,000 open brackets',
+    reply: () => replies.raw('{"status":200,"data":' + '['.repeat(DEPTH)),
+    told: FAULT,
+  },
   {
     name: '100,000 nested lists',
     reply: () => replies.raw('{"data":' + '['.repeat(DEPTH) + ']'.repeat(DEPTH) + '}'),
+    told: FAULT,
   },
   {
     name: 'an HTML error page',
     reply: () => replies.raw('<html><body><h1>502 Bad Gateway</h1></body></html>', 'text/html'),
+    told: FAULT,
   },
 ];
 
@@ -90,8 +103,6 @@ afterEach(async () => {
   // A toast a case has looked at goes by itself, before the next case.
   await page.locator('[role="alert"]').first().waitFor({ state: 'detached', timeout: 5000 });
 });
-
-const UNREACHABLE = 'Could not reach the server. Please try again.';
 
 after(async () => {
   await phone?.close();
@@ -162,6 +173,25 @@ describe('the web app against a hostile backend', () => {
     await tabBarSwitches();
   });
 
+  it('cuts a group name of 200,000 characters on Home and over its list, and stays responsive', async () => {
+    const long = 'Ś'.repeat(200_000);
+    const drug = { drug_id: 7, name: long, description: 'd', cat_id: 1, image: '' };
+    front.answer('get-category', replies.json({ status: 200, data: groups(1, () => long) }));
+    front.answer('get-drug', replies.json({ status: 200, msg: '', data: [drug] }));
+    await showHome();
+    // Cut after 300 letters, with breaks where no syllable offers one.
+    const cut = page.getByText(/^(Ś[\u200B\u00AD]?){300}…$/);
+    await cut.first().waitFor({ timeout: 10_000 });
+    await tabBarSwitches();
+    await openTab(page, 'Home');
+    await cut.first().click();
+    // The list's title bar and its row name the group and the formulation, both fitted, both cut.
+    await page.getByRole('button', { name: 'Back' }).waitFor({ timeout: 10_000 });
+    assert.ok((await cut.count()) >= 1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await tabBarSwitches();
+  });
+
   for (const { name, reply, hangs } of broken) {
     it(`keeps the spinners of the list, the detail and a policy page on ${name}; back still works`, async () => {
       const drug = { drug_id: 7, name: 'Hostile formulation', description: 'd', cat_id: 1, image: '' };
@@ -204,7 +234,7 @@ describe('the web app against a hostile backend', () => {
     });
   }
 
-  for (const { name, reply, hangs } of broken) {
+  for (const { name, reply, told, hangs } of broken) {
     it(`lowers the search spinner after ${name} ends it, keeping the last results`, async () => {
       front.answer(
         'search-diseases',
@@ -227,7 +257,7 @@ describe('the web app against a hostile backend', () => {
         assert.equal(await page.getByRole('progressbar', { name: 'Loading' }).count(), 1);
         await openTab(page, 'Home');
         await openTab(page, 'Search');
-      } else await page.getByRole('alert').getByText(UNREACHABLE).waitFor({ timeout: 10_000 });
+      } else await page.getByRole('alert').getByText(told).waitFor({ timeout: 10_000 });
       await page.getByText('Kept result').waitFor({ timeout: 10_000 });
       assert.equal(await page.getByRole('progressbar', { name: 'Loading' }).count(), 0);
       await tabBarSwitches();
@@ -237,7 +267,7 @@ describe('the web app against a hostile backend', () => {
   it('gives the sign-up button back with a toast on every broken answer, keeping the texts; back still works', async () => {
     const sending = page.getByRole('progressbar', { name: 'Sending' });
     await openTab(page, 'Menu');
-    for (const { name, reply, hangs } of broken) {
+    for (const { name, reply, told, hangs } of broken) {
       front.answer('registernow', reply());
       await page.getByText('Send Feedback').click();
       await page.getByPlaceholder('Name').fill('Hostile Tester');
@@ -248,7 +278,7 @@ describe('the web app against a hostile backend', () => {
         // Still under way: only the spinner.
         assert.equal(await sending.count(), 1, name);
       } else {
-        await page.getByRole('alert').getByText(UNREACHABLE).waitFor();
+        await page.getByRole('alert').getByText(told).waitFor();
         assert.equal(await sending.count(), 0, name);
         await page.getByRole('button', { name: 'Proceed' }).waitFor();
         assert.equal(await page.getByPlaceholder('E-mail').inputValue(), 'hostile@example.org', name);
@@ -281,13 +311,18 @@ describe('the web app against a hostile backend', () => {
     await showHome();
     await page.getByText('Hostile group 1', { exact: true }).click();
     await page.getByText('Hostile formulation', { exact: true }).click();
-    for (const title of ['Rich section', 'Plain section']) {
+    for (const [title, slot] of [
+      ['Rich section', 'data_1'],
+      ['Plain section', 'data_2'],
+    ] as const) {
       await page.getByRole('button', { name: title }).click();
-      await page
+      // A closed section's text is in the page too, hidden: the open one's is taken.
+      const tile = page.getByTestId(`section-${slot}`);
+      await tile
         .getByText(/Before the script/)
         .first()
         .waitFor();
-      for (const link of LINKS) await page.getByText(link, { exact: true }).first().click();
+      for (const link of LINKS) await tile.getByText(link, { exact: true }).first().click();
       await page.waitForTimeout(300);
       const text = await page.evaluate(() => document.body.innerText);
       assert.doesNotMatch(text, /__pwned|noscript text|display: none/);

@@ -62,41 +62,4 @@ describe('reading on the web', () => {
       assert.ok((await selectedBy(page, text)).includes(start));
     });
   });
-
-  it('prints a formulation whole: every section open, no bars or buttons, over as many pages as it needs', async () => {
-    const { drug_title: name, data } = await detail();
-    const sections = Object.values(data).filter((section) => section.description !== '');
-    await phone(`/formulations/${FORMULATION}`, async ({ page }) => {
-      await page.getByTestId('title-bar').getByRole('heading', { name }).waitFor();
-      await page.emulateMedia({ media: 'print' });
-      try {
-        for (const section of sections.slice(0, 5)) {
-          const last = words(section.description).split(' ').slice(-3).join(' ');
-          await page.getByText(last.slice(0, 12)).first().waitFor();
-        }
-        assert.equal(await page.locator('[aria-expanded="false"]').count(), 0);
-        for (const hidden of ['tablist', 'button'] as const) {
-          const shown = await page
-            .getByRole(hidden)
-            .evaluateAll(
-              (elements) =>
-                elements.filter(
-                  (element) =>
-                    (element as HTMLElement).offsetParent !== null &&
-                    !element.closest('[id="printed-content"]'),
-                ).length,
-            );
-          assert.equal(shown, 0, hidden);
-        }
-        await page.getByTestId('title-bar').getByRole('heading', { name }).waitFor();
-        const pdf = await page.pdf({ format: 'A4' });
-        const pages = pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g)?.length ?? 0;
-        assert.ok(pages >= 2, `${pages} pages`);
-      } finally {
-        await page.emulateMedia({ media: 'screen' });
-      }
-      // Back on the screen, the sections are as the reader left them.
-      await page.locator('[aria-expanded="true"]').first().waitFor({ state: 'detached' });
-    });
-  });
 });

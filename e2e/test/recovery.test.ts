@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startBackendProcess, type BackendProcess } from '../lib/backend_process.js';
 import { launchChromium } from '../lib/chromium.js';
-import { api, openTab, startToHome } from '../lib/flows.js';
+import { api, openDashboard } from '../lib/flows.js';
 import { openPhone } from '../lib/page.js';
 import { useAppInBrowser } from '../lib/session.js';
 
@@ -33,7 +33,7 @@ describe('the web app with its backend process frozen (SIGSTOP: connections open
     const p = await openPhone(browser, backend.url, { allow: [/Failed to load resource/] });
     const { page } = p;
     try {
-      await startToHome(page);
+      await openDashboard(page, 'Home');
       const { data } = await api<Categories>(backend.url, 'get-category');
       const group = data[0]!;
       await page.getByText(group.name, { exact: true }).waitFor();
@@ -73,8 +73,7 @@ describe('the web app recovering once the backend is back', () => {
     const p = await openPhone(session.browser, session.app.url, { allow: [/Failed to load resource/] });
     const { page } = p;
     try {
-      await startToHome(page);
-      await openTab(page, 'Search');
+      await openDashboard(page, 'Search');
       const field = page.getByPlaceholder('Enter drug name');
       await field.fill('śat');
       await field.press('Enter');
@@ -109,8 +108,7 @@ describe('the web app recovering once the backend is back', () => {
     const p = await openPhone(session.browser, session.app.url, { allow: [/Failed to load resource/] });
     const { page } = p;
     try {
-      await startToHome(page);
-      await openTab(page, 'Menu');
+      await openDashboard(page, 'Menu');
       await session.app.stopBackend();
       try {
         await page.getByRole('button', { name: 'Send Feedback' }).click();

@@ -1,19 +1,25 @@
 // The reference point: a bare Node http server answering one fixed JSON body, or, given a file of
-// request bodies and their answers (BASELINE_ANSWERS), the answer recorded for each body: what the
-// same bytes cost to carry without anything making them.
+// request bodies and their answers (BASELINE_ANSWERS: a line each, body, tab, answer), the answer
+// recorded for each body: what the same bytes cost to carry without anything making them.
 import fs from 'node:fs';
 import http from 'node:http';
 
 const fixed = Buffer.from(
   JSON.stringify({ status: 200, msg: 'Success', data: [{ id: 1, name: 'Baseline' }] }),
 );
-const recorded = process.env.BASELINE_ANSWERS
-  ? new Map(
-      Object.entries(
-        JSON.parse(fs.readFileSync(process.env.BASELINE_ANSWERS, 'utf8')) as Record<string, string>,
-      ).map(([body, answer]) => [body, Buffer.from(answer)]),
-    )
-  : undefined;
+/** Each body's answer, a slice of the file read whole: hundreds of thousands of them stay off the heap. */
+function readAnswers(file: string): Map<string, Buffer> {
+  const all = fs.readFileSync(file);
+  const answers = new Map<string, Buffer>();
+  for (let at = 0; at < all.length;) {
+    const end = all.indexOf(0x0a, at);
+    const tab = all.indexOf(0x09, at);
+    answers.set(all.toString('utf8', at, tab), all.subarray(tab + 1, end));
+    at = end + 1;
+  }
+  return answers;
+}
+const recorded = process.env.BASELINE_ANSWERS ? readAnswers(process.env.BASELINE_ANSWERS) : undefined;
 
 const send = (res: http.ServerResponse, body: Buffer) => {
   res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });

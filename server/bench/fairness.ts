@@ -1,12 +1,14 @@
 // Fairness: other clients' GETs while one address holds 1,100 half-sent requests and reopens each
 // one the server closes, against the same GETs with no attack, in the same run. With the cap per
-// client, and without it (the cap for all alone) for comparison. Only ever to 127.0.0.1.
+// client, and without it (the cap for all alone) for comparison. Then many addresses at once (see
+// many-addresses.ts). Only ever to loopback.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { SERVER_DIR } from '../src/paths.js';
 import { askFromOthers, quantile } from './attack.js';
+import { manyAddresses } from './many-addresses.js';
 import { start, stop } from './servers.js';
 
 const COUNTRIES = '/halvrentessaline/api/get-country';
@@ -77,6 +79,7 @@ try {
   const databasePath = path.join(dir, 'fair.sqlite');
   await run('with the cap per client (the default)', '', databasePath);
   await run('without it (MAX_CONNECTIONS_PER_CLIENT=0)', '0', databasePath);
+  await manyAddresses(dir, databasePath);
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -29,6 +29,8 @@ export interface LoadResult {
   rps: number;
   p50Ms: number;
   p99Ms: number;
+  /** Where the load generator gives it. */
+  p999Ms?: number;
 }
 
 interface ThreadResult {

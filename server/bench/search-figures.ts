@@ -2,27 +2,38 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { SERVER_DIR } from '../src/paths.js';
+import type { NovelCost } from './novel-cost.js';
 import type { CostFigures, EngineFigures, SearchCost } from './search-cost.js';
 
-export type { SearchCost };
+export type { NovelCost, SearchCost };
 
-/** Runs bench/search-cost.ts on the benchmark's database, alone in its process. */
-export function searchCost(databasePath: string, args: string[] = []): Promise<SearchCost> {
-  const child = spawn(
-    process.execPath,
-    ['--expose-gc', '--import', 'tsx', 'bench/search-cost.ts', databasePath, ...args],
-    { cwd: SERVER_DIR, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+/** Runs a script of this folder alone in its process (on cpu, when given), for the JSON line it prints. */
+function jsonOf<T>(script: string, args: string[], cpu?: number): Promise<T> {
+  const node = [process.execPath, '--expose-gc', '--import', 'tsx', script, ...args];
+  const [command, ...rest] = cpu === undefined ? node : ['taskset', '-c', String(cpu), ...node];
+  const child = spawn(command!, rest, { cwd: SERVER_DIR, stdio: ['ignore', 'pipe', 'inherit'] });
   let out = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
   return new Promise((resolve, reject) =>
     child.once('exit', (code) =>
       code === 0
-        ? resolve(JSON.parse(out.trim().split('\n').pop() ?? '') as SearchCost)
-        : reject(new Error(`search cost: ${code}`)),
+        ? resolve(JSON.parse(out.trim().split('\n').pop() ?? '') as T)
+        : reject(new Error(`${script}: ${code}`)),
     ),
   );
 }
+
+/** Runs bench/search-cost.ts on the benchmark's database, alone in its process. */
+export const searchCost = (databasePath: string, args: string[] = [], cpu?: number) =>
+  jsonOf<SearchCost>('bench/search-cost.ts', [databasePath, ...args], cpu);
+
+/** Runs bench/novel-cost.ts on the benchmark's database, for this tree or the server folder dir. */
+export const novelCost = (databasePath: string, dir: string | undefined, queries: number, cpu?: number) =>
+  jsonOf<NovelCost>(
+    'bench/novel-cost.ts',
+    [databasePath, ...(dir ? [dir] : []), '--queries', String(queries)],
+    cpu,
+  );
 
 /** The resident memory of a process, in MB, where the system tells it (Linux). */
 export function residentMB(pid: number | undefined): number {

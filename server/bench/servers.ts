@@ -8,31 +8,52 @@ import { BENCH_GROUPS, BENCH_PER_GROUP, generateCatalogue } from './generate.js'
 import { runLoad, type LoadOptions, type LoadResult, type LoadTarget } from './load.js';
 import { searchQueries } from './search-queries.js';
 
+export interface StartOptions {
+  /** The server folder of another checkout (the tree measured before), instead of this one. */
+  dir?: string;
+  /** Node flags in place of those the start script gives. */
+  flags?: string[];
+  /** Each line the server writes to stdout once listening (its log, or the collector's trace). */
+  onLine?: (line: string) => void;
+}
+
+/** The young generation the server runs with (see server/package.json's start script), in MB. */
+export const SEMI_SPACE_MB = 32;
+
 export function start(
   script: string,
   env: Record<string, string>,
+  options: StartOptions = {},
 ): Promise<{ child: ChildProcess; url: string }> {
   // The server as its start script runs it (see server/package.json).
-  const flags = script === 'src/server.ts' ? ['--max-semi-space-size=32'] : [];
+  const flags =
+    options.flags ?? (script === 'src/server.ts' ? [`--max-semi-space-size=${SEMI_SPACE_MB}`] : []);
   const child = spawn(process.execPath, [...flags, '--import', 'tsx', script], {
-    cwd: SERVER_DIR,
+    cwd: options.dir ?? SERVER_DIR,
     // The load comes from one address: no cap per client unless the benchmark sets one.
     env: { ...process.env, MAX_CONNECTIONS_PER_CLIENT: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const { onLine } = options;
   return new Promise((resolve, reject) => {
     let seen = '';
     let listening = false;
-    // Read to the end, kept only until the address is seen: a server that logs writes a line a request.
+    // Read to the end, kept only until the address is seen (or line by line for onLine): a server
+    // that logs writes a line a request.
     child.stdout?.on('data', (chunk: Buffer) => {
-      if (listening) return;
+      if (listening && !onLine) return;
       seen += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (match?.[1]) {
+      if (!listening) {
+        const match = /listening on (http:\/\/(?:127\.0\.0\.1|\[::1\]):\d+)/.exec(seen);
+        if (!match?.[1]) return;
         listening = true;
-        seen = '';
+        seen = seen.slice(match.index + match[0].length);
         resolve({ child, url: match[1] });
       }
+      if (!onLine) return;
+      const lines = seen.split('\n');
+      seen = lines.pop()!;
+      for (const line of lines) onLine(line);
     });
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
   });

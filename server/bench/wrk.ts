@@ -16,7 +16,8 @@ export function hasWrk(): boolean {
   }
 }
 
-// Each thread starts at its own place in the bodies; done() prints the figures as one JSON line. No
+// The threads take the bodies in turn from WRK_START on (thread t the t-th of every #threads), so that
+// a run sends each body once before any again; done() prints the figures as one JSON line. No
 // response() hook: wrk would hand every answer to Lua, and the client would be the limit again.
 const SCRIPT = `
 local bodies = {}
@@ -24,19 +25,21 @@ for line in io.lines(os.getenv("WRK_BODIES")) do bodies[#bodies + 1] = line end
 local method = os.getenv("WRK_METHOD")
 local headers = { ["Content-Type"] = "application/x-www-form-urlencoded; charset=utf-8" }
 local threads = 0
-function setup(thread) thread:set("start", threads * 7919); threads = threads + 1 end
+local count = tonumber(os.getenv("WRK_THREADS"))
+local first = tonumber(os.getenv("WRK_START"))
+function setup(thread) thread:set("start", first + threads); threads = threads + 1 end
 local i = nil
 function request()
   if method == "GET" then return wrk.format("GET") end
-  if i == nil then i = start end
-  i = i + 1
+  if i == nil then i = start - count end
+  i = i + count
   return wrk.format("POST", nil, headers, bodies[(i % #bodies) + 1])
 end
 function done(summary, latency)
   local e = summary.errors
-  io.write(string.format('WRK {"requests":%d,"us":%d,"failures":%d,"timeouts":%d,"status":%d,"p50":%d,"p99":%d}\\n',
+  io.write(string.format('WRK {"requests":%d,"us":%d,"failures":%d,"timeouts":%d,"status":%d,"p50":%d,"p99":%d,"p999":%d}\\n',
     summary.requests, summary.duration, e.connect + e.read + e.write, e.timeout, e.status,
-    latency:percentile(50), latency:percentile(99)))
+    latency:percentile(50), latency:percentile(99), latency:percentile(99.9)))
 end
 `;
 
@@ -44,6 +47,10 @@ export interface WrkOptions {
   connections: number;
   threads: number;
   durationMs: number;
+  /** The body to start from: a run after another can go on where that one stopped. */
+  start?: number;
+  /** The CPUs wrk may run on (taskset's list), away from the server measured. */
+  cpus?: string;
 }
 
 /** One wrk run against a target, its bodies sent in turn. */
@@ -56,8 +63,9 @@ export async function runWrk(target: LoadTarget, options: WrkOptions): Promise<L
     fs.writeFileSync(bodies, `${(target.bodies ?? ['']).join('\n')}\n`);
     const out = await new Promise<string>((resolve, reject) =>
       execFile(
-        'wrk',
+        options.cpus ? 'taskset' : 'wrk',
         [
+          ...(options.cpus ? ['-c', options.cpus, 'wrk'] : []),
           `-t${options.threads}`,
           `-c${options.connections}`,
           `-d${Math.max(1, Math.round(options.durationMs / 1000))}s`,
@@ -67,14 +75,22 @@ export async function runWrk(target: LoadTarget, options: WrkOptions): Promise<L
           script,
           target.url,
         ],
-        { env: { ...process.env, WRK_BODIES: bodies, WRK_METHOD: target.method } },
+        {
+          env: {
+            ...process.env,
+            WRK_BODIES: bodies,
+            WRK_METHOD: target.method,
+            WRK_THREADS: String(options.threads),
+            WRK_START: String(options.start ?? 0),
+          },
+        },
         (err, stdout) => (err ? reject(err) : resolve(stdout)),
       ),
     );
     const line = /^WRK (.*)$/m.exec(out)?.[1];
     if (!line) throw new Error(`wrk gave no figures:\n${out}`);
     const w = JSON.parse(line) as Record<
-      'requests' | 'us' | 'failures' | 'timeouts' | 'status' | 'p50' | 'p99',
+      'requests' | 'us' | 'failures' | 'timeouts' | 'status' | 'p50' | 'p99' | 'p999',
       number
     >;
     const failures = w.failures + w.timeouts;
@@ -86,6 +102,7 @@ export async function runWrk(target: LoadTarget, options: WrkOptions): Promise<L
       rps: w.requests / (w.us / 1e6),
       p50Ms: w.p50 / 1000,
       p99Ms: w.p99 / 1000,
+      p999Ms: w.p999 / 1000,
     };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -72,7 +72,7 @@ export interface BuildAppOptions {
   limitStore?: LimitStore;
   /**
    * How long searches may hold the event loop before the requests waiting on sockets are read in; past
-   * it, each client's searches wait in a line of their own and the lines take turns (default 1 ms).
+   * it, each client's searches wait in a line of their own and the lines take turns (default a quarter of a millisecond).
    */
   searchTurnMs?: number;
   /** Largest accepted request body, in bytes. */
@@ -208,7 +208,6 @@ async function assemble(
   };
   await app.register(apiRoutes, { prefix: API_PREFIX, ...ctx });
   await app.register(filesPlugin, {
-    store,
     imagesDir: options.imagesDir ?? CATALOGUE_IMAGES_DIR,
     staticDir: options.staticDir,
     contentOrigins,

@@ -152,6 +152,16 @@ export const SETTINGS = {
     'backend: connections one client address may hold at once (0: no limit)',
     (text, name) => (text === undefined ? undefined : wholeNumber(text, name, 0, 0)),
   ),
+  MAX_CONNECTIONS_PER_IPV4_NETWORK: setting(
+    'MAX_CONNECTIONS / 4',
+    'backend: connections one IPv4 /24 may hold at once (0: no limit)',
+    (text, name) => (text === undefined ? undefined : wholeNumber(text, name, 0, 0)),
+  ),
+  MAX_CONNECTIONS_PER_IPV6_NETWORK: setting(
+    'MAX_CONNECTIONS / 4',
+    'backend: connections one IPv6 /56 may hold at once (0: no limit)',
+    (text, name) => (text === undefined ? undefined : wholeNumber(text, name, 0, 0)),
+  ),
   TRUST_PROXY: setting('none', 'backend: the proxies whose X-Forwarded-For names the client', trustProxy),
   REGISTER_RATE_LIMIT: perMinute(DEFAULT_RATE_LIMITS.register, 'registrations'),
   FEEDBACK_RATE_LIMIT: perMinute(DEFAULT_RATE_LIMITS.feedback, 'feedback forms'),

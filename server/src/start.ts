@@ -43,6 +43,8 @@ export function startOptions(settings: Settings): StartOptions {
       keepAliveTimeoutMs: settings.KEEP_ALIVE_TIMEOUT_MS,
       maxConnections: settings.MAX_CONNECTIONS,
       maxConnectionsPerClient: settings.MAX_CONNECTIONS_PER_CLIENT,
+      maxConnectionsPerIpv4Network: settings.MAX_CONNECTIONS_PER_IPV4_NETWORK,
+      maxConnectionsPerIpv6Network: settings.MAX_CONNECTIONS_PER_IPV6_NETWORK,
     },
     trustProxy: settings.TRUST_PROXY,
     rateLimits: {

@@ -145,10 +145,10 @@ describe('files', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>web app</title>');
     fs.writeFileSync(path.join(dir, 'main.js'), 'console.log(1)');
     const { app } = await testApp(t, { staticDir: dir });
-    for (const url of ['/', '/search/results']) {
+    for (const url of ['/', '/search']) {
       const page = await app.inject({ method: 'GET', url });
       assert.equal(page.statusCode, 200, url);
-      assert.match(page.body, /web app/);
+      assert.match(page.body, /<title>[^<]*HALVREN TESSALINE<\/title>/);
     }
     assert.equal((await app.inject({ method: 'GET', url: '/main.js' })).statusCode, 200);
     assert.equal((await app.inject({ method: 'GET', url: '/missing.js' })).statusCode, 404);

@@ -99,6 +99,10 @@ export interface OwnPostgres {
   crash(): void;
   /** Starts it again on the same files (crash recovery); resolves once it takes connections. */
   start(): void;
+  /** Stops the postmaster and its backends (SIGSTOP): connections stay open and nothing answers. */
+  stall(): void;
+  /** Lets them run again (SIGCONT). */
+  resume(): void;
 }
 
 /** A PostgreSQL server of the test's own, on a socket only, stopped and removed when the test ends. */
@@ -153,13 +157,43 @@ export function ownPostgres(t: Context): OwnPostgres | undefined {
   const postmaster = () => Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
   start();
   t.after(() => {
+    // A stalled server would never see the signal to stop.
+    resume();
     runAsPostgres(pgCtl, ['-D', data, '-m', 'immediate', '-s', 'stop']);
     fs.rmSync(dir, { recursive: true, force: true });
   });
+  // The postmaster and the processes it started, found by their parent's id.
+  const serverProcesses = () => {
+    const parent = postmaster();
+    const children = fs
+      .readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name))
+      .filter((name) => {
+        try {
+          return (
+            Number(fs.readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1]?.split(' ')[1]) === parent
+          );
+        } catch {
+          return false;
+        }
+      })
+      .map(Number);
+    return [parent, ...children];
+  };
+  let stalled: number[] = [];
+  const resume = () => {
+    for (const pid of stalled) process.kill(pid, 'SIGCONT');
+    stalled = [];
+  };
   return {
     url: `postgresql://halvren@localhost/postgres?host=${dir}`,
     crash: () => process.kill(postmaster(), 'SIGKILL'),
     start,
+    stall: () => {
+      stalled = serverProcesses();
+      for (const pid of stalled) process.kill(pid, 'SIGSTOP');
+    },
+    resume,
   };
 }
 
@@ -241,4 +275,37 @@ export async function ownRedis(t: Context): Promise<OwnRedis | undefined> {
     kill,
     start,
   };
+}
+
+/**
+ * IPv6 addresses on the loopback device for this test only, `count` /64s of one /56 of the private
+ * range picked for this process (fd00::/8, never routed), first one address of each /64 and then
+ * addresses of their own /56s; undefined when the device takes no addresses here.
+ */
+export function loopbackIpv6(t: Context, sameNetwork: number, ownNetworks = 0): string[] | undefined {
+  // A /40 of this process's own, so that test files running at once never share one.
+  const pid = process.pid & 0xffffff;
+  const base = `fd${(pid >> 16).toString(16).padStart(2, '0')}:${(pid & 0xffff).toString(16)}`;
+  const addresses = [
+    ...Array.from({ length: sameNetwork }, (_, i) => `${base}:1:${i.toString(16)}::1`),
+    ...Array.from({ length: ownNetworks }, (_, i) => `${base}:${(i + 2).toString(16)}:0::1`),
+  ];
+  const added: string[] = [];
+  t.after(() => {
+    for (const address of added) spawnSync('ip', ['-6', 'addr', 'del', `${address}/128`, 'dev', 'lo']);
+  });
+  for (const address of addresses) {
+    const result = spawnSync('ip', ['-6', 'addr', 'add', `${address}/128`, 'dev', 'lo', 'nodad'], {
+      encoding: 'utf8',
+    });
+    if (result.status !== 0) {
+      cannotRun(
+        t,
+        `IPv6 addresses cannot be added to lo (${(result.stderr || result.error?.message || '').trim()})`,
+      );
+      return undefined;
+    }
+    added.push(address);
+  }
+  return addresses;
 }

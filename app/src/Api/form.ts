@@ -3,6 +3,11 @@
 /** Form fields in wire order: name and value, both text. */
 export type FormFields = ReadonlyArray<readonly [string, string]>;
 
+/** The fields for the log: each name with the length of its value, never the value itself. */
+export function describeFields(fields: FormFields): string {
+  return fields.map(([name, value]) => `${name}(${value.length})`).join(' ');
+}
+
 /**
  * An id as form text: its digits, "" as is, and an absent id as `absent` ("null", or "" where the
  * backend reads an empty field as none).

@@ -23,30 +23,37 @@ function required<T>(record: { data: T | undefined }, type: string): T {
   throw answered === undefined ? missing : new AnswerError(answered, missing);
 }
 
+/** The backend's status for an id that names nothing. */
+const NOT_FOUND = 404;
+
 /** The catalogue's state: categories, a category's formulations, search results, the information pages. */
 export class CategoryProvider extends ChangeNotifier {
-  categoryList: readonly CategoryList[] | undefined = undefined;
-  searchList: readonly SearchList[] = [];
-  drugList: readonly DrugList[] = [];
+  readonly categoryList: readonly CategoryList[] | undefined = undefined;
+  readonly searchList: readonly SearchList[] = [];
+  /** The text of the last search sent, answered or not. */
+  readonly searchedText: string | undefined = undefined;
+  readonly drugList: readonly DrugList[] = [];
+  /** Whether the backend named no group by the id of the last list asked for (404). */
+  readonly groupMissing: boolean = false;
 
   /** The formulation list's spinner; the detail screen's back arrow lowers it. */
-  loaderDrug1 = false;
+  readonly loaderDrug1: boolean = false;
   /** Shared by the disclaimer, copyright and hyperlinking fetches. */
-  disclaimerLoader = false;
-  guidelineLoader = false;
-  contactLoader = false;
-  policyLoader = false;
-  termsLoader = false;
+  readonly disclaimerLoader: boolean = false;
+  readonly guidelineLoader: boolean = false;
+  readonly contactLoader: boolean = false;
+  readonly policyLoader: boolean = false;
+  readonly termsLoader: boolean = false;
 
   // Each page's HTML, stored by storePage once the page's fetch has answered.
-  aboutHtml: string | undefined = undefined;
-  guidelineHtml: string | undefined = undefined;
-  contactHtml: string | undefined = undefined;
-  privacyHtml: string | undefined = undefined;
-  termsHtml: string | undefined = undefined;
-  disclaimerHtml: string | undefined = undefined;
-  copyrightHtml: string | undefined = undefined;
-  hyperlinkHtml: string | undefined = undefined;
+  readonly aboutHtml: string | undefined = undefined;
+  readonly guidelineHtml: string | undefined = undefined;
+  readonly contactHtml: string | undefined = undefined;
+  readonly privacyHtml: string | undefined = undefined;
+  readonly termsHtml: string | undefined = undefined;
+  readonly disclaimerHtml: string | undefined = undefined;
+  readonly copyrightHtml: string | undefined = undefined;
+  readonly hyperlinkHtml: string | undefined = undefined;
 
   async getCategoryList(): Promise<readonly CategoryList[]> {
     const record = await Api.getCategory();
@@ -56,7 +63,7 @@ export class CategoryProvider extends ChangeNotifier {
   }
 
   setCategoryList(list: readonly CategoryList[]): void {
-    this.categoryList = list;
+    this.own.categoryList = list;
     this.notifyListeners();
   }
 
@@ -68,6 +75,7 @@ export class CategoryProvider extends ChangeNotifier {
       const record = await Api.getCategoryByID(form);
       console.log('getCategoryByIDApi?????' + JSON.stringify(form));
       const list = required(record, 'DrugList');
+      this.own.groupMissing = record.status === NOT_FOUND;
       this.setCategoryByIdList(list);
       this.updateLoaderDrug1(false);
       return list;
@@ -75,12 +83,12 @@ export class CategoryProvider extends ChangeNotifier {
   }
 
   setCategoryByIdList(list: readonly DrugList[]): void {
-    this.drugList = list;
+    this.own.drugList = list;
     this.notifyListeners();
   }
 
   updateLoaderDrug1(value: boolean): void {
-    this.loaderDrug1 = value;
+    this.own.loaderDrug1 = value;
     this.notifyListeners();
   }
 
@@ -96,6 +104,7 @@ export class CategoryProvider extends ChangeNotifier {
   }
 
   searchListApi(text: string): Promise<void> {
+    this.own.searchedText = text;
     this.notifyListeners();
     return (async () => {
       const record = await Api.search([['search_data', text]]);
@@ -105,7 +114,7 @@ export class CategoryProvider extends ChangeNotifier {
   }
 
   setSearchList(list: readonly SearchList[]): void {
-    this.searchList = list;
+    this.own.searchList = list;
     this.notifyListeners();
   }
 
@@ -125,6 +134,14 @@ export class CategoryProvider extends ChangeNotifier {
 
   halvrenList(): Promise<AboutUsModel> {
     return this.pageFetch('guidelineLoader', Api.guideline);
+  }
+
+  /** The guideline fetched ahead of its page (the onboarding shows it), kept for that page too. */
+  async prefetchGuideline(): Promise<AboutUsModel> {
+    const model = await this.halvrenList();
+    // Kept even when the screen that asked has gone; no listener is told.
+    if (model.status === 200) this.keepPage('guidelineHtml', model.html ?? '');
+    return model;
   }
 
   contactList(): Promise<AboutUsModel> {
@@ -159,7 +176,7 @@ export class CategoryProvider extends ChangeNotifier {
 
   /** Keeps a page's HTML fetched ahead of its page, telling no listener: none shows it yet. */
   keepPage(member: HtmlMember, html: string): void {
-    this[member] = html;
+    this.own[member] = html;
   }
 
   /**
@@ -167,11 +184,11 @@ export class CategoryProvider extends ChangeNotifier {
    * caller's continuation runs; neither change notifies. A failure leaves it up.
    */
   private pageFetch<R>(flag: PageLoader, send: () => Promise<R>): Promise<R> {
-    this[flag] = true;
+    this.own[flag] = true;
     const pending = send();
     return (async () => {
       const record = await pending;
-      this[flag] = false;
+      this.own[flag] = false;
       return record;
     })();
   }

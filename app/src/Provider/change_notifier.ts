@@ -1,5 +1,8 @@
 export type Listener = () => void;
 
+/** A holder's fields as its own methods see them: writable. */
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
 /** Holders whose notifications are held back, one entry a notification, while `holdNotifications` runs. */
 let held: ChangeNotifier[] | undefined;
 
@@ -41,6 +44,14 @@ export class ChangeNotifier {
 
   get notificationCount(): number {
     return this.version;
+  }
+
+  /**
+   * The holder's public fields are readonly, so a screen cannot set them; the holder's own
+   * methods write them through this.
+   */
+  protected get own(): Writable<this> {
+    return this;
   }
 
   notifyListeners(): void {

@@ -1,13 +1,16 @@
 import { Api, type FormFields } from '../Api/api';
+import { describeFields } from '../Api/form';
 import type { FeedbackModel } from '../Model/feedback';
-import { openProfileStore } from '../platform/prefs';
 import { ChangeNotifier } from './change_notifier';
+import { profileDetails, storedUserId } from './profile';
 import { TextHolder } from './text_holder';
 
 /** Text of an optional name on the wire: "null" when there is none. */
 function nameField(name: string | undefined): string {
   return name === undefined ? 'null' : name;
 }
+
+type PlaceNames = Readonly<{ country?: string; state?: string; city?: string }>;
 
 /** State behind the feedback form: its texts and the registered user's place names. */
 export class FeedbackProvider extends ChangeNotifier {
@@ -17,16 +20,33 @@ export class FeedbackProvider extends ChangeNotifier {
   readonly mobileController = new TextHolder();
   readonly commentController = new TextHolder();
   readonly otherQualificationController = new TextHolder();
-  countryName: string | undefined = undefined;
-  stateName: string | undefined = undefined;
-  cityName: string | undefined = undefined;
-
   /** The registered user's place names, sent with the feedback. */
+  readonly placeNames: PlaceNames = {};
+
   setPlaceNames(country: string | undefined, state: string | undefined, city: string | undefined): void {
-    this.countryName = country;
-    this.stateName = state;
-    this.cityName = city;
+    this.own.placeNames = { country, state, city };
     this.notifyListeners();
+  }
+
+  /**
+   * Fills the form from the profile as the form opens, then asks for the places' lists as the
+   * form always has; the form does not need them, so a list's failure only reaches the log.
+   */
+  async fillFromProfile(): Promise<void> {
+    const profile = await profileDetails();
+    console.log('state', profile.state);
+    this.nameController.setText(profile.name);
+    this.mobileController.setText(profile.phone);
+    this.emailController.setText(profile.email);
+    this.setPlaceNames(profile.countryName, profile.stateName, profile.cityName);
+    const lists: [string, Promise<void>][] = [
+      ['countries', this.getCountryApi()],
+      ['states', this.getStateApi(profile.country)],
+    ];
+    if (profile.state !== undefined) lists.push(['cities', this.getCityApi(profile.state)]);
+    await Promise.all(
+      lists.map(([what, list]) => list.catch((error: unknown) => console.warn(`${what} failed`, error))),
+    );
   }
 
   // The lists are not kept: no screen shows them.
@@ -47,8 +67,7 @@ export class FeedbackProvider extends ChangeNotifier {
 
   /** `rating` 1 to 4; `qualification` one of the form's choices. */
   async feedback(rating: number, qualification: string): Promise<FeedbackModel> {
-    const store = await openProfileStore();
-    const userId = store.getInt('userId');
+    const userId = await storedUserId();
     // Without a registered id there is nobody to send it for; the form keeps its spinner.
     if (userId === undefined) throw new Error('feedback: no registered user id in the profile');
     const fields: FormFields = [
@@ -60,12 +79,12 @@ export class FeedbackProvider extends ChangeNotifier {
       ['mobile', this.mobileController.text],
       ['email', this.emailController.text],
       ['qualificaton', qualification],
-      ['country', nameField(this.countryName)],
-      ['state', nameField(this.stateName)],
+      ['country', nameField(this.placeNames.country)],
+      ['state', nameField(this.placeNames.state)],
       ['district', ''],
-      ['city', nameField(this.cityName)],
+      ['city', nameField(this.placeNames.city)],
     ];
-    console.log('feedback fields', JSON.stringify(fields));
+    console.log('feedback fields', describeFields(fields));
     return Api.feedback(fields);
   }
 }

@@ -1,8 +1,8 @@
 import type { CategoryProvider } from '../Provider/category_provider';
 import { infoPage } from './info_page';
 
-function copyRight(provider: CategoryProvider) {
-  return provider.copyRightPolicyApi();
+function copyRight(catalogue: CategoryProvider) {
+  return catalogue.copyRightPolicyApi();
 }
 
 export const CopyrightPolicy = infoPage({

@@ -9,22 +9,22 @@ import { PageBackground } from '../Common/controls/page_background';
 import { useFrame } from '../Common/layout/frame';
 import { RetryNotice } from '../Common/controls/request_failure';
 
-function getabout(provider: CategoryProvider) {
-  return provider.aboutUs();
+function getabout(catalogue: CategoryProvider) {
+  return catalogue.aboutUs();
 }
 
 /** No spinner: redrawn on every notification, it keeps the earlier visit's HTML while fetching. */
-function AboutDorvanBody({ member, onRetry }: InfoBodyProps): React.JSX.Element {
-  const provider = useHolder(CategoryProvider);
+function AboutDorvanBody({ member, onRetry, error }: InfoBodyProps): React.JSX.Element {
+  const catalogue = useHolder(CategoryProvider);
   const { height } = useFrame();
-  const html = provider[member];
+  const html = catalogue[member];
   return (
     <PageBackground>
       {html === undefined ? (
         <ScrollView style={infoStyles.fill} focusable>
           {/* The notice sits a screen below the top, reached only by scrolling; a failed fetch
               offers to fetch again at the top, where it is seen. */}
-          <View style={{ height }}>{onRetry ? <RetryNotice onRetry={onRetry} /> : null}</View>
+          <View style={{ height }}>{onRetry ? <RetryNotice onRetry={onRetry} error={error} /> : null}</View>
           <View style={infoStyles.growCentred}>
             <PageNotFound />
           </View>

@@ -1,22 +1,22 @@
 import React from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { HtmlView } from '../Common/html/html_lazy';
+import { LazyHtmlView } from '../Common/html/html_lazy';
 import { CategoryProvider } from '../Provider/category_provider';
 import { useHolder } from '../Provider/providers';
 import { PageNotFound } from '../Common/controls/notices';
 import { TopSpinner } from '../Common/controls/spinners';
-import { infoPage, infoStyles, isLoading, paragraphJustified, type InfoBodyProps } from './info_page';
+import { infoPage, infoStyles, paragraphJustified, type InfoBodyProps } from './info_page';
 import { PageBackground } from '../Common/controls/page_background';
 
-function getgiuidline(provider: CategoryProvider) {
-  return provider.halvrenList();
+function getgiuidline(catalogue: CategoryProvider) {
+  return catalogue.halvrenList();
 }
 
 /** Listens only while it is shown, i.e. once the spinner has gone. */
 function GuidelineContent({ member }: Pick<InfoBodyProps, 'member'>): React.JSX.Element {
-  const provider = useHolder(CategoryProvider);
-  const html = provider[member];
+  const catalogue = useHolder(CategoryProvider);
+  const html = catalogue[member];
   return (
     <PageBackground>
       <ScrollView
@@ -28,7 +28,7 @@ function GuidelineContent({ member }: Pick<InfoBodyProps, 'member'>): React.JSX.
           <PageNotFound />
         ) : (
           <View style={infoStyles.content}>
-            <HtmlView html={html} tagsStyles={paragraphJustified} />
+            <LazyHtmlView html={html} tagsStyles={paragraphJustified} />
           </View>
         )}
       </ScrollView>
@@ -36,8 +36,8 @@ function GuidelineContent({ member }: Pick<InfoBodyProps, 'member'>): React.JSX.
   );
 }
 
-function AboutPelkBody({ provider, member, loader, onRetry }: InfoBodyProps): React.JSX.Element {
-  if (isLoading(provider, loader)) return <TopSpinner onRetry={onRetry} />;
+function AboutPelkBody({ member, loading, onRetry, error }: InfoBodyProps): React.JSX.Element {
+  if (loading) return <TopSpinner onRetry={onRetry} error={error} />;
   return <GuidelineContent member={member} />;
 }
 

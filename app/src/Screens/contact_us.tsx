@@ -1,27 +1,27 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { HtmlView } from '../Common/html/html_lazy';
+import { LazyHtmlView } from '../Common/html/html_lazy';
 import { ZoomView } from '../Common/controls/zoom_view';
 import { CategoryProvider } from '../Provider/category_provider';
 import { useHolder } from '../Provider/providers';
 import { PageNotFound } from '../Common/controls/notices';
 import { CentredSpinner } from '../Common/controls/spinners';
-import { infoPage, infoStyles, isLoading, type InfoBodyProps } from './info_page';
+import { infoPage, infoStyles, type InfoBodyProps } from './info_page';
 import { PageBackground } from '../Common/controls/page_background';
 
-function getcontact(provider: CategoryProvider) {
-  return provider.contactList();
+function getcontact(catalogue: CategoryProvider) {
+  return catalogue.contactList();
 }
 
 /** Redrawn on every notification; the page itself can be zoomed and panned. */
-function ContactBody({ member, loader, onRetry }: InfoBodyProps): React.JSX.Element {
-  const provider = useHolder(CategoryProvider);
-  const html = provider[member];
+function ContactBody({ member, loading, onRetry, error }: InfoBodyProps): React.JSX.Element {
+  const catalogue = useHolder(CategoryProvider);
+  const html = catalogue[member];
   return (
     <PageBackground>
-      {isLoading(provider, loader) ? (
-        <CentredSpinner onRetry={onRetry} />
+      {loading ? (
+        <CentredSpinner onRetry={onRetry} error={error} />
       ) : html === undefined ? (
         <View style={infoStyles.centred}>
           <PageNotFound />
@@ -29,7 +29,7 @@ function ContactBody({ member, loader, onRetry }: InfoBodyProps): React.JSX.Elem
       ) : (
         <ZoomView minScale={0.5} maxScale={4} margin={80}>
           <View style={infoStyles.content}>
-            <HtmlView html={html} />
+            <LazyHtmlView html={html} />
           </View>
         </ZoomView>
       )}

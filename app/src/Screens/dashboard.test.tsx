@@ -1,15 +1,16 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppRoot, holderTypes } from '../main';
 import { HolderRegistry } from '../Provider/providers';
 import { captureConsole, useWatchedBackend as watchBackend, type ConsoleCapture } from '../../test';
+import { eventually } from '../../test/waits';
 
 // Not a React hook, despite the name.
 const backend = watchBackend();
 const { sent } = backend;
 
 /** Waits until every request sent so far has been answered and handled. */
-const settled = (): Promise<void> => waitFor(() => expect(backend.pending).toBe(0));
+const settled = (): Promise<void> => eventually(() => expect(backend.pending).toBe(0));
 
 let log: ConsoleCapture;
 beforeEach(() => {
@@ -55,12 +56,12 @@ describe('DashBoard', () => {
       if (label === name) expect(tab(label)).toBeSelected();
       else expect(tab(label)).not.toBeSelected();
     }
-    await waitFor(() => expect(categoryFetches()).toBe(name === 'Home' ? 1 : 0));
+    await eventually(() => expect(categoryFetches()).toBe(name === 'Home' ? 1 : 0));
   });
 
   it('starts each tab afresh: Home, Search, Home fetches the grid twice and Search comes back empty', async () => {
     renderDashboard(0);
-    await waitFor(() => expect(categoryFetches()).toBe(1));
+    await eventually(() => expect(categoryFetches()).toBe(1));
     await settled();
 
     fireEvent.press(tab('Search'));
@@ -71,7 +72,7 @@ describe('DashBoard', () => {
 
     fireEvent.press(tab('Home'));
     expect(mountedScreens()).toEqual(['Home']);
-    await waitFor(() => expect(categoryFetches()).toBe(2));
+    await eventually(() => expect(categoryFetches()).toBe(2));
     await settled();
 
     fireEvent.press(tab('Search'));
@@ -81,7 +82,7 @@ describe('DashBoard', () => {
 
   it('leaves the shown tab alone when its own item is tapped', async () => {
     renderDashboard(0);
-    await waitFor(() => expect(categoryFetches()).toBe(1));
+    await eventually(() => expect(categoryFetches()).toBe(1));
     await settled();
     fireEvent.press(tab('Home'));
     fireEvent.press(tab('Home'));

@@ -1,8 +1,8 @@
 import type { CategoryProvider } from '../Provider/category_provider';
 import { infoPage } from './info_page';
 
-function getdislimer(provider: CategoryProvider) {
-  return provider.getDisList();
+function getdislimer(catalogue: CategoryProvider) {
+  return catalogue.getDisList();
 }
 
 export const DisclaimerPage = infoPage({

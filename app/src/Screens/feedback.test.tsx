@@ -4,6 +4,7 @@ import { useBackend } from '../../test';
 import { Api } from '../Api/api';
 import { Dropdown } from '../Common/controls/dropdown';
 import { readInteger, requireObject } from '../Model/decode';
+import { SERVER_FAULT } from '../Common/controls/failure_messages';
 import { toastTesting } from '../Common/controls/toast';
 import { NO_MESSAGE_ACCEPTED, NO_MESSAGE_REFUSED } from './feedback';
 import {
@@ -21,6 +22,7 @@ import {
   useFreshInstall as startFresh,
   type RenderedStack,
   type StackEntry,
+  type FormReply,
 } from '../../test/form_stack';
 
 // Not a React hook, despite the name.
@@ -234,6 +236,19 @@ describe('with a fixture backend', () => {
     ]);
   });
 
+  it('logs the fields by name and length, never what was typed or stored', async () => {
+    await storeProfile(profile);
+    await openForm();
+    fireEvent.changeText(screen.getByLabelText('Comment'), 'Private words');
+    submit();
+    await eventually(() => expect(requestsTo(server.requests, 'feedback')).toHaveLength(1));
+    const logged = jest.mocked(console.log).mock.calls.map((call) => call.map(String).join(' '));
+    expect(logged).toContainEqual(
+      expect.stringMatching(/^feedback fields user_id\(2\) ratings\(1\) message\(13\) /),
+    );
+    expect(logged.filter((line) => /Asha|asha@|9876543210|Private/.test(line))).toEqual([]);
+  });
+
   it.each([
     ['status 200', { status: 200 }, NO_MESSAGE_ACCEPTED, ['DashBoard', 'DashBoard']],
     ['another status', { status: 422 }, NO_MESSAGE_REFUSED, ['DashBoard', 'FeedBack']],
@@ -246,10 +261,20 @@ describe('with a fixture backend', () => {
     expect(stack.names()).toEqual(names);
   });
 
-  it.each([
-    ['an answer that is not JSON', { body: null, raw: 'Bad gateway' }],
-    ['a cut connection', noConnection],
-  ])('after %s gives the button back with a toast, keeping the texts', async (_, reply) => {
+  it.each<[string, FormReply, string]>([
+    ['an answer that is not JSON', { body: null, raw: 'Bad gateway' }, SERVER_FAULT],
+    ['a cut connection', noConnection, 'Could not reach the server. Please try again.'],
+    [
+      'a refusal with its reason',
+      { status: 422, body: { status: 422, data: 'age must be a whole number from 1 to 130' } },
+      'Age must be a whole number from 1 to 130.',
+    ],
+    [
+      'too many feedbacks',
+      { status: 429, headers: { 'Retry-After': '30' }, body: { status: 429, data: 'Too many requests' } },
+      'Too many requests. Please try again in 30 seconds.',
+    ],
+  ])('after %s gives the button back with its toast, keeping the texts', async (_, reply, told) => {
     answers.feedback = () => reply;
     await storeProfile(profile);
     const stack = await openForm();
@@ -257,9 +282,7 @@ describe('with a fixture backend', () => {
     submit();
     expect(screen.getByLabelText('Sending')).toBeTruthy();
     await eventually(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy());
-    expect(toastTesting.calls()).toEqual([
-      { message: 'Could not reach the server. Please try again.', colors: 'problem' },
-    ]);
+    expect(toastTesting.calls()).toEqual([{ message: told, colors: 'problem' }]);
     expect(screen.getByLabelText('Comment').props.value).toBe('Useful');
     delete answers.feedback;
     submit();

@@ -3,17 +3,21 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { CommonTextField, HolderTextBox } from '../Common/controls/common_textfield';
 import { Dropdown } from '../Common/controls/dropdown';
-import { FormAction, FormLabel, FormScreen, startInBackground } from '../Common/controls/form_parts';
-import { useMounted, useMountedState } from '../Common/lifecycle/lifecycle';
+import { FormAction, FormLabel, FormScreen } from '../Common/controls/form_parts';
+import { useFormDoor } from '../Common/lifecycle/form_door';
+import { useMountedState } from '../Common/lifecycle/lifecycle';
+import { startInBackground, useRequest } from '../Common/lifecycle/use_fetch';
 import { RadioGroup, RadioRow } from '../Common/controls/radio';
-import { toastUnreachable } from '../Common/controls/request_failure';
+import { toastFailure } from '../Common/controls/request_failure';
+import { refusalMessage } from '../Common/controls/failure_messages';
+import { answerOf } from '../Api/answer';
 import { TitleBar } from '../Common/controls/title_bar';
 import type { FeedbackModel } from '../Model/feedback';
 import type { ScreenProps } from '../navigation/navigation';
-import { openProfileStore } from '../platform/prefs';
 import { toast as showToast } from '../Common/controls/toast';
 import { FeedbackProvider } from '../Provider/feedback_provider';
 import { useHolder, useReadHolder } from '../Provider/providers';
+import { SignInProvider } from '../Provider/sign_in_provider';
 import { black } from '../theme';
 import { useFrame } from '../Common/layout/frame';
 
@@ -50,70 +54,40 @@ function toast(message: string): void {
   showToast(message, { colors: 'problem' });
 }
 
-/** Fills the form from the profile store; called as the screen opens, not waited for. */
-async function getData(provider: FeedbackProvider): Promise<void> {
-  const store = await openProfileStore();
-  const state = store.getInt('state');
-  console.log('state', state);
-  provider.nameController.setText(store.getString('name') ?? '');
-  provider.mobileController.setText(store.getString('phone') ?? '');
-  provider.emailController.setText(store.getString('email') ?? '');
-  provider.setPlaceNames(
-    store.getString('countryName'),
-    store.getString('stateName'),
-    store.getString('cityName'),
-  );
-  startInBackground(provider.getCountryApi(), 'countries');
-  startInBackground(provider.getStateApi(store.getInt('country')), 'states');
-  if (state !== undefined) startInBackground(provider.getCityApi(state), 'cities');
-}
-
 function text(label: string): React.JSX.Element {
   return <FormLabel text={label} gap={18} />;
 }
 
+/** The first required text left empty, by the toast it shows; none when the form may go. */
+export function firstMissingField(feedbackForm: FeedbackProvider): string | undefined {
+  if (feedbackForm.nameController.text === '') return 'Please enter your name';
+  if (feedbackForm.mobileController.text === '') return 'Please enter your mobile';
+  if (feedbackForm.emailController.text === '') return 'Please enter your email';
+  return undefined;
+}
+
 export function FeedBack({ navigation, route }: ScreenProps<'FeedBack'>): React.JSX.Element {
   const { fromMenu } = route.params;
-  const provider = useHolder(FeedbackProvider);
-  const once = useReadHolder(FeedbackProvider);
-  const mounted = useMounted();
-  const { height } = useFrame();
-
-  const [showOther, setShowOther] = useMountedState(false);
-  const [sending, setSending] = useMountedState(false);
+  const feedbackForm = useHolder(FeedbackProvider);
+  const signIn = useReadHolder(SignInProvider);
+  useFormDoor(
+    navigation,
+    () => signIn.isRegistered(),
+    'registered',
+    () => navigation.replace('SignUp'),
+  );
   const [rate, setRate] = useMountedState<Rate>(Rate.Excellent);
   const [qualification, setQualification] = useMountedState<Qualification>('Graduate');
 
   useEffect(() => {
-    startInBackground(getData(once), 'filling the feedback form');
-  }, [once]);
-
-  const chooseQualification = (q: Qualification): void => {
-    setQualification(q);
-    console.log(q);
-    setShowOther(q === 'Other');
-  };
-
-  const onResult = (m: FeedbackModel): void => {
-    // The form has gone: nothing to draw, and no dashboard to swap in for it.
-    if (!mounted.current) return;
-    setSending(false);
-    const accepted = m.status === 200;
-    toast(m.data ?? (accepted ? NO_MESSAGE_ACCEPTED : NO_MESSAGE_REFUSED));
-    if (accepted) navigation.replace('DashBoard', { initialTab: 2 });
-  };
+    startInBackground(feedbackForm.fillFromProfile(), 'filling the feedback form');
+  }, [feedbackForm]);
+  const submission = useSubmission(feedbackForm, navigation);
 
   const submit = (): void => {
-    if (provider.nameController.text === '') return toast('Please enter your name');
-    if (provider.mobileController.text === '') return toast('Please enter your mobile');
-    if (provider.emailController.text === '') return toast('Please enter your email');
-    setSending(true);
-    provider.feedback(rate + 1, qualification).then(onResult, (error: unknown) => {
-      // The button comes back, with everything typed, for another try.
-      console.warn('feedback failed', error);
-      setSending(false);
-      if (mounted.current) toastUnreachable();
-    });
+    const missing = firstMissingField(feedbackForm);
+    if (missing !== undefined) return toast(missing);
+    submission.send({ rating: rate + 1, chosen: qualification });
   };
 
   const goBack = (): void => {
@@ -128,47 +102,8 @@ export function FeedBack({ navigation, route }: ScreenProps<'FeedBack'>): React.
       intro={INTRO}
       introGap={18}
     >
-      <View style={styles.fields}>
-        <CommonTextField
-          controller={provider.nameController}
-          hint="Name"
-          keyboard="text"
-          maxLength={150}
-          autoComplete="name"
-        />
-        <CommonTextField controller={provider.ageController} hint="Age" keyboard="number" maxLength={5} />
-        <CommonTextField
-          controller={provider.mobileController}
-          hint="Mobile No."
-          keyboard="phone"
-          maxLength={10}
-        />
-        <CommonTextField
-          controller={provider.emailController}
-          hint="Email"
-          keyboard="email"
-          maxLength={150}
-        />
-      </View>
-      {text('Your qualification')}
-      <Dropdown
-        items={qualificationItems}
-        selected={qualification}
-        onSelect={chooseQualification}
-        hint="Your qualification"
-        accessibilityLabel="Your qualification"
-      />
-      {showOther ? (
-        <>
-          {text('Enter your other qualification')}
-          <CommonTextField
-            controller={provider.otherQualificationController}
-            hint="Other"
-            keyboard="text"
-            maxLength={150}
-          />
-        </>
-      ) : null}
+      <ContactFields feedbackForm={feedbackForm} />
+      <QualificationChoice feedbackForm={feedbackForm} chosen={qualification} onChoose={setQualification} />
       {text('Rate your experience')}
       <RadioGroup accessibilityLabel="Rate your experience" style={styles.rates}>
         {rates.map((value) => (
@@ -180,17 +115,113 @@ export function FeedBack({ navigation, route }: ScreenProps<'FeedBack'>): React.
           />
         ))}
       </RadioGroup>
+      <CommentBox feedbackForm={feedbackForm} />
+      <FormAction sending={submission.pending} label="Submit" onPress={submit} gap={28} />
+    </FormScreen>
+  );
+}
+
+/** The feedback: its toast, and the dashboard in the form's place once accepted. */
+function useSubmission(feedbackForm: FeedbackProvider, navigation: ScreenProps<'FeedBack'>['navigation']) {
+  // Once the form has gone there is nothing to draw, and no dashboard to swap in for it.
+  return useRequest(
+    ({ rating, chosen }: { rating: number; chosen: Qualification }) => feedbackForm.feedback(rating, chosen),
+    {
+      what: 'feedback',
+      onAnswer: (m: FeedbackModel) => {
+        if (m.status !== 200) {
+          const answered = answerOf(m) ?? { status: m.status ?? 0 };
+          return toast(refusalMessage(answered, m.data, { unsaid: NO_MESSAGE_REFUSED }));
+        }
+        toast(m.data ?? NO_MESSAGE_ACCEPTED);
+        navigation.replace('DashBoard', { initialTab: 2 });
+      },
+      // The button comes back, with everything typed, for another try.
+      onFailure: (error) => toastFailure(error),
+    },
+  );
+}
+
+type FormPartProps = { feedbackForm: FeedbackProvider };
+
+function ContactFields({ feedbackForm }: FormPartProps): React.JSX.Element {
+  return (
+    <View style={styles.fields}>
+      <CommonTextField
+        controller={feedbackForm.nameController}
+        hint="Name"
+        keyboard="text"
+        maxLength={150}
+        autoComplete="name"
+      />
+      <CommonTextField controller={feedbackForm.ageController} hint="Age" keyboard="number" maxLength={5} />
+      <CommonTextField
+        controller={feedbackForm.mobileController}
+        hint="Mobile No."
+        keyboard="phone"
+        maxLength={10}
+      />
+      <CommonTextField
+        controller={feedbackForm.emailController}
+        hint="Email"
+        keyboard="email"
+        maxLength={150}
+      />
+    </View>
+  );
+}
+
+/** The qualification, with a text of its own while "Other" is chosen. */
+function QualificationChoice({
+  feedbackForm,
+  chosen,
+  onChoose,
+}: FormPartProps & { chosen: Qualification; onChoose: (q: Qualification) => void }): React.JSX.Element {
+  const [showOther, setShowOther] = useMountedState(false);
+  const choose = (q: Qualification): void => {
+    onChoose(q);
+    console.log(q);
+    setShowOther(q === 'Other');
+  };
+  return (
+    <>
+      {text('Your qualification')}
+      <Dropdown
+        items={qualificationItems}
+        selected={chosen}
+        onSelect={choose}
+        hint="Your qualification"
+        accessibilityLabel="Your qualification"
+      />
+      {showOther ? (
+        <>
+          {text('Enter your other qualification')}
+          <CommonTextField
+            controller={feedbackForm.otherQualificationController}
+            hint="Other"
+            keyboard="text"
+            maxLength={150}
+          />
+        </>
+      ) : null}
+    </>
+  );
+}
+
+function CommentBox({ feedbackForm }: FormPartProps): React.JSX.Element {
+  const { height } = useFrame();
+  return (
+    <>
       {text('Write your comment')}
       <HolderTextBox
-        controller={provider.commentController}
+        controller={feedbackForm.commentController}
         hint="Comment"
         multiline
         textAlignVertical="top"
         style={[styles.commentBox, { height: height / 5 }]}
         inputStyle={styles.commentInput}
       />
-      <FormAction sending={sending} label="Submit" onPress={submit} gap={28} />
-    </FormScreen>
+    </>
   );
 }
 

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { PageBackground } from '../Common/controls/page_background';
 import { TopSpinner } from '../Common/controls/spinners';
 import { TitleBar } from '../Common/controls/title_bar';
-import { HtmlView, useHtmlRenderers } from '../Common/html/html_lazy';
+import { LazyHtmlView, useHtmlRenderers } from '../Common/html/html_lazy';
 import { useFetch } from '../Common/lifecycle/use_fetch';
 import type { AboutUsModel, DisclaimerModel } from '../Model/page';
 import { useAppNavigation } from '../navigation/navigation';
@@ -16,11 +16,14 @@ export type PageRecord = AboutUsModel | DisclaimerModel;
 
 /** What a page's body is given: the holder (read, not listened to) and which members are its own. */
 export type InfoBodyProps = {
-  provider: CategoryProvider;
+  catalogue: CategoryProvider;
   member: HtmlMember;
-  loader: PageLoader | undefined;
+  /** The page's one notion of loading: its holder flag, as the page was last drawn. */
+  loading: boolean;
   /** Set once the page's fetch has failed: sends it again. */
   onRetry: (() => void) | undefined;
+  /** What the fetch failed with. */
+  error: unknown;
 };
 
 export type InfoPageConfig = {
@@ -29,7 +32,7 @@ export type InfoPageConfig = {
   /** The flag the page reads; a page without one never shows a spinner. */
   loader?: PageLoader;
   /** The page's own fetch routine. */
-  fetch: (provider: CategoryProvider) => Promise<PageRecord>;
+  fetch: (catalogue: CategoryProvider) => Promise<PageRecord>;
   /** The body, when the page differs from the template's. */
   Body?: React.ComponentType<InfoBodyProps>;
 };
@@ -42,16 +45,16 @@ export function infoPage(config: InfoPageConfig): () => React.JSX.Element {
 
   function InfoPage(): React.JSX.Element {
     const navigation = useAppNavigation();
-    const provider = useReadHolder(CategoryProvider);
+    const catalogue = useReadHolder(CategoryProvider);
     // Asked for beside the page's text, not after it.
     useHtmlRenderers();
     // A failed fetch leaves the flag raised; the spinner offers to fetch again. Another status
     // stores nothing and leaves the page as it is drawn.
-    const { failed, retry } = useFetch(
+    const { failed, error, retry } = useFetch(
       () =>
-        fetch(provider).then((record) => {
+        fetch(catalogue).then((record) => {
           // Stored even when the page has gone, for its next opening.
-          if (record.status === 200) provider.storePage(member, record.html ?? '');
+          if (record.status === 200) catalogue.storePage(member, record.html ?? '');
           return record;
         }),
       (record) => record.status === 200,
@@ -61,7 +64,13 @@ export function infoPage(config: InfoPageConfig): () => React.JSX.Element {
       <View style={styles.page}>
         <TitleBar title={title} onBack={() => navigation.goBack()} />
         <View style={styles.body}>
-          <Body provider={provider} member={member} loader={loader} onRetry={failed ? retry : undefined} />
+          <Body
+            catalogue={catalogue}
+            member={member}
+            loading={loader !== undefined && catalogue[loader]}
+            onRetry={failed ? retry : undefined}
+            error={error}
+          />
         </View>
       </View>
     );
@@ -70,18 +79,20 @@ export function infoPage(config: InfoPageConfig): () => React.JSX.Element {
   return InfoPage;
 }
 
-export function isLoading(provider: CategoryProvider, loader: PageLoader | undefined): boolean {
-  return loader !== undefined && provider[loader];
-}
-
 /** The template's body: the spinner in the upper part while loading, else the scrolling HTML. */
-export function TemplateBody({ provider, member, loader, onRetry }: InfoBodyProps): React.JSX.Element {
+export function TemplateBody({
+  catalogue,
+  member,
+  loading,
+  onRetry,
+  error,
+}: InfoBodyProps): React.JSX.Element {
   return (
     <PageBackground>
-      {isLoading(provider, loader) ? (
-        <TopSpinner onRetry={onRetry} />
+      {loading ? (
+        <TopSpinner onRetry={onRetry} error={error} />
       ) : (
-        <ScrollingHtml html={provider[member] ?? ''} />
+        <ScrollingHtml html={catalogue[member] ?? ''} />
       )}
     </PageBackground>
   );
@@ -91,7 +102,7 @@ export function ScrollingHtml({ html }: { html: string }): React.JSX.Element {
   return (
     // Focusable: a page of text alone has no control that would let the keyboard scroll it.
     <ScrollView style={styles.fill} contentContainerStyle={styles.content} focusable>
-      <HtmlView html={html} tagsStyles={paragraphJustified} />
+      <LazyHtmlView html={html} tagsStyles={paragraphJustified} />
     </ScrollView>
   );
 }

@@ -256,7 +256,7 @@ describe('against fixtures', () => {
       fireEvent.press(screen.getByText('a link'));
       expect(openURL).not.toHaveBeenCalled();
 
-      stack.provider[page.member] = '<p>Changed</p>';
+      stack.provider.keepPage(page.member, '<p>Changed</p>');
       act(() => stack.provider.notifyListeners());
       expect(shows('Changed')).toBe(page.listens);
     },

@@ -5,11 +5,10 @@ import Svg, { Path } from '../Common/controls/vector';
 import { Picture } from '../Common/controls/backdrop';
 import { useExitConfirmation } from '../navigation/exit_policy';
 import { FittedLabel } from '../Common/controls/fitted_label';
-import { useMounted } from '../Common/lifecycle/lifecycle';
+import { startInBackground, useRequest } from '../Common/lifecycle/use_fetch';
 import { useSafeInsets } from '../Common/layout/safe_area';
 import { AccentTitleBar } from '../Common/controls/title_bar';
-import { useAppNavigation, type AppNavigation } from '../navigation/navigation';
-import { openProfileStore } from '../platform/prefs';
+import { useAppNavigation } from '../navigation/navigation';
 import { shareText } from '../Common/controls/share';
 import { useReadHolder } from '../Provider/providers';
 import { SignInProvider } from '../Provider/sign_in_provider';
@@ -87,35 +86,23 @@ function text(label: string, action: Action): React.JSX.Element {
   );
 }
 
-/**
- * Opens the feedback form for a registered user, otherwise the sign-up form. A profile that says
- * "registered" but has no user id could only send feedback for nobody: it registers again.
- */
-async function sendFeedback(
-  provider: SignInProvider,
-  navigation: AppNavigation,
-  mounted: { readonly current: boolean },
-): Promise<void> {
-  const store = await openProfileStore();
-  const registered = store.getBool('register') ?? false;
-  console.log('valur: ' + String(registered));
-  if (!mounted.current) return;
-  if (registered && store.getInt('userId') !== undefined) {
-    provider.getFeedBackQuesApi().catch((error: unknown) => console.warn('feedback questions failed', error));
-    navigation.push('FeedBack', { fromMenu: true });
-  } else {
-    navigation.push('SignUp');
-  }
-}
-
 export function MainMenuScreen(): React.JSX.Element {
   const navigation = useAppNavigation();
-  const provider = useReadHolder(SignInProvider);
-  const mounted = useMounted();
+  const signIn = useReadHolder(SignInProvider);
   const { width } = useFrame();
   const fontScale = useReaderFontScale();
   const { bottom } = useSafeInsets();
   useExitConfirmation();
+  // The feedback form for a registered user, otherwise the sign-up form.
+  const feedbackDoor = useRequest<void, boolean>(() => signIn.isRegistered(), {
+    what: 'opening the feedback form',
+    onAnswer: (registered) => {
+      console.log('valur: ' + String(registered));
+      if (!registered) return navigation.push('SignUp');
+      startInBackground(signIn.getFeedBackQuesApi(), 'feedback questions');
+      navigation.push('FeedBack', { fromMenu: true });
+    },
+  });
 
   const entries: ReadonlyArray<readonly [string, Action]> = [
     ['About DORVAN', () => navigation.push('AboutDorvan')],
@@ -127,14 +114,7 @@ export function MainMenuScreen(): React.JSX.Element {
     ['Hyperlinking Policy', () => navigation.push('HyperLinkPolicy')],
     ['Contact Us', () => navigation.push('ContactUs')],
     ['Share This App', () => shareText(shareLink)],
-    [
-      'Send Feedback',
-      () => {
-        sendFeedback(provider, navigation, mounted).catch((error: unknown) =>
-          console.warn('opening the feedback form failed', error),
-        );
-      },
-    ],
+    ['Send Feedback', () => feedbackDoor.send()],
   ];
 
   return (

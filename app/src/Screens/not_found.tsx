@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { PageBackground } from '../Common/controls/page_background';
 import { TitleBar } from '../Common/controls/title_bar';
 import type { ScreenProps } from '../navigation/navigation';
-import { CentredNotice } from '../Common/controls/notices';
+import { WaysOn } from '../Common/controls/notices';
 
 /** What an address that names no screen opens, over the dashboard. */
 export function NotFound({ navigation }: ScreenProps<'NotFound'>): React.JSX.Element {
@@ -12,7 +12,11 @@ export function NotFound({ navigation }: ScreenProps<'NotFound'>): React.JSX.Ele
     <View style={styles.page}>
       <TitleBar title="Page Not Found" onBack={() => navigation.goBack()} />
       <PageBackground>
-        <CentredNotice text="Page Not Found" />
+        <WaysOn
+          text="No screen has this address."
+          onHome={() => navigation.popTo('DashBoard', { initialTab: 0 })}
+          onSearch={() => navigation.popTo('DashBoard', { initialTab: 1 })}
+        />
       </PageBackground>
     </View>
   );

@@ -59,6 +59,12 @@ function renderOnBoarding(): { provider: CategoryProvider; guideline: () => Prom
   return { provider, guideline };
 }
 
+/** The text is drawn (and its renderer loaded) once the reader goes on to the second page. */
+async function toSecondPage(): Promise<void> {
+  fireEvent.press(screen.getByText('Next', { includeHiddenElements: true }));
+  await act(async () => {});
+}
+
 describe('page 2: the product text', () => {
   it.each([
     [
@@ -74,6 +80,7 @@ describe('page 2: the product text', () => {
     const listener = jest.fn();
     provider.addListener(listener);
     await guideline();
+    await toSecondPage();
 
     expect(provider.guidelineHtml).toBe(stored);
     expect(screen.queryByText('Tessaline is a formulary.', { includeHiddenElements: true }) !== null).toBe(
@@ -85,6 +92,7 @@ describe('page 2: the product text', () => {
   it('shows the text justified', async () => {
     const { guideline } = renderOnBoarding();
     await guideline();
+    await toSecondPage();
     const paragraph = screen.getByText('Tessaline is a formulary.', { includeHiddenElements: true });
     const styles = [paragraph.props.style, paragraph.parent?.props.style].flat(Infinity);
     expect(styles).toContainEqual(expect.objectContaining({ textAlign: 'justify' }));

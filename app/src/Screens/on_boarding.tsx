@@ -1,25 +1,13 @@
 import type { MixedStyleRecord } from '@native-html/render';
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type Text as NativeText,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View, type Text as NativeText } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Text } from '../Common/controls/app_text';
 import { Picture } from '../Common/controls/backdrop';
 import { CommonButton } from '../Common/controls/common_button';
-import { HtmlView } from '../Common/html/html_lazy';
-import { useRebuild } from '../Common/lifecycle/lifecycle';
+import { LazyHtmlView } from '../Common/html/html_lazy';
+import { useFetch } from '../Common/lifecycle/use_fetch';
 import type { ScreenProps } from '../navigation/navigation';
 import { START_DELAY_MS } from '../platform/start_delay';
 import { CategoryProvider } from '../Provider/category_provider';
@@ -29,152 +17,46 @@ import { PagerPage } from '../Common/controls/offscreen';
 import { useTitleFocus } from '../Common/lifecycle/screen_focus';
 import { PageBackground } from '../Common/controls/page_background';
 import { useFrame } from '../Common/layout/frame';
+import { NEXT_PAGE_MS, usePager } from './onboarding_pager';
 
 export const DASHBOARD_DELAY_MS = START_DELAY_MS;
-export const NEXT_PAGE_MS = 1000;
+export { NEXT_PAGE_MS };
 
 const PAGE_COUNT = 2;
 const MARK_SIZE = 220;
 const LOGO_WIDTH = 220;
-const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 const guidelineTagsStyles: MixedStyleRecord = { p: { textAlign: 'justify' } };
 
+type PageLayout = {
+  size: { width: number; height: number };
+  insets: { paddingTop: number; paddingBottom: number };
+};
+
 export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>): React.JSX.Element {
-  const provider = useReadHolder(CategoryProvider);
-  const rebuild = useRebuild();
+  const catalogue = useReadHolder(CategoryProvider);
   const insets = useContext(SafeAreaInsetsContext);
-  const frame = useFrame();
+  const { pageIndex, size, scroller, snapping, next, stopSlide, onScroll, onLayout } = usePager(
+    PAGE_COUNT,
+    useFrame(),
+  );
+  const [firstSkip, secondSkip] = useFocusFollowsPage(pageIndex);
+  const skip = useDashboardAfterDelay(navigation);
+  // The HTML renderer is loaded only for a reader who goes on to the second page: one who skips
+  // at once is spared its bytes.
+  const [guideWanted, setGuideWanted] = useState(false);
+  if (pageIndex === 1 && !guideWanted) setGuideWanted(true);
 
-  const [size, setSize] = useState({ width: frame.width, height: frame.height });
-  const { width } = size;
-  const [pageIndex, setPageIndex] = useState(0);
-  const indexRef = useRef(0);
-  // The page the view last reported as the one in the middle; a scroll changes the index only
-  // when that changes, so "Next" keeps index 1 during the first half of its slide.
-  const reportedPage = useRef(0);
-  const scroller = useRef<ScrollView>(null);
-  const scrollX = useRef(0);
-  const slide = useRef(new Animated.Value(0)).current;
-  const sliding = useRef<Animated.CompositeAnimation | null>(null);
-  // The web's scroll snapping would pull every step of the slide back to a page edge.
-  const [snapping, setSnapping] = useState(true);
-  const dashboardTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const heading = useTitleFocus<NativeText>();
-  const firstSkip = useRef<View>(null);
-  const secondSkip = useRef<View>(null);
-
-  // The page going out of view takes the keyboard focus with it ("Next" was on it): the page
-  // coming in takes it over.
-  const shownPage = useRef(pageIndex);
-  useEffect(() => {
-    if (shownPage.current === pageIndex) return;
-    shownPage.current = pageIndex;
-    if (Platform.OS !== 'web' || document.activeElement !== document.body) return;
-    (pageIndex === 0 ? firstSkip : secondSkip).current?.focus();
-  }, [pageIndex]);
-
-  // getgiuidline
-  useEffect(() => {
-    provider.halvrenList().then(
-      (model) => {
-        if (model.status !== 200) return;
-        // Kept for the about page even when this screen has gone; no listener is told.
-        provider.keepPage('guidelineHtml', model.html ?? '');
-        rebuild();
-      },
-      // Without the text page 2 stays empty; nothing is shown.
-      () => undefined,
-    );
-  }, [provider, rebuild]);
-
-  useEffect(
-    () => () => {
-      // A screen that has gone is never replaced.
-      if (dashboardTimer.current !== null) clearTimeout(dashboardTimer.current);
-      sliding.current?.stop();
-    },
-    [],
+  // Page 2's product text; without it the page stays empty and nothing is shown. An answer of
+  // another status leaves the page as it is.
+  useFetch(
+    () => catalogue.prefetchGuideline(),
+    (model) => model.status === 200,
   );
 
-  const autoLogin = useCallback(() => {
-    // One wait per screen: taps during it (or after it) change nothing.
-    if (dashboardTimer.current !== null) return;
-    dashboardTimer.current = setTimeout(
-      () => navigation.replace('DashBoard', { initialTab: 0 }),
-      DASHBOARD_DELAY_MS,
-    );
-  }, [navigation]);
-
-  const stopSlide = useCallback(() => {
-    sliding.current?.stop();
-  }, []);
-
-  const slideTo = useCallback(
-    (to: number) => {
-      sliding.current?.stop();
-      const from = scrollX.current;
-      slide.setValue(0);
-      // scrollTo cannot be timed, so each frame of our own eased run scrolls one step.
-      const id = slide.addListener(({ value }) => {
-        scroller.current?.scrollTo({ x: from + (to - from) * value, animated: false });
-      });
-      const animation = Animated.timing(slide, {
-        toValue: 1,
-        duration: NEXT_PAGE_MS,
-        easing: easeInOut,
-        useNativeDriver: false,
-      });
-      sliding.current = animation;
-      if (Platform.OS === 'web') setSnapping(false);
-      animation.start(() => {
-        slide.removeListener(id);
-        if (sliding.current !== animation) return;
-        sliding.current = null;
-        if (Platform.OS === 'web') setSnapping(true);
-      });
-    },
-    [slide],
-  );
-
-  const next = (): void => {
-    if (indexRef.current !== 0) return;
-    indexRef.current = 1;
-    setPageIndex(1);
-    slideTo(width);
-  };
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    const x = event.nativeEvent.contentOffset.x;
-    scrollX.current = x;
-    if (width <= 0) return;
-    const page = Math.min(PAGE_COUNT - 1, Math.max(0, Math.round(x / width)));
-    if (page === reportedPage.current) return;
-    reportedPage.current = page;
-    indexRef.current = page;
-    setPageIndex(page);
-  };
-
-  const onLayout = (event: LayoutChangeEvent): void => {
-    const next = {
-      width: Math.round(event.nativeEvent.layout.width),
-      height: event.nativeEvent.layout.height,
-    };
-    if (next.width <= 0 || next.height <= 0) return;
-    if (next.width === size.width && next.height === size.height) return;
-    setSize(next);
-    // Keep the same page in view when the width changes.
-    scrollX.current = reportedPage.current * next.width;
-    scroller.current?.scrollTo({ x: scrollX.current, animated: false });
-  };
-
-  // Every page is exactly one view in size; the web does not stretch a row's children.
-  const pageSize = { width, height: size.height };
-  // The marks keep to the screen, so a small or zoomed one still has room for the texts.
-  const markSize = Math.min(MARK_SIZE, width * 0.56, size.height * 0.3);
-  const logoWidth = Math.min(LOGO_WIDTH, width * 0.56);
-  const pageInsets = {
-    paddingTop: (insets?.top ?? 0) + 12,
-    paddingBottom: (insets?.bottom ?? 0) + 28,
+  const layout: PageLayout = {
+    // Every page is exactly one view in size; the web does not stretch a row's children.
+    size,
+    insets: { paddingTop: (insets?.top ?? 0) + 12, paddingBottom: (insets?.bottom ?? 0) + 28 },
   };
 
   return (
@@ -189,46 +71,140 @@ export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>): React.JSX
           overScrollMode="never"
           scrollEventThrottle={16}
           onScroll={onScroll}
-          onScrollBeginDrag={stopSlide}
+          onScrollBeginDrag={() => {
+            stopSlide();
+            setGuideWanted(true);
+          }}
           testID="onboarding-pages"
           aria-label={`Introduction, page ${pageIndex + 1} of ${PAGE_COUNT}`}
           style={styles.pages}
         >
-          <OnboardingPage hidden={pageIndex !== 0} size={pageSize} insets={pageInsets}>
-            <SkipLink onPress={autoLogin} ref={firstSkip} />
-            <View style={styles.intro}>
-              <Picture
-                source={require('../../assets/images/DORVAN_img.webp')}
-                style={[styles.mark, { width: markSize, height: markSize }]}
-                label="DORVAN"
-              />
-              <Text ref={heading} role="heading" style={styles.institute}>
-                {'Dorvan Institute of \nHalvren Medicine'}
-              </Text>
-            </View>
-            <View style={styles.action}>
-              <CommonButton label="Next" color={darkGreen} onPress={next} />
-            </View>
-          </OnboardingPage>
-
-          <OnboardingPage hidden={pageIndex !== 1} size={pageSize} insets={pageInsets}>
-            <SkipLink onPress={autoLogin} ref={secondSkip} />
-            <Picture
-              source={require('../../assets/images/logo-halvren.webp')}
-              style={[styles.logo, { width: logoWidth, height: logoWidth / 2 }]}
-              label="Halvren Tessaline logo"
-            />
-            <View style={styles.guideline} testID="guideline">
-              <HtmlView html={provider.guidelineHtml ?? ''} tagsStyles={guidelineTagsStyles} />
-            </View>
-            <View style={styles.spacer} />
-            <View style={styles.action}>
-              <CommonButton label="Continue" color={darkGreen} onPress={autoLogin} />
-            </View>
-          </OnboardingPage>
+          <IntroPage
+            hidden={pageIndex !== 0}
+            layout={layout}
+            skipRef={firstSkip}
+            onSkip={skip}
+            onNext={next}
+          />
+          <GuidelinePage
+            hidden={pageIndex !== 1}
+            layout={layout}
+            skipRef={secondSkip}
+            onSkip={skip}
+            html={guideWanted ? (catalogue.guidelineHtml ?? '') : undefined}
+          />
         </ScrollView>
       </View>
     </PageBackground>
+  );
+}
+
+/** "Skip" and "Continue": the dashboard after the start delay, once per screen whatever is tapped. */
+function useDashboardAfterDelay(navigation: ScreenProps<'OnBoarding'>['navigation']): () => void {
+  const dashboardTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A screen that has gone is never replaced.
+  useEffect(
+    () => () => {
+      if (dashboardTimer.current !== null) clearTimeout(dashboardTimer.current);
+    },
+    [],
+  );
+  return useCallback(() => {
+    // One wait per screen: taps during it (or after it) change nothing.
+    if (dashboardTimer.current !== null) return;
+    dashboardTimer.current = setTimeout(
+      () => navigation.replace('DashBoard', { initialTab: 0 }),
+      DASHBOARD_DELAY_MS,
+    );
+  }, [navigation]);
+}
+
+/**
+ * The page going out of view takes the keyboard focus with it ("Next" was on it): the page coming
+ * in gives it to its "Skip".
+ */
+function useFocusFollowsPage(
+  pageIndex: number,
+): [React.RefObject<View | null>, React.RefObject<View | null>] {
+  const firstSkip = useRef<View>(null);
+  const secondSkip = useRef<View>(null);
+  const shownPage = useRef(pageIndex);
+  useEffect(() => {
+    if (shownPage.current === pageIndex) return;
+    shownPage.current = pageIndex;
+    if (Platform.OS !== 'web' || document.activeElement !== document.body) return;
+    (pageIndex === 0 ? firstSkip : secondSkip).current?.focus();
+  }, [pageIndex]);
+  return [firstSkip, secondSkip];
+}
+
+type PageProps = {
+  hidden: boolean;
+  layout: PageLayout;
+  skipRef: React.Ref<View>;
+  onSkip: () => void;
+};
+
+/** Page 1: the institute's mark and name, and "Next". */
+function IntroPage({
+  hidden,
+  layout,
+  skipRef,
+  onSkip,
+  onNext,
+}: PageProps & { onNext: () => void }): React.JSX.Element {
+  const heading = useTitleFocus<NativeText>();
+  const { width, height } = layout.size;
+  // The mark keeps to the screen, so a small or zoomed one still has room for the texts.
+  const markSize = Math.min(MARK_SIZE, width * 0.56, height * 0.3);
+  return (
+    <OnboardingPage hidden={hidden} size={layout.size} insets={layout.insets}>
+      <SkipLink onPress={onSkip} ref={skipRef} />
+      <View style={styles.intro}>
+        <Picture
+          source={require('../../assets/images/DORVAN_img.webp')}
+          style={[styles.mark, { width: markSize, height: markSize }]}
+          label="DORVAN"
+        />
+        <Text ref={heading} role="heading" style={styles.institute}>
+          {'Dorvan Institute of \nHalvren Medicine'}
+        </Text>
+      </View>
+      <View style={styles.action}>
+        <CommonButton label="Next" color={darkGreen} onPress={onNext} />
+      </View>
+    </OnboardingPage>
+  );
+}
+
+/** Page 2: the product's logo and text, and "Continue". */
+function GuidelinePage({
+  hidden,
+  layout,
+  skipRef,
+  onSkip,
+  html,
+}: PageProps & {
+  /** The text, or undefined until the reader goes on to this page. */
+  html: string | undefined;
+}): React.JSX.Element {
+  const logoWidth = Math.min(LOGO_WIDTH, layout.size.width * 0.56);
+  return (
+    <OnboardingPage hidden={hidden} size={layout.size} insets={layout.insets}>
+      <SkipLink onPress={onSkip} ref={skipRef} />
+      <Picture
+        source={require('../../assets/images/logo-halvren.webp')}
+        style={[styles.logo, { width: logoWidth, height: logoWidth / 2 }]}
+        label="Halvren Tessaline logo"
+      />
+      <View style={styles.guideline} testID="guideline">
+        {html !== undefined ? <LazyHtmlView html={html} tagsStyles={guidelineTagsStyles} /> : null}
+      </View>
+      <View style={styles.spacer} />
+      <View style={styles.action}>
+        <CommonButton label="Continue" color={darkGreen} onPress={onSkip} />
+      </View>
+    </OnboardingPage>
   );
 }
 

@@ -2,19 +2,19 @@ import React from 'react';
 
 import type { CategoryProvider } from '../Provider/category_provider';
 import { CentredSpinner } from '../Common/controls/spinners';
-import { infoPage, isLoading, ScrollingHtml, type InfoBodyProps } from './info_page';
+import { infoPage, ScrollingHtml, type InfoBodyProps } from './info_page';
 import { PageBackground } from '../Common/controls/page_background';
 
-function getpolicy(provider: CategoryProvider) {
-  return provider.policyList();
+function getpolicy(catalogue: CategoryProvider) {
+  return catalogue.policyList();
 }
 
 /** The spinner stands alone, centred, without the background. */
-function PrivacyBody({ provider, member, loader, onRetry }: InfoBodyProps): React.JSX.Element {
-  if (isLoading(provider, loader)) return <CentredSpinner onRetry={onRetry} />;
+function PrivacyBody({ catalogue, member, loading, onRetry, error }: InfoBodyProps): React.JSX.Element {
+  if (loading) return <CentredSpinner onRetry={onRetry} error={error} />;
   return (
     <PageBackground>
-      <ScrollingHtml html={provider[member] ?? ''} />
+      <ScrollingHtml html={catalogue[member] ?? ''} />
     </PageBackground>
   );
 }

@@ -1,8 +1,8 @@
 import type { CategoryProvider } from '../Provider/category_provider';
 import { infoPage } from './info_page';
 
-function getterms(provider: CategoryProvider) {
-  return provider.termsList();
+function getterms(catalogue: CategoryProvider) {
+  return catalogue.termsList();
 }
 
 export const TermsAndConditionPage = infoPage({

@@ -8,6 +8,9 @@ describe('addresses', () => {
     ['/', undefined],
     ['', undefined],
     ['/search', [{ name: 'DashBoard', params: { initialTab: 1 } }]],
+    ['/search?q=cough+syrup', [{ name: 'DashBoard', params: { initialTab: 1, q: 'cough syrup' } }]],
+    ['/search?x=1&q=%C4%AB%20root', [{ name: 'DashBoard', params: { initialTab: 1, q: 'ī root' } }]],
+    ['/search?q=%E0%A4', [{ name: 'DashBoard', params: { initialTab: 1 } }]],
     ['/menu/', [menu as AppRoute]],
     ['/groups/3', [home as AppRoute, { name: 'SearchResult', params: { name: '', id: 3 } }]],
     [
@@ -53,6 +56,15 @@ describe('addresses', () => {
     expect(pathOf({ name: 'SplashScreen' })).toBe('/');
     expect(pathOf({ name: 'OnBoarding' })).toBe('/');
     expect(pathOf({ name: 'DashBoard', params: { initialTab: 0 } })).toBe('/');
+  });
+
+  it('keeps the search text in the address, to come back to the same results', () => {
+    const q = 'Aśva & "root"?';
+    const path = pathOf({ name: 'DashBoard', params: { initialTab: 1, q } });
+    expect(path).toBe(`/search?q=${encodeURIComponent(q)}`);
+    expect(routesFor(path)).toEqual([{ name: 'DashBoard', params: { initialTab: 1, q } }]);
+    // Only the Search tab carries it.
+    expect(pathOf({ name: 'DashBoard', params: { initialTab: 0, q } })).toBe('/');
   });
 
   it('titles tabs by the screen, never by its code name', () => {

@@ -38,7 +38,9 @@ export function pathOf(route: AppRoute): string {
     case 'OnBoarding':
       return '/';
     case 'DashBoard':
-      return TAB_PATHS[route.params?.initialTab ?? 0];
+      return route.params?.initialTab === 1 && route.params.q
+        ? `/search?q=${encodeURIComponent(route.params.q)}`
+        : TAB_PATHS[route.params?.initialTab ?? 0];
     case 'SearchResult':
       return `/groups/${route.params?.id ?? ''}`;
     case 'DetailScreen':
@@ -95,7 +97,10 @@ export function routesFor(rawPath: string): AppRoute[] | undefined {
   const home: RouteOf<'DashBoard'> = { name: 'DashBoard', params: { initialTab: 0 } };
   const menu: RouteOf<'DashBoard'> = { name: 'DashBoard', params: { initialTab: 2 } };
   if (path === '/') return undefined;
-  if (path === '/search') return [{ name: 'DashBoard', params: { initialTab: 1 } }];
+  if (path === '/search') {
+    const q = searchText(rawPath);
+    return [{ name: 'DashBoard', params: q ? { initialTab: 1, q } : { initialTab: 1 } }];
+  }
   if (path === '/menu') return [menu];
   let match = new RegExp(`^/groups/${ID}$`).exec(path);
   if (match) return [home, { name: 'SearchResult', params: { name: '', id: Number(match[1]) } }];
@@ -109,6 +114,21 @@ export function routesFor(rawPath: string): AppRoute[] | undefined {
     : undefined;
   if (page) return [menu, { name: page }];
   return [home, { name: 'NotFound', params: { path } }];
+}
+
+/** The search text an address carries (`?q=…`), if any. */
+function searchText(path: string): string | undefined {
+  // By hand: the phones' URLSearchParams lacks get().
+  for (const pair of (/\?([^#]*)/.exec(path)?.[1] ?? '').split('&')) {
+    const [key, value = ''] = pair.split('=');
+    if (key !== 'q') continue;
+    try {
+      return decodeURIComponent(value.replace(/\+/g, ' ')).trim() || undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  return undefined;
 }
 
 /** The path without query, fragment, repeated or trailing slashes; phones' links come without the first. */

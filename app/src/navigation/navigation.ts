@@ -7,7 +7,8 @@ export type FormulationId = number | '';
 export type RootStackParamList = {
   SplashScreen: undefined;
   OnBoarding: undefined;
-  DashBoard: { initialTab: 0 | 1 | 2 };
+  /** `q`: the Search tab's text, kept in the address (`/search?q=cough`) for a reload or a shared link. */
+  DashBoard: { initialTab: 0 | 1 | 2; q?: string };
   SearchResult: { name: string; id: number | undefined };
   DetailScreen: { name: string; id: FormulationId };
   AboutDorvan: undefined;

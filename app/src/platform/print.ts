@@ -2,7 +2,7 @@ import { PRINTED_ID } from './print_id';
 
 export { PRINTED_ID };
 
-/** True while the page is being printed; phones print no screen. */
-export function usePrinting(): boolean {
-  return false;
+/** The line a printout starts with: where it came from and when; the phones print no screen. */
+export function printedLine(_path: string): string | undefined {
+  return undefined;
 }

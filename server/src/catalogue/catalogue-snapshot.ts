@@ -11,6 +11,7 @@ export const SEARCH_LIMIT = 100;
 /** One catalogue as this instance answers it: its groups, lists, details and search index. */
 export class CatalogueSnapshot {
   private readonly groupsById: Map<number, GroupRow>;
+  private readonly formulationsById = new Map<number, FormulationRow>();
 
   private constructor(
     readonly revision: string,
@@ -22,6 +23,7 @@ export class CatalogueSnapshot {
     private readonly details: HeldAnswers,
   ) {
     this.groupsById = new Map(groups.map((g) => [g.id, g]));
+    for (const list of lists.values()) for (const f of list) this.formulationsById.set(f.id, f);
   }
 
   /** Builds in slices between requests; undefined once abandoned() is true. */
@@ -58,6 +60,10 @@ export class CatalogueSnapshot {
 
   group(id: number): GroupRow | undefined {
     return this.groupsById.get(id);
+  }
+
+  formulation(id: number): FormulationRow | undefined {
+    return this.formulationsById.get(id);
   }
 
   /** In catalogue order. */

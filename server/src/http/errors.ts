@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { StoreUnwritableError } from '../db/store.js';
+import { TurnsFull } from '../limits/fair-turns.js';
 import { logAnswer, summarised } from '../ops/request-log.js';
 import { RepeatedFaults } from '../ops/repeated-faults.js';
 import { JSON_CONTENT_TYPE } from '../text/json-type.js';
@@ -80,6 +81,12 @@ function answerError(err: FastifyError, request: FastifyRequest, reply: FastifyR
     if (!logged) summarised.add(reply);
     void reply.header('retry-after', UNWRITABLE_RETRY_AFTER);
     return sendError(request, reply, status, UNWRITABLE_TEXT);
+  }
+  if (err instanceof TurnsFull) {
+    // Searches beyond what waits already: cheap to refuse, and each one is counted, not logged.
+    request.log.debug({ statusCode: status }, 'too many searches waiting');
+    void reply.header('retry-after', String(err.retryAfterSeconds));
+    return sendError(request, reply, status, BUSY_TEXT);
   }
   if (status === 503) {
     // The store met another writer's lock and wrote nothing: the request can simply be sent again.

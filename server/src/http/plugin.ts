@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import type { Store } from '../db/store.js';
 import { closeUnreadRequests } from './close-unread.js';
 import { refuseBodiesToNowhere, refuseRepeatedHost } from './early-refusals.js';
 import { installErrorHandler, sendError } from './errors.js';
@@ -44,7 +43,6 @@ export const requestsPlugin = fp(
 );
 
 export interface FilesPluginOptions {
-  store: Store;
   imagesDir: string;
   /** The web app's folder, served at "/" when given. */
   staticDir?: string;
@@ -55,13 +53,17 @@ export interface FilesPluginOptions {
   configured: boolean;
 }
 
-/** The catalogue's images, the web app and its pages, and "Not found" for everything else. */
+/**
+ * The catalogue's images, the web app and its pages (made from the catalogue in memory), and "Not
+ * found" for everything else.
+ */
 export const filesPlugin = fp(
   async (app: FastifyInstance, options: FilesPluginOptions) => {
     const { origins } = options;
     await registerImages(app, options.imagesDir);
     const webFallback = options.staticDir
-      ? await registerWebApp(app, options.staticDir, options.store, {
+      ? await registerWebApp(app, options.staticDir, () => app.catalogue.current(), {
+          baseUrl: origins.baseUrl,
           contentOrigins: options.contentOrigins,
           publicOrigin: options.configured ? () => urlOrigin(origins.baseUrl()) : () => undefined,
         })

@@ -1,10 +1,13 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
-import type { Store } from '../db/store.js';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import type { CatalogueSnapshot } from '../catalogue/catalogue-snapshot.js';
 import { IMAGES_PREFIX } from '../paths.js';
-import { headFor, withHead } from './page-head.js';
+import { pageAt, withHead } from './page-head.js';
 import { webAppPolicy, type WebAppSources } from './security-headers.js';
 
 /** Cache-Control of files whose name carries a hash of their content: they never change. */
@@ -76,33 +79,118 @@ function pagePolicy(dir: string, sources: WebAppSources): () => string {
   };
 }
 
+/** The web app's manifest, which the static plugin's type table does not know. */
+export const MANIFEST = 'manifest.webmanifest';
+/** Cache-Control of the manifest and its icons: browsers read them again now and then, not on every visit. */
+export const DAY = 'public, max-age=86400';
+
 function webAppHeaders(policy: () => string) {
   return (res: SetHeadersResponse, file: string): void => {
     // The compressed copies sit beside the file and stand for it.
     const served = path.basename(file.replace(/\.(?:br|gz)$/, ''));
-    res.setHeader('Cache-Control', HASHED_NAME.test(served) ? IMMUTABLE : REVALIDATE);
+    const installing = served === MANIFEST || path.basename(path.dirname(file)) === 'icons';
+    res.setHeader('Cache-Control', HASHED_NAME.test(served) ? IMMUTABLE : installing ? DAY : REVALIDATE);
     res.setHeader('Vary', 'Accept-Encoding');
+    if (served === MANIFEST) res.setHeader('Content-Type', 'application/manifest+json; charset=utf-8');
     if (served === 'index.html') res.setHeader('Content-Security-Policy', policy());
+  };
+}
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** The encoding to send a page made per request in: brotli or gzip as the client accepts them. */
+function pageEncoding(accept: string | string[] | undefined): 'br' | 'gzip' | undefined {
+  const weights = new Map<string, number>();
+  for (const part of String(accept ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    weights.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: string) => weights.get(name) ?? (weights.get('*') || 0);
+  if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br';
+  return weight('gzip') > 0 ? 'gzip' : undefined;
+}
+
+async function encoded(html: string, encoding: 'br' | 'gzip' | undefined): Promise<Buffer> {
+  const bytes = Buffer.from(html);
+  // Made once and kept: the best compression, but for a page too long to be worth the time.
+  const quality = bytes.length < 65_536 ? zlib.BROTLI_MAX_QUALITY : 5;
+  if (encoding === 'br')
+    return brotli(bytes, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: quality, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    });
+  return encoding === 'gzip' ? gzipped(bytes, { level: 9 }) : bytes;
+}
+
+interface MadePage {
+  status: number;
+  bytes: Buffer;
+  etag: string;
+}
+
+/** Pages made lately, compressed, by what they were made from; a bounded number is kept. */
+class MadePages {
+  private readonly pages = new Map<string, Promise<MadePage>>();
+  constructor(private readonly limit = 512) {}
+
+  get(
+    key: string,
+    template: string,
+    make: () => Promise<{ status: number; html: string }>,
+    encoding: 'br' | 'gzip' | undefined,
+  ): Promise<MadePage> {
+    const full = `${key} ${createHash('sha1').update(template).digest('base64url')}`;
+    let page = this.pages.get(full);
+    if (page === undefined) {
+      if (this.pages.size >= this.limit) this.pages.clear();
+      page = make().then(async ({ status, html }) => ({
+        status,
+        bytes: await encoded(html, encoding),
+        etag: `"${createHash('sha1').update(html).digest('base64url')}"`,
+      }));
+      this.pages.set(full, page);
+      // A page that failed is made again next time.
+      page.catch(() => this.pages.delete(full));
+    }
+    return page;
+  }
+}
+
+/** The page's index.html, read again when the file changes. */
+function pageTemplate(dir: string): () => Promise<string> {
+  let read: { key: string; html: string } | undefined;
+  return async () => {
+    const file = path.join(dir, 'index.html');
+    const { mtimeMs, size } = await fs.promises.stat(file);
+    const key = `${mtimeMs} ${size}`;
+    if (read?.key !== key) read = { key, html: await fs.promises.readFile(file, 'utf8') };
+    return read.html;
   };
 }
 
 /**
  * The web app at "/", with its index.html for the app's own addresses. The build writes a brotli and
- * a gzip copy beside each text file; the one the client accepts is sent. A formulation's or a
- * group's address gets a page titled and described with its name, so that a shared link shows it,
- * and a 404 when no record has its id (the app then shows its own "not found"). Returns the fallback
- * for the not-found handler, or undefined when the folder has no index.html.
+ * a gzip copy beside each text file; the one the client accepts is sent. Each address gets a page
+ * titled and described for what it shows, so that a shared link shows it: a formulation's also
+ * carries its text as plain HTML, readable before (and without) the script. An address that names
+ * no screen, or an id that names no record, is answered 404 (the app then shows its own "not
+ * found"). The pages are made from the catalogue in memory; should that fail, the plain index.html
+ * is sent. Returns the fallback for the not-found handler, or undefined when the folder has no
+ * index.html.
  */
 export async function registerWebApp(
   app: FastifyInstance,
   dir: string,
-  store: Store,
-  sources: WebAppSources,
+  catalogue: () => CatalogueSnapshot,
+  sources: WebAppSources & { baseUrl: () => string },
 ): Promise<((request: FastifyRequest, reply: FastifyReply) => Promise<boolean>) | undefined> {
   const policy = pagePolicy(dir, sources);
+  const inside = insideFolder(dir);
   await app.register(fastifyStatic, {
     root: dir,
-    allowedPath: insideFolder(dir),
+    // A folder's address ("/" too) is a page made for its address, below.
+    allowedPath: (pathname) => !pathname.endsWith('/') && inside(pathname),
     prefix: '/',
     preCompressed: true,
     dotfiles: 'ignore',
@@ -111,6 +199,8 @@ export async function registerWebApp(
     setHeaders: webAppHeaders(policy),
   });
   if (!fs.existsSync(path.join(dir, 'index.html'))) return undefined;
+  const template = pageTemplate(dir);
+  const made = new MadePages();
   return async (request, reply) => {
     const { pathname } = new URL(request.url, 'http://localhost');
     const isPage = !path.posix.basename(pathname).includes('.') && !hasDotSegment(pathname);
@@ -121,19 +211,49 @@ export async function registerWebApp(
     ) {
       return false;
     }
-    const { found, head } = await headFor(store, pathname);
-    if (found && head === undefined) {
+    const encoding = pageEncoding(request.headers['accept-encoding']);
+    let page: MadePage;
+    try {
+      const html = await template();
+      const snapshot = catalogue();
+      const origin = sources.baseUrl();
+      const now = new Date();
+      const key = [
+        html.length,
+        snapshot.revision,
+        origin,
+        pathname,
+        encoding,
+        now.toISOString().slice(0, 10),
+      ].join(' ');
+      page = await made.get(
+        key,
+        html,
+        async () => {
+          const at = pageAt(snapshot, pathname, origin, now);
+          return { status: at.status, html: withHead(html, at.head, at.body) };
+        },
+        encoding,
+      );
+    } catch (err) {
+      request.log.error({ err }, 'page not made: sending the plain index.html');
       void reply.sendFile('index.html', dir);
       return true;
     }
-    const html = await fs.promises.readFile(path.join(dir, 'index.html'), 'utf8');
-    // The head adds no script or style: the file's policy holds for the page made from it.
+    // The head and the body add no script or style: the file's policy holds for the page made from it.
     void reply
-      .code(found ? 200 : 404)
+      .code(page.status)
       .header('Cache-Control', REVALIDATE)
+      .header('Vary', 'Accept-Encoding')
+      .header('ETag', page.etag)
       .header('Content-Security-Policy', policy())
-      .type('text/html; charset=utf-8')
-      .send(head ? withHead(html, head) : html);
+      .type('text/html; charset=utf-8');
+    if (page.status === 200 && request.headers['if-none-match'] === page.etag) {
+      void reply.code(304).send();
+      return true;
+    }
+    if (encoding) void reply.header('Content-Encoding', encoding);
+    void reply.send(page.bytes);
     return true;
   };
 }

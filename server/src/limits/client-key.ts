@@ -43,6 +43,20 @@ function keyOf(ip: string): string {
 }
 
 /**
+ * The network a client key belongs to: an IPv4 /24, or the /56 of an IPv6 /64, the blocks one
+ * site or one home usually gets. Many addresses from one network count together there.
+ */
+export function networkKey(key: string): string {
+  if (key.endsWith('::/64')) {
+    const groups = key.slice(0, -'::/64'.length).split(':');
+    const fourth = (parseInt(groups[3] ?? '0', 16) & 0xff00).toString(16);
+    return `${groups.slice(0, 3).join(':')}:${fourth}::/56`;
+  }
+  const dot = key.lastIndexOf('.');
+  return dot < 0 ? key : `${key.slice(0, dot)}.0/24`;
+}
+
+/**
  * One X-Forwarded-For entry as an address: a port stripped ("203.0.113.7:4711", "[2001:db8::1]:443"),
  * brackets too; undefined for what is no address at all.
  */

@@ -1,8 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import type { Server, ServerOptions } from 'node:http';
-import type { Socket } from 'node:net';
-import { clientKey } from './client-key.js';
+import type { ServerOptions } from 'node:http';
+import type { GuardLimits } from './connection-guard.js';
 
 /** How long a client may take and how many may be connected: slow or idle clients must not hold sockets. */
 export interface ConnectionLimits {
@@ -12,13 +11,20 @@ export interface ConnectionLimits {
   requestTimeoutMs: number;
   /** A kept-alive connection with no request under way is closed after this many milliseconds. */
   keepAliveTimeoutMs: number;
-  /** Connections beyond this many are closed as soon as they are accepted. */
+  /**
+   * Connections open at once. At the cap a new connection closes the oldest one that is not being
+   * answered (a request still arriving, an idle kept-alive connection), or is closed itself.
+   */
   maxConnections: number;
   /**
    * Connections one client (an IPv4 address, an IPv6 /64) may hold at once; more are closed as they
    * arrive. 0: no such limit. Default: connectionsPerClientFor(maxConnections).
    */
   maxConnectionsPerClient?: number;
+  /** Connections one IPv4 /24 may hold at once. 0: no such limit. Default: connectionsPerNetworkFor. */
+  maxConnectionsPerIpv4Network?: number;
+  /** Connections one IPv6 /56 may hold at once. 0: no such limit. Default: connectionsPerNetworkFor. */
+  maxConnectionsPerIpv6Network?: number;
 }
 
 /** File descriptors kept for the database, its log, the pool, Redis, the logs and the web app's files. */
@@ -57,6 +63,14 @@ export function connectionsPerClientFor(maxConnections: number): number {
   return Math.max(Math.min(64, Math.floor(maxConnections / 4)), Math.floor(maxConnections / 16));
 }
 
+/**
+ * A quarter of the cap for one network (a site, a home, a provider's pool of addresses), and never
+ * less than one client may hold: a few networks fill the server only with connections it can shed.
+ */
+export function connectionsPerNetworkFor(maxConnections: number): number {
+  return Math.max(connectionsPerClientFor(maxConnections), Math.floor(maxConnections / 4));
+}
+
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
@@ -67,7 +81,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 /** Refuses limits the HTTP server would reject or silently replace. */
 export function checkConnectionLimits(limits: ConnectionLimits): ConnectionLimits {
   for (const [name, value] of Object.entries(limits)) {
-    const least = name === 'maxConnectionsPerClient' ? 0 : 1;
+    const least = name.startsWith('maxConnectionsPer') ? 0 : 1;
     if (value === undefined && least === 0) continue;
     if (!Number.isSafeInteger(value) || value < least)
       throw new Error(`${name} must be a whole number of at least ${least}, not ${value}`);
@@ -96,37 +110,13 @@ export function serverTimeoutOptions(limits: ConnectionLimits): {
   };
 }
 
-/**
- * Closes, as it arrives, a connection from a client that already holds `max`: one client cannot take
- * the connections everyone else needs. Clients for which `shared` is true (trusted proxies, which
- * carry many clients) are not counted.
- */
-export function limitConnectionsPerClient(
-  server: Server,
-  max: number,
-  shared: (address: string) => boolean,
-): void {
-  const open = new Map<string, number>();
-  const accepted = (socket: Socket): boolean => {
-    const address = socket.remoteAddress;
-    if (address === undefined || shared(address)) return true;
-    const key = clientKey(address);
-    const held = open.get(key) ?? 0;
-    if (held >= max) return false;
-    open.set(key, held + 1);
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left > 0) open.set(key, left);
-      else open.delete(key);
-    });
-    return true;
+/** What the connection guard counts against, each default filled in. */
+export function guardLimits(limits: ConnectionLimits): GuardLimits {
+  const max = limits.maxConnections;
+  return {
+    max,
+    perClient: limits.maxConnectionsPerClient ?? connectionsPerClientFor(max),
+    perIpv4Network: limits.maxConnectionsPerIpv4Network ?? connectionsPerNetworkFor(max),
+    perIpv6Network: limits.maxConnectionsPerIpv6Network ?? connectionsPerNetworkFor(max),
   };
-  // In front of the HTTP server's own listener, so that a connection turned away is never set up.
-  const listeners = server.listeners('connection') as ((socket: Socket) => void)[];
-  server.removeAllListeners('connection');
-  server.on('connection', (socket: Socket) => {
-    // A reset leaves no closing handshake to wait for and nothing in TIME_WAIT here.
-    if (!accepted(socket)) return void socket.resetAndDestroy();
-    for (const listener of listeners) listener.call(server, socket);
-  });
 }

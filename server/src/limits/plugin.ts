@@ -1,11 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { clientOf, trustProxyFunction } from './client-key.js';
-import {
-  connectionsPerClientFor,
-  limitConnectionsPerClient,
-  type ConnectionLimits,
-} from './connection-limits.js';
+import { guardConnections } from './connection-guard.js';
+import { guardLimits, type ConnectionLimits } from './connection-limits.js';
 import type { LimitStore } from './limit-stores.js';
 import { rateLimiter } from './rate-limiter.js';
 import { DEFAULT_REDIS_KEY_PREFIX, connectSharedLimits } from './shared-limits.js';
@@ -30,15 +27,11 @@ export const clientOfRequest = (request: FastifyRequest): string => clientOf(req
 export const limitsPlugin = fp(
   async (app: FastifyInstance, options: LimitsPluginOptions) => {
     const { connections, trustProxy } = options;
-    app.server.maxConnections = connections.maxConnections;
-    const perClient =
-      connections.maxConnectionsPerClient ?? connectionsPerClientFor(connections.maxConnections);
     // Behind a number of proxies every connection comes from one of them: a limit per address would
-    // be one limit for everyone. Listed proxies are not counted; everyone else is.
-    if (perClient > 0 && typeof trustProxy !== 'number') {
-      const proxy = trustProxy ? trustProxyFunction(trustProxy) : () => false;
-      limitConnectionsPerClient(app.server, perClient, (address) => proxy(address, 0));
-    }
+    // be one limit for everyone. Listed proxies are not counted per client; everyone else is.
+    const proxy =
+      typeof trustProxy === 'number' ? () => true : trustProxy ? trustProxyFunction(trustProxy) : () => false;
+    guardConnections(app.server, guardLimits(connections), { shared: (address) => proxy(address, 0) });
 
     const shared = options.redis
       ? await connectSharedLimits({

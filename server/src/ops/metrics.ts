@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Store } from '../db/store.js';
 import type { Catalogue } from '../catalogue/catalogue.js';
+import { guardConnections } from '../limits/connection-guard.js';
 import { serverTimeoutOptions, type ConnectionLimits } from '../limits/connection-limits.js';
-import { guardMetricsConnections } from './metrics-connections.js';
 
 // Requests to the API take milliseconds; searches well under one.
 const REQUEST_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
@@ -208,10 +208,17 @@ export async function listenMetrics(
       () => response.writeHead(500).end(),
     );
   });
-  guardMetricsConnections(
+  // When the eight are taken, a newcomer closes the oldest that never sent a whole request with the
+  // token: held connections cannot lock a scraper out, and a scraper let in keeps its connection.
+  guardConnections(
     server,
-    { max: METRICS_MAX_CONNECTIONS, perClient: METRICS_CONNECTIONS_PER_CLIENT },
-    (request) => authorised(request, token),
+    {
+      max: METRICS_MAX_CONNECTIONS,
+      perClient: METRICS_CONNECTIONS_PER_CLIENT,
+      perIpv4Network: 0,
+      perIpv6Network: 0,
+    },
+    { keeps: (request) => authorised(request, token) },
   );
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -17,10 +17,20 @@ const DENSE = 32;
 
 export const isDense = (count: number, size: number) => count * DENSE > size;
 
-export function setOf(list: Int32Array, size: number, asBits = false, work?: Work): PostingSet {
+/** Where the bits of a set being made go: a new array, unless the set lives only as long as a join. */
+type BitsOf = (words: number) => Int32Array;
+const newBits: BitsOf = (words) => new Int32Array(words);
+
+export function setOf(
+  list: Int32Array,
+  size: number,
+  asBits = false,
+  work?: Work,
+  bitsOf = newBits,
+): PostingSet {
   if (!asBits && !isDense(list.length, size)) return { list };
   if (work) work.steps += list.length;
-  const bits = new Int32Array((size + 31) >>> 5);
+  const bits = bitsOf((size + 31) >>> 5);
   for (let i = 0; i < list.length; i++) bits[list[i]! >>> 5]! |= 1 << (list[i]! & 31);
   return denseSet(bits);
 }
@@ -50,7 +60,7 @@ export const setBytes = (set: PostingSet): number =>
  * The union of sets over size entries. Its cost is the lists' lengths plus size / 32 per bit set:
  * callers bound how many sets they join.
  */
-export function unionOf(all: readonly PostingSet[], size: number, work: Work): PostingSet {
+export function unionOf(all: readonly PostingSet[], size: number, work: Work, bitsOf = newBits): PostingSet {
   const sets = all.filter((set) => (set.list ?? set.bits).length > 0);
   if (sets.length === 0) return EMPTY_SET;
   if (sets.length === 1) return sets[0]!;
@@ -73,7 +83,7 @@ export function unionOf(all: readonly PostingSet[], size: number, work: Work): P
     for (let i = 0; i < all.length; i++) if (i === 0 || all[i] !== all[i - 1]) all[kept++] = all[i]!;
     return { list: all.subarray(0, kept) };
   }
-  const bits = new Int32Array((size + 31) >>> 5);
+  const bits = bitsOf((size + 31) >>> 5);
   for (const set of sets) {
     if (set.bits) {
       work.steps += bits.length;
@@ -100,18 +110,33 @@ type Term =
   /** count: the entries of its sets together, at least those of the union. */
   | { bits: Int32Array[]; blocks: Int32Array[]; count: number; list?: undefined };
 
+/**
+ * The bit sets joins make for their terms, lent for one join and taken back at the next: a term lives
+ * only while its join runs, and joins never nest, so that a query's unions allocate nothing (each
+ * would be 12.5 KB at 100,000 entries, for the collector to reclaim).
+ */
+const lendable: Int32Array[] = [];
+let lent = 0;
+const lentBits: BitsOf = (words) => {
+  let bits = lendable[lent];
+  if (bits?.length === words) bits.fill(0);
+  else lendable[lent] = bits = new Int32Array(words);
+  lent++;
+  return bits;
+};
+
 function termOf(members: readonly PostingSet[], size: number, work: Work): Term {
   const sets = members.filter((set) => (set.list ?? set.bits).length > 0);
   if (sets.length === 0) return { list: new Int32Array(0) };
   const dense = sets.filter((set) => set.bits);
   const sparse = sets.filter((set) => set.list);
   if (dense.length === 0) {
-    const union = unionOf(sparse, size, work);
+    const union = unionOf(sparse, size, work, lentBits);
     if (union.list) return { list: union.list };
     dense.push(union);
   } else if (sparse.length > 0) {
-    const merged = unionOf(sparse, size, work);
-    dense.push(merged.bits ? merged : setOf(merged.list, size, true, work));
+    const merged = unionOf(sparse, size, work, lentBits);
+    dense.push(merged.bits ? merged : setOf(merged.list, size, true, work, lentBits));
   }
   let count = 0;
   for (const set of dense) count += set.count!;
@@ -141,6 +166,8 @@ export function intersectUnions(
   visit: (entry: number) => boolean,
 ): void {
   if (unions.length === 0) return;
+  // The last join's terms are gone: their bits are lent again.
+  lent = 0;
   const terms = unions.map((members) => termOf(members, size, work));
   let driver: Int32Array | undefined;
   for (const term of terms)

@@ -15,6 +15,7 @@ import { endsInsideWord, sectionTerms } from './section-query.js';
 import { drain, suffixArray, YIELD_EVERY } from './suffix-array.js';
 import { eachInSteps, sortInSteps } from './steps.js';
 import { lowerBound } from './lower-bound.js';
+import { PrefixTable } from './prefix-table.js';
 import { Work } from './work.js';
 import { AnswerBytes } from './answer-bytes.js';
 import { SearchHits } from './search-hits.js';
@@ -50,6 +51,8 @@ interface IndexParts {
   letters: string[];
   text: string;
   suffixes: Int32Array;
+  suffixTable: PrefixTable;
+  keysTable: PrefixTable;
   owners: Int32Array;
   owned: RangeMin;
   names: WordSets;
@@ -94,6 +97,10 @@ export class SearchIndex {
   /** Every key as " " + key + "\n", so " " + text finds word starts and no match spans two names. */
   private readonly text: string;
   private readonly suffixes: Int32Array;
+  /** Where the suffixes starting with each letter or two are. */
+  private readonly suffixTable: PrefixTable;
+  /** Where the names starting with each letter or two are. */
+  private readonly keysTable: PrefixTable;
   /** The entry of each suffix, and the range minimum over them. */
   private readonly owners: Int32Array;
   private readonly owned: RangeMin;
@@ -119,6 +126,8 @@ export class SearchIndex {
   private readonly neighboursKept = new Map<string, [Int32Array, Int32Array]>();
   /** Where the names equal to the query end in alphabetical order. */
   private exactEnd = 0;
+  /** Past the names sharing the first letters of the current query: the name ranks search within. */
+  private lettersEnd = 0;
   private readonly visit = (i: number): boolean => (this.open = this.take(i));
 
   /** Builds at once; `building` spreads the same work over many turns of the event loop. */
@@ -129,6 +138,8 @@ export class SearchIndex {
     this.letters = parts.letters;
     this.text = parts.text;
     this.suffixes = parts.suffixes;
+    this.suffixTable = parts.suffixTable;
+    this.keysTable = parts.keysTable;
     this.owners = parts.owners;
     this.owned = parts.owned;
     this.names = parts.names;
@@ -176,6 +187,13 @@ export class SearchIndex {
     }
     const text = pieces.join('');
     const suffixes = yield* suffixArray(text);
+    const keysTable = yield* PrefixTable.building(entries.length, (i, k) =>
+      k < entries[i]!.key.length ? entries[i]!.key.charCodeAt(k) : -1,
+    );
+    const suffixTable = yield* PrefixTable.building(suffixes.length, (i, k) => {
+      const at = suffixes[i]! + k;
+      return at < text.length ? text.charCodeAt(at) : -1;
+    });
     const owners = new Int32Array(text.length);
     {
       const ownerAt = new Int32Array(text.length);
@@ -235,6 +253,8 @@ export class SearchIndex {
       letters,
       text,
       suffixes,
+      suffixTable,
+      keysTable,
       owners,
       owned,
       names,
@@ -255,6 +275,8 @@ export class SearchIndex {
     return (
       this.text.length * 2 +
       this.suffixes.byteLength +
+      this.suffixTable.bytes +
+      this.keysTable.bytes +
       this.owners.byteLength +
       this.owned.bytes +
       this.byId.byteLength +
@@ -383,8 +405,10 @@ export class SearchIndex {
   /** The name exactly as typed (case and diacritics aside), then the same name in other spellings. */
   private exactNames(typed: string, query: string): boolean {
     const { keys, letters, work } = this;
-    const first = lowerBound(keys, query, 0, keys.length, work);
-    const exactEnd = lowerBound(keys, `${query}\0`, first, keys.length, work);
+    this.keysTable.narrow(query, work);
+    const { from: lettered, to: past } = this.keysTable;
+    const first = lowerBound(keys, query, lettered, past, work);
+    const exactEnd = lowerBound(keys, `${query}\0`, first, past, work);
     const typedFirst = lowerBound(letters, typed, first, exactEnd, work);
     const typedEnd = lowerBound(letters, `${typed}\0`, typedFirst, exactEnd, work);
     for (let i = typedFirst; i < typedEnd; i++) {
@@ -396,6 +420,7 @@ export class SearchIndex {
       if (!this.take(i)) return false;
     }
     this.exactEnd = exactEnd;
+    this.lettersEnd = past;
     return true;
   }
 
@@ -412,7 +437,7 @@ export class SearchIndex {
     phrase: [number, number] | undefined,
   ): PostingSet[] | undefined {
     const { keys, work, visit } = this;
-    const prefixEnd = lowerBound(keys, `${query}\uffff`, this.exactEnd, keys.length, work);
+    const prefixEnd = lowerBound(keys, `${query}\uffff`, this.exactEnd, this.lettersEnd, work);
     for (let i = this.exactEnd; i < prefixEnd; i++) {
       work.steps++;
       if (!this.take(i)) return undefined;
@@ -558,25 +583,28 @@ export class SearchIndex {
     const pattern = ` ${query}!`;
     while (from < to) {
       const mid = (from + to) >> 1;
-      if (this.suffixOrder(this.suffixes[mid]!, pattern) < 0) from = mid + 1;
+      if (this.suffixOrder(this.suffixes[mid]!, pattern, query.length + 1) < 0) from = mid + 1;
       else to = mid;
     }
     return from;
   }
 
   /**
-   * The range of the suffix array whose suffixes start with pattern: one binary search for its start
-   * that narrows where its end can be, then one within that (none when no suffix met starts with it).
+   * The range of the suffix array whose suffixes start with pattern: those sharing its first letters
+   * from the table, then one binary search for its start that narrows where its end can be, and one
+   * within that (none when no suffix met starts with it).
    */
   private occurrences(pattern: string): [number, number] {
-    const { suffixes } = this;
-    let lo = 0;
-    let hi = suffixes.length;
-    let endLo = 0;
-    let endHi = suffixes.length;
+    const { suffixes, suffixTable } = this;
+    const shared = suffixTable.narrow(pattern, this.work);
+    let lo = suffixTable.from;
+    let hi = suffixTable.to;
+    if (shared === pattern.length || lo === hi) return [lo, hi];
+    let endLo = lo;
+    let endHi = hi;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      const order = this.suffixOrder(suffixes[mid]!, pattern);
+      const order = this.suffixOrder(suffixes[mid]!, pattern, shared);
       if (order < 0) {
         lo = mid + 1;
         if (endLo < lo) endLo = lo;
@@ -589,16 +617,16 @@ export class SearchIndex {
     if (endLo <= lo) return [lo, lo];
     while (endLo < endHi) {
       const mid = (endLo + endHi) >> 1;
-      if (this.suffixOrder(suffixes[mid]!, pattern) <= 0) endLo = mid + 1;
+      if (this.suffixOrder(suffixes[mid]!, pattern, shared) <= 0) endLo = mid + 1;
       else endHi = mid;
     }
     return [lo, endLo];
   }
 
-  /** Below (-1), starting with (0) or above (1) pattern: the suffix of the text at start. */
-  private suffixOrder(start: number, pattern: string): number {
+  /** Below (-1), starting with (0) or above (1) pattern: the suffix of the text at start, known to share its first letters. */
+  private suffixOrder(start: number, pattern: string, shared: number): number {
     const { text, work } = this;
-    for (let k = 0; k < pattern.length; k++) {
+    for (let k = shared; k < pattern.length; k++) {
       work.steps++;
       const c = start + k < text.length ? text.charCodeAt(start + k) : -1;
       const p = pattern.charCodeAt(k);

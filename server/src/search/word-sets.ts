@@ -2,6 +2,7 @@ import { EMPTY_SET, isDense, setBytes, setOf, unionOf, type PostingSet } from '.
 import { eachInSteps, sortInSteps } from './steps.js';
 import { YIELD_EVERY } from './suffix-array.js';
 import { lowerBound } from './lower-bound.js';
+import { PrefixTable } from './prefix-table.js';
 import { Work } from './work.js';
 
 /** Prefix ranges holding more entries, or more words, than these have their union made at build time. */
@@ -12,6 +13,19 @@ const REMEMBERED = 4096;
 const REMEMBERED_BYTES = 4 << 20;
 
 const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The first place in words[from, to) (sorted, from at or past prefix) whose word does not start with prefix. */
+function prefixEnd(words: readonly string[], prefix: string, from: number, to: number, work: Work): number {
+  let lo = from;
+  let hi = to;
+  while (lo < hi) {
+    work.steps++;
+    const mid = (lo + hi) >> 1;
+    if (words[mid]!.startsWith(prefix)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
 
 /**
  * A vocabulary with the entries holding each word: the words sorted, each word's entries as a
@@ -26,11 +40,13 @@ export class WordSets {
     private readonly data: Int32Array,
     private readonly dense: Map<number, PostingSet>,
     private readonly unions: Map<string, PostingSet>,
+    /** Where the words starting with each letter or two are. */
+    private readonly table: PrefixTable,
   ) {}
 
-  // People type the same words again and again: a word met lately costs one lookup, not two
-  // binary searches over strings spread over the heap (and, for a prefix, a union).
-  private readonly exactly = new Map<string, PostingSet>();
+  // People type the same prefixes again and again: one whose union was made lately costs one lookup,
+  // not the union again. A word or a prefix of one word is only looked up (the prefix table and a few
+  // binary steps): keeping those would keep an entry alive past its request for every new word.
   private readonly started = new Map<string, PostingSet>();
   private madeBytes = 0;
 
@@ -61,7 +77,10 @@ export class WordSets {
     });
     const counts = Int32Array.from(words, (word) => byWord.get(word)!.length);
     byWord.clear();
-    const sets = new WordSets(words, size, starts, data, dense, new Map());
+    const table = yield* PrefixTable.building(words.length, (at, k) =>
+      k < words[at]!.length ? words[at]!.charCodeAt(k) : -1,
+    );
+    const sets = new WordSets(words, size, starts, data, dense, new Map(), table);
     yield* sets.buildUnions(counts);
     return sets;
   }
@@ -73,47 +92,48 @@ export class WordSets {
 
   /** The place of this word in words, or -1. */
   placeOf(word: string, work: Work): number {
-    const at = lowerBound(this.words, word, 0, this.words.length, work);
-    return at < this.words.length && this.words[at] === word ? at : -1;
+    const { words, table } = this;
+    table.narrow(word, work);
+    const at = lowerBound(words, word, table.from, table.to, work);
+    return at < table.to && words[at] === word ? at : -1;
   }
 
   /** Entries holding exactly this word. */
   exact(word: string, work: Work): PostingSet {
-    const known = this.exactly.get(word);
-    if (known) return known;
-    const at = lowerBound(this.words, word, 0, this.words.length, work);
-    const set = at < this.words.length && this.words[at] === word ? this.setAt(at) : EMPTY_SET;
-    this.remember(this.exactly, word, set, 0);
-    return set;
+    const at = this.placeOf(word, work);
+    return at >= 0 ? this.setAt(at) : EMPTY_SET;
   }
 
   /** Entries holding a word that starts with prefix. */
   starting(prefix: string, work: Work): PostingSet {
     const built = this.unions.get(prefix) ?? this.started.get(prefix);
     if (built) return built;
-    const from = lowerBound(this.words, prefix, 0, this.words.length, work);
-    const to = lowerBound(this.words, `${prefix}\uffff`, from, this.words.length, work);
+    const { words, table } = this;
+    const shared = table.narrow(prefix, work);
+    const from =
+      shared === prefix.length ? table.from : lowerBound(words, prefix, table.from, table.to, work);
+    const to = shared === prefix.length ? table.to : prefixEnd(words, prefix, from, table.to, work);
     // Not built, so these are few words holding few entries between them.
     const sets: PostingSet[] = [];
     for (let at = from; at < to; at++) sets.push(this.setAt(at));
     const set = unionOf(sets, this.size, work);
-    this.remember(this.started, prefix, set, sets.length > 1 ? setBytes(set) : 0);
+    if (sets.length > 1) this.remember(prefix, set);
     return set;
   }
 
-  private remember(kept: Map<string, PostingSet>, key: string, set: PostingSet, made: number): void {
-    if (kept.size >= REMEMBERED || this.madeBytes + made > REMEMBERED_BYTES) {
-      this.exactly.clear();
+  private remember(prefix: string, set: PostingSet): void {
+    const made = setBytes(set);
+    if (this.started.size >= REMEMBERED || this.madeBytes + made > REMEMBERED_BYTES) {
       this.started.clear();
       this.madeBytes = 0;
     }
-    kept.set(key, set);
+    this.started.set(prefix, set);
     this.madeBytes += made;
   }
 
   /** Bytes held in typed arrays. */
   get bytes(): number {
-    let n = this.starts.byteLength + this.data.byteLength;
+    let n = this.starts.byteLength + this.data.byteLength + this.table.bytes;
     for (const set of this.dense.values()) n += setBytes(set);
     for (const set of new Set(this.unions.values())) n += setBytes(set);
     return n;

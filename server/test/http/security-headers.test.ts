@@ -96,7 +96,8 @@ describe('security headers', () => {
     const pages: [url: string, status: number][] = [
       ['/', 200],
       ['/index.html', 200],
-      ['/search/results', 200],
+      ['/search', 200],
+      ['/no-such-screen', 404],
       // A formulation's page gets its own head, and one that does not exist a 404 with the app.
       ['/formulations/1', 200],
       ['/formulations/999999', 404],

@@ -23,7 +23,10 @@ function webBuild(t: { after(fn: () => void): void }): string {
     fs.writeFileSync(`${file}.br`, brotliCompressSync(body));
     fs.writeFileSync(`${file}.gz`, gzipSync(body));
   };
-  write('index.html', `<!doctype html><title>web app</title><script src="${SCRIPT}"></script>`);
+  write(
+    'index.html',
+    `<!doctype html><html lang="en"><head><title>web app</title></head><body><div id="root"></div><script src="${SCRIPT}"></script></body></html>`,
+  );
   write(SCRIPT, script);
   write(FONT, 'not really a font', false);
   write('favicon.ico', 'icon', false);
@@ -73,7 +76,8 @@ describe('web app delivery', () => {
       [FONT, IMMUTABLE],
       ['/', REVALIDATE],
       ['/index.html', REVALIDATE],
-      ['/search/results', REVALIDATE],
+      ['/search', REVALIDATE],
+      ['/formulations/1', REVALIDATE],
       ['/favicon.ico', REVALIDATE],
     ];
     for (const [url, cacheControl] of cases) {
@@ -81,16 +85,19 @@ describe('web app delivery', () => {
       assert.equal(first.statusCode, 200, url);
       assert.equal(first.headers['cache-control'], cacheControl, url);
       const etag = first.headers.etag;
-      assert.ok(etag && first.headers['last-modified'], url);
+      assert.ok(etag, url);
       // A second visit asks whether its copy is still good and gets no body back.
       const again = await app.inject({ method: 'GET', url, headers: { ...br, 'if-none-match': etag } });
       assert.equal(again.statusCode, 304, url);
       assert.equal(again.body, '', url);
       assert.equal(again.headers['cache-control'], cacheControl, url);
     }
-    const page = await app.inject({ method: 'GET', url: '/search/results', headers: br });
-    assert.equal(page.headers['content-encoding'], 'br');
-    assert.match(decoded('br', page.rawPayload), /web app/);
+    // Pages made for their address are sent compressed too.
+    for (const url of ['/', '/search', '/formulations/1']) {
+      const page = await app.inject({ method: 'GET', url, headers: br });
+      assert.equal(page.headers['content-encoding'], 'br', url);
+      assert.match(decoded('br', page.rawPayload), /<script src=/, url);
+    }
   });
 
   it('refuses dotfiles in the web app folder and in the image folder', async (t) => {
@@ -135,8 +142,19 @@ describe("the app's addresses", () => {
   /** One group holding a plain name and one that HTML would take for markup. */
   async function catalogueApp(t: TestContext) {
     const store = await testStore(t);
-    const data = fixtureCatalogue(['Aśvagandhā Cūrṇa', '<b>Bold</b> & "quoted" $1 it\'s']);
-    data.groups[0]!.formulations[0]!.description = 'A root powder, taken with warm milk.';
+    const data = fixtureCatalogue([
+      'Aśvagandhā Cūrṇa',
+      '<b>Bold</b> & "quoted" $1 it\'s',
+      "Kept $& and $' and $`",
+    ]);
+    const first = data.groups[0]!.formulations[0]!;
+    first.description = 'A root powder, taken with warm milk.';
+    first.image = '{{base}}/halvrentessaline/images/root.png';
+    first.sections[0] = {
+      title: 'Overview',
+      description: '<h1>Root</h1><p>Dug in <b>winter</b>.</p><script>document.title="x"</script>',
+    };
+    first.sections[2] = { title: 'Method', description: '<ol><li>Dry it.</li><li>Grind it.</li></ol>' };
     await store.loadCatalogue(data, 'fixture');
     const app = await buildApp({ store, catalogueFile: null, staticDir: webBuild(t), rateLimits: false });
     t.after(() => app.close());
@@ -155,6 +173,11 @@ describe("the app's addresses", () => {
         '&lt;b&gt;Bold&lt;/b&gt; &amp; &quot;quoted&quot; $1 it&#39;s: a compound formulation in HALVREN TESSALINE (FORMULATIONS).',
       ],
       [
+        '/formulations/3',
+        'Kept $&amp; and $&#39; and $` · HALVREN TESSALINE',
+        'Kept $&amp; and $&#39; and $`: a compound formulation in HALVREN TESSALINE (FORMULATIONS).',
+      ],
+      [
         '/groups/1',
         'Fixture group · HALVREN TESSALINE',
         'The formulations for Fixture group in HALVREN TESSALINE (FORMULATIONS).',
@@ -171,30 +194,100 @@ describe("the app's addresses", () => {
       assert.equal(head(html, /<meta name="description" content="([^"]*)"/), description, url);
       assert.equal(head(html, /<meta property="og:title" content="([^"]*)"/), title, url);
       assert.equal(head(html, /<meta property="og:description" content="([^"]*)"/), description, url);
-      assert.ok(!html.includes('<b>'), url);
+      assert.ok(!html.includes('<b>Bold'), url);
       assert.match(html, /<script src=/, url);
+      // Where the page stands, for search engines and link previews, with the server's public origin.
+      const canonical = `http://127.0.0.1${url.replace(/\/$/, '')}`;
+      assert.equal(head(html, /<link rel="canonical" href="([^"]*)"/), canonical, url);
+      assert.equal(head(html, /<meta property="og:url" content="([^"]*)"/), canonical, url);
+      assert.equal(head(html, /<meta name="twitter:card" content="([^"]*)"/), 'summary', url);
+      assert.match(
+        head(html, /<meta property="og:image" content="([^"]*)"/) ?? '',
+        /^http:\/\/127\.0\.0\.1\//,
+        url,
+      );
     }
   });
 
-  it('answer 404 with the web app for an id that names nothing, and index.html for the other screens', async (t) => {
+  it("carry a formulation's text in the page, as plain HTML under its name", async (t) => {
     const app = await catalogueApp(t);
-    const cases: Array<[string, number]> = [
-      ['/formulations/99', 404],
-      ['/formulations/0', 404],
-      ['/formulations/abc', 404],
-      ['/formulations/99999999999999999999', 404],
-      ['/groups/7', 404],
-      ['/', 200],
-      ['/search', 200],
-      ['/menu', 200],
-      ['/pages/privacy-policy', 200],
-      ['/sign-up', 200],
-      ['/feedback', 200],
+    const html = (await app.inject({ method: 'GET', url: '/formulations/1' })).body;
+    const monograph = /<div id="monograph">[\s\S]*?<\/main><\/div>/.exec(html)?.[0] ?? '';
+    assert.match(monograph, /<h1>Aśvagandhā Cūrṇa<\/h1>/);
+    assert.equal(monograph.match(/<h1>/g)?.length, 1);
+    // Each section with a text is a tile that opens without script, its title a heading.
+    assert.deepEqual(
+      [...monograph.matchAll(/<summary><h2>([^<]*)<\/h2><\/summary>/g)].map((m) => m[1]),
+      ['Overview', 'Method'],
+    );
+    assert.match(monograph, /<h3>Root<\/h3><p>Dug in <b>winter<\/b>\.<\/p>/);
+    assert.match(monograph, /<ol><li>Dry it\.<\/li><li>Grind it\.<\/li><\/ol>/);
+    assert.ok(!monograph.includes('<script'));
+    assert.match(monograph, /http:\/\/127\.0\.0\.1\/formulations\/1 · \d{1,2} \w+ \d{4}/);
+    assert.equal(
+      head(html, /<meta property="og:image" content="([^"]*)"/),
+      'http://127.0.0.1/halvrentessaline/images/root.png',
+    );
+    // A formulation without a picture of its own shows the app's mark.
+    const other = (await app.inject({ method: 'GET', url: '/formulations/2' })).body;
+    assert.equal(
+      head(other, /<meta property="og:image" content="([^"]*)"/),
+      'http://127.0.0.1/icons/icon-512.png',
+    );
+  });
+
+  it('are made from the catalogue in memory, and sent plain when that fails', async (t) => {
+    const store = await testStore(t);
+    await store.loadCatalogue(fixtureCatalogue(['Aśvagandhā Cūrṇa']), 'fixture');
+    const app = await buildApp({ store, catalogueFile: null, staticDir: webBuild(t), rateLimits: false });
+    t.after(() => app.close());
+    // A store that never answers again.
+    const never = () => new Promise<never>(() => {});
+    Object.assign(store, { formulationDetail: never, group: never, formulationsOf: never });
+    const page = await app.inject({ method: 'GET', url: '/formulations/1' });
+    assert.equal(page.statusCode, 200);
+    assert.match(page.body, /<h1>Aśvagandhā Cūrṇa<\/h1>/);
+    // A catalogue that cannot be read: the page as the build wrote it.
+    Object.assign(app.catalogue, {
+      current: () => {
+        throw new Error('no catalogue');
+      },
+    });
+    const plain = await app.inject({ method: 'GET', url: '/groups/1' });
+    assert.equal(plain.statusCode, 200);
+    assert.match(plain.body, /<title>web app<\/title>/);
+  });
+
+  it('answer 404 with the web app for an address or an id that names nothing, each titled', async (t) => {
+    const app = await catalogueApp(t);
+    const cases: Array<[string, number, string]> = [
+      ['/formulations/99', 404, 'Formulation not found'],
+      ['/formulations/0', 404, 'Page Not Found'],
+      ['/formulations/abc', 404, 'Page Not Found'],
+      ['/formulations/99999999999999999999', 404, 'Page Not Found'],
+      ['/groups/7', 404, 'Group not found'],
+      ['/no-such-screen', 404, 'Page Not Found'],
+      ['/search/results', 404, 'Page Not Found'],
+      ['/pages/no-such-page', 404, 'Page Not Found'],
+      ['/', 200, ''],
+      ['/search', 200, 'Search'],
+      ['/search/?q=cough', 200, 'Search'],
+      ['/menu', 200, 'Main Menu'],
+      ['/pages/privacy-policy', 200, 'Privacy Policy'],
+      ['/pages/terms-and-conditions', 200, 'Terms &amp; Conditions'],
+      ['/sign-up', 200, 'Your Details'],
+      ['/feedback', 200, 'Feedback'],
     ];
-    for (const [url, status] of cases) {
+    for (const [url, status, title] of cases) {
       const response = await app.inject({ method: 'GET', url });
       assert.equal(response.statusCode, status, url);
-      assert.match(response.body, /<title>web app<\/title>/, url);
+      assert.equal(
+        head(response.body, /<title>([^<]*)<\/title>/),
+        title ? `${title} · HALVREN TESSALINE` : 'HALVREN TESSALINE',
+        url,
+      );
+      assert.ok(head(response.body, /<meta name="description" content="([^"]+)"/), url);
+      assert.match(response.body, /<script src=/, url);
     }
     // Neither the API nor a missing file with an extension is taken for a screen.
     for (const url of ['/halvrentessaline/api/nothing', '/missing.js', '/formulations/1.png']) {

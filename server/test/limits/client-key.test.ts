@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BuildAppOptions } from '../../src/app.js';
-import { clientKey, forwardedAddress } from '../../src/limits/client-key.js';
+import { clientKey, networkKey, forwardedAddress } from '../../src/limits/client-key.js';
 import { API, VALID_REGISTRATION, json, postForm, spawnServer, testApp, testDatabase } from '../helpers.js';
 
 const PROXY = '127.0.0.1';
@@ -137,6 +137,20 @@ describe('client address', () => {
     assert.equal(clientKey('64:ff9b::198.51.100.1'), '64:ff9b:0:0::/64');
     assert.equal(clientKey('::ffff:198.51.100.1'), '198.51.100.1');
     assert.equal(clientKey('198.51.100.1'), '198.51.100.1');
+  });
+
+  it('groups clients by their IPv4 /24 and IPv6 /56', () => {
+    const cases: [address: string, network: string][] = [
+      ['198.51.100.1', '198.51.100.0/24'],
+      ['198.51.100.254', '198.51.100.0/24'],
+      ['::ffff:198.51.100.7', '198.51.100.0/24'],
+      ['2001:db8:a:b::1', '2001:db8:a:0::/56'],
+      ['2001:db8:a:ff::1', '2001:db8:a:0::/56'],
+      ['2001:db8:a:1ff::1', '2001:db8:a:100::/56'],
+      ['2001:db8:a:ab00::1', '2001:db8:a:ab00::/56'],
+      ['::1', '0:0:0:0::/56'],
+    ];
+    for (const [address, network] of cases) assert.equal(networkKey(clientKey(address)), network, address);
   });
 
   it('reads a forwarded address with its port or brackets, and refuses what is none', () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { describe, it } from 'node:test';
 import { buildApp } from '../../src/app.js';
-import { FairTurns } from '../../src/limits/fair-turns.js';
+import { FairTurns, TurnsFull } from '../../src/limits/fair-turns.js';
 import { API, fixtureCatalogue, testStore } from '../helpers.js';
 
 describe('work taken in turns', () => {
@@ -46,6 +46,118 @@ describe('work taken in turns', () => {
     assert.deepEqual(
       settled.map((s) => s.status),
       ['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled'],
+    );
+  });
+
+  const busy = (ms: number) => {
+    const end = performance.now() + ms;
+    while (performance.now() < end);
+  };
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('runs work at once again once the event loop has had its turn', async () => {
+    const turns = new FairTurns(2);
+    await turns.run(
+      () => 'a',
+      () => busy(3),
+    );
+    await nextTurn();
+    let ran = false;
+    void turns.run(
+      () => 'a',
+      () => (ran = true),
+    );
+    assert.equal(ran, true, 'the time spent in an earlier turn still counted');
+  });
+
+  it('never runs new work at once while other work waits, even when the turn has time', async () => {
+    const turns = new FairTurns(3);
+    const waiting = Array.from({ length: 12 }, () =>
+      turns.run(
+        () => '10.0.0.1',
+        () => busy(2),
+      ),
+    );
+    // Between two slices of the waiting work: the turn has spent nothing yet.
+    await nextTurn();
+    let ran = false;
+    const late = turns.run(
+      () => '10.0.1.1',
+      () => (ran = true),
+    );
+    assert.equal(ran, false, 'new work ran ahead of the waiting work');
+    await Promise.all([...waiting, late]);
+    assert.equal(ran, true);
+  });
+
+  it('takes networks in rotation, and the clients of each among themselves', async () => {
+    const turns = new FairTurns(0);
+    const order: string[] = [];
+    const tasks: [client: string, name: string][] = [
+      ['10.0.0.1', 'a1'],
+      ['10.0.0.1', 'a2'],
+      ['10.0.0.2', 'b1'],
+      ['10.0.0.2', 'b2'],
+      ['10.0.0.3', 'c1'],
+      ['10.0.0.3', 'c2'],
+      ['2001:db8:0:1::/64', 'x1'],
+      ['2001:db8:0:2::/64', 'x2'],
+      ['2001:db8:0:100::/64', 'y1'],
+    ];
+    await Promise.all(
+      tasks.map(([client, name]) =>
+        turns.run(
+          () => client,
+          () => order.push(name),
+        ),
+      ),
+    );
+    // 10.0.0.0/24 weighs as much as each IPv6 /56, however many addresses it has.
+    assert.deepEqual(order, ['a1', 'x1', 'y1', 'b1', 'x2', 'c1', 'a2', 'b2', 'c2']);
+  });
+
+  it('lets a client with nothing waiting go ahead of the backlogs', async () => {
+    const turns = new FairTurns(0);
+    const order: string[] = [];
+    const task = (name: string, then?: () => void) => () => (order.push(name), then?.());
+    let late: Promise<unknown> | undefined;
+    const done = [
+      turns.run(
+        () => '10.0.1.1',
+        task('a1', () =>
+          setImmediate(() => {
+            late = turns.run(() => '10.0.3.1', task('c1'));
+          }),
+        ),
+      ),
+      ...['a2', 'a3'].map((name) => turns.run(() => '10.0.1.1', task(name))),
+      ...['b1', 'b2', 'b3'].map((name) => turns.run(() => '10.0.2.1', task(name))),
+    ];
+    await Promise.all(done);
+    await late;
+    assert.deepEqual(order, ['a1', 'b1', 'c1', 'a2', 'b2', 'a3', 'b3']);
+  });
+
+  it('turns away work beyond what may wait in all, and takes it again once the lines empty', async () => {
+    const turns = new FairTurns(0, 3);
+    const waiting = ['10.0.1.1', '10.0.2.1', '10.0.3.1'].map((client) =>
+      turns.run(
+        () => client,
+        () => client,
+      ),
+    );
+    const refused = turns.run(
+      () => '10.0.4.1',
+      () => 'ran',
+    );
+    await assert.rejects(refused, (err: unknown) => err instanceof TurnsFull && err.retryAfterSeconds > 0);
+    assert.deepEqual(await Promise.all(waiting), ['10.0.1.1', '10.0.2.1', '10.0.3.1']);
+    assert.equal(
+      await turns.run(
+        () => '10.0.4.1',
+        () => 'ran',
+      ),
+      'ran',
     );
   });
 
@@ -99,5 +211,52 @@ describe('work taken in turns', () => {
       before('cheap') < 32,
       `the other client's cheap request came after ${before('cheap')} of the flood`,
     );
+  });
+});
+
+describe('searches from many addresses', () => {
+  it("leave another network's search near the front while 200 addresses of one /24 flood", async (t) => {
+    const store = await testStore(t);
+    await store.loadCatalogue(fixtureCatalogue(['Dasha Mula', 'Triphala Churna', 'Brahmi Ghrta']), 'fixture');
+    // No time a turn: every search waits its turn, so the order does not hang on the machine's speed.
+    const app = await buildApp({ store, catalogueFile: null, rateLimits: false, searchTurnMs: 0 });
+    t.after(() => app.close());
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as { port: number };
+    const answered: string[] = [];
+    const search = (who: string, agent: http.Agent, text: string) =>
+      new Promise<void>((resolve, reject) => {
+        const request = http.request(
+          {
+            host: '127.0.0.1',
+            port,
+            agent,
+            path: `${API}/search-diseases`,
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          },
+          (response) => {
+            response.resume();
+            response.on('end', () => (answered.push(who), resolve()));
+          },
+        );
+        request.on('error', reject);
+        request.end(`search_data=${text}`);
+      });
+    const agents = Array.from(
+      { length: 200 },
+      (_, i) => new http.Agent({ keepAlive: true, maxSockets: 2, localAddress: `127.0.1.${i + 1}` }),
+    );
+    const other = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: '127.0.0.2' });
+    t.after(() => [...agents, other].forEach((agent) => agent.destroy()));
+    // The connections are open first, so that the flood arrives at once.
+    await Promise.all(agents.flatMap((agent) => [search('warm', agent, 'x'), search('warm', agent, 'x')]));
+    await search('warm', other, 'x');
+    answered.length = 0;
+    const flood = agents.flatMap((agent) => [1, 2, 3].map(() => search('flood', agent, 'churna')));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await Promise.all([search('other', other, 'ghrta'), ...flood]);
+    const at = answered.indexOf('other');
+    assert.ok(at < 60, `the other network's search came after ${at} of the flood's 600`);
   });
 });

@@ -80,7 +80,7 @@ describe('request logs', () => {
 
   it('keep probes and files answered without error at debug level', async (t) => {
     const { app, lines } = await appLogging(t);
-    for (const url of ['/healthz', '/readyz', '/', '/some/page', '/halvrentessaline/images/herb-leaf.png'])
+    for (const url of ['/healthz', '/readyz', '/', '/search', '/halvrentessaline/images/herb-leaf.png'])
       assert.ok((await app.inject({ method: 'GET', url })).statusCode < 400, url);
     assert.deepEqual(
       lines.filter((line) => / GET \//.test(line)),

@@ -146,40 +146,7 @@ function OptionList<V extends DropdownValue>({
 }: OptionListProps<V>): React.JSX.Element {
   const { width, height } = useFrame();
   const rowHeight = optionHeight(useReaderFontScale());
-  const list = useRef<FlatList<DropdownItem<V>>>(null);
-  const options = useRef(new Map<number, View>());
-  const focusedIndex = useRef(Math.max(selectedIndex, 0));
-  // An entry that should take the keyboard focus as soon as it is drawn (the list is virtual).
-  const pendingFocus = useRef<number | null>(Platform.OS === 'web' ? Math.max(selectedIndex, 0) : null);
-
-  const focusOption = (index: number): void => {
-    const target = Math.min(Math.max(index, 0), items.length - 1);
-    focusedIndex.current = target;
-    list.current?.scrollToIndex({ index: target, viewPosition: 0.5, animated: false });
-    const option = options.current.get(target);
-    if (option) option.focus();
-    else pendingFocus.current = target;
-  };
-
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    // After the modal's own focus trap has run.
-    const frame = requestAnimationFrame(() => options.current.get(focusedIndex.current)?.focus());
-    return () => cancelAnimationFrame(frame);
-  }, []);
-
-  const onKey = (event: KeyEvent): void => {
-    const moves: Record<string, number> = {
-      ArrowDown: focusedIndex.current + 1,
-      ArrowUp: focusedIndex.current - 1,
-      Home: 0,
-      End: items.length - 1,
-    };
-    const next = moves[event.nativeEvent.key];
-    if (next === undefined) return;
-    event.preventDefault?.();
-    focusOption(next);
-  };
+  const { list, onKey, drawn, focused } = useOptionFocus<DropdownItem<V>>(items.length, selectedIndex);
 
   return (
     <Overlay onRequestClose={onClose} accessibilityLabel={accessibilityLabel}>
@@ -215,44 +182,115 @@ function OptionList<V extends DropdownValue>({
           getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
           initialScrollIndex={selectedIndex > 0 ? selectedIndex : undefined}
           keyboardShouldPersistTaps="handled"
-          renderItem={({ item, index }) => {
-            const isSelected = index === selectedIndex;
-            return (
-              <Pressable
-                ref={(view) => {
-                  if (view === null) {
-                    options.current.delete(index);
-                    return;
-                  }
-                  options.current.set(index, view);
-                  if (pendingFocus.current === index) {
-                    pendingFocus.current = null;
-                    view.focus();
-                  }
-                }}
-                role={optionRole}
-                aria-selected={isSelected}
-                onPress={() => onPick(item.value)}
-                onFocus={() => {
-                  focusedIndex.current = index;
-                }}
-                style={(state) => [
-                  styles.option,
-                  { height: rowHeight },
-                  isSelected && styles.selectedOption,
-                  (state.pressed || (state as { hovered?: boolean }).hovered) && styles.pressedOption,
-                ]}
-              >
-                <Text style={[styles.optionText, isSelected && styles.selectedText]} numberOfLines={2}>
-                  {item.label}
-                </Text>
-                {isSelected ? <Check /> : null}
-              </Pressable>
-            );
-          }}
+          renderItem={({ item, index }) => (
+            <OptionRow
+              label={item.label}
+              selected={index === selectedIndex}
+              height={rowHeight}
+              viewRef={(view) => drawn(index, view)}
+              onFocus={() => focused(index)}
+              onPress={() => onPick(item.value)}
+            />
+          )}
         />
       </View>
     </Overlay>
+  );
+}
+
+/**
+ * The keyboard focus of a virtual list: the arrows, Home and End move it; an entry that is not
+ * drawn yet takes it as soon as it is. On the web the selected entry has it first.
+ */
+function useOptionFocus<T>(count: number, selectedIndex: number) {
+  const list = useRef<FlatList<T>>(null);
+  const options = useRef(new Map<number, View>());
+  const focusedIndex = useRef(Math.max(selectedIndex, 0));
+  const pendingFocus = useRef<number | null>(Platform.OS === 'web' ? Math.max(selectedIndex, 0) : null);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    // After the modal's own focus trap has run.
+    const frame = requestAnimationFrame(() => options.current.get(focusedIndex.current)?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const focusOption = (index: number): void => {
+    const target = Math.min(Math.max(index, 0), count - 1);
+    focusedIndex.current = target;
+    list.current?.scrollToIndex({ index: target, viewPosition: 0.5, animated: false });
+    const option = options.current.get(target);
+    if (option) option.focus();
+    else pendingFocus.current = target;
+  };
+
+  const onKey = (event: KeyEvent): void => {
+    const moves: Record<string, number> = {
+      ArrowDown: focusedIndex.current + 1,
+      ArrowUp: focusedIndex.current - 1,
+      Home: 0,
+      End: count - 1,
+    };
+    const next = moves[event.nativeEvent.key];
+    if (next === undefined) return;
+    event.preventDefault?.();
+    focusOption(next);
+  };
+
+  /** An entry's view, as it is drawn (or null as it goes). */
+  const drawn = (index: number, view: View | null): void => {
+    if (view === null) {
+      options.current.delete(index);
+      return;
+    }
+    options.current.set(index, view);
+    if (pendingFocus.current === index) {
+      pendingFocus.current = null;
+      view.focus();
+    }
+  };
+
+  const focused = (index: number): void => {
+    focusedIndex.current = index;
+  };
+
+  return { list, onKey, drawn, focused };
+}
+
+function OptionRow({
+  label,
+  selected,
+  height,
+  viewRef,
+  onFocus,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  height: number;
+  viewRef: (view: View | null) => void;
+  onFocus: () => void;
+  onPress: () => void;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      ref={viewRef}
+      role={optionRole}
+      aria-selected={selected}
+      onPress={onPress}
+      onFocus={onFocus}
+      style={(state) => [
+        styles.option,
+        { height },
+        selected && styles.selectedOption,
+        (state.pressed || (state as { hovered?: boolean }).hovered) && styles.pressedOption,
+      ]}
+    >
+      <Text style={[styles.optionText, selected && styles.selectedText]} numberOfLines={2}>
+        {label}
+      </Text>
+      {selected ? <Check /> : null}
+    </Pressable>
   );
 }
 

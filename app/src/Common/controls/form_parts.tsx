@@ -10,11 +10,6 @@ import { useSafeInsets } from '../layout/safe_area';
 
 // The pieces the registration and feedback forms share.
 
-/** Runs a request the screen does not wait for; a failure only reaches the log. */
-export function startInBackground(work: Promise<unknown>, what: string): void {
-  work.catch((error: unknown) => console.warn(`${what} failed`, error));
-}
-
 export type FormScreenProps = {
   titleBar: React.ReactNode;
   /** The centred text the column opens with, and the space below it. */

@@ -56,13 +56,13 @@ export function HtmlPending(): React.JSX.Element {
 }
 
 /** The plain HTML view (see html_view), loaded on first use. */
-export function HtmlView(props: HtmlViewProps): React.JSX.Element {
+export function LazyHtmlView(props: HtmlViewProps): React.JSX.Element {
   const renderers = useHtmlRenderers();
   return renderers ? <renderers.HtmlView {...props} /> : <HtmlPending />;
 }
 
 /** The rich HTML view (see rich_html), loaded on first use. */
-export function RichHtml(props: RichHtmlProps): React.JSX.Element {
+export function LazyRichHtml(props: RichHtmlProps): React.JSX.Element {
   const renderers = useHtmlRenderers();
   return renderers ? <renderers.RichHtml {...props} /> : <HtmlPending />;
 }

@@ -77,3 +77,13 @@ it('writes black text in the theme faces, under the given tag styles', () => {
   expect(flatStyle('Contact')).toMatchObject({ fontFamily: fonts.bold });
   expect(flatStyle('Closing')).toMatchObject({ textAlign: 'justify', fontSize: 21 });
 });
+
+it('gives a screen reader its headings, and lists of items with text bullets', () => {
+  render(<HtmlView html="<h1>Top</h1><h3>Below</h3><ul><li>One</li><li>Two</li></ul>" headingLevel={3} />);
+  // Moved under the level given, keeping their distance: h1 → h3, h3 → h5.
+  expect(screen.getAllByRole('heading').map((heading) => heading.props.testID)).toEqual(['h3', 'h5']);
+  expect(screen.getByTestId('ul').props.role).toBe('list');
+  expect(screen.getAllByTestId('li').map((item) => item.props.role)).toEqual(['listitem', 'listitem']);
+  // The bullet is text: copied, read and printed with its item.
+  expect(screen.getAllByText(/^•/)).toHaveLength(2);
+});

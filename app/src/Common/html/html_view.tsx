@@ -1,3 +1,4 @@
+import disc from '@jsamr/counter-style/presets/disc';
 import RenderHTML, {
   defaultHTMLElementModels,
   defaultSystemFonts,
@@ -12,7 +13,7 @@ import RenderHTML, {
   type RenderHTMLProps,
 } from '@native-html/render';
 import React, { useCallback, useMemo, useState } from 'react';
-import { type LayoutChangeEvent, type Role, View } from 'react-native';
+import { type LayoutChangeEvent, type Role, type TextProps, View, type ViewProps } from 'react-native';
 
 import { black, fonts } from '../../theme';
 import { hyphenate } from '../layout/fit_text';
@@ -58,11 +59,49 @@ export const TABLE_ELEMENT_MODELS: HTMLModelRecord<string> = Object.fromEntries(
   ]),
 );
 
+const HEADINGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'] as const;
+
+/**
+ * Headings are headings of their level and lists are lists of items, for a screen reader on every
+ * platform (on the web: h1–h6, ul and li).
+ */
+export const STRUCTURE_ELEMENT_MODELS: HTMLModelRecord<string> = Object.fromEntries([
+  ...HEADINGS.map((tagName, i) => [
+    tagName,
+    (defaultHTMLElementModels[tagName] as HTMLElementModel<string, HTMLContentModel>).extend({
+      // The level is read on the web (react-native-web); the phones' readers take the role.
+      reactNativeProps: {
+        view: { role: 'heading', 'aria-level': i + 1 } as ViewProps,
+        text: { role: 'heading', 'aria-level': i + 1 } as TextProps,
+      },
+    }),
+  ]),
+  ...(['ul', 'ol'] as const).map((tagName) => [
+    tagName,
+    (defaultHTMLElementModels[tagName] as HTMLElementModel<string, HTMLContentModel>).extend({
+      reactNativeProps: { view: { role: 'list' } },
+    }),
+  ]),
+  ['li', defaultHTMLElementModels.li.extend({ reactNativeProps: { view: { role: 'listitem' } } })],
+]);
+
 /** How the content's elements are read; both renderers start from these. */
 export const CONTENT_ELEMENT_MODELS: HTMLModelRecord<string> = {
   ...HIDDEN_ELEMENT_MODELS,
   ...TABLE_ELEMENT_MODELS,
+  ...STRUCTURE_ELEMENT_MODELS,
 };
+
+/** A bullet drawn as text, so that it is copied, read and printed with its item. */
+export const LIST_STYLE_SPECS = { disc: { type: 'textual', counterStyleRenderer: disc } } as const;
+
+/**
+ * Headings' sizes in pixels at the default text size, so that they grow with the reader's text as
+ * paragraphs do (sizes in em would follow the renderer's fixed base instead).
+ */
+export const HEADING_STYLES: MixedStyleRecord = Object.fromEntries(
+  HEADINGS.map((tagName, i) => [tagName, { fontSize: [28, 25, 23, 21, 19, 17][i]! }]),
+);
 
 /** Fonts that styles may name; any other family in the HTML falls back to the inherited one. */
 export const SYSTEM_FONTS = [...defaultSystemFonts, fonts.regular, fonts.bold, fonts.italic];
@@ -74,12 +113,7 @@ const italic: MixedStyleDeclaration = { fontFamily: fonts.italic, fontStyle: 'no
 const faceTagsStyles: MixedStyleRecord = {
   b: bold,
   strong: bold,
-  h1: bold,
-  h2: bold,
-  h3: bold,
-  h4: bold,
-  h5: bold,
-  h6: bold,
+  ...Object.fromEntries(HEADINGS.map((tagName) => [tagName, { ...bold, ...HEADING_STYLES[tagName] }])),
   th: bold,
   dt: bold,
   i: italic,
@@ -133,13 +167,15 @@ function scaleHtmlStyles(
 export type MeasuredHtmlProps = Omit<RenderHTMLProps, 'source' | 'contentWidth'> & {
   /** An HTML fragment, as the backend sends it. */
   html: string;
+  /** The level the fragment's top heading is read at: under the screen's own title and headings. */
+  headingLevel?: number;
 };
 
 /** Texts of a page can be selected and copied, on the web as on the phones. */
 const selectableText = { selectable: true } as const;
 
-/** A word this long may not fit a table's column in a narrow frame. */
-const LONG_WORD = /\p{L}{8,}/gu;
+/** A word this long may not fit a table's column in a narrow frame or in large text (shorter ones cannot be hyphenated). */
+const LONG_WORD = /\p{L}{5,}/gu;
 
 type DomNode = { type?: string; name?: string; data?: string; children?: DomNode[] };
 
@@ -158,17 +194,35 @@ const domVisitors: DomVisitorCallbacks = {
   },
 };
 
+const HEADING_TAG = /<(\/?)h([1-6])(?=[\s/>])/gi;
+
+/**
+ * The fragment with its headings moved under `headingLevel`: its top heading takes that level, the
+ * others keep their distance from it (never beyond 6), so that they sit under the screen's own.
+ */
+export function headingsUnder(html: string, headingLevel: number): string {
+  let top = 7;
+  for (const match of html.matchAll(HEADING_TAG)) top = Math.min(top, Number(match[2]));
+  const shift = headingLevel - Math.min(top, headingLevel);
+  if (shift === 0) return html;
+  return html.replace(
+    HEADING_TAG,
+    (_, close: string, level: string) => `<${close}h${Math.min(6, Number(level) + shift)}`,
+  );
+}
+
 /** The renderer, laid out in the width its view really gets. */
 export function MeasuredHtml({
   html,
   baseStyle,
   tagsStyles,
+  headingLevel = 2,
   renderers,
   ...config
 }: MeasuredHtmlProps): React.JSX.Element {
   const [contentWidth, onLayout] = useHtmlContentWidth();
   const withHidden = useMemo(() => ({ ...HIDDEN_RENDERERS, ...renderers }), [renderers]);
-  const source = useMemo(() => ({ html }), [html]);
+  const source = useMemo(() => ({ html: headingsUnder(html, headingLevel) }), [html, headingLevel]);
   const scale = appliedTextScale();
   const scaled = useMemo(() => scaleHtmlStyles(baseStyle, tagsStyles, scale), [baseStyle, tagsStyles, scale]);
   return (
@@ -176,6 +230,7 @@ export function MeasuredHtml({
       <RenderHTML
         defaultTextProps={selectableText}
         domVisitors={domVisitors}
+        customListStyleSpecs={LIST_STYLE_SPECS}
         {...config}
         renderers={withHidden}
         {...scaled}
@@ -203,10 +258,18 @@ export type HtmlViewProps = {
   baseStyle?: MixedStyleDeclaration;
   /** Called with the link's address when a link is tapped; without it a tapped link opens nothing. */
   onLinkPress?: (href: string) => void;
+  /** The level the text's top heading is read at (2, under the screen's title, unless given). */
+  headingLevel?: number;
 };
 
 /** The plain HTML view: an HTML fragment laid out in native text with per-tag styles. */
-export function HtmlView({ html, tagsStyles, baseStyle, onLinkPress }: HtmlViewProps): React.JSX.Element {
+export function HtmlView({
+  html,
+  tagsStyles,
+  baseStyle,
+  onLinkPress,
+  headingLevel,
+}: HtmlViewProps): React.JSX.Element {
   const stableTagsStyles = useStableValue(tagsStyles);
   const stableBaseStyle = useStableValue(baseStyle);
 
@@ -228,6 +291,7 @@ export function HtmlView({ html, tagsStyles, baseStyle, onLinkPress }: HtmlViewP
   return (
     <MeasuredHtml
       html={html}
+      headingLevel={headingLevel}
       tagsStyles={mergedTagsStyles}
       baseStyle={mergedBaseStyle}
       systemFonts={SYSTEM_FONTS}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Linking } from 'react-native';
 import { Circle, Svg } from 'react-native-svg';
@@ -6,6 +6,7 @@ import { Circle, Svg } from 'react-native-svg';
 import { setTransport } from '../../Api/transport';
 import { RichHtml } from './rich_html';
 import { fitBox, isSvgUrl, mediaUrl, networkUrl, pixelLength } from './rich_html_parts';
+import { eventually } from '../../../test/waits';
 
 jest.mock('./rich_html_chunks', () => ({
   loadImage: async () => require('./rich_html_image'),
@@ -220,7 +221,7 @@ describe('web frame', () => {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 function findByType(type: React.ComponentType<any>) {
-  return waitFor(() => screen.UNSAFE_getByType(type));
+  return eventually(() => screen.UNSAFE_getByType(type));
 }
 
 describe('layout helpers', () => {

@@ -12,7 +12,7 @@ import React, { lazy, Suspense } from 'react';
 import { Platform, View } from 'react-native';
 
 import { openExternal } from '../../platform/open_link';
-import { CONTENT_ELEMENT_MODELS, MeasuredHtml } from './html_view';
+import { CONTENT_ELEMENT_MODELS, HEADING_STYLES, MeasuredHtml } from './html_view';
 import { loadAudio, loadFrame, loadVideo } from './rich_html_chunks';
 import { NetworkImage } from './rich_html_image';
 import { fitBox, isSvgUrl, mediaUrl, networkUrl, pixelLength, type Size } from './rich_html_parts';
@@ -114,21 +114,25 @@ const renderersProps: Partial<RenderersProps> = {
   },
 };
 
-export type RichHtmlProps = { html: string };
+export type RichHtmlProps = {
+  html: string;
+  /** The level the text's top heading is read at (2, under the screen's title, unless given). */
+  headingLevel?: number;
+};
 
 /**
  * The richer HTML renderer: the renderer's own default styles, with embedded images, SVG, video,
  * audio and web frames; a tapped link opens outside the app.
  */
-export function RichHtml({ html }: RichHtmlProps): React.JSX.Element {
+export function RichHtml({ html, headingLevel }: RichHtmlProps): React.JSX.Element {
   return (
     <MeasuredHtml
       html={html}
+      headingLevel={headingLevel}
+      tagsStyles={HEADING_STYLES}
       customHTMLElementModels={richModels}
       renderers={renderers}
       renderersProps={renderersProps}
     />
   );
 }
-
-export default RichHtml;

@@ -1,9 +1,10 @@
 import { type Element, TRenderEngine } from '@native-html/render';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { parse, type XmlAST } from 'react-native-svg';
 
 import { setTransport, type HttpRequest, type Transport } from '../../Api/transport';
 import { RemoteSvg, sanitiseSvgTree, svgMarkup } from './rich_html_svg';
+import { eventually } from '../../../test/waits';
 
 /** The <svg> element of an HTML fragment, as the HTML renderer's parser hands it over. */
 function inlineSvg(html: string): Element {
@@ -116,7 +117,7 @@ describe('RemoteSvg', () => {
   ])('draws nothing for %s', async (_name, status, body) => {
     const asked = serve(status, body);
     render(drawing('http://127.0.0.1:9/x.svg'));
-    await waitFor(() => expect(asked).toHaveLength(1));
+    await eventually(() => expect(asked).toHaveLength(1));
     await new Promise((resolve) => setImmediate(resolve));
     expect(screen.queryByLabelText('Leaf')).toBeNull();
   });

@@ -76,12 +76,15 @@ describe('a name far longer than any catalogue holds', () => {
     const { measureCounted, characters } = counted();
     const fitted = fitText(name, measureCounted, { width: 80, height: 60 }, limits);
     expect(fitted.fontSize).toBe(limits.minSize);
-    const shown = fitted.text.replace(/\u00AD/g, '');
+    const shown = fitted.text.replace(/[\u00AD\u200B]/g, '');
+    // Every piece between breaks fits across the box at the size drawn.
+    for (const piece of fitted.text.split(/[\s\u00AD\u200B]/))
+      expect(measure(piece) * fitted.fontSize).toBeLessThanOrEqual(80);
     expect(shown.endsWith('\u2026')).toBe(true);
     expect(Array.from(shown)).toHaveLength(FIT_TEXT_LIMIT + 1);
     expect(name.startsWith(shown.slice(0, -1))).toBe(true);
-    // Every character fitted is measured once (and a space once more).
-    expect(characters()).toBeLessThanOrEqual(2 * FIT_TEXT_LIMIT + 1);
+    // Every character fitted is measured a few times at most, whatever the text's length.
+    expect(characters()).toBeLessThanOrEqual(4 * FIT_TEXT_LIMIT + 2);
   });
 
   it('keeps a name at the limit whole', () => {

@@ -111,7 +111,37 @@ export function fitText(
     }
   }
   const hyphenated = words
-    .map((word, i) => (widths[i]! * minSize > box.width ? hyphenate(word) : word))
+    .map((word, i) =>
+      widths[i]! * minSize > box.width ? breakable(hyphenate(word), measure, box.width / minSize) : word,
+    )
     .join(' ');
   return { text: hyphenated, fontSize: minSize, lineHeight: minSize * limits.lineHeight };
+}
+
+const BREAK = '\u200B';
+
+/**
+ * The hyphenated word with a break (a zero-width space) wherever a piece between its hyphens would
+ * still be wider than `width` (at size 1): a word without syllables to break at is cut across rather
+ * than drawn past its box.
+ */
+function breakable(word: string, measure: MeasureText, width: number): string {
+  return word
+    .split(SOFT_HYPHEN)
+    .map((piece) => {
+      if (measure(piece) <= width) return piece;
+      let out = '';
+      let used = 0;
+      for (const char of piece) {
+        const w = measure(char);
+        if (used > 0 && used + w > width) {
+          out += BREAK;
+          used = 0;
+        }
+        out += char;
+        used += w;
+      }
+      return out;
+    })
+    .join(SOFT_HYPHEN);
 }

@@ -4,7 +4,10 @@ import { useBackend } from '../../../test';
 import { Api } from '../../Api/api';
 import { Dropdown, type DropdownItem } from '../../Common/controls/dropdown';
 import { exitApp } from '../../navigation/exit';
+import { SERVER_FAULT } from '../../Common/controls/failure_messages';
 import { toastTesting } from '../../Common/controls/toast';
+import * as profile from '../../Provider/profile';
+import { RegistrationNotStored } from '../../Provider/sign_in_provider';
 import {
   answersTakenIn,
   eventually,
@@ -23,6 +26,7 @@ import {
   trackBackHandlers,
   useFormBackend,
   useFreshInstall as startFresh,
+  type FormReply,
   type RenderedStack,
 } from '../../../test/form_stack';
 
@@ -134,6 +138,28 @@ describe('registration against the backend', () => {
     },
   );
 
+  it.each([
+    [
+      'a name holding a control character',
+      { name: 'Asha\u0007Rao' },
+      'Name must not contain control characters.',
+    ],
+    [
+      'a phone number of letters',
+      { phone: 'abcdefghij' },
+      'Phone number must hold only digits, spaces and a leading +.',
+    ],
+    ['an e-mail that is no address', { email: 'not-an-email' }, /^E-mail must be an e-mail address/],
+  ])("shows the backend's reason for refusing %s, and stores nothing", async (_, values, told) => {
+    const stack = await openForm();
+    fill({ name: 'Asha Rao', phone: '9876543210', email: 'asha.reason@example.org', ...values });
+    proceed();
+    await eventually(() => expect(toasts()).toHaveLength(1));
+    expect(toasts()[0]).toMatch(told);
+    expect(stack.names()).toEqual(['DashBoard', 'SignUp']);
+    expect(await storedProfile()).toEqual({});
+  });
+
   it('refuses a second registration with the same e-mail and stores nothing', async () => {
     const first = await Api.signUp([
       ['name', 'First'],
@@ -234,6 +260,29 @@ describe('with a fixture backend', () => {
     },
   );
 
+  it('logs the fields by name and length, never what was typed', async () => {
+    const stack = await openForm();
+    fill({ name: 'Asha Rao', phone: '9876543210', email: 'asha@example.org' });
+    proceed();
+    await eventually(() => expect(stack.names()).toContain('FeedBack'));
+    const logged = jest.mocked(console.log).mock.calls.map((call) => call.map(String).join(' '));
+    expect(logged).toContain(
+      'signUp fields name(8) email(16) phone_number(10) user_is(1) country_id(3) state_id(0) city_id(0)',
+    );
+    expect(logged.filter((line) => /Asha|asha@|9876543210/.test(line))).toEqual([]);
+  });
+
+  it('a registration the backend took but the profile could not keep: no network toast, button back', async () => {
+    jest.spyOn(profile, 'saveRegistration').mockRejectedValueOnce(new Error('storage locked'));
+    const stack = await openForm();
+    fill({ name: 'A', phone: '1', email: 'a@b.c' });
+    proceed();
+    await eventually(() => expect(screen.getByRole('button', { name: 'Proceed ' })).toBeTruthy());
+    expect(toastTesting.calls()).toEqual([]);
+    expect(stack.names()).toEqual(['DashBoard', 'SignUp']);
+    expect(console.warn).toHaveBeenCalledWith('registration failed', expect.any(RegistrationNotStored));
+  });
+
   it('takes the country name from the record with the chosen id, whatever its position', async () => {
     // Nepal has id 1 but stands second; by position, id 1 would have named Bhutan.
     const stack = await openForm();
@@ -266,21 +315,30 @@ describe('with a fixture backend', () => {
     expect(await storedProfile()).toEqual({});
   });
 
-  it.each([
-    ['an answer that is not JSON', { body: null, raw: '<html>busy</html>' }],
-    ['a cut connection', noConnection],
+  it.each<[string, FormReply, string]>([
+    ['an answer that is not JSON', { body: null, raw: '<html>busy</html>' }, SERVER_FAULT],
+    ['a cut connection', noConnection, 'Could not reach the server. Please try again.'],
+    [
+      'a refusal with its reason',
+      { status: 422, body: { status: 422, message: 'name must not contain control characters' } },
+      'Name must not contain control characters.',
+    ],
+    [
+      'too many registrations',
+      { status: 429, headers: { 'Retry-After': '60' }, body: { status: 429, message: 'Too many requests' } },
+      'Too many requests. Please try again in 60 seconds.',
+    ],
+    ['a fault of the server', { status: 503, body: { status: 503, message: 'busy' } }, SERVER_FAULT],
   ])(
-    'after %s gives the button back with a toast, keeping the texts; nothing is stored',
-    async (_, reply) => {
+    'after %s gives the button back with its toast, keeping the texts; nothing is stored',
+    async (_, reply, told) => {
       answers.registration = () => reply;
       const stack = await openForm();
       fill({ name: 'Asha', phone: '12345', email: 'a@b.c' });
       proceed();
       expect(screen.getByLabelText('Sending')).toBeTruthy();
       await eventually(() => expect(screen.getByRole('button', { name: 'Proceed ' })).toBeTruthy());
-      expect(toastTesting.calls()).toEqual([
-        { message: 'Could not reach the server. Please try again.', colors: 'problem' },
-      ]);
+      expect(toastTesting.calls()).toEqual([{ message: told, colors: 'problem' }]);
       expect(screen.getByLabelText('Name').props.value).toBe('Asha');
       expect(screen.getByLabelText('E-mail').props.value).toBe('a@b.c');
       expect(await storedProfile()).toEqual({});
@@ -441,12 +499,33 @@ describe('with a fixture backend', () => {
     expect(box('City')).toHaveTextContent('Select City');
   });
 
+  // Ids need not be unique across countries: a Nepali state may share its id with an Indian one.
+  const sharingIds = (): void => {
+    answers.states = (countryId) =>
+      json({
+        Api_status: 200,
+        data:
+          countryId === '1' ? [{ id: 12, name: 'Bagmati', country_id: 1 }] : (sampleStates[countryId] ?? []),
+      });
+    answers.cities = (stateId) =>
+      json({ Api_status: 200, data: stateId === '12' ? [{ id: 120, name: 'Kathmandu', state_id: 12 }] : [] });
+  };
+
   it.each([
-    ['a state of the default country', 'India', 'Assam', 'Guwahati', { state_id: '4', city_id: '40' }],
-    ['a state of another country', 'Nepal', 'Bagmati', 'Kathmandu', { state_id: '', city_id: '' }],
+    ['a state of the default country', 'India', 'Assam', 'Guwahati', { state_id: '4', city_id: '40' }, false],
+    ['a state of another country', 'Nepal', 'Bagmati', 'Kathmandu', { state_id: '', city_id: '' }, false],
+    [
+      'a state of another country that shares its id with one of 101',
+      'Nepal',
+      'Bagmati',
+      'Kathmandu',
+      { state_id: '', city_id: '' },
+      true,
+    ],
   ])(
     'on a second visit keeps the texts, and %s only if it belongs to 101',
-    async (_, country, state, city, sent) => {
+    async (_, country, state, city, sent, shared) => {
+      if (shared) sharingIds();
       const first = await openForm();
       fill({ name: 'Asha', phone: '12345', email: 'a@b.c' });
       await choose('Country', country);

@@ -1,23 +1,29 @@
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useLayoutEffect, useRef } from 'react';
+import React, { useCallback } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../Common/controls/app_text';
 import { CommonTextField } from '../../Common/controls/common_textfield';
 import { Dropdown, type DropdownItem } from '../../Common/controls/dropdown';
-import { FormAction, FormLabel, FormScreen, startInBackground } from '../../Common/controls/form_parts';
-import { useMounted, useMountedState, useStartBeforePaint } from '../../Common/lifecycle/lifecycle';
+import { FormAction, FormLabel, FormScreen } from '../../Common/controls/form_parts';
+import { useFormDoor } from '../../Common/lifecycle/form_door';
+import { useMountedState, useStartBeforePaint } from '../../Common/lifecycle/lifecycle';
+import { startInBackground, useRequest } from '../../Common/lifecycle/use_fetch';
 import { RadioButton, RadioGroup } from '../../Common/controls/radio';
-import { RetryNotice, toastUnreachable } from '../../Common/controls/request_failure';
+import { RetryNotice, toastFailure } from '../../Common/controls/request_failure';
+import { registrationRefusal } from '../../Common/controls/failure_messages';
 import { TitleBar } from '../../Common/controls/title_bar';
-import type { JsonValue } from '../../Model/decode';
-import { registeredUserId } from '../../Model/registration';
 import type { ScreenProps } from '../../navigation/navigation';
 import { exitApp } from '../../navigation/exit';
-import { openProfileStore } from '../../platform/prefs';
 import { toast as showToast } from '../../Common/controls/toast';
-import { useHolder, useReadHolder } from '../../Provider/providers';
-import { register, registerLabels, SignInProvider, userIsCode } from '../../Provider/sign_in_provider';
+import { useHolder } from '../../Provider/providers';
+import {
+  register,
+  registerLabels,
+  RegistrationNotStored,
+  SignInProvider,
+  userIsCode,
+} from '../../Provider/sign_in_provider';
 import { black, fonts } from '../../theme';
 import { useReaderFontScale } from '../../Common/layout/font_scale';
 import { useFrame } from '../../Common/layout/frame';
@@ -100,32 +106,68 @@ function placeBox(
   );
 }
 
+/** The first required text left blank, by the word its toast uses; none when the form may go. */
+export function firstBlankField(signIn: SignInProvider): string | undefined {
+  if (isBlank(signIn.nameController.text)) return 'name';
+  if (isBlank(signIn.phoneController.text)) return 'phone number';
+  if (isBlank(signIn.emailController.text)) return 'email';
+  return undefined;
+}
+
 export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element {
-  const provider = useHolder(SignInProvider);
-  const once = useReadHolder(SignInProvider);
-  const mounted = useMounted();
-  const { width } = useFrame();
-  const fontScale = useReaderFontScale();
+  const signIn = useHolder(SignInProvider);
+  const [kind, setKind] = useMountedState<register>(register.Practionor);
 
   // The form opens on the default country; its id is set in the holder below. The state and city
   // names are read from the lists by id, so a second visit still knows them.
-  const [countryName, setCountryName] = useMountedState<string | undefined>(DEFAULT_COUNTRY_NAME);
-  // The answer is handled with the country chosen by then, not that of the tap on Proceed.
-  const latestCountryName = useRef(countryName);
-  useLayoutEffect(() => {
-    latestCountryName.current = countryName;
-  }, [countryName]);
-  const [kind, setKind] = useMountedState<register>(register.Practionor);
-  const [sending, setSending] = useMountedState(false);
-
   useStartBeforePaint(() => {
-    startInBackground(once.getCountryApi(), 'countries');
-    once.openForm(DEFAULT_COUNTRY_ID);
+    startInBackground(signIn.getCountryApi(), 'countries');
+    signIn.openForm(DEFAULT_COUNTRY_ID, DEFAULT_COUNTRY_NAME);
     console.log('country == ' + DEFAULT_COUNTRY_NAME);
-    startInBackground(once.getStateApi(DEFAULT_COUNTRY_ID), 'states');
+    startInBackground(signIn.getStateApi(DEFAULT_COUNTRY_ID), 'states');
   });
+  useBackButtonClosesApp();
+  useFormDoor(
+    navigation,
+    () => signIn.isRegistered(),
+    'unregistered',
+    () => navigation.replace('FeedBack', { fromMenu: true }),
+  );
+  const registration = useRegistration(signIn, navigation);
 
-  // The system back button closes the application, but only while this form is on top.
+  const proceed = (): void => {
+    const blank = firstBlankField(signIn);
+    if (blank !== undefined) return toast(blank);
+    registration.send(userIsCode(kind));
+  };
+
+  return (
+    <FormScreen
+      titleBar={<TitleBar title="Your Details" onBack={() => navigation.pop()} backIcon="chevron" />}
+      intro={INTRO}
+      introGap={6}
+    >
+      {text('Enter your name*')}
+      <CommonTextField
+        controller={signIn.nameController}
+        hint="Name"
+        keyboard="text"
+        maxLength={150}
+        autoComplete="name"
+      />
+      <KindRow kind={kind} onChoose={setKind} />
+      {text('Enter your phone no.*')}
+      <CommonTextField controller={signIn.phoneController} hint="Phone no" keyboard="phone" maxLength={10} />
+      {text('Enter your e-mail id* ')}
+      <CommonTextField controller={signIn.emailController} hint="E-mail" keyboard="email" maxLength={100} />
+      <PlaceBoxes signIn={signIn} />
+      <FormAction sending={registration.pending} label="Proceed " onPress={proceed} gap={32} />
+    </FormScreen>
+  );
+}
+
+/** The system back button closes the application, but only while this form is on top. */
+function useBackButtonClosesApp(): void {
   useFocusEffect(
     useCallback(() => {
       // The web has no system back button of this kind, and warns on any use of the hook.
@@ -137,73 +179,75 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
       return () => subscription.remove();
     }, []),
   );
+}
+
+/** The registration: its toast, and the feedback form on top once it is kept. */
+function useRegistration(signIn: SignInProvider, navigation: ScreenProps<'SignUp'>['navigation']) {
+  return useRequest((userIs: string) => signIn.register(userIs), {
+    what: 'registration',
+    onAnswer: (outcome) => {
+      if (outcome !== 'registered') {
+        const { answered, reason } = outcome;
+        return showToast(registrationRefusal(answered, reason), { colors: 'problem' });
+      }
+      showToast('Successfully registered in the HVT App', { colors: 'success' });
+      navigation.push('FeedBack', { fromMenu: false });
+    },
+    // The button comes back, with everything typed, for another try; a registration the backend
+    // took but the profile could not keep has only the log to tell.
+    onFailure: (error) => {
+      if (!(error instanceof RegistrationNotStored)) toastFailure(error);
+    },
+  });
+}
+
+function KindRow({
+  kind,
+  onChoose,
+}: {
+  kind: register;
+  onChoose: (kind: register) => void;
+}): React.JSX.Element {
+  return (
+    <RadioGroup accessibilityLabel="Kind of user" direction="row" style={styles.kinds}>
+      {[register.User, register.Practionor].map((value) => (
+        <View key={value} style={styles.kind}>
+          <RadioButton
+            selected={kind === value}
+            onPress={() => onChoose(value)}
+            accessibilityLabel={registerLabels[value].replace('\n', ' ')}
+          />
+          <Text style={styles.kindLabel} aria-hidden>
+            {registerLabels[value]}
+          </Text>
+        </View>
+      ))}
+    </RadioGroup>
+  );
+}
+
+/** Country, then state and city side by side where they fit, and "Try again" for a failed list. */
+function PlaceBoxes({ signIn }: { signIn: SignInProvider }): React.JSX.Element {
+  const { width } = useFrame();
+  const fontScale = useReaderFontScale();
 
   const chooseCountry = (c: number): void => {
     console.log(c);
-    const name = provider.countryList.find((record) => record.id === c)?.name;
-    console.log(name);
-    provider.chooseCountry(c);
-    setCountryName(name);
-    startInBackground(provider.getStateApi(c), 'states');
+    signIn.chooseCountry(c);
+    console.log(signIn.countryName);
+    startInBackground(signIn.getStateApi(c), 'states');
   };
 
   const chooseState = (s: number): void => {
     // The previous country's states, still shown while the new list loads, are not for picking.
-    if (!provider.chooseState(s)) return;
-    console.log('feedbackValue.stateName   ' + String(provider.chosenState()?.name));
-    startInBackground(provider.getCityApi(s), 'cities');
+    if (!signIn.chooseState(s)) return;
+    console.log('feedbackValue.stateName   ' + String(signIn.chosenState()?.name));
+    startInBackground(signIn.getCityApi(s), 'cities');
   };
 
   const chooseCity = (t: number): void => {
-    provider.chooseCity(t);
-    if (provider.cityId === t) console.log('feedbackValue.cityName   ' + String(provider.chosenCity()?.name));
-  };
-
-  const onAnswer = async (answer: JsonValue): Promise<void> => {
-    setSending(false);
-    const userId = registeredUserId(answer);
-    const countryName = latestCountryName.current;
-    const state = provider.chosenState();
-    const city = provider.chosenCity();
-    if (userId === undefined) {
-      if (mounted.current) showToast('Email already exist', { colors: 'problem' });
-      return;
-    }
-    console.log('country == ' + countryName);
-    console.log('state == ' + provider.stateId);
-    console.log('city == ' + provider.cityId);
-    const store = await openProfileStore();
-    store.setBool('register', true);
-    store.setString('name', provider.nameController.text);
-    store.setString('phone', provider.phoneController.text);
-    store.setString('email', provider.emailController.text);
-    if (countryName !== undefined) store.setString('countryName', countryName);
-    if (state?.name !== undefined) store.setString('stateName', state.name);
-    if (city?.name !== undefined) store.setString('cityName', city.name);
-    store.setInt('userId', userId);
-    if (provider.countryId !== undefined) store.setInt('country', provider.countryId);
-    if (state?.id !== undefined) store.setInt('state', state.id);
-    if (city?.id !== undefined) store.setInt('city', city.id);
-    // The registration stands even if the form has gone; only the drawing is skipped.
-    if (!mounted.current) return;
-    showToast('Successfully registered in the HVT App', { colors: 'success' });
-    navigation.push('FeedBack', { fromMenu: false });
-  };
-
-  const proceed = (): void => {
-    if (isBlank(provider.nameController.text)) return toast('name');
-    if (isBlank(provider.phoneController.text)) return toast('phone number');
-    if (isBlank(provider.emailController.text)) return toast('email');
-    setSending(true);
-    provider
-      .signUpApi(userIsCode(kind))
-      .then(onAnswer, (error: unknown) => {
-        // The button comes back, with everything typed, for another try.
-        console.warn('registration failed', error);
-        setSending(false);
-        if (mounted.current) toastUnreachable();
-      })
-      .catch((error: unknown) => console.warn('storing the registration failed', error));
+    signIn.chooseCity(t);
+    if (signIn.cityId === t) console.log('feedbackValue.cityName   ' + String(signIn.chosenCity()?.name));
   };
 
   const boxWidth = width * 0.4;
@@ -212,52 +256,19 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
   const placeColumn = stacked ? null : { width: boxWidth };
 
   return (
-    <FormScreen
-      titleBar={<TitleBar title="Your Details" onBack={() => navigation.pop()} backIcon="chevron" />}
-      intro={INTRO}
-      introGap={6}
-    >
-      {text('Enter your name*')}
-      <CommonTextField
-        controller={provider.nameController}
-        hint="Name"
-        keyboard="text"
-        maxLength={150}
-        autoComplete="name"
-      />
-      <RadioGroup accessibilityLabel="Kind of user" direction="row" style={styles.kinds}>
-        {[register.User, register.Practionor].map((value) => (
-          <View key={value} style={styles.kind}>
-            <RadioButton
-              selected={kind === value}
-              onPress={() => setKind(value)}
-              accessibilityLabel={registerLabels[value].replace('\n', ' ')}
-            />
-            <Text style={styles.kindLabel} aria-hidden>
-              {registerLabels[value]}
-            </Text>
-          </View>
-        ))}
-      </RadioGroup>
-      {text('Enter your phone no.*')}
-      <CommonTextField
-        controller={provider.phoneController}
-        hint="Phone no"
-        keyboard="phone"
-        maxLength={10}
-      />
-      {text('Enter your e-mail id* ')}
-      <CommonTextField controller={provider.emailController} hint="E-mail" keyboard="email" maxLength={100} />
-      {placeBox(COUNTRY, provider.countryList, provider.countryId, chooseCountry)}
+    <>
+      {placeBox(COUNTRY, signIn.countryList, signIn.countryId, chooseCountry)}
       <View style={stacked ? null : styles.pair}>
-        <View style={placeColumn}>{placeBox(STATE, provider.stateList, provider.stateId, chooseState)}</View>
-        <View style={placeColumn}>{placeBox(CITY, provider.cityList, provider.cityId, chooseCity)}</View>
+        <View style={placeColumn}>{placeBox(STATE, signIn.stateList, signIn.stateId, chooseState)}</View>
+        <View style={placeColumn}>{placeBox(CITY, signIn.cityList, signIn.cityId, chooseCity)}</View>
       </View>
-      {provider.failedLists.length > 0 ? (
-        <RetryNotice onRetry={() => startInBackground(provider.retryFailedLists(), 'places')} />
+      {signIn.failedLists.length > 0 ? (
+        <RetryNotice
+          onRetry={() => startInBackground(signIn.retryFailedLists(), 'places')}
+          error={signIn.listFailure}
+        />
       ) : null}
-      <FormAction sending={sending} label="Proceed " onPress={proceed} gap={32} />
-    </FormScreen>
+    </>
   );
 }
 

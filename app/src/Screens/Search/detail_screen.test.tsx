@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { FormulationId } from '../../navigation/navigation';
@@ -69,7 +69,7 @@ describe('against the backend', () => {
   it('the back arrow pops and lowers loaderDrug1 through the holder, which notifies', async () => {
     const stack = openDetail(5);
     await eventually(() => expect(headers()).toHaveLength(4));
-    stack.provider.loaderDrug1 = true;
+    act(() => stack.provider.updateLoaderDrug1(true));
     const before = stack.provider.notificationCount;
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(stack.names()).toEqual(['DashBoard', 'SearchResult']);

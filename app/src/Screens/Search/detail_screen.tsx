@@ -1,19 +1,23 @@
 import type { MixedStyleRecord } from '@native-html/render';
-import React, { useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../Common/controls/app_text';
 import { DisclaimerAction } from '../../Common/controls/disclaimer_action';
 import { PageBackground } from '../../Common/controls/page_background';
-import { CentredNotice } from '../../Common/controls/notices';
+import { WaysOn } from '../../Common/controls/notices';
 import { CentredSpinner } from '../../Common/controls/spinners';
 import { TitleBar } from '../../Common/controls/title_bar';
 import Svg, { Path } from '../../Common/controls/vector';
-import { HtmlView, RichHtml, useHtmlRenderers } from '../../Common/html/html_lazy';
+import { LazyHtmlView, LazyRichHtml, useHtmlRenderers } from '../../Common/html/html_lazy';
 import { useFetch } from '../../Common/lifecycle/use_fetch';
 import type { Data } from '../../Model/diseasecat_list_model';
+import { pathOf } from '../../navigation/addresses';
 import type { ScreenProps } from '../../navigation/navigation';
-import { PRINTED_ID, usePrinting } from '../../platform/print';
+import { KEEPS_FOLDED_CONTENT, useFolded } from '../../platform/folded';
+import { keepPlace, keptPlace } from '../../platform/kept_place';
+import { PRINTED_ID, printedLine } from '../../platform/print';
+import { removeServedMonograph, servedOpenSections } from '../../platform/served_page';
 import { CategoryProvider } from '../../Provider/category_provider';
 import { useReadHolder } from '../../Provider/providers';
 import { accent, black, fonts, white } from '../../theme';
@@ -41,19 +45,29 @@ function takeSections(data: Data | undefined): SectionTexts {
 /** The backend's status for an id that names no formulation. */
 const NOT_FOUND = 404;
 
+const isSectionKey = (key: string): key is SectionKey => (SECTION_ORDER as readonly string[]).includes(key);
+
+/** The sections open when the screen comes: as a reload found them, or as the page's own copy had them. */
+function firstOpen(place: string): ReadonlySet<SectionKey> {
+  return new Set([...keptPlace(place), ...servedOpenSections()].filter(isSectionKey));
+}
+
 export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>): React.JSX.Element {
   const { name, id } = route.params;
-  const [open, setOpen] = useState<ReadonlySet<SectionKey>>(() => new Set());
-  const provider = useReadHolder(CategoryProvider);
+  const place = `formulation:${id}`;
+  const [open, setOpen] = useState<ReadonlySet<SectionKey>>(() => firstOpen(place));
+  useEffect(() => keepPlace(place, [...open]), [place, open]);
+  const catalogue = useReadHolder(CategoryProvider);
   // Asked for beside the sections, so an opened section never waits for the renderer.
   const renderers = useHtmlRenderers();
   // Until the answer is in the spinner shows; a failure keeps it, offering to fetch again.
   const {
     value: record,
     failed,
+    error,
     retry,
   } = useFetch(() =>
-    provider.getDrugdDesApi(id).then((record) => {
+    catalogue.getDrugdDesApi(id).then((record) => {
       // Opened from an address, the screen knows the id alone: the record names it.
       if (record.status === 200 && name === '' && record.drug_title)
         navigation.setParams({ name: record.drug_title });
@@ -63,31 +77,44 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
 
   const back = (): void => {
     navigation.goBack();
-    provider.updateLoaderDrug1(false);
+    catalogue.updateLoaderDrug1(false);
   };
 
-  const toggle = (key: SectionKey): void =>
+  const toggle = (key: SectionKey, to?: boolean): void =>
     setOpen((previous) => {
       const next = new Set(previous);
-      if (!next.delete(key)) next.add(key);
+      if (to ?? !next.has(key)) next.add(key);
+      else next.delete(key);
       return next;
     });
 
   const loading = record === undefined;
   const sections = useMemo(() => (record?.status === 200 ? takeSections(record.data) : undefined), [record]);
   const missing = record?.status === NOT_FOUND;
-  // On paper every section is open.
-  const printing = usePrinting();
+  const shown = !loading && renderers !== undefined && !missing;
+  // The page's own copy of the formulation gives way once this screen shows the same.
+  useEffect(() => {
+    if (shown) removeServedMonograph();
+  }, [shown]);
+  useEffect(() => removeServedMonograph, []);
+  const printed = useMemo(
+    () => printedLine(pathOf({ name: 'DetailScreen', params: { name: '', id } })),
+    [id],
+  );
+  if (missing) return <FormulationNotFound navigation={navigation} />;
   return (
     <View style={styles.page}>
       <TitleBar title={name} onBack={back} right={<DisclaimerAction />} />
       <PageBackground>
-        {loading || renderers === undefined ? (
-          <CentredSpinner onRetry={failed ? retry : undefined} />
-        ) : missing ? (
-          <CentredNotice text="No Drug Found" />
+        {!shown ? (
+          <CentredSpinner onRetry={failed ? retry : undefined} error={error} />
         ) : (
           <ScrollView style={styles.body} contentContainerStyle={styles.content} nativeID={PRINTED_ID}>
+            {printed !== undefined ? (
+              <Text style={styles.printedLine} testID="printed-line">
+                {printed}
+              </Text>
+            ) : null}
             {sections !== undefined
               ? SECTION_ORDER.map((key) => {
                   const section = sections[key];
@@ -98,8 +125,8 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
                       slot={key}
                       title={section.title}
                       description={section.description}
-                      open={printing || open.has(key)}
-                      onToggle={() => toggle(key)}
+                      open={open.has(key)}
+                      onToggle={(to) => toggle(key, to)}
                     />
                   );
                 })
@@ -116,37 +143,79 @@ type SectionTileProps = {
   title: string;
   description: string;
   open: boolean;
-  onToggle: () => void;
+  /** Toggles the tile, or opens it (true) when find-in-page found a word in it. */
+  onToggle: (to?: boolean) => void;
 };
+
+/** Headings inside a section's text sit under its title, a level-2 heading under the screen's. */
+const SECTION_HEADING_LEVEL = 3;
 
 function SectionTile({ slot, title, description, open, onToggle }: SectionTileProps): React.JSX.Element {
   const tint = open ? accent : white;
+  const folded = useRef<View>(null);
+  useFolded(folded, open, () => onToggle(true));
   return (
     <View style={[styles.tile, open ? styles.tileOpen : styles.tileClosed]} testID={`section-${slot}`}>
-      <Pressable
-        role="button"
-        aria-expanded={open}
-        aria-label={title === '' ? 'Section' : title}
-        onPress={onToggle}
-        style={(pressState) => [styles.header, pressState.pressed && styles.pressed]}
-      >
-        <Text style={[styles.title, { color: tint }]}>{title}</Text>
-        <Svg width={24} height={24} viewBox="0 0 24 24" aria-hidden style={open ? styles.flipped : undefined}>
-          <Path d="M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z" fill={tint} />
-        </Svg>
-      </Pressable>
-      {open ? (
-        <View style={styles.tileBody}>
-          {slot === 'data_1' ? (
-            <RichHtml html={description} />
-          ) : (
-            <HtmlView html={description} tagsStyles={sectionsHtmlStyles} />
-          )}
+      <View role="heading" aria-level={2}>
+        <Pressable
+          role="button"
+          aria-expanded={open}
+          aria-label={title === '' ? 'Section' : title}
+          onPress={() => onToggle()}
+          style={(pressState) => [styles.header, pressState.pressed && styles.pressed]}
+        >
+          <Text style={[styles.title, { color: tint }]}>{title}</Text>
+          <Svg
+            width={24}
+            height={24}
+            viewBox="0 0 24 24"
+            aria-hidden
+            style={open ? styles.flipped : undefined}
+          >
+            <Path d="M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z" fill={tint} />
+          </Svg>
+        </Pressable>
+      </View>
+      {open || KEEPS_FOLDED_CONTENT ? (
+        // Closed, on the web, the text stays in the page, hidden: find-in-page and print reach it.
+        <View ref={folded}>
+          <View style={styles.tileBody}>
+            {slot === 'data_1' ? (
+              <LazyRichHtml html={description} headingLevel={SECTION_HEADING_LEVEL} />
+            ) : (
+              <LazyHtmlView
+                html={description}
+                tagsStyles={sectionsHtmlStyles}
+                headingLevel={SECTION_HEADING_LEVEL}
+              />
+            )}
+          </View>
         </View>
       ) : null}
     </View>
   );
 }
+
+/** An id that names no formulation: said in the title, with a way on to Home and to Search. */
+function FormulationNotFound({
+  navigation,
+}: Pick<ScreenProps<'DetailScreen'>, 'navigation'>): React.JSX.Element {
+  useEffect(() => navigation.setParams({ name: NOT_FOUND_TITLE }), [navigation]);
+  return (
+    <View style={styles.page}>
+      <TitleBar title={NOT_FOUND_TITLE} onBack={() => navigation.goBack()} />
+      <PageBackground>
+        <WaysOn
+          text="No formulation has this address."
+          onHome={() => navigation.popTo('DashBoard', { initialTab: 0 })}
+          onSearch={() => navigation.popTo('DashBoard', { initialTab: 1 })}
+        />
+      </PageBackground>
+    </View>
+  );
+}
+
+const NOT_FOUND_TITLE = 'Formulation not found';
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -174,4 +243,6 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontFamily: fonts.bold, fontSize: 18, lineHeight: 24 },
   flipped: { transform: [{ rotate: '180deg' }] },
   tileBody: { paddingHorizontal: 16, paddingBottom: 16 },
+  // Only on paper (the page's print style sheet shows it).
+  printedLine: { display: 'none', fontSize: 12 },
 });

@@ -1,17 +1,18 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { Text } from '../../Common/controls/app_text';
 import { CommonSearch } from '../../Common/controls/common_search';
 import { CustomShapeBand } from '../../Common/controls/custom_shape';
 import { useExitConfirmation } from '../../navigation/exit_policy';
 import { useRequest } from '../../Common/lifecycle/use_fetch';
-import { RetryNotice, toastUnreachable } from '../../Common/controls/request_failure';
+import { RetryNotice, toastFailure } from '../../Common/controls/request_failure';
 import { useSafeInsets } from '../../Common/layout/safe_area';
 import { useTitleFocus } from '../../Common/lifecycle/screen_focus';
 import { capitalize } from '../../Common/layout/string_extension';
 import type { SearchList } from '../../Model/search_model';
-import { useAppNavigation } from '../../navigation/navigation';
+import { useAppNavigation, type RootStackParamList } from '../../navigation/navigation';
 import { CategoryProvider } from '../../Provider/category_provider';
 import { useHolder, useReadHolder } from '../../Provider/providers';
 import { TextHolder } from '../../Provider/text_holder';
@@ -28,14 +29,16 @@ const CURVE_DEPTH = 50;
 
 export function Search(): React.JSX.Element {
   const navigation = useAppNavigation();
-  const provider = useReadHolder(CategoryProvider);
-  const [controller] = useState(() => new TextHolder());
+  const catalogue = useReadHolder(CategoryProvider);
+  // The text searched for lives in the address too, so a reload or a shared link searches it again.
+  const asked = useRoute<RouteProp<RootStackParamList, 'DashBoard'>>().params?.q ?? '';
+  const [controller] = useState(() => new TextHolder(asked));
   // A failure keeps the field and the previous results, says so rather than passing for a search
   // without hits, and offers to send the same search again.
-  const search = useRequest((text: string) => provider.searchListApi(text));
+  const search = useRequest((text: string) => catalogue.searchListApi(text));
   useEffect(() => {
-    if (search.failed) toastUnreachable();
-  }, [search.failed]);
+    if (search.failed) toastFailure(search.error);
+  }, [search.failed, search.error]);
   const { height: screenHeight } = useFrame();
   const { top } = useSafeInsets();
   useExitConfirmation();
@@ -44,8 +47,17 @@ export function Search(): React.JSX.Element {
 
   const submit = (): void => {
     const text = controller.text;
-    if (text !== '') search.send(text);
+    if (text === '') return;
+    search.send(text);
+    if (text !== asked) navigation.setParams({ q: text });
   };
+  // Opened with a text in its address (a reload, a shared link): the same search, unless it is
+  // the one whose results are shown already (back on the tab).
+  const [arrivedWith] = useState(() => (asked !== catalogue.searchedText ? asked : ''));
+  const { send } = search;
+  useEffect(() => {
+    if (arrivedWith !== '') send(arrivedWith);
+  }, [arrivedWith, send]);
 
   const open = useCallback(
     (result: SearchList) => {
@@ -73,7 +85,7 @@ export function Search(): React.JSX.Element {
         {search.pending ? (
           <CentredSpinner />
         ) : (
-          <ResultArea onOpen={open} onRetry={search.failed ? search.retry : undefined} />
+          <ResultArea onOpen={open} onRetry={search.failed ? search.retry : undefined} error={search.error} />
         )}
       </View>
     </PageBackground>
@@ -84,25 +96,28 @@ export function Search(): React.JSX.Element {
 function ResultArea({
   onOpen,
   onRetry,
+  error,
 }: {
   onOpen: (result: SearchList) => void;
   /** Set once the last search has failed: sends it again. */
   onRetry: (() => void) | undefined;
+  /** What the last search failed with. */
+  error: unknown;
 }): React.JSX.Element {
-  const provider = useHolder(CategoryProvider);
+  const catalogue = useHolder(CategoryProvider);
   const renderItem = useCallback<ListRenderItem<SearchList>>(
     ({ item }) => <ResultCard result={item} onPress={onOpen} />,
     [onOpen],
   );
   const retry = onRetry ? (
     <View style={styles.retry}>
-      <RetryNotice onRetry={onRetry} />
+      <RetryNotice onRetry={onRetry} error={error} />
     </View>
   ) : null;
-  if (provider.searchList.length === 0) return retry ?? <CentredNotice text="No Drug Found" />;
+  if (catalogue.searchList.length === 0) return retry ?? <CentredNotice text="No Drug Found" />;
   return (
     <FlatList
-      data={provider.searchList}
+      data={catalogue.searchList}
       ListHeaderComponent={retry}
       renderItem={renderItem}
       keyExtractor={keyOf}

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'reac
 import { Text } from '../../Common/controls/app_text';
 import { cardStyles, UNNAMED_FORMULATION } from '../../Common/controls/cards';
 import { DisclaimerAction } from '../../Common/controls/disclaimer_action';
-import { CentredNotice } from '../../Common/controls/notices';
+import { CentredNotice, WaysOn } from '../../Common/controls/notices';
 import { PageBackground } from '../../Common/controls/page_background';
 import { CentredSpinner } from '../../Common/controls/spinners';
 import { TitleBar } from '../../Common/controls/title_bar';
@@ -13,39 +13,39 @@ import { useFetch } from '../../Common/lifecycle/use_fetch';
 import type { DrugList } from '../../Model/diseaselist_model';
 import type { ScreenProps } from '../../navigation/navigation';
 import { CategoryProvider } from '../../Provider/category_provider';
-import { useHolder, useReadHolder } from '../../Provider/providers';
+import { useHolder } from '../../Provider/providers';
 
 export function SearchResult({ route, navigation }: ScreenProps<'SearchResult'>): React.JSX.Element {
   const { name, id } = route.params;
-  const starter = useReadHolder(CategoryProvider);
+  const catalogue = useHolder(CategoryProvider);
   const mounted = useMounted();
   // A failure leaves the flag raised; the spinner offers to fetch again.
   const {
     value: records,
     failed,
+    error,
     retry,
   } = useFetch(() => {
-    const pending = starter.getCategoryByIDApi(id);
-    console.log('loaderDrug1?????' + String(starter.loaderDrug1));
+    const pending = catalogue.getCategoryByIDApi(id);
+    console.log('loaderDrug1?????' + String(catalogue.loaderDrug1));
     return pending;
   });
 
-  const provider = useHolder(CategoryProvider);
   // Opened from an address, the screen knows the id alone: Home beneath it fetches the groups.
-  const known = name === '' ? provider.categoryList?.find((group) => group.id === id)?.name : undefined;
+  const known = name === '' ? catalogue.categoryList?.find((group) => group.id === id)?.name : undefined;
   useEffect(() => {
     if (known) navigation.setParams({ name: known });
   }, [known, navigation]);
 
   const open = useCallback(
     (record: DrugList) => {
-      void provider.getDiseaseDetail(record.drug_id).then(() => {
-        console.log('drugList?????' + JSON.stringify(provider.drugList.map((drug) => drug.drug_id)));
+      void catalogue.getDiseaseDetail(record.drug_id).then(() => {
+        console.log('drugList?????' + JSON.stringify(catalogue.drugList.map((drug) => drug.drug_id)));
         if (!mounted.current) return;
         navigation.push('DetailScreen', { name: record.name ?? '', id: record.drug_id ?? '' });
       });
     },
-    [provider, navigation, mounted],
+    [catalogue, navigation, mounted],
   );
 
   const renderItem = useCallback<ListRenderItem<DrugList>>(
@@ -55,13 +55,30 @@ export function SearchResult({ route, navigation }: ScreenProps<'SearchResult'>)
 
   // Until the records are in, the flag is up (or about to be): no drawing falls between the flag
   // going down and the records arriving.
-  const loading = provider.loaderDrug1 || records === undefined;
+  const loading = catalogue.loaderDrug1 || records === undefined;
+  const missing = !loading && catalogue.groupMissing;
+  useEffect(() => {
+    if (missing) navigation.setParams({ name: GROUP_NOT_FOUND });
+  }, [missing, navigation]);
+  if (missing)
+    return (
+      <View style={styles.page}>
+        <TitleBar title={GROUP_NOT_FOUND} onBack={() => navigation.goBack()} />
+        <PageBackground>
+          <WaysOn
+            text="No disease group has this address."
+            onHome={() => navigation.popTo('DashBoard', { initialTab: 0 })}
+            onSearch={() => navigation.popTo('DashBoard', { initialTab: 1 })}
+          />
+        </PageBackground>
+      </View>
+    );
   return (
     <View style={styles.page}>
       <TitleBar title={name} onBack={() => navigation.goBack()} right={<DisclaimerAction />} />
       <PageBackground>
         {loading ? (
-          <CentredSpinner onRetry={failed ? retry : undefined} />
+          <CentredSpinner onRetry={failed ? retry : undefined} error={error} />
         ) : records.length > 0 ? (
           <FlatList
             data={records}
@@ -108,5 +125,7 @@ const FormulationCard = React.memo(function FormulationCard({
     </Pressable>
   );
 });
+
+const GROUP_NOT_FOUND = 'Group not found';
 
 const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { toastTesting } from '../../Common/controls/toast';
-import { answerWith, NO_CONNECTION, useFixtureServer, type Reply } from '../../../test';
-import { eventually, renderCatalogue, settle, watchConsole } from '../../../test/catalogue_stack';
+import { answerWith, held, NO_CONNECTION, useFixtureServer, type Reply } from '../../../test';
+import { answersTakenIn, eventually, renderCatalogue, watchConsole } from '../../../test/catalogue_stack';
 
 watchConsole();
 
@@ -53,12 +53,17 @@ describe('a search that fails', () => {
 
   it('says nothing of an earlier search that fails after a later one has answered', async () => {
     renderCatalogue([{ name: 'DashBoard', params: { initialTab: 1 } }]);
-    reply = { ...NO_CONNECTION, delayMs: 300 };
+    const slow = held();
+    reply = { ...NO_CONNECTION, until: slow.released };
     submit('slow');
+    // The server has taken the held reply for it before the next one is set.
+    await eventually(() => expect(sent()).toContain('search_data=slow'));
     reply = found('Later');
     submit('later');
     await eventually(() => expect(screen.getByText('Later')).toBeTruthy());
-    await settle(400);
+    // Only now does the earlier search fail; it is known to have been handled once nothing is out.
+    slow.release();
+    await answersTakenIn();
     expect(retryLine()).toBeNull();
     expect(toastTesting.calls()).toEqual([]);
   });
