@@ -22,6 +22,6 @@ module.exports = {
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
   setupFiles: ['<rootDir>/test/setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/test/html_renderers.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/take_in_answers.ts', '<rootDir>/test/html_renderers.ts'],
   testTimeout: 20000,
 };

@@ -7,6 +7,7 @@ import type { ScreenProps } from './navigation/navigation';
 import { HolderRegistry, HolderRoot } from './Provider/providers';
 import { DASHBOARD_DELAY_MS, OnBoarding } from './Screens/on_boarding';
 import { captureConsole, useWatchedBackend as watchBackend, type ConsoleCapture } from '../test';
+import { freshInstall, storeProfile } from '../test/form_stack';
 import { eventually } from '../test/waits';
 
 // Not a React hook, despite the name.
@@ -145,6 +146,35 @@ describe('start-up', () => {
     advance(SPLASH_DELAY_MS);
     expect(holderTypes.map((type) => registry.isBuilt(type))).toEqual([false, false, false]);
     expect(sent).toEqual([]);
+  });
+
+  const registered = {
+    register: true,
+    name: 'Asha Rao',
+    phone: '9876543210',
+    email: 'asha@example.org',
+    countryName: 'India',
+    userId: 5,
+    country: 101,
+  };
+  it.each([
+    ['the feedback form, to one who never registered', 'halvrentessaline://feedback', {}, 'Your Details'],
+    ['the sign-up form, to one registered', 'halvrentessaline://sign-up', registered, 'Feedback'],
+  ])('opened by a link to %s, gives way to the other form', async (_, url, profile, title) => {
+    await freshInstall();
+    await storeProfile(profile);
+    const initial = jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+    try {
+      render(<AppRoot registry={new HolderRegistry(holderTypes)} />);
+      await act(async () => undefined);
+      jest.useRealTimers();
+      expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+      // In the other form's place: back leads to the menu.
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      expect(await screen.findByText('Send Feedback')).toBeTruthy();
+    } finally {
+      initial.mockRestore();
+    }
   });
 
   it.each([

@@ -13,9 +13,9 @@ import { nodeTransport } from './node_transport';
 let inFlight = 0;
 
 /** The Node transport, counting the requests whose answers have not yet come back. */
-const countingTransport: Transport = (req) => {
+const countingTransport: Transport = (req, signal) => {
   inFlight++;
-  const answer = nodeTransport(req);
+  const answer = nodeTransport(req, signal);
   const done = (): void => {
     inFlight--;
   };
@@ -42,7 +42,7 @@ export function pointApiAt(url: string, transport: Transport = countingTransport
  * Starts the reference backend before the enclosing describe's tests and points Api at it through
  * `transport`; stops it and restores Api afterwards. Read `url` / `backend` inside tests.
  */
-export function useBackend(transport: Transport = nodeTransport): {
+export function useBackend(transport: Transport = countingTransport): {
   readonly url: string;
   readonly backend: Backend;
 } {
@@ -105,7 +105,7 @@ export function useFixtureServer(answer: FixtureHandler | FixtureRoutes): {
  */
 export function useWatchedBackend(): { readonly sent: string[]; readonly pending: number } {
   const watch = { sent: [] as string[], pending: 0 };
-  useBackend((req) => watched(watch, req));
+  useBackend((req, signal) => watched(watch, req, signal));
   beforeEach(() => {
     watch.sent.splice(0);
   });
@@ -115,10 +115,11 @@ export function useWatchedBackend(): { readonly sent: string[]; readonly pending
 function watched(
   watch: { sent: string[]; pending: number },
   req: Parameters<Transport>[0],
+  signal: Parameters<Transport>[1],
 ): ReturnType<Transport> {
   watch.sent.push(new URL(req.url).pathname);
   watch.pending++;
-  const answer = nodeTransport(req);
+  const answer = countingTransport(req, signal);
   const done = (): void => {
     watch.pending--;
   };

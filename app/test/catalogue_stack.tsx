@@ -40,7 +40,9 @@ const catalogueScreens: StackScreens = {
 };
 
 /** The line shown beneath a spinner once its request has failed, or null. */
-export const retryLine = () => screen.queryByText('Cannot reach the server');
+/** The line beneath a failed screen's spinner, whatever the failure's cause. */
+export const retryLine = () =>
+  screen.queryByText(/^(Cannot reach the server|The server had a problem|Too many requests)/);
 export const tryAgain = () => fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
 
 export type CatalogueStack = TestStack & { provider: CategoryProvider };

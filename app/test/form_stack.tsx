@@ -1,7 +1,7 @@
 // The registration, feedback and menu screens on a test stack: the real forms and the real menu,
 // stand-ins for the screens they open, and a fixture backend for the endpoints they use.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 
@@ -26,7 +26,7 @@ import { FeedBack } from '../src/Screens/feedback';
 import { MainMenuScreen } from '../src/Screens/main_menu';
 import { useFixtureServer } from './api_target';
 import { held, type HeldAnswer } from './fixture_server';
-import { answersTakenIn, renderTestStack, type StackEntry, type StackScreens, type TestStack } from './stack';
+import { renderTestStack, type StackEntry, type StackScreens, type TestStack } from './stack';
 
 export { answersTakenIn, eventually, settle, trackBackHandlers, type StackEntry } from './stack';
 export { held, type HeldAnswer };
@@ -87,10 +87,7 @@ export function useFreshInstall(): void {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
-  afterEach(async () => {
-    // What a test set off and left (a form opened by the last step fetches its lists) is answered
-    // inside act, while the screens are still there, and not after the test.
-    await answersTakenIn();
+  afterEach(() => {
     jest.restoreAllMocks();
   });
 }
@@ -108,7 +105,19 @@ export async function storeProfile(
 }
 
 /** Every profile key that is set, with its value, as the next run reads them. */
+/**
+ * The stored profile, read inside act: a screen working meanwhile (a form filling itself from the
+ * same store, its lists coming in) is drawn there, not between the test's steps.
+ */
 export async function storedProfile(): Promise<Record<string, unknown>> {
+  let profile: Record<string, unknown> = {};
+  await act(async () => {
+    profile = await readProfile();
+  });
+  return profile;
+}
+
+async function readProfile(): Promise<Record<string, unknown>> {
   await resetProfileStoreForTests();
   const store = await openProfileStore();
   const out: Record<string, unknown> = {};
@@ -145,6 +154,9 @@ export function expectField(hint: string, limit: number, keyboard: keyof typeof 
 
 export type FormReply = {
   body: unknown;
+  /** The HTTP status, 200 unless given, and headers beside the JSON type. */
+  status?: number;
+  headers?: Record<string, string>;
   delayMs?: number;
   until?: Promise<void>;
   raw?: string;
@@ -245,7 +257,8 @@ export function formBackend(answers: FixtureAnswers = {}) {
     await reply.until;
     if (reply.drop) return { drop: true };
     return {
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      ...(reply.status === undefined ? {} : { status: reply.status }),
+      headers: { 'Content-Type': 'application/json; charset=utf-8', ...reply.headers },
       body: reply.raw ?? JSON.stringify(reply.body),
     };
   };

@@ -100,11 +100,7 @@ export function watchConsole(): void {
     log?.restore();
     // Lists lay out their rows in later batches; let those land inside act first.
     await settle();
-    const written = spies
-      .flatMap((spy) => spy.mock.calls.map((call) => call.map(String).join(' ')))
-      // Answers from a real server land between the test's own act() scopes; that says nothing
-      // about the screens.
-      .filter((line) => !line.includes('not wrapped in act('));
+    const written = spies.flatMap((spy) => spy.mock.calls.map((call) => call.map(String).join(' ')));
     for (const spy of spies) spy.mockRestore();
     expect(written).toEqual([]);
   });

@@ -49,6 +49,28 @@ async function firstFormulation(): Promise<{
 }
 
 describe('addresses of the web app', () => {
+  it("opens the form that fits from the forms' addresses: sign-up for a newcomer, feedback once registered", async () => {
+    await phone(async ({ page }) => {
+      const title = (name: string) => page.getByTestId('title-bar').getByRole('heading', { name });
+      await page.goto(`${session.app.url}/feedback`);
+      await title('Your Details').waitFor();
+      assert.equal(pathname(page), '/sign-up');
+
+      await page.getByPlaceholder('Name').fill('Asha Verma');
+      await page.getByPlaceholder('Phone no').fill('9876543210');
+      await page.getByPlaceholder('E-mail').fill(`asha.doors.${Date.now()}@example.org`);
+      await page.getByRole('button', { name: 'Proceed' }).click();
+      await title('Feedback').waitFor();
+
+      await page.goto(`${session.app.url}/sign-up`);
+      await title('Feedback').waitFor();
+      assert.equal(pathname(page), '/feedback');
+      // In place of the form asked for: back leads to the menu.
+      await page.goBack();
+      await page.getByRole('heading', { name: 'Main Menu' }).waitFor();
+    });
+  });
+
   it('gives Home, a list and a formulation their own address and title; back and forward move through them', async () => {
     const { group, drug } = await firstFormulation();
     await phone(async ({ page }) => {

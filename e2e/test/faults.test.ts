@@ -14,22 +14,36 @@ const session = useAppInBrowser();
 
 const spinner = (page: Page) => page.getByRole('progressbar');
 const unreachable = (page: Page) => page.getByText('Cannot reach the server', { exact: true });
+const FAULT = 'The server had a problem. Please try again later.';
 
-type Fault = { name: string; begin: () => Promise<void>; end: () => Promise<void> };
+/** What the app says of it: the line under a spinner, and a form's or the search's toast. */
+type Fault = {
+  name: string;
+  line: string;
+  toast: string;
+  begin: () => Promise<void>;
+  end: () => Promise<void>;
+};
 
 const faults: Fault[] = [
   {
     name: 'the backend stopped',
+    line: 'Cannot reach the server',
+    toast: 'Could not reach the server. Please try again.',
     begin: () => session.app.stopBackend(),
     end: () => session.app.startBackend(),
   },
   {
     name: 'an HTML error page in place of JSON',
+    line: FAULT,
+    toast: FAULT,
     begin: async () => session.app.setMode('html'),
     end: async () => session.app.setMode('pass'),
   },
   {
     name: 'a body that is not valid JSON',
+    line: FAULT,
+    toast: FAULT,
     begin: async () => session.app.setMode('badjson'),
     end: async () => session.app.setMode('pass'),
   },
@@ -47,10 +61,11 @@ describe('the web app when the backend fails mid-run', () => {
         const group = data[0]!;
         await page.getByText(group.name, { exact: true }).waitFor();
 
+        const told = page.getByText(fault.line, { exact: true }).first();
         await fault.begin();
         try {
           await page.getByText(group.name, { exact: true }).click();
-          await unreachable(page).waitFor();
+          await told.waitFor();
           if (fault === faults[0]) await p.shot('15-list-unreachable');
           assert.equal((await spinner(page).count()) > 0, true, 'the formulation list keeps its spinner');
           assert.equal(await page.getByText('No Disease Found').count(), 0);
@@ -61,14 +76,14 @@ describe('the web app when the backend fails mid-run', () => {
           await field.fill('kalpa');
           await field.press('Enter');
           // Said as a failure, not as a search without hits.
-          await page.getByText('Could not reach the server. Please try again.').waitFor();
+          await page.getByText(fault.toast).first().waitFor();
           if (fault === faults[0]) await p.shot('16-search-unreachable');
           assert.equal(await field.inputValue(), 'kalpa');
           assert.equal(await page.getByText('No Drug Found').count(), 0);
 
           await openTab(page, 'Menu');
           await page.getByText('Terms & Conditions', { exact: true }).click();
-          await unreachable(page).waitFor();
+          await told.waitFor();
           if (fault === faults[0]) await p.shot('17-page-unreachable');
           assert.equal((await spinner(page).count()) > 0, true, 'the page keeps its spinner');
         } finally {
@@ -77,7 +92,7 @@ describe('the web app when the backend fails mid-run', () => {
         // The page fetches again on request once the backend answers.
         await page.getByRole('button', { name: 'Try again' }).click();
         await page.getByText(/you accept the following terms/).waitFor();
-        assert.equal(await unreachable(page).count(), 0);
+        assert.equal(await page.getByRole('button', { name: 'Try again' }).count(), 0);
         await page.getByRole('button', { name: 'Back' }).click();
         await openTab(page, 'Home');
 

@@ -22,22 +22,35 @@ let page: Page;
 const FIVE_MB = 5 * 1024 * 1024;
 const DEPTH = 100_000;
 
-/** What the backend sends when a case breaks an endpoint. */
-const broken: ReadonlyArray<{ name: string; reply: () => Reply; hangs?: boolean }> = [
-  { name: 'an answer that never comes', reply: () => replies.never(), hangs: true },
+const UNREACHABLE = 'Could not reach the server. Please try again.';
+const FAULT = 'The server had a problem. Please try again later.';
+
+/**
+ * What the backend sends when a case breaks an endpoint, and what the app tells of it: an answer
+ * cut short never came whole; one that came but cannot be read is the server's fault.
+ */
+const broken: ReadonlyArray<{ name: string; reply: () => Reply; told: string; hangs?: boolean }> = [
+  { name: 'an answer that never comes', reply: () => replies.never(), told: UNREACHABLE, hangs: true },
   {
     name: 'a truncated body',
     reply: () => replies.truncated(JSON.stringify({ status: 200, data: groups(3) })),
+    told: UNREACHABLE,
   },
-  { name: '5 MB that are not JSON', reply: () => replies.raw('<'.repeat(FIVE_MB), 'text/html') },
-  { name: '100,000 open brackets', reply: () => replies.raw('{"status":200,"data":' + '['.repeat(DEPTH)) },
+  { name: '5 MB that are not JSON', reply: () => replies.raw('<'.repeat(FIVE_MB), 'text/html'), told: FAULT },
+  {
+    name: '100,000 open brackets',
+    reply: () => replies.raw('{"status":200,"data":' + '['.repeat(DEPTH)),
+    told: FAULT,
+  },
   {
     name: '100,000 nested lists',
     reply: () => replies.raw('{"data":' + '['.repeat(DEPTH) + ']'.repeat(DEPTH) + '}'),
+    told: FAULT,
   },
   {
     name: 'an HTML error page',
     reply: () => replies.raw('<html><body><h1>502 Bad Gateway</h1></body></html>', 'text/html'),
+    told: FAULT,
   },
 ];
 
@@ -90,8 +103,6 @@ afterEach(async () => {
   // A toast a case has looked at goes by itself, before the next case.
   await page.locator('[role="alert"]').first().waitFor({ state: 'detached', timeout: 5000 });
 });
-
-const UNREACHABLE = 'Could not reach the server. Please try again.';
 
 after(async () => {
   await phone?.close();
@@ -223,7 +234,7 @@ describe('the web app against a hostile backend', () => {
     });
   }
 
-  for (const { name, reply, hangs } of broken) {
+  for (const { name, reply, told, hangs } of broken) {
     it(`lowers the search spinner after ${name} ends it, keeping the last results`, async () => {
       front.answer(
         'search-diseases',
@@ -246,7 +257,7 @@ describe('the web app against a hostile backend', () => {
         assert.equal(await page.getByRole('progressbar', { name: 'Loading' }).count(), 1);
         await openTab(page, 'Home');
         await openTab(page, 'Search');
-      } else await page.getByRole('alert').getByText(UNREACHABLE).waitFor({ timeout: 10_000 });
+      } else await page.getByRole('alert').getByText(told).waitFor({ timeout: 10_000 });
       await page.getByText('Kept result').waitFor({ timeout: 10_000 });
       assert.equal(await page.getByRole('progressbar', { name: 'Loading' }).count(), 0);
       await tabBarSwitches();
@@ -256,7 +267,7 @@ describe('the web app against a hostile backend', () => {
   it('gives the sign-up button back with a toast on every broken answer, keeping the texts; back still works', async () => {
     const sending = page.getByRole('progressbar', { name: 'Sending' });
     await openTab(page, 'Menu');
-    for (const { name, reply, hangs } of broken) {
+    for (const { name, reply, told, hangs } of broken) {
       front.answer('registernow', reply());
       await page.getByText('Send Feedback').click();
       await page.getByPlaceholder('Name').fill('Hostile Tester');
@@ -267,7 +278,7 @@ describe('the web app against a hostile backend', () => {
         // Still under way: only the spinner.
         assert.equal(await sending.count(), 1, name);
       } else {
-        await page.getByRole('alert').getByText(UNREACHABLE).waitFor();
+        await page.getByRole('alert').getByText(told).waitFor();
         assert.equal(await sending.count(), 0, name);
         await page.getByRole('button', { name: 'Proceed' }).waitFor();
         assert.equal(await page.getByPlaceholder('E-mail').inputValue(), 'hostile@example.org', name);

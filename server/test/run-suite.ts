@@ -24,7 +24,10 @@ const testFiles = (folder: string, leaveOut: string[] = []) =>
 function run(label: string, files: string[], env: Record<string, string>, concurrency?: number): boolean {
   console.log(`\n=== server tests on ${label} ===\n`);
   const limit = concurrency === undefined ? [] : [`--test-concurrency=${concurrency}`];
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...limit, ...files], {
+  // The mocked timers of node:test are experimental in Node 20, and say so once per file that uses
+  // them; that notice is the only one turned off.
+  const args = ['--disable-warning=ExperimentalWarning', '--import', 'tsx', '--test', ...limit, ...files];
+  const result = spawnSync(process.execPath, args, {
     cwd: SERVER_DIR,
     stdio: 'inherit',
     env: { ...process.env, ...env },

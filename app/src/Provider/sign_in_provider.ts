@@ -1,6 +1,7 @@
+import { answerOf, type Answered } from '../Api/answer';
 import { Api } from '../Api/api';
 import { describeFields, idText, type FormFields } from '../Api/form';
-import type { JsonValue } from '../Model/decode';
+import { isJsonObject, type JsonValue } from '../Model/decode';
 import type { CityList, CountryList, StateList } from '../Model/location';
 import { registeredUserId } from '../Model/registration';
 import { ChangeNotifier } from './change_notifier';
@@ -42,6 +43,19 @@ export class RegistrationNotStored extends Error {
   }
 }
 
+/** A registration the backend gave no id: what it answered, and the reason it gave, if any. */
+export type Refused = { answered: Answered; reason: string | undefined };
+
+function refusalOf(answer: JsonValue): Refused {
+  const body = isJsonObject(answer) ? answer : undefined;
+  const reason = body?.message;
+  // An answer read without its status (none of the backend's) counts as one that refused nothing else.
+  return {
+    answered: (body && answerOf(body)) ?? { status: 200 },
+    reason: typeof reason === 'string' ? reason : undefined,
+  };
+}
+
 /** The lists of places the form asks for. */
 export type PlaceList = 'countries' | 'states' | 'cities';
 
@@ -60,6 +74,8 @@ export class SignInProvider extends ChangeNotifier {
   readonly cityList: readonly CityList[] = [];
   /** The lists whose latest request failed, in the form's order: the form offers to send them again. */
   readonly failedLists: readonly PlaceList[] = [];
+  /** What the last of those failures was: the form says by it what went wrong. */
+  readonly listFailure: unknown = undefined;
 
   // Only the latest request of each list may fill it: an older answer that comes in late would
   // show the states of a country that is no longer chosen.
@@ -182,7 +198,10 @@ export class SignInProvider extends ChangeNotifier {
     try {
       return await pending;
     } catch (error) {
-      if (latest()) this.markFailed(list, true);
+      if (latest()) {
+        this.own.listFailure = error;
+        this.markFailed(list, true);
+      }
       throw error;
     }
   }
@@ -237,12 +256,13 @@ export class SignInProvider extends ChangeNotifier {
 
   /**
    * Sends the registration and, once the backend has given it an id, keeps it in the profile with
-   * the places chosen by then; it is kept even if the form has gone. 'refused' when the answer
-   * carries no id (the e-mail is already registered).
+   * the places chosen by then; it is kept even if the form has gone. An answer without an id is
+   * a refusal: what the backend answered, for the form to say why.
    */
-  async register(userIs: string): Promise<'registered' | 'refused'> {
-    const userId = registeredUserId(await this.signUpApi(userIs));
-    if (userId === undefined) return 'refused';
+  async register(userIs: string): Promise<'registered' | Refused> {
+    const answer = await this.signUpApi(userIs);
+    const userId = registeredUserId(answer);
+    if (userId === undefined) return refusalOf(answer);
     const state = this.chosenState();
     const city = this.chosenCity();
     console.log('country == ' + String(this.countryName));

@@ -14,7 +14,7 @@ function getabout(catalogue: CategoryProvider) {
 }
 
 /** No spinner: redrawn on every notification, it keeps the earlier visit's HTML while fetching. */
-function AboutDorvanBody({ member, onRetry }: InfoBodyProps): React.JSX.Element {
+function AboutDorvanBody({ member, onRetry, error }: InfoBodyProps): React.JSX.Element {
   const catalogue = useHolder(CategoryProvider);
   const { height } = useFrame();
   const html = catalogue[member];
@@ -24,7 +24,7 @@ function AboutDorvanBody({ member, onRetry }: InfoBodyProps): React.JSX.Element 
         <ScrollView style={infoStyles.fill} focusable>
           {/* The notice sits a screen below the top, reached only by scrolling; a failed fetch
               offers to fetch again at the top, where it is seen. */}
-          <View style={{ height }}>{onRetry ? <RetryNotice onRetry={onRetry} /> : null}</View>
+          <View style={{ height }}>{onRetry ? <RetryNotice onRetry={onRetry} error={error} /> : null}</View>
           <View style={infoStyles.growCentred}>
             <PageNotFound />
           </View>

@@ -36,8 +36,8 @@ function GuidelineContent({ member }: Pick<InfoBodyProps, 'member'>): React.JSX.
   );
 }
 
-function AboutPelkBody({ member, loading, onRetry }: InfoBodyProps): React.JSX.Element {
-  if (loading) return <TopSpinner onRetry={onRetry} />;
+function AboutPelkBody({ member, loading, onRetry, error }: InfoBodyProps): React.JSX.Element {
+  if (loading) return <TopSpinner onRetry={onRetry} error={error} />;
   return <GuidelineContent member={member} />;
 }
 

@@ -15,13 +15,13 @@ function getcontact(catalogue: CategoryProvider) {
 }
 
 /** Redrawn on every notification; the page itself can be zoomed and panned. */
-function ContactBody({ member, loading, onRetry }: InfoBodyProps): React.JSX.Element {
+function ContactBody({ member, loading, onRetry, error }: InfoBodyProps): React.JSX.Element {
   const catalogue = useHolder(CategoryProvider);
   const html = catalogue[member];
   return (
     <PageBackground>
       {loading ? (
-        <CentredSpinner onRetry={onRetry} />
+        <CentredSpinner onRetry={onRetry} error={error} />
       ) : html === undefined ? (
         <View style={infoStyles.centred}>
           <PageNotFound />

@@ -4,6 +4,7 @@ import { useBackend } from '../../test';
 import { Api } from '../Api/api';
 import { Dropdown } from '../Common/controls/dropdown';
 import { readInteger, requireObject } from '../Model/decode';
+import { SERVER_FAULT } from '../Common/controls/failure_messages';
 import { toastTesting } from '../Common/controls/toast';
 import { NO_MESSAGE_ACCEPTED, NO_MESSAGE_REFUSED } from './feedback';
 import {
@@ -21,6 +22,7 @@ import {
   useFreshInstall as startFresh,
   type RenderedStack,
   type StackEntry,
+  type FormReply,
 } from '../../test/form_stack';
 
 // Not a React hook, despite the name.
@@ -259,10 +261,20 @@ describe('with a fixture backend', () => {
     expect(stack.names()).toEqual(names);
   });
 
-  it.each([
-    ['an answer that is not JSON', { body: null, raw: 'Bad gateway' }],
-    ['a cut connection', noConnection],
-  ])('after %s gives the button back with a toast, keeping the texts', async (_, reply) => {
+  it.each<[string, FormReply, string]>([
+    ['an answer that is not JSON', { body: null, raw: 'Bad gateway' }, SERVER_FAULT],
+    ['a cut connection', noConnection, 'Could not reach the server. Please try again.'],
+    [
+      'a refusal with its reason',
+      { status: 422, body: { status: 422, data: 'age must be a whole number from 1 to 130' } },
+      'Age must be a whole number from 1 to 130.',
+    ],
+    [
+      'too many feedbacks',
+      { status: 429, headers: { 'Retry-After': '30' }, body: { status: 429, data: 'Too many requests' } },
+      'Too many requests. Please try again in 30 seconds.',
+    ],
+  ])('after %s gives the button back with its toast, keeping the texts', async (_, reply, told) => {
     answers.feedback = () => reply;
     await storeProfile(profile);
     const stack = await openForm();
@@ -270,9 +282,7 @@ describe('with a fixture backend', () => {
     submit();
     expect(screen.getByLabelText('Sending')).toBeTruthy();
     await eventually(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy());
-    expect(toastTesting.calls()).toEqual([
-      { message: 'Could not reach the server. Please try again.', colors: 'problem' },
-    ]);
+    expect(toastTesting.calls()).toEqual([{ message: told, colors: 'problem' }]);
     expect(screen.getByLabelText('Comment').props.value).toBe('Useful');
     delete answers.feedback;
     submit();

@@ -4,16 +4,20 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { CommonTextField, HolderTextBox } from '../Common/controls/common_textfield';
 import { Dropdown } from '../Common/controls/dropdown';
 import { FormAction, FormLabel, FormScreen } from '../Common/controls/form_parts';
+import { useFormDoor } from '../Common/lifecycle/form_door';
 import { useMountedState } from '../Common/lifecycle/lifecycle';
 import { startInBackground, useRequest } from '../Common/lifecycle/use_fetch';
 import { RadioGroup, RadioRow } from '../Common/controls/radio';
-import { toastUnreachable } from '../Common/controls/request_failure';
+import { toastFailure } from '../Common/controls/request_failure';
+import { refusalMessage } from '../Common/controls/failure_messages';
+import { answerOf } from '../Api/answer';
 import { TitleBar } from '../Common/controls/title_bar';
 import type { FeedbackModel } from '../Model/feedback';
 import type { ScreenProps } from '../navigation/navigation';
 import { toast as showToast } from '../Common/controls/toast';
 import { FeedbackProvider } from '../Provider/feedback_provider';
-import { useHolder } from '../Provider/providers';
+import { useHolder, useReadHolder } from '../Provider/providers';
+import { SignInProvider } from '../Provider/sign_in_provider';
 import { black } from '../theme';
 import { useFrame } from '../Common/layout/frame';
 
@@ -65,6 +69,13 @@ export function firstMissingField(feedbackForm: FeedbackProvider): string | unde
 export function FeedBack({ navigation, route }: ScreenProps<'FeedBack'>): React.JSX.Element {
   const { fromMenu } = route.params;
   const feedbackForm = useHolder(FeedbackProvider);
+  const signIn = useReadHolder(SignInProvider);
+  useFormDoor(
+    navigation,
+    () => signIn.isRegistered(),
+    'registered',
+    () => navigation.replace('SignUp'),
+  );
   const [rate, setRate] = useMountedState<Rate>(Rate.Excellent);
   const [qualification, setQualification] = useMountedState<Qualification>('Graduate');
 
@@ -118,12 +129,15 @@ function useSubmission(feedbackForm: FeedbackProvider, navigation: ScreenProps<'
     {
       what: 'feedback',
       onAnswer: (m: FeedbackModel) => {
-        const accepted = m.status === 200;
-        toast(m.data ?? (accepted ? NO_MESSAGE_ACCEPTED : NO_MESSAGE_REFUSED));
-        if (accepted) navigation.replace('DashBoard', { initialTab: 2 });
+        if (m.status !== 200) {
+          const answered = answerOf(m) ?? { status: m.status ?? 0 };
+          return toast(refusalMessage(answered, m.data, { unsaid: NO_MESSAGE_REFUSED }));
+        }
+        toast(m.data ?? NO_MESSAGE_ACCEPTED);
+        navigation.replace('DashBoard', { initialTab: 2 });
       },
       // The button comes back, with everything typed, for another try.
-      onFailure: () => toastUnreachable(),
+      onFailure: (error) => toastFailure(error),
     },
   );
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { closeExitDialog, isExitDialogOpen } from '../navigation/exit_policy';
 import { CategoryList } from '../Model/category';
-import { NOT_JSON, useBackend, useFixtureServer } from '../../test';
+import { answerWith, NO_CONNECTION, NOT_JSON, useBackend, useFixtureServer, type Reply } from '../../test';
 import {
   eventually,
   renderCatalogue,
@@ -49,9 +49,16 @@ describe('against fixtures', () => {
   let body: string;
   const categories = (...names: Array<string | undefined>) =>
     JSON.stringify({ Api_status: 1, data: names.map((name, i) => ({ id: 10 + i, name })) });
+  // A reply of the test's own in place of the category list, where it sets one.
+  let answer: (() => Reply) | undefined;
+  beforeEach(() => {
+    answer = undefined;
+  });
   useFixtureServer((req) =>
     req.path.endsWith('get-category')
-      ? { headers: { 'content-type': 'application/json' }, body }
+      ? answer
+        ? answerWith(answer())
+        : { headers: { 'content-type': 'application/json' }, body }
       : { body: '{"status":200,"data":[]}' },
   );
 
@@ -65,6 +72,20 @@ describe('against fixtures', () => {
     await eventually(() => expect(failed ? retryLine() : stack.provider.categoryList).toBeTruthy());
     expect(placeholders()).toHaveLength(PLACEHOLDER_CELLS);
     expect(retryLine() !== null).toBe(failed);
+  });
+
+  it.each([
+    ['no answer', () => NO_CONNECTION, 'Cannot reach the server'],
+    ['an answer that cannot be read', () => NOT_JSON, 'The server had a problem. Please try again later.'],
+    [
+      'too many requests',
+      () => ({ status: 429, headers: { 'retry-after': '20' }, body: '{"status":429,"msg":"x"}' }),
+      'Too many requests. Please try again in 20 seconds.',
+    ],
+  ])('says beneath the placeholder why the fetch failed: %s', async (_, reply, line) => {
+    answer = reply;
+    openHome();
+    await eventually(() => expect(screen.getByText(line)).toBeTruthy());
   });
 
   it('once the fetch has failed, "Try again" under the placeholder fetches again', async () => {

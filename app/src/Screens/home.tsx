@@ -63,7 +63,7 @@ export function Home(): React.JSX.Element {
   const catalogue = useReadHolder(CategoryProvider);
   useExitConfirmation();
   // The whole list in one drawing; on a failure the placeholder stays, and offers to fetch again.
-  const { value, failed, retry } = useFetch(() => catalogue.getCategoryList());
+  const { value, failed, error, retry } = useFetch(() => catalogue.getCategoryList());
   const records = value ?? NO_RECORDS;
   useStartBeforePaint(prepareTileMeasure);
 
@@ -82,7 +82,7 @@ export function Home(): React.JSX.Element {
     <View style={styles.page}>
       <HomeTitleBar />
       <BackdropView source={require('../../assets/images/dash_bg.webp')} style={styles.page}>
-        <GridArea records={records} onOpen={openGroup} onRetry={failed ? retry : undefined} />
+        <GridArea records={records} onOpen={openGroup} onRetry={failed ? retry : undefined} error={error} />
       </BackdropView>
     </View>
   );
@@ -138,11 +138,14 @@ function GridArea({
   records,
   onOpen,
   onRetry,
+  error,
 }: {
   records: readonly CategoryList[];
   onOpen: (index: number) => void;
   /** Set once the fetch has failed: sends it again. */
   onRetry: (() => void) | undefined;
+  /** What the fetch failed with. */
+  error: unknown;
 }): React.JSX.Element {
   useHolder(CategoryProvider);
   // The area spans the frame's column: its width comes from the frame, measured once for the whole
@@ -188,7 +191,7 @@ function GridArea({
   );
   const renderItem = useCallback<ListRenderItem<Cell>>(({ item }) => renderCell(item), [renderCell]);
 
-  const footer = loading && onRetry ? <RetryNotice onRetry={onRetry} /> : null;
+  const footer = loading && onRetry ? <RetryNotice onRetry={onRetry} error={error} /> : null;
   const label = loading ? 'Loading categories' : undefined;
   if (cells.length > EAGER_CELLS) {
     return (

@@ -22,6 +22,8 @@ export type InfoBodyProps = {
   loading: boolean;
   /** Set once the page's fetch has failed: sends it again. */
   onRetry: (() => void) | undefined;
+  /** What the fetch failed with. */
+  error: unknown;
 };
 
 export type InfoPageConfig = {
@@ -48,7 +50,7 @@ export function infoPage(config: InfoPageConfig): () => React.JSX.Element {
     useHtmlRenderers();
     // A failed fetch leaves the flag raised; the spinner offers to fetch again. Another status
     // stores nothing and leaves the page as it is drawn.
-    const { failed, retry } = useFetch(
+    const { failed, error, retry } = useFetch(
       () =>
         fetch(catalogue).then((record) => {
           // Stored even when the page has gone, for its next opening.
@@ -67,6 +69,7 @@ export function infoPage(config: InfoPageConfig): () => React.JSX.Element {
             member={member}
             loading={loader !== undefined && catalogue[loader]}
             onRetry={failed ? retry : undefined}
+            error={error}
           />
         </View>
       </View>
@@ -77,10 +80,20 @@ export function infoPage(config: InfoPageConfig): () => React.JSX.Element {
 }
 
 /** The template's body: the spinner in the upper part while loading, else the scrolling HTML. */
-export function TemplateBody({ catalogue, member, loading, onRetry }: InfoBodyProps): React.JSX.Element {
+export function TemplateBody({
+  catalogue,
+  member,
+  loading,
+  onRetry,
+  error,
+}: InfoBodyProps): React.JSX.Element {
   return (
     <PageBackground>
-      {loading ? <TopSpinner onRetry={onRetry} /> : <ScrollingHtml html={catalogue[member] ?? ''} />}
+      {loading ? (
+        <TopSpinner onRetry={onRetry} error={error} />
+      ) : (
+        <ScrollingHtml html={catalogue[member] ?? ''} />
+      )}
     </PageBackground>
   );
 }

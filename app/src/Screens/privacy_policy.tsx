@@ -10,8 +10,8 @@ function getpolicy(catalogue: CategoryProvider) {
 }
 
 /** The spinner stands alone, centred, without the background. */
-function PrivacyBody({ catalogue, member, loading, onRetry }: InfoBodyProps): React.JSX.Element {
-  if (loading) return <CentredSpinner onRetry={onRetry} />;
+function PrivacyBody({ catalogue, member, loading, onRetry, error }: InfoBodyProps): React.JSX.Element {
+  if (loading) return <CentredSpinner onRetry={onRetry} error={error} />;
   return (
     <PageBackground>
       <ScrollingHtml html={catalogue[member] ?? ''} />

@@ -58,7 +58,7 @@ export function appLinking(navigation: NavigationContainerRefWithCurrent<RootSta
         return CommonActions.reset(state as never);
       }
       if (target.name === 'DashBoard') {
-        return CommonActions.navigate({ name: 'DashBoard', params: target.params, pop: true });
+        return CommonActions.navigate('DashBoard', target.params, { pop: true });
       }
       // The stack's own action, which the linking's types do not list.
       return StackActions.push(target.name, target.params) as unknown as CommonActions.Action;

@@ -10,6 +10,7 @@ import {
   failureMessage,
   inUsersWords,
   refusalMessage,
+  registrationRefusal,
 } from './failure_messages';
 
 const NOW = Date.parse('2027-01-03T12:00:00Z');
@@ -44,9 +45,20 @@ describe('a refusal, by its status and reason', () => {
   });
 
   it.each([
-    ['a duplicate e-mail', { status: 409 }, 'This e-mail address is already registered', EMAIL_TAKEN],
+    [
+      'an answer that does not refuse, as it came',
+      { status: 200 },
+      'Thank you for your feedback.',
+      'Thank you for your feedback.',
+    ],
     ['a server fault, whatever its reason', { status: 503 }, 'store busy', SERVER_FAULT],
     ['a refusal without a reason', { status: 422 }, undefined, SERVER_FAULT],
+    [
+      'too many, said by its status whatever the reason',
+      { status: 429 },
+      'slow down',
+      'Too many requests. Please try again later.',
+    ],
     ['a blank reason', { status: 400 }, '  ', SERVER_FAULT],
     [
       'too many, in seconds',
@@ -80,8 +92,22 @@ describe('a refusal, by its status and reason', () => {
       'Too many requests. Please try again later.',
     ],
   ])('%s', (_, answered, reason, shown) => {
-    expect(refusalMessage(answered, reason, NOW)).toBe(shown);
+    expect(refusalMessage(answered, reason, { now: NOW })).toBe(shown);
   });
+});
+
+it.each([
+  ['a duplicate e-mail', { status: 409 }, 'This e-mail address is already registered', EMAIL_TAKEN],
+  ['an answer of 200 without an id', { status: 200 }, undefined, EMAIL_TAKEN],
+  [
+    'a reason',
+    { status: 422 },
+    'name must not contain control characters',
+    'Name must not contain control characters.',
+  ],
+  ['too many', { status: 429, retryAfter: '5' }, 'x', 'Too many requests. Please try again in 5 seconds.'],
+])('a registration without an id: %s', (_, answered, reason, shown) => {
+  expect(registrationRefusal(answered, reason, NOW)).toBe(shown);
 });
 
 describe('a failed request, by its cause', () => {
@@ -110,6 +136,13 @@ describe('a failed request, by its cause', () => {
     expect(failureMessage(error, NOW)).toBe(toast);
     expect(failureLine(error, NOW)).toBe(line);
   });
+});
+
+it('says what the caller gives for a refusal without a reason', () => {
+  expect(refusalMessage({ status: 422 }, undefined, { unsaid: 'Feedback not sent' })).toBe(
+    'Feedback not sent',
+  );
+  expect(refusalMessage({ status: 500 }, undefined, { unsaid: 'Feedback not sent' })).toBe(SERVER_FAULT);
 });
 
 it('keeps a reason without field names as it is, made a sentence', () => {

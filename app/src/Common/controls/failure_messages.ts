@@ -68,15 +68,26 @@ export function tooManyRequests(retryAfter: string | undefined, now = Date.now()
 
 /**
  * What to tell about an answer that refused the request, from its status and the reason it gave
- * (a registration's "message", a feedback's "data", a list's "msg").
+ * (a feedback's "data", a registration's "message"): a refusal's reason in the form's words, the
+ * text of an answer that does not say it refused as it came.
  */
-export function refusalMessage(answered: Answered, reason?: string, now = Date.now()): string {
+export function refusalMessage(
+  answered: Answered,
+  reason?: string,
+  { unsaid = SERVER_FAULT, now = Date.now() }: { unsaid?: string; now?: number } = {},
+): string {
   const { status } = answered;
   if (status === 429) return tooManyRequests(answered.retryAfter, now);
-  if (status === 409) return EMAIL_TAKEN;
-  if (status >= 500 || status < 400) return SERVER_FAULT;
-  const worded = reason === undefined ? '' : inUsersWords(reason);
-  return worded === '' ? SERVER_FAULT : worded;
+  if (status >= 500) return SERVER_FAULT;
+  const text = reason?.trim() ?? '';
+  if (text === '') return unsaid;
+  return status >= 400 ? inUsersWords(text) : text;
+}
+
+/** A registration the backend gave no id: a taken e-mail, unless the answer says otherwise. */
+export function registrationRefusal(answered: Answered, reason?: string, now = Date.now()): string {
+  if (answered.status === 409 || answered.status < 400) return EMAIL_TAKEN;
+  return refusalMessage(answered, reason, { now });
 }
 
 /**

@@ -9,26 +9,26 @@ export function Spinner({ label = 'Loading' }: { label?: string }): React.JSX.El
   return <ActivityIndicator size="large" color={accent} accessibilityLabel={label} />;
 }
 
-/** What a spinner is given: once its request has failed, the way to send it again. */
-export type SpinnerProps = { onRetry?: (() => void) | undefined };
+/** What a spinner is given: once its request has failed, the way to send it again and the failure. */
+export type SpinnerProps = { onRetry?: (() => void) | undefined; error?: unknown };
 
-function SpinnerWithRetry({ onRetry, style }: SpinnerProps & { style: ViewStyle }): React.JSX.Element {
+function SpinnerWithRetry({ onRetry, error, style }: SpinnerProps & { style: ViewStyle }): React.JSX.Element {
   return (
     <View style={style}>
       <Spinner />
-      {onRetry ? <RetryNotice onRetry={onRetry} /> : null}
+      {onRetry ? <RetryNotice onRetry={onRetry} error={error} /> : null}
     </View>
   );
 }
 
 /** The spinner in the upper part of the space below the title. */
-export function TopSpinner({ onRetry }: SpinnerProps): React.JSX.Element {
-  return <SpinnerWithRetry onRetry={onRetry} style={styles.top} />;
+export function TopSpinner(props: SpinnerProps): React.JSX.Element {
+  return <SpinnerWithRetry {...props} style={styles.top} />;
 }
 
 /** The spinner in the middle of the space below the title. */
-export function CentredSpinner({ onRetry }: SpinnerProps): React.JSX.Element {
-  return <SpinnerWithRetry onRetry={onRetry} style={styles.centred} />;
+export function CentredSpinner(props: SpinnerProps): React.JSX.Element {
+  return <SpinnerWithRetry {...props} style={styles.centred} />;
 }
 
 const styles = StyleSheet.create({

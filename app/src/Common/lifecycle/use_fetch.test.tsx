@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import { ChangeNotifier } from '../../Provider/change_notifier';
 import { HolderRegistry, HolderRoot, useHolder, useReadHolder } from '../../Provider/providers';
-import { useFetch } from './use_fetch';
+import { useFetch, useRequest } from './use_fetch';
 
 /** A holder whose routine raises its flag either quietly or with a notification. */
 class Flagged extends ChangeNotifier {
@@ -106,5 +106,39 @@ describe('useFetch', () => {
     fireEvent.press(await screen.findByText('Try again'));
     expect(await screen.findByText('back')).toBeTruthy();
     expect(screen.queryByText('Try again')).toBeNull();
+  });
+});
+
+describe('useRequest', () => {
+  /** Answers each sent text when the test says so, in whatever order. */
+  const pending = new Map<string, { resolve: (v: string) => void; reject: (e: Error) => void }>();
+  const routine = (text: string) =>
+    new Promise<string>((resolve, reject) => pending.set(text, { resolve, reject }));
+
+  function Form(): React.JSX.Element {
+    const { value, failed, pending: waiting, send } = useRequest(routine);
+    return (
+      <>
+        <Text>{`${value ?? 'none'}${failed ? ', failed' : ''}${waiting ? ', waiting' : ''}`}</Text>
+        {['older', 'newer'].map((text) => (
+          <Pressable key={text} role="button" aria-label={text} onPress={() => send(text)} />
+        ))}
+      </>
+    );
+  }
+
+  beforeEach(() => pending.clear());
+
+  it.each([
+    ['an answer', (older: { resolve: (v: string) => void }) => older.resolve('older')],
+    ['a failure', (older: { reject: (e: Error) => void }) => older.reject(new Error('lost'))],
+  ])('shows only the newest request: %s to an older one, coming last, changes nothing', async (_, late) => {
+    render(<Form />);
+    fireEvent.press(screen.getByRole('button', { name: 'older' }));
+    fireEvent.press(screen.getByRole('button', { name: 'newer' }));
+    await act(async () => pending.get('newer')!.resolve('newer'));
+    expect(screen.getByText('newer')).toBeTruthy();
+    await act(async () => late(pending.get('older')!));
+    expect(screen.getByText('newer')).toBeTruthy();
   });
 });

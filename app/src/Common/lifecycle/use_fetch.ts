@@ -10,6 +10,8 @@ export type Request<A, T> = {
   pending: boolean;
   /** Whether the last request failed: the screen offers `retry`. */
   failed: boolean;
+  /** What the last request failed with, while `failed`: the screen says what went wrong by it. */
+  error: unknown;
   /** Sends the request for `arg`. */
   send: (arg: A) => void;
   /** Sends the last request again. */
@@ -29,7 +31,7 @@ export type RequestOptions<T> = {
   initiallyPending?: boolean;
 };
 
-type RequestState<T> = { value: T | undefined; pending: boolean; failed: boolean };
+type RequestState<T> = { value: T | undefined; pending: boolean; failed: boolean; error: unknown };
 
 /**
  * A screen's request through its holder routine: what came back, whether it is under way or
@@ -45,6 +47,7 @@ export function useRequest<A, T>(
     value: undefined,
     pending: initiallyPending,
     failed: false,
+    error: undefined,
   });
   const mounted = useMounted();
   const first = useRef({ routine, ...options });
@@ -59,20 +62,21 @@ export function useRequest<A, T>(
       last.current = { arg };
       const { routine: run, keep: wanted, onAnswer, onFailure, what } = first.current;
       const ticket = ++latest.current;
-      if (!waiting.current) setState((previous) => ({ ...previous, pending: true, failed: false }));
+      if (!waiting.current)
+        setState((previous) => ({ ...previous, pending: true, failed: false, error: undefined }));
       waiting.current = true;
       run(arg).then(
         (value) => {
           if (ticket !== latest.current || (wanted !== undefined && !wanted(value))) return;
           waiting.current = false;
-          setState({ value, pending: false, failed: false });
+          setState({ value, pending: false, failed: false, error: undefined });
           if (mounted.current) onAnswer?.(value);
         },
         (error: unknown) => {
           if (what !== undefined) console.warn(`${what} failed`, error);
           if (ticket !== latest.current) return;
           waiting.current = false;
-          setState((previous) => ({ ...previous, pending: false, failed: true }));
+          setState((previous) => ({ ...previous, pending: false, failed: true, error }));
           if (mounted.current) onFailure?.(error);
         },
       );
@@ -86,7 +90,7 @@ export function useRequest<A, T>(
   return { ...state, send, retry };
 }
 
-export type Fetched<T> = Pick<Request<void, T>, 'value' | 'failed' | 'retry'>;
+export type Fetched<T> = Pick<Request<void, T>, 'value' | 'failed' | 'error' | 'retry'>;
 
 /**
  * A screen's request, sent once while the screen is first drawn, whatever its holder routine does:
@@ -95,10 +99,10 @@ export type Fetched<T> = Pick<Request<void, T>, 'value' | 'failed' | 'retry'>;
  * updated in the middle of it.
  */
 export function useFetch<T>(start: () => Promise<T>, keep?: (value: T) => boolean): Fetched<T> {
-  const { value, failed, send, retry } = useRequest<void, T>(start, { keep, initiallyPending: true });
+  const { value, failed, error, send, retry } = useRequest<void, T>(start, { keep, initiallyPending: true });
   const [deliver] = useState(() => holdNotifications(() => send()));
   useLayoutEffect(deliver, [deliver]);
-  return { value, failed, retry };
+  return { value, failed, error, retry };
 }
 
 /**

@@ -4,6 +4,7 @@ import { useBackend } from '../../../test';
 import { Api } from '../../Api/api';
 import { Dropdown, type DropdownItem } from '../../Common/controls/dropdown';
 import { exitApp } from '../../navigation/exit';
+import { SERVER_FAULT } from '../../Common/controls/failure_messages';
 import { toastTesting } from '../../Common/controls/toast';
 import * as profile from '../../Provider/profile';
 import { RegistrationNotStored } from '../../Provider/sign_in_provider';
@@ -25,6 +26,7 @@ import {
   trackBackHandlers,
   useFormBackend,
   useFreshInstall as startFresh,
+  type FormReply,
   type RenderedStack,
 } from '../../../test/form_stack';
 
@@ -135,6 +137,28 @@ describe('registration against the backend', () => {
       expect(toasts()).not.toContain('Email already exist');
     },
   );
+
+  it.each([
+    [
+      'a name holding a control character',
+      { name: 'Asha\u0007Rao' },
+      'Name must not contain control characters.',
+    ],
+    [
+      'a phone number of letters',
+      { phone: 'abcdefghij' },
+      'Phone number must hold only digits, spaces and a leading +.',
+    ],
+    ['an e-mail that is no address', { email: 'not-an-email' }, /^E-mail must be an e-mail address/],
+  ])("shows the backend's reason for refusing %s, and stores nothing", async (_, values, told) => {
+    const stack = await openForm();
+    fill({ name: 'Asha Rao', phone: '9876543210', email: 'asha.reason@example.org', ...values });
+    proceed();
+    await eventually(() => expect(toasts()).toHaveLength(1));
+    expect(toasts()[0]).toMatch(told);
+    expect(stack.names()).toEqual(['DashBoard', 'SignUp']);
+    expect(await storedProfile()).toEqual({});
+  });
 
   it('refuses a second registration with the same e-mail and stores nothing', async () => {
     const first = await Api.signUp([
@@ -291,21 +315,30 @@ describe('with a fixture backend', () => {
     expect(await storedProfile()).toEqual({});
   });
 
-  it.each([
-    ['an answer that is not JSON', { body: null, raw: '<html>busy</html>' }],
-    ['a cut connection', noConnection],
+  it.each<[string, FormReply, string]>([
+    ['an answer that is not JSON', { body: null, raw: '<html>busy</html>' }, SERVER_FAULT],
+    ['a cut connection', noConnection, 'Could not reach the server. Please try again.'],
+    [
+      'a refusal with its reason',
+      { status: 422, body: { status: 422, message: 'name must not contain control characters' } },
+      'Name must not contain control characters.',
+    ],
+    [
+      'too many registrations',
+      { status: 429, headers: { 'Retry-After': '60' }, body: { status: 429, message: 'Too many requests' } },
+      'Too many requests. Please try again in 60 seconds.',
+    ],
+    ['a fault of the server', { status: 503, body: { status: 503, message: 'busy' } }, SERVER_FAULT],
   ])(
-    'after %s gives the button back with a toast, keeping the texts; nothing is stored',
-    async (_, reply) => {
+    'after %s gives the button back with its toast, keeping the texts; nothing is stored',
+    async (_, reply, told) => {
       answers.registration = () => reply;
       const stack = await openForm();
       fill({ name: 'Asha', phone: '12345', email: 'a@b.c' });
       proceed();
       expect(screen.getByLabelText('Sending')).toBeTruthy();
       await eventually(() => expect(screen.getByRole('button', { name: 'Proceed ' })).toBeTruthy());
-      expect(toastTesting.calls()).toEqual([
-        { message: 'Could not reach the server. Please try again.', colors: 'problem' },
-      ]);
+      expect(toastTesting.calls()).toEqual([{ message: told, colors: 'problem' }]);
       expect(screen.getByLabelText('Name').props.value).toBe('Asha');
       expect(screen.getByLabelText('E-mail').props.value).toBe('a@b.c');
       expect(await storedProfile()).toEqual({});
@@ -466,12 +499,33 @@ describe('with a fixture backend', () => {
     expect(box('City')).toHaveTextContent('Select City');
   });
 
+  // Ids need not be unique across countries: a Nepali state may share its id with an Indian one.
+  const sharingIds = (): void => {
+    answers.states = (countryId) =>
+      json({
+        Api_status: 200,
+        data:
+          countryId === '1' ? [{ id: 12, name: 'Bagmati', country_id: 1 }] : (sampleStates[countryId] ?? []),
+      });
+    answers.cities = (stateId) =>
+      json({ Api_status: 200, data: stateId === '12' ? [{ id: 120, name: 'Kathmandu', state_id: 12 }] : [] });
+  };
+
   it.each([
-    ['a state of the default country', 'India', 'Assam', 'Guwahati', { state_id: '4', city_id: '40' }],
-    ['a state of another country', 'Nepal', 'Bagmati', 'Kathmandu', { state_id: '', city_id: '' }],
+    ['a state of the default country', 'India', 'Assam', 'Guwahati', { state_id: '4', city_id: '40' }, false],
+    ['a state of another country', 'Nepal', 'Bagmati', 'Kathmandu', { state_id: '', city_id: '' }, false],
+    [
+      'a state of another country that shares its id with one of 101',
+      'Nepal',
+      'Bagmati',
+      'Kathmandu',
+      { state_id: '', city_id: '' },
+      true,
+    ],
   ])(
     'on a second visit keeps the texts, and %s only if it belongs to 101',
-    async (_, country, state, city, sent) => {
+    async (_, country, state, city, sent, shared) => {
+      if (shared) sharingIds();
       const first = await openForm();
       fill({ name: 'Asha', phone: '12345', email: 'a@b.c' });
       await choose('Country', country);

@@ -6,10 +6,12 @@ import { Text } from '../../Common/controls/app_text';
 import { CommonTextField } from '../../Common/controls/common_textfield';
 import { Dropdown, type DropdownItem } from '../../Common/controls/dropdown';
 import { FormAction, FormLabel, FormScreen } from '../../Common/controls/form_parts';
+import { useFormDoor } from '../../Common/lifecycle/form_door';
 import { useMountedState, useStartBeforePaint } from '../../Common/lifecycle/lifecycle';
 import { startInBackground, useRequest } from '../../Common/lifecycle/use_fetch';
 import { RadioButton, RadioGroup } from '../../Common/controls/radio';
-import { RetryNotice, toastUnreachable } from '../../Common/controls/request_failure';
+import { RetryNotice, toastFailure } from '../../Common/controls/request_failure';
+import { registrationRefusal } from '../../Common/controls/failure_messages';
 import { TitleBar } from '../../Common/controls/title_bar';
 import type { ScreenProps } from '../../navigation/navigation';
 import { exitApp } from '../../navigation/exit';
@@ -125,6 +127,12 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
     startInBackground(signIn.getStateApi(DEFAULT_COUNTRY_ID), 'states');
   });
   useBackButtonClosesApp();
+  useFormDoor(
+    navigation,
+    () => signIn.isRegistered(),
+    'unregistered',
+    () => navigation.replace('FeedBack', { fromMenu: true }),
+  );
   const registration = useRegistration(signIn, navigation);
 
   const proceed = (): void => {
@@ -178,14 +186,17 @@ function useRegistration(signIn: SignInProvider, navigation: ScreenProps<'SignUp
   return useRequest((userIs: string) => signIn.register(userIs), {
     what: 'registration',
     onAnswer: (outcome) => {
-      if (outcome === 'refused') return showToast('Email already exist', { colors: 'problem' });
+      if (outcome !== 'registered') {
+        const { answered, reason } = outcome;
+        return showToast(registrationRefusal(answered, reason), { colors: 'problem' });
+      }
       showToast('Successfully registered in the HVT App', { colors: 'success' });
       navigation.push('FeedBack', { fromMenu: false });
     },
     // The button comes back, with everything typed, for another try; a registration the backend
     // took but the profile could not keep has only the log to tell.
     onFailure: (error) => {
-      if (!(error instanceof RegistrationNotStored)) toastUnreachable();
+      if (!(error instanceof RegistrationNotStored)) toastFailure(error);
     },
   });
 }
@@ -252,7 +263,10 @@ function PlaceBoxes({ signIn }: { signIn: SignInProvider }): React.JSX.Element {
         <View style={placeColumn}>{placeBox(CITY, signIn.cityList, signIn.cityId, chooseCity)}</View>
       </View>
       {signIn.failedLists.length > 0 ? (
-        <RetryNotice onRetry={() => startInBackground(signIn.retryFailedLists(), 'places')} />
+        <RetryNotice
+          onRetry={() => startInBackground(signIn.retryFailedLists(), 'places')}
+          error={signIn.listFailure}
+        />
       ) : null}
     </>
   );

@@ -57,6 +57,15 @@ describe('sign-up place lists that fail, then come back', () => {
     expect(retryLine()).toBeNull();
   });
 
+  it('says why the list failed: a fault of the server is not a lost connection', async () => {
+    answers.states = () => ({ status: 503, body: { status: 503, msg: 'busy' } });
+    await openSignUp();
+    await eventually(() =>
+      expect(screen.getByText('The server had a problem. Please try again later.')).toBeTruthy(),
+    );
+    expect(retryLine()).toBeNull();
+  });
+
   it('a failed city list offers "Try again" too, for the state chosen', async () => {
     await openSignUp();
     await eventually(() => expect(box('State')).toHaveTextContent('Select State'));

@@ -64,6 +64,7 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
   const {
     value: record,
     failed,
+    error,
     retry,
   } = useFetch(() =>
     catalogue.getDrugdDesApi(id).then((record) => {
@@ -106,7 +107,7 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
       <TitleBar title={name} onBack={back} right={<DisclaimerAction />} />
       <PageBackground>
         {!shown ? (
-          <CentredSpinner onRetry={failed ? retry : undefined} />
+          <CentredSpinner onRetry={failed ? retry : undefined} error={error} />
         ) : (
           <ScrollView style={styles.body} contentContainerStyle={styles.content} nativeID={PRINTED_ID}>
             {printed !== undefined ? (

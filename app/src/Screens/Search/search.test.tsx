@@ -92,24 +92,31 @@ describe('against fixtures', () => {
     expect(screen.getByText('lower case')).toBeTruthy();
   });
 
+  const FAULT = 'The server had a problem. Please try again later.';
   it.each([
-    ['a body that is not JSON', NOT_JSON],
-    ['a cut connection', NO_CONNECTION],
-    ['an answer without "data"', { body: '{"status":200}' }],
-  ])('after %s: a toast, the spinner goes, the field and the previous results stay', async (_, failure) => {
-    openSearch();
-    submit('k');
-    await eventually(() => expect(screen.getByText('KASHAYA')).toBeTruthy());
-    reply = { ...failure, delayMs: 50 };
-    submit('x');
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
-    await eventually(() => expect(screen.getByText('KASHAYA')).toBeTruthy());
-    expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(toastTesting.calls()).toEqual([
-      { message: 'Could not reach the server. Please try again.', colors: 'problem' },
-    ]);
-    expect(field().props.value).toBe('x');
-  });
+    ['a body that is not JSON', NOT_JSON, FAULT],
+    ['a cut connection', NO_CONNECTION, 'Could not reach the server. Please try again.'],
+    ['an answer without "data"', { body: '{"status":200}' }, FAULT],
+    [
+      'a refusal for too many searches',
+      { status: 429, headers: { 'retry-after': '42' }, body: '{"status":429,"msg":"Too many requests"}' },
+      'Too many requests. Please try again in 42 seconds.',
+    ],
+  ])(
+    'after %s: its toast, the spinner goes, the field and the previous results stay',
+    async (_, failure, told) => {
+      openSearch();
+      submit('k');
+      await eventually(() => expect(screen.getByText('KASHAYA')).toBeTruthy());
+      reply = { ...failure, delayMs: 50 };
+      submit('x');
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      await eventually(() => expect(screen.getByText('KASHAYA')).toBeTruthy());
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(toastTesting.calls()).toEqual([{ message: told, colors: 'problem' }]);
+      expect(field().props.value).toBe('x');
+    },
+  );
 
   it('a first search that fails shows the toast, not "No Drug Found"; the next one shows its results', async () => {
     reply = { ...NO_CONNECTION, delayMs: 50 };

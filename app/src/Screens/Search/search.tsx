@@ -7,7 +7,7 @@ import { CommonSearch } from '../../Common/controls/common_search';
 import { CustomShapeBand } from '../../Common/controls/custom_shape';
 import { useExitConfirmation } from '../../navigation/exit_policy';
 import { useRequest } from '../../Common/lifecycle/use_fetch';
-import { RetryNotice, toastUnreachable } from '../../Common/controls/request_failure';
+import { RetryNotice, toastFailure } from '../../Common/controls/request_failure';
 import { useSafeInsets } from '../../Common/layout/safe_area';
 import { useTitleFocus } from '../../Common/lifecycle/screen_focus';
 import { capitalize } from '../../Common/layout/string_extension';
@@ -37,8 +37,8 @@ export function Search(): React.JSX.Element {
   // without hits, and offers to send the same search again.
   const search = useRequest((text: string) => catalogue.searchListApi(text));
   useEffect(() => {
-    if (search.failed) toastUnreachable();
-  }, [search.failed]);
+    if (search.failed) toastFailure(search.error);
+  }, [search.failed, search.error]);
   const { height: screenHeight } = useFrame();
   const { top } = useSafeInsets();
   useExitConfirmation();
@@ -85,7 +85,7 @@ export function Search(): React.JSX.Element {
         {search.pending ? (
           <CentredSpinner />
         ) : (
-          <ResultArea onOpen={open} onRetry={search.failed ? search.retry : undefined} />
+          <ResultArea onOpen={open} onRetry={search.failed ? search.retry : undefined} error={search.error} />
         )}
       </View>
     </PageBackground>
@@ -96,10 +96,13 @@ export function Search(): React.JSX.Element {
 function ResultArea({
   onOpen,
   onRetry,
+  error,
 }: {
   onOpen: (result: SearchList) => void;
   /** Set once the last search has failed: sends it again. */
   onRetry: (() => void) | undefined;
+  /** What the last search failed with. */
+  error: unknown;
 }): React.JSX.Element {
   const catalogue = useHolder(CategoryProvider);
   const renderItem = useCallback<ListRenderItem<SearchList>>(
@@ -108,7 +111,7 @@ function ResultArea({
   );
   const retry = onRetry ? (
     <View style={styles.retry}>
-      <RetryNotice onRetry={onRetry} />
+      <RetryNotice onRetry={onRetry} error={error} />
     </View>
   ) : null;
   if (catalogue.searchList.length === 0) return retry ?? <CentredNotice text="No Drug Found" />;

@@ -23,6 +23,7 @@ export function SearchResult({ route, navigation }: ScreenProps<'SearchResult'>)
   const {
     value: records,
     failed,
+    error,
     retry,
   } = useFetch(() => {
     const pending = catalogue.getCategoryByIDApi(id);
@@ -77,7 +78,7 @@ export function SearchResult({ route, navigation }: ScreenProps<'SearchResult'>)
       <TitleBar title={name} onBack={() => navigation.goBack()} right={<DisclaimerAction />} />
       <PageBackground>
         {loading ? (
-          <CentredSpinner onRetry={failed ? retry : undefined} />
+          <CentredSpinner onRetry={failed ? retry : undefined} error={error} />
         ) : records.length > 0 ? (
           <FlatList
             data={records}

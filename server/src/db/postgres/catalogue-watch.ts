@@ -87,8 +87,21 @@ export class CatalogueWatch {
     }
     this.client = client;
     this.retryMs = FIRST_RETRY_MS;
+    // One check at a time: a client given a query while it runs one queues it, which pg deprecates,
+    // and a stalled server would collect a queue of them until the time limit ends the first.
+    let checking = false;
     this.check = setInterval(() => {
-      client.pg.query('SELECT 1').catch((err: Error) => this.lost(client, err));
+      if (checking) return;
+      checking = true;
+      client.pg.query('SELECT 1').then(
+        () => {
+          checking = false;
+        },
+        (err: Error) => {
+          checking = false;
+          this.lost(client, err);
+        },
+      );
     }, this.checkMs);
     this.check.unref();
   }
