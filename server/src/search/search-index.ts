@@ -390,10 +390,12 @@ export class SearchIndex {
       starting.length > 0
         ? distinct.map((word) => this.nameNeighbours(word, letters[words.indexOf(word)]!))
         : undefined;
-    const sectionNear = terms?.map(({ key, word }) => this.sectionNeighbours(key, word));
     if (nameNear && words.length > 1 && !this.corrected(query, words, distinct, nameNear)) return;
+    // The texts' neighbours only once the names leave the answer room: each costs two walks.
+    let sectionNear: [Int32Array, Int32Array][] | undefined;
     for (const most of [0, 1]) {
       if (nameNear && !this.typed(nameNear, this.names, starting, most)) return;
+      sectionNear ??= terms?.map(({ key, word }) => this.sectionNeighbours(key, word));
       if (sectionNear && !this.typed(sectionNear, this.sections, started!, most)) return;
     }
 
