@@ -37,8 +37,14 @@ function monographCss(faces) {
     // The app draws the sections' texts in the system's face.
     `${m} .text{padding:0 16px 16px;font:.875rem ${SYSTEM_FACE}}`,
     `${m} .text p{margin:.875rem 0;font-size:1.3125rem;text-align:justify}`,
+    // Sized as the app sizes them (Common/html/html_view.tsx), following the reader's text size.
     `${m} .text :is(h3,h4,h5,h6){margin:.875rem 0}`,
-    `${m} .text table{border-collapse:collapse}`,
+    `${m} .text h3{font-size:1.4375rem}`,
+    `${m} .text h4{font-size:1.3125rem}`,
+    `${m} .text h5{font-size:1.1875rem}`,
+    `${m} .text h6{font-size:1.0625rem}`,
+    // A table wider than the column scrolls in its own box, its words kept whole.
+    `${m} .text table{display:block;max-width:100%;overflow-x:auto;border-collapse:collapse}`,
     // A bullet drawn as text, as the app draws it: printed and copied with its item.
     `${m} .text ul{list-style-type:"•\\a0"}`,
     `${m} .text :is(img,svg){max-width:100%;height:auto}`,
@@ -62,6 +68,7 @@ body:has(#${MONOGRAPH_ID}) #root{display:none!important}
 #${MONOGRAPH_ID} .tile{background:#fff!important;box-shadow:none!important;outline:none!important}
 #${MONOGRAPH_ID} h2{color:${ACCENT}!important}
 #${MONOGRAPH_ID} summary::after{display:none}
+#${MONOGRAPH_ID} .text table{display:table!important;overflow:visible!important}
 details::details-content{content-visibility:visible!important;display:block!important}
 [hidden=until-found]{content-visibility:visible!important;display:flex!important}
 #root main{max-width:none!important;width:100%!important}

@@ -44,6 +44,8 @@ async function run(label: string, perClient: string, databasePath: string): Prom
     LOG_LEVEL: 'silent',
     MAX_CONNECTIONS: '1000',
     MAX_CONNECTIONS_PER_CLIENT: perClient,
+    // The cap for one network would hold the attacker too: left out, as the one for a client is.
+    MAX_CONNECTIONS_PER_IPV4_NETWORK: perClient,
     HEADERS_TIMEOUT_MS: '1000',
     REQUEST_TIMEOUT_MS: '2000',
   });

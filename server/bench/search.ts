@@ -5,11 +5,12 @@
 // recorded answer, in rounds taken in turn with the servers not measured stopped and the one measured
 // alone on the least busy core; the same at a fixed offered rate; the costliest query against a cheap
 // request, and one address spending its whole search allowance on it while a cheap endpoint is timed.
-import type { ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { DEFAULT_RATE_LIMITS } from '../src/limits/rate-limit.js';
 import { openCatalogue } from '../src/catalogue/catalogue.js';
 import { SqliteStore } from '../src/db/sqlite/store.js';
@@ -170,6 +171,24 @@ async function checkRecorded(
   }
 }
 
+/** The generated catalogue's database, written by the tree whose server folder is tree, in dir. */
+function generatedBy(tree: string, dir: string): Promise<string> {
+  fs.mkdirSync(dir, { recursive: true });
+  const module = pathToFileURL(path.join(tree, 'bench/servers.ts')).href;
+  const script = `import(${JSON.stringify(module)}).then((m) => m.generatedDatabase(${JSON.stringify(dir)}))`;
+  const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], {
+    cwd: tree,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  return new Promise((resolve, reject) =>
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve(path.join(dir, 'bench.sqlite'))
+        : reject(new Error(`generating in ${tree}: ${code}`)),
+    ),
+  );
+}
+
 /** Another user than the load's: loopback answers on every 127.x.y.z, and limits count by address. */
 const OTHER_ADDRESS = '127.0.0.2';
 
@@ -242,8 +261,10 @@ async function main(): Promise<void> {
     const novel: [string, NovelCost][] = [
       ['this tree', await novelCost(databasePath, undefined, NOVEL_QUERIES, serverCpu)],
     ];
+    // The tree before writes the same generated catalogue with its own code: its schema may be older.
+    const beforePath = BEFORE ? await generatedBy(BEFORE, path.join(dir, 'before')) : undefined;
     if (BEFORE)
-      novel.push(['the tree before', await novelCost(databasePath, BEFORE, NOVEL_QUERIES, serverCpu)]);
+      novel.push(['the tree before', await novelCost(beforePath!, BEFORE, NOVEL_QUERIES, serverCpu)]);
 
     const texts = searchQueries(QUERIES);
     const mix = searchTarget('', texts);
@@ -298,7 +319,12 @@ async function main(): Promise<void> {
     );
     const beforeStart: { startMs?: number; rssMB?: number } = {};
     if (BEFORE) {
-      const before = await started('the app of the tree before', 'src/server.ts', appEnv, { dir: BEFORE });
+      const before = await started(
+        'the app of the tree before',
+        'src/server.ts',
+        { ...appEnv, DATABASE_PATH: beforePath! },
+        { dir: BEFORE },
+      );
       beforeStart.startMs = before.startMs;
       beforeStart.rssMB = residentMB(before.child.pid);
       rows.push(

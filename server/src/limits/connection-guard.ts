@@ -18,6 +18,11 @@ export interface GuardOptions {
   shared?: (address: string) => boolean;
   /** Whether a whole request lets its connection stay open for good (a scraper with its token). */
   keeps?: (request: IncomingMessage) => boolean;
+  /**
+   * False sheds the connection waiting longest, whatever network holds it, for every newcomer.
+   * Default: the network holding most loses one, and only to a newcomer whose network holds fewer.
+   */
+  byNetwork?: boolean;
 }
 
 interface Counted {
@@ -89,6 +94,10 @@ class Sheddable {
     if (line?.size === 0) this.lines.delete(network);
   }
 
+  heldBy(network: string): number {
+    return this.held.get(network) ?? 0;
+  }
+
   pick(): Socket | undefined {
     for (let held = this.most; held > 0; held--) {
       for (const network of this.byHeld.get(held) ?? []) {
@@ -104,13 +113,15 @@ class Sheddable {
  * Counts connections per client and per network, turning away one over either cap as it arrives,
  * and keeps the total at `max`: a new connection at the cap closes a connection that is not being
  * answered (a request whose headers or body are still arriving, or an idle kept-alive connection),
- * of the network holding most, the one that has waited longest. So connections held half-sent, from
+ * of the network holding most, the one that has waited longest, when the newcomer's network holds
+ * none or clearly fewer; otherwise the newcomer is turned away. So connections held half-sent, from
  * however many addresses, cannot lock out a client that sends its request at once, nor a probe.
  */
 export function guardConnections(server: Server, limits: GuardLimits, options: GuardOptions = {}): void {
   const counts = new Map<string, number>();
   const counted = new Map<Socket, Counted>();
   const sheddable = new Sheddable();
+  const byNetwork = options.byNetwork ?? true;
 
   const capOf = (key: string): number => {
     if (key.endsWith('/24')) return limits.perIpv4Network;
@@ -135,14 +146,21 @@ export function guardConnections(server: Server, limits: GuardLimits, options: G
     const address = socket.remoteAddress ?? '';
     const shared = options.shared?.(address) ?? false;
     const client = clientKey(address);
-    const network = shared ? address : networkKey(client);
-    const keys = shared ? [] : [client, network].filter((key) => capOf(key) > 0);
+    const ownNetwork = shared ? address : networkKey(client);
+    const keys = shared ? [] : [client, ownNetwork].filter((key) => capOf(key) > 0);
+    const network = byNetwork ? ownNetwork : '';
     // A reset leaves no closing handshake to wait for and nothing in TIME_WAIT here.
     if (keys.some((key) => (counts.get(key) ?? 0) >= capOf(key))) return void socket.resetAndDestroy();
     if (counted.size >= limits.max) {
       const shed = sheddable.pick();
-      // Every connection is being answered: the newcomer is the one turned away.
-      if (shed === undefined) return void socket.resetAndDestroy();
+      // Every connection is being answered, or the newcomer's network holds about as many as any:
+      // the newcomer is the one turned away, so that networks at their share do not shed each other
+      // in turn. A network that holds none always gets in.
+      const fewer = (victim: Socket) => {
+        const own = sheddable.heldBy(network);
+        return !byNetwork || own === 0 || own + 1 < sheddable.heldBy(counted.get(victim)!.network);
+      };
+      if (shed === undefined || !fewer(shed)) return void socket.resetAndDestroy();
       release(shed);
       shed.destroy();
     }

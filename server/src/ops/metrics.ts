@@ -218,7 +218,7 @@ export async function listenMetrics(
       perIpv4Network: 0,
       perIpv6Network: 0,
     },
-    { keeps: (request) => authorised(request, token) },
+    { keeps: (request) => authorised(request, token), byNetwork: false },
   );
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -44,9 +44,9 @@ export class WordSets {
     private readonly table: PrefixTable,
   ) {}
 
-  // People type the same words again and again: a word met lately costs one lookup, not two
-  // binary searches over strings spread over the heap (and, for a prefix, a union).
-  private readonly exactly = new Map<string, PostingSet>();
+  // People type the same prefixes again and again: one whose union was made lately costs one lookup,
+  // not the union again. A word or a prefix of one word is only looked up (the prefix table and a few
+  // binary steps): keeping those would keep an entry alive past its request for every new word.
   private readonly started = new Map<string, PostingSet>();
   private madeBytes = 0;
 
@@ -100,12 +100,8 @@ export class WordSets {
 
   /** Entries holding exactly this word. */
   exact(word: string, work: Work): PostingSet {
-    const known = this.exactly.get(word);
-    if (known) return known;
     const at = this.placeOf(word, work);
-    const set = at >= 0 ? this.setAt(at) : EMPTY_SET;
-    this.remember(this.exactly, word, set, 0);
-    return set;
+    return at >= 0 ? this.setAt(at) : EMPTY_SET;
   }
 
   /** Entries holding a word that starts with prefix. */
@@ -121,17 +117,17 @@ export class WordSets {
     const sets: PostingSet[] = [];
     for (let at = from; at < to; at++) sets.push(this.setAt(at));
     const set = unionOf(sets, this.size, work);
-    this.remember(this.started, prefix, set, sets.length > 1 ? setBytes(set) : 0);
+    if (sets.length > 1) this.remember(prefix, set);
     return set;
   }
 
-  private remember(kept: Map<string, PostingSet>, key: string, set: PostingSet, made: number): void {
-    if (kept.size >= REMEMBERED || this.madeBytes + made > REMEMBERED_BYTES) {
-      this.exactly.clear();
+  private remember(prefix: string, set: PostingSet): void {
+    const made = setBytes(set);
+    if (this.started.size >= REMEMBERED || this.madeBytes + made > REMEMBERED_BYTES) {
       this.started.clear();
       this.madeBytes = 0;
     }
-    kept.set(key, set);
+    this.started.set(prefix, set);
     this.madeBytes += made;
   }
 

@@ -132,6 +132,29 @@ describe('connections at the cap', () => {
     assert.equal(await answered(target, '127.0.9.1', '/healthz'), 200);
   });
 
+  it('turn away a newcomer whose network holds its share already, rather than shed another', async (t) => {
+    const target = await serve(t, {
+      maxConnections: 4,
+      maxConnectionsPerClient: 0,
+      maxConnectionsPerIpv4Network: 0,
+    });
+    const held = [];
+    for (const address of ['127.0.1.1', '127.0.1.2', '127.0.2.1', '127.0.2.2']) {
+      const connection = halfSent(target, address);
+      held.push(connection);
+      await connection.connected;
+      await settle();
+    }
+    const same = halfSent(target, '127.0.1.3');
+    await same.closed;
+    await settle();
+    assert.deepEqual(
+      held.map((connection) => connection.isClosed()),
+      [false, false, false, false],
+    );
+    assert.equal(await answered(target, '127.0.9.1'), 200);
+  });
+
   it('shed a kept-alive connection waiting for its next request, and a body still arriving', async (t) => {
     const target = await serve(t, {
       maxConnections: 2,

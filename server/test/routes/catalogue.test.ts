@@ -153,6 +153,28 @@ describe('search-diseases', () => {
     };
   }
 
+  it('answers the same bytes as JSON, with their length, whether looked up, kept or sent from those kept', async (t) => {
+    const store = await testStore(t);
+    await store.loadCatalogue(fixtureCatalogue(['Śatāvarī Kalpa', 'Kalpa "Quoted" \\ Vati']), 'fixture');
+    const app = await buildApp({ store, catalogueFile: null, publicBaseUrl: BASE, rateLimits: false });
+    t.after(() => app.close());
+    const first = await post(app, 'search-diseases', { search_data: 'kalpa' });
+    const data = (json(first).data as { id: number; drug_name: string }[]).map(({ id, drug_name }) => ({
+      id,
+      drug_name,
+    }));
+    assert.equal(data.length, 2);
+    // The second asking keeps it, the third is sent from those kept.
+    const kept = await post(app, 'search-diseases', { search_data: 'Kalpa' });
+    const fromKept = await post(app, 'search-diseases', { search_data: 'KALPA' });
+    for (const response of [first, kept, fromKept]) {
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.headers['content-type'], 'application/json; charset=utf-8');
+      assert.equal(response.headers['content-length'], String(response.rawPayload.length));
+      assert.equal(response.body, JSON.stringify({ status: 200, data }));
+    }
+  });
+
   it('ranks the name, then names holding the word whole, starting a word, inside a word, each alphabetically', async (t) => {
     const search = await searchApp(t, [
       'Zeta Kalpa Extra',
