@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { axeFindings } from '../lib/axe.js';
 import { api } from '../lib/flows.js';
-import { openPhone, type PhoneOptions, type PhonePage } from '../lib/page.js';
+import { openPhone, screenshotDir, type PhoneOptions, type PhonePage } from '../lib/page.js';
 import { useAppInBrowser } from '../lib/session.js';
 
 type Detail = { drug_title: string; data: Record<string, { title: string; description: string }> };
@@ -155,33 +155,38 @@ describe('a formulation as the web reads it', () => {
     });
   });
 
-  it('shows its name and section titles with no script, and opens a section for find-in-page', async () => {
+  it('shows its name and section titles with no script, and opens a closed section where the browser finds its words', async () => {
     const { name, shown } = await sections();
-    const plain = await served(session.browser, `/formulations/${FORMULATION}`);
+    // Words of a paragraph of a section, as the browser's find or a link to a text names them.
+    const phrase = (i: number) =>
+      words(/<p[^>]*>([\s\S]*?)<\/p>/.exec(shown[i]!.description)?.[1] ?? '')
+        .slice(0, 3)
+        .join(' ');
+    const fragment = (i: number) => `#:~:text=${encodeURIComponent(phrase(i))}`;
+    const plain = await served(session.browser, `/formulations/${FORMULATION}${fragment(1)}`);
     try {
       const { page } = plain;
       await page.getByRole('heading', { level: 1, name }).waitFor();
       for (const { title } of shown)
         assert.ok(await page.getByRole('heading', { level: 2, name: title }).isVisible(), title);
-      // Closed tiles hold their words; the browser opens a tile whose words it finds.
-      const first = words(shown[1]!.description).slice(0, 3).join(' ');
-      assert.ok(
-        (await page.locator('#monograph details').nth(1).textContent())
-          ?.toLowerCase()
-          .includes(first.split(' ')[0]!),
-      );
-      await page.getByRole('heading', { level: 2, name: shown[1]!.title }).click();
+      // Found, the closed tile opened by itself: no script runs here.
+      await page.locator('#monograph details[open]').waitFor();
       assert.equal(await page.locator('#monograph details[open]').count(), 1);
-      await page.screenshot({ path: join(process.cwd(), 'screenshots', 'served-formulation.png') });
+      assert.match(
+        (await page.locator('#monograph details[open] h2').textContent()) ?? '',
+        new RegExp(shown[1]!.title),
+      );
+      await page.screenshot({ path: join(screenshotDir, 'served-formulation.png') });
     } finally {
       await plain.close();
     }
     await phone(`/formulations/${FORMULATION}`, {}, async ({ page }) => {
       await drawn(page, name);
-      // In the app too a closed section's text is in the page, hidden until found.
+      // The app's closed sections keep their text in the page, and open where the browser finds it.
       const closed = page.locator('[hidden="until-found"]');
       assert.equal(await closed.count(), shown.length);
-      assert.ok(((await closed.first().textContent()) ?? '').length > 20);
+      await page.evaluate((hash) => (location.hash = hash), fragment(3).slice(1));
+      await page.getByRole('button', { name: shown[3]!.title, expanded: true }).waitFor();
     });
   });
 

@@ -114,7 +114,19 @@ interface WordQuery {
   named: number;
 }
 
+/**
+ * The words of the texts asked for, each with what names it: the formulations whose texts hold it
+ * (the list's indications, the generated texts' complaints) and those whose names hold it whole.
+ */
 function wordQueries(data: CatalogueData, indications: Map<number, string[]>): WordQuery[] {
+  const nameWords = new Map<number, Set<string>>();
+  for (const g of data.groups)
+    for (const f of g.formulations) nameWords.set(f.id, new Set(foldText(f.name).split(' ')));
+  const withNames = (word: string, holders: Set<number>) => {
+    const key = foldText(word);
+    for (const [id, words] of nameWords) if (words.has(key)) holders.add(id);
+    return holders;
+  };
   const queries: WordQuery[] = [];
   // Romanised terms of the list's indications, each word of four letters or more.
   const byTerm = new Map<string, Set<number>>();
@@ -124,7 +136,8 @@ function wordQueries(data: CatalogueData, indications: Map<number, string[]>): W
       .toLowerCase()
       .split(/[^a-z]+/))
       if (word.length >= 4) (byTerm.get(word) ?? byTerm.set(word, new Set()).get(word)!).add(id);
-  for (const [term, holders] of byTerm) {
+  for (const [term, said] of byTerm) {
+    const holders = withNames(term, said);
     const names = (id: number) => holders.has(id);
     const deva = itransDevanagari(term);
     queries.push({ kind: 'romanised term, as written', text: term, names, named: holders.size });
@@ -152,14 +165,14 @@ function wordQueries(data: CatalogueData, indications: Map<number, string[]>): W
     ['diabetic', 'diabetes'],
   ];
   for (const condition of CONDITIONS) {
-    const holders = naming(condition);
+    const holders = withNames(condition, naming(condition));
     const names = (id: number) => holders.has(id);
     queries.push({ kind: 'English word, as written', text: condition, names, named: holders.size });
     if (!condition.endsWith('s'))
       queries.push({ kind: 'English word, plural', text: `${condition}s`, names, named: holders.size });
   }
   for (const [text, condition] of seen) {
-    const holders = naming(condition);
+    const holders = withNames(condition, naming(condition));
     queries.push({
       kind: 'English word, inflected as seen',
       text,
@@ -170,22 +183,31 @@ function wordQueries(data: CatalogueData, indications: Map<number, string[]>): W
   return queries;
 }
 
+/**
+ * Per kind of query, the mean share of the formulations naming the word that are found (of at most
+ * the 100 an answer holds), and of the first results that name it: the first 10, and the first as
+ * many as name it (up to 10), since past those a rare word's answer can only go on with looser matches.
+ */
 async function wordFigures(ids: (text: string) => Promise<number[]>, queries: WordQuery[]) {
-  const kinds = new Map<string, { asked: number; found: number; firstName: number }>();
+  const kinds = new Map<string, { asked: number; found: number; firstName: number; firstNamed: number }>();
   for (const q of queries) {
     const found = await ids(q.text);
     const right = found.filter(q.names).length;
-    const first = found.slice(0, FIRST_OF);
-    const k = kinds.get(q.kind) ?? kinds.set(q.kind, { asked: 0, found: 0, firstName: 0 }).get(q.kind)!;
+    const share = (first: number[]) => (first.length === 0 ? 0 : first.filter(q.names).length / first.length);
+    const k =
+      kinds.get(q.kind) ??
+      kinds.set(q.kind, { asked: 0, found: 0, firstName: 0, firstNamed: 0 }).get(q.kind)!;
     k.asked++;
     k.found += right / Math.min(q.named, 100);
-    k.firstName += first.length === 0 ? 0 : first.filter(q.names).length / first.length;
+    k.firstName += share(found.slice(0, FIRST_OF));
+    k.firstNamed += share(found.slice(0, Math.min(FIRST_OF, q.named)));
   }
   return [...kinds].map(([kind, k]) => ({
     kind,
     asked: k.asked,
     found: k.found / k.asked,
     firstName: k.firstName / k.asked,
+    firstNamed: k.firstNamed / k.asked,
   }));
 }
 
@@ -207,10 +229,12 @@ async function main() {
     const names = await nameFigures(s.entries, named, readerKinds());
     printNames(`${named.length} real-world names among 50,000 generated, the formulation meant`, names);
     const words = await wordFigures(s.ids, wordQueries(data, indications));
-    console.log(`\nwords of the texts${' '.repeat(18)} asked    found   first 10 name it`);
+    console.log(
+      `\nwords of the texts${' '.repeat(18)} asked    found   first 10 name it   first as many as name it`,
+    );
     for (const w of words)
       console.log(
-        `${w.kind.padEnd(36)} ${String(w.asked).padStart(5)} ${pct(w.found, 1)} ${pct(w.firstName, 1)}`,
+        `${w.kind.padEnd(36)} ${String(w.asked).padStart(5)} ${pct(w.found, 1)} ${pct(w.firstName, 1).padStart(18)} ${pct(w.firstNamed, 1).padStart(26)}`,
       );
     results.names = names;
     results.words = words;

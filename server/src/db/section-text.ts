@@ -1,4 +1,4 @@
-import { sectionFold } from '../text/stem.js';
+import { foldLetters } from '../text/fold.js';
 
 const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 
@@ -21,7 +21,10 @@ export function htmlText(html: string): string {
     .replace(/&(#[0-9]+|#[xX][0-9a-fA-F]+|[a-zA-Z]+);/g, (_, body: string) => entity(body));
 }
 
-/** What section search matches against: the folded, stemmed readable text of a formulation's section bodies. */
+/**
+ * What section search matches against: the readable text of a formulation's section bodies through
+ * foldLetters. The index stems and spells its words (see sectionWordKey).
+ */
 export function sectionSearchText(sections: readonly { description: string }[]): string {
-  return sectionFold(sections.map((s) => htmlText(s.description)).join(' '));
+  return foldLetters(sections.map((s) => htmlText(s.description)).join(' '));
 }

@@ -1,7 +1,15 @@
 import type { SearchEntry } from '../db/store.js';
 import { foldLetters, foldText, spellAlike } from '../text/fold.js';
 import { alphabetically, lettered, type Lettered } from '../text/alphabetical.js';
-import { each, intersect, intersectUnions, unionOf, warmingJoins, type PostingSet } from './posting-set.js';
+import {
+  each,
+  intersect,
+  intersectUnions,
+  EMPTY_SET,
+  unionOf,
+  warmingJoins,
+  type PostingSet,
+} from './posting-set.js';
 import { ascendingDistinct, RangeMin } from './range-min.js';
 import { endsInsideWord, sectionTerms } from './section-query.js';
 import { drain, suffixArray, YIELD_EVERY } from './suffix-array.js';
@@ -15,6 +23,7 @@ import { WordSets } from './word-sets.js';
 import { TypoWords, type Neighbours } from './typo-words.js';
 import { typosAllowed } from './typo.js';
 import { sectionWordKey } from '../text/stem.js';
+import { typedSpelling } from '../text/typed-spelling.js';
 
 export type { SearchEntry };
 
@@ -24,6 +33,8 @@ export const MAX_ANY_ORDER_WORDS = 6;
 export const MAX_STEPS = 2_000_000;
 /** Neighbours tried for each word of a correction, and corrections tried in all. */
 const CLOSEST = 2;
+/** Query words whose name neighbours are kept. */
+const REMEMBERED_WORDS = 4096;
 const CORRECTIONS = 4;
 /** The vocabularies of TypoWords, in the order given to it. */
 const NAMES = 0;
@@ -49,6 +60,8 @@ interface IndexParts {
   typos: TypoWords;
   /** The names' words as written, standing for their words in names. */
   spelt: TypoWords;
+  /** The texts' words unstemmed, standing for their stems in sections. */
+  sectionsSpelt: TypoWords;
   answers: AnswerBytes;
   /** Positions of the entries in order of their ids. */
   byId: Int32Array;
@@ -95,6 +108,7 @@ export class SearchIndex {
   private readonly sections: WordSets;
   private readonly typos: TypoWords;
   private readonly spelt: TypoWords;
+  private readonly sectionsSpelt: TypoWords;
   private readonly answers: AnswerBytes;
   private readonly byId: Int32Array;
   private readonly synonyms: SynonymSets;
@@ -108,6 +122,8 @@ export class SearchIndex {
   private work = new Work();
   /** Whether the answer takes more. */
   private open = true;
+  /** The neighbours of the name words of recent searches, by their key and letters. */
+  private readonly neighboursKept = new Map<string, [Int32Array, Int32Array]>();
   /** Where the names equal to the query end in alphabetical order. */
   private exactEnd = 0;
   /** Past the names sharing the first letters of the current query: the name ranks search within. */
@@ -130,6 +146,7 @@ export class SearchIndex {
     this.sections = parts.sections;
     this.typos = parts.typos;
     this.spelt = parts.spelt;
+    this.sectionsSpelt = parts.sectionsSpelt;
     this.answers = parts.answers;
     this.byId = parts.byId;
     this.synonyms = parts.synonyms;
@@ -192,17 +209,36 @@ export class SearchIndex {
     }
     const owned = yield* RangeMin.over(owners);
     const names = yield* WordSets.building((i) => entries[i]!.key.split(' '), entries.length);
-    const sections = yield* WordSets.building(
-      (i) => (described[i]!.sections ?? '').split(' '),
-      entries.length,
+    // The texts' words by their stems; spelt but unstemmed, they reach the stems by typing errors too.
+    const stemOf = new Map<string, string>();
+    const unstemmed = new Map<string, string>();
+    const sections = yield* WordSets.building((i) => {
+      const words = (described[i]!.sections ?? '').split(' ');
+      return words.map((word) => {
+        let stem = stemOf.get(word);
+        if (stem === undefined) {
+          stem = sectionWordKey(word);
+          stemOf.set(word, stem);
+          unstemmed.set(spellAlike(word), stem);
+        }
+        return stem;
+      });
+    }, entries.length);
+    stemOf.clear();
+    const sectionsSpelt = TypoWords.spelt([...unstemmed.keys()], sections.words, (word) =>
+      unstemmed.get(word)!,
     );
+    yield;
     const typos = TypoWords.of([names.words, sections.words]);
     yield;
-    const spelt = TypoWords.spelt(
-      letters.flatMap((l) => l.split(' ')),
-      names.words,
-      spellAlike,
-    );
+    // Each name word as written, and as readers type it in ASCII, standing for its key.
+    const spellings = new Set<string>();
+    for (let i = 0; i < entries.length; i++) {
+      for (const word of letters[i]!.split(' ')) spellings.add(word);
+      for (const word of typedSpelling(entries[i]!.name).split(' ')) spellings.add(word);
+    }
+    yield;
+    const spelt = TypoWords.spelt([...spellings], names.words, spellAlike);
     yield;
     const answers = yield* AnswerBytes.building(entries);
     yield* warmingJoins();
@@ -211,12 +247,7 @@ export class SearchIndex {
       byId: Int32Array.from(byId),
       synonyms: {
         names: synonymSets(synonyms, foldText, names, entries.length),
-        sections: synonymSets(
-          synonyms,
-          (word) => sectionWordKey(foldLetters(word)),
-          sections,
-          entries.length,
-        ),
+        sections: synonymSets(synonyms, (word) => sectionWordKey(foldText(word)), sections, entries.length),
       },
       entries,
       letters,
@@ -230,6 +261,7 @@ export class SearchIndex {
       sections,
       typos,
       spelt,
+      sectionsSpelt,
       answers,
     };
   }
@@ -325,14 +357,15 @@ export class SearchIndex {
     // A repeated word asks nothing new, and each word costs a join: without the bound one long
     // query of one-letter words would cost many joins. Past it, the names match as one text.
     const joined = distinct.length <= MAX_ANY_ORDER_WORDS;
-    const terms = sectionTerms(text, typed);
+    const terms = sectionTerms(text, typed, query);
 
     // Every word whole, a synonym as good as the word; for several words, the words in their order
     // first (suffixes at " query\n" and at " query " are neighbours in the suffix array).
+    let phrase: [number, number] | undefined;
     if (words.length > 1) {
-      const [from] = this.occurrences(` ${query}\n`);
-      const [, to] = this.occurrences(` ${query} `);
-      ascendingDistinct(this.owners, this.owned, from, to, work, this.visit);
+      phrase = this.occurrences(` ${query}`);
+      const [from, to] = phrase;
+      ascendingDistinct(this.owners, this.owned, from, this.wholeEnd(query, from, to), work, this.visit);
       if (!this.open) return;
     }
     if (
@@ -345,7 +378,7 @@ export class SearchIndex {
 
     // As the start of a word: the name starting with the text, a word of it starting with the text
     // (for several words, the words in their order first), and in the texts.
-    const starting = this.startingNames(query, words, distinct, joined);
+    const starting = this.startingNames(query, words, distinct, joined, phrase);
     if (starting === undefined) return;
     const started = terms?.map(({ key, prefix }, t) => (prefix ? sections.starting(key, work) : whole![t]!));
     if (started && terms!.some(({ prefix }) => prefix) && !this.join(started)) return;
@@ -357,7 +390,7 @@ export class SearchIndex {
       starting.length > 0
         ? distinct.map((word) => this.nameNeighbours(word, letters[words.indexOf(word)]!))
         : undefined;
-    const sectionNear = started?.map((_, t) => byErrors(this.typos.near(terms![t]!.key, work), SECTIONS));
+    const sectionNear = terms?.map(({ key, word }) => this.sectionNeighbours(key, word));
     if (nameNear && words.length > 1 && !this.corrected(query, words, distinct, nameNear)) return;
     for (const most of [0, 1]) {
       if (nameNear && !this.typed(nameNear, this.names, starting, most)) return;
@@ -400,6 +433,8 @@ export class SearchIndex {
     words: string[],
     distinct: string[],
     joined: boolean,
+    /** The occurrences of " " + query, for several words. */
+    phrase: [number, number] | undefined,
   ): PostingSet[] | undefined {
     const { keys, work, visit } = this;
     const prefixEnd = lowerBound(keys, `${query}\uffff`, this.exactEnd, this.lettersEnd, work);
@@ -414,7 +449,7 @@ export class SearchIndex {
       each(single, work, visit);
       return this.open ? [single] : undefined;
     }
-    const [from, to] = this.occurrences(` ${query}`);
+    const [from, to] = phrase!;
     ascendingDistinct(this.owners, this.owned, from, to, work, visit);
     if (!this.open) return undefined;
     if (!joined) return [];
@@ -445,7 +480,7 @@ export class SearchIndex {
   ): boolean {
     const { keys, work, visit } = this;
     const options = words.map((word) => {
-      if (this.names.placeOf(word, work) >= 0) return [word];
+      if (this.names.exact(word, work) !== EMPTY_SET) return [word];
       const [ones, twos] = near[distinct.indexOf(word)]!;
       const closest = (ones.length > 0 ? ones : twos).subarray(0, CLOSEST);
       return closest.length === 0 ? [word] : Array.from(closest, (at) => this.names.words[at]!);
@@ -473,19 +508,41 @@ export class SearchIndex {
   }
 
   /**
+   * A word's neighbours among the texts' stems by typing errors, by its stem and by its folded key
+   * unstemmed ("aciditty" reaches "acidity", whose stem "acid" is four errors from "aciditti").
+   */
+  private sectionNeighbours(key: string, word: string): [Int32Array, Int32Array] {
+    const remembered = `${key}\n${word}\n`;
+    const known = this.neighboursKept.get(remembered);
+    if (known) return known;
+    const found = merged(
+      byErrors(this.typos.near(key, this.work), SECTIONS),
+      byErrors(this.sectionsSpelt.near(word, this.work), 0),
+    );
+    if (this.neighboursKept.size >= REMEMBERED_WORDS) this.neighboursKept.clear();
+    this.neighboursKept.set(remembered, found);
+    return found;
+  }
+
+  /**
    * A name word's neighbours by typing errors, by its folded key and by its letters as typed: those
    * one error away, then those two.
    */
   private nameNeighbours(word: string, letters: string): [Int32Array, Int32Array] {
+    const remembered = `${word}\n${letters}`;
+    const known = this.neighboursKept.get(remembered);
+    if (known) return known;
+    const found = this.nameNeighboursOf(word, letters);
+    if (this.neighboursKept.size >= REMEMBERED_WORDS) this.neighboursKept.clear();
+    this.neighboursKept.set(remembered, found);
+    return found;
+  }
+
+  private nameNeighboursOf(word: string, letters: string): [Int32Array, Int32Array] {
     // As many errors as the word's length as typed allows: "ksha" (Keśa) folds to three letters.
     const allowed = Math.max(typosAllowed(word), word.length >= 3 ? typosAllowed(letters) : 0);
     const [keyOnes, keyTwos] = byErrors(this.typos.near(word, this.work, allowed), NAMES);
-    const [typedOnes, typedTwos] = byErrors(this.spelt.near(letters, this.work), 0);
-    if (typedOnes.length === 0 && typedTwos.length === 0) return [keyOnes, keyTwos];
-    const ones = [...new Set([...keyOnes, ...typedOnes])];
-    const one = new Set(ones);
-    const twos = [...new Set([...keyTwos, ...typedTwos])].filter((at) => !one.has(at));
-    return [Int32Array.from(ones), Int32Array.from(twos)];
+    return merged([keyOnes, keyTwos], byErrors(this.spelt.near(letters, this.work), 0));
   }
 
   /**
@@ -515,6 +572,21 @@ export class SearchIndex {
       this.visit,
     );
     return this.open;
+  }
+
+  /**
+   * Where, among the suffixes from..to that start with " " + query, those going on with a letter or
+   * digit begin: before them come those where query ends a name ("\n") or a word (" "), which sort
+   * first.
+   */
+  private wholeEnd(query: string, from: number, to: number): number {
+    const pattern = ` ${query}!`;
+    while (from < to) {
+      const mid = (from + to) >> 1;
+      if (this.suffixOrder(this.suffixes[mid]!, pattern, query.length + 1) < 0) from = mid + 1;
+      else to = mid;
+    }
+    return from;
   }
 
   /**
@@ -562,6 +634,17 @@ export class SearchIndex {
     }
     return 0;
   }
+}
+
+/** Neighbours found two ways as one: each at the fewest errors either found, the first way first. */
+function merged(
+  [ones, twos]: [Int32Array, Int32Array],
+  [otherOnes, otherTwos]: [Int32Array, Int32Array],
+): [Int32Array, Int32Array] {
+  if (otherOnes.length === 0 && otherTwos.length === 0) return [ones, twos];
+  const one = new Set([...ones, ...otherOnes]);
+  const two = [...new Set([...twos, ...otherTwos])].filter((at) => !one.has(at));
+  return [Int32Array.from(one), Int32Array.from(two)];
 }
 
 /** A word's neighbours in one vocabulary: those one error away, then those two. */

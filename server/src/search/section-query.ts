@@ -1,5 +1,5 @@
 import { charLength } from '../text/char-length.js';
-import { foldLetters } from '../text/fold.js';
+import { foldLetters, spellAlike } from '../text/fold.js';
 import { sectionWordKey } from '../text/stem.js';
 
 /** At most this many distinct words go to the section match. */
@@ -13,8 +13,10 @@ const UNFINISHED = /[\p{L}\p{N}\p{M}]$/u;
 export const endsInsideWord = (text: string): boolean => UNFINISHED.test(text);
 
 export interface SectionTerm {
-  /** The word folded and stemmed as the texts are. */
+  /** The word folded and stemmed, as the index holds the words of the texts. */
   key: string;
+  /** The word folded, not stemmed: a typing error can hide a suffix from the stemmer. */
+  word: string;
   /** Matches the start of a word, not only the whole word. */
   prefix: boolean;
 }
@@ -30,18 +32,22 @@ export function sectionTerms(
   text: string,
   /** foldLetters(text) */
   typed = foldLetters(text),
+  /** foldText(text): spellings work within words, so its words are those of typed, folded. */
+  query = spellAlike(typed),
 ): SectionTerm[] | undefined {
   if (typed === '') return undefined;
   const words = typed.split(' ');
   if (words.every((word) => charLength(word) < SHORT)) return undefined;
-  const keys = words.map(sectionWordKey);
+  const folded = query.split(' ');
   const unfinished = endsInsideWord(text);
-  const terms = new Map<string, boolean>();
+  const terms = new Map<string, SectionTerm>();
   for (let w = 0; w < words.length; w++) {
-    const key = keys[w]!;
+    const key = sectionWordKey(words[w]!);
     const prefix = unfinished && charLength(words[w]!) >= SHORT && key.length >= SHORT;
-    terms.set(key, (terms.get(key) ?? false) || prefix);
+    const known = terms.get(key);
+    if (known) known.prefix ||= prefix;
+    else terms.set(key, { key, word: folded[w]!, prefix });
   }
   if (terms.size > SECTION_WORDS) return undefined;
-  return [...terms].map(([key, prefix]) => ({ key, prefix }));
+  return [...terms.values()];
 }

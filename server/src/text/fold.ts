@@ -4,7 +4,7 @@ import { romanised } from './devanagari.js';
  * Changes whenever foldText gives a different text for some input: the store keeps the
  * version its folded names and section texts were made with and folds them again when it differs.
  */
-export const FOLD_VERSION = 3;
+export const FOLD_VERSION = 4;
 
 // Letters that Unicode decomposition leaves whole but readers treat as plain Latin ones.
 const EXTRA_FOLDS: Record<string, string> = {

@@ -4,8 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { SqliteStore } from '../../src/db/sqlite/store.js';
-import { foldText } from '../../src/text/fold.js';
-import { sectionFold } from '../../src/text/stem.js';
+import { foldLetters, foldText } from '../../src/text/fold.js';
 import { fixtureCatalogue, newUser, openTestStore, tempDir, testStore } from '../helpers.js';
 
 /** Formulations 1..n whose first section body is the given HTML. */
@@ -29,8 +28,7 @@ const BODIES = [
 describe('section word search', () => {
   const cases: [words: string[], prefix: string | undefined, limit: number, ids: number[]][] = [
     [[], 'cough', 10, [1, 3]],
-    // "Coughing" is the word cough inflected.
-    [['cough'], undefined, 10, [1, 3]],
+    [['cough'], undefined, 10, [1]],
     [['joint'], 'pain', 10, [2]],
     [['pain'], undefined, 10, [2, 3]],
     [['satavari'], 'milk', 10, [2]],
@@ -53,8 +51,8 @@ describe('section word search', () => {
     const store = await testStore(t);
     await store.loadCatalogue(withSections(BODIES), 'fixture');
     for (const [words, prefix, limit, ids] of cases) {
-      // Words as search sends them: folded and stemmed (punctuation, which folds to nothing, sent as it is).
-      const fold = (w: string) => sectionFold(w) || w;
+      // Words as search sends them: folded (punctuation, which folds to nothing, sent as it is).
+      const fold = (w: string) => foldLetters(w) || w;
       const query = { words: words.map(fold), ...(prefix === undefined ? {} : { prefix: fold(prefix) }) };
       assert.deepEqual(await store.matchSectionWords(query, limit), ids, `${words.join(' ')} ${prefix}`);
     }

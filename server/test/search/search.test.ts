@@ -8,7 +8,8 @@ import { MAX_ANY_ORDER_WORDS, SearchIndex, type SearchEntry } from '../../src/se
 import { sectionTerms, type SectionTerm } from '../../src/search/section-query.js';
 import { typosAllowed } from '../../src/search/typo.js';
 import { TypoWords } from '../../src/search/typo-words.js';
-import { sectionFold } from '../../src/text/stem.js';
+import { typedSpelling } from '../../src/text/typed-spelling.js';
+import { sectionWordKey } from '../../src/text/stem.js';
 import { Work } from '../../src/search/work.js';
 import { foldLetters, foldText, spellAlike } from '../../src/text/fold.js';
 import { NAME_WORDS, generateCatalogue } from '../../bench/generate.js';
@@ -66,9 +67,15 @@ function reference(entries: SearchEntry[], text: string, limit: number): SearchE
   const joined = distinct.length <= MAX_ANY_ORDER_WORDS;
   const terms = sectionTerms(text);
   const nameWords = new Set(entries.flatMap((e) => e.key.split(' ')));
-  const saidWords = new Set(entries.flatMap((e) => (e.sections ?? '').split(' ').filter(Boolean)));
+  const saidLetters = entries.flatMap((e) => (e.sections ?? '').split(' ').filter(Boolean));
+  const saidRaw = new Set(saidLetters.map(spellAlike));
+  const stemOf = new Map(saidLetters.map((w) => [spellAlike(w), sectionWordKey(w)]));
+  const saidWords = new Set(saidLetters.map(sectionWordKey));
+  const termWords = new Map((terms ?? []).map(({ key, word }) => [key, word]));
   const typedWords = typed.split(' ');
-  const nameLetters = new Set(entries.flatMap((e) => foldLetters(e.name).split(' ')));
+  const nameLetters = new Set(
+    entries.flatMap((e) => [...foldLetters(e.name).split(' '), ...typedSpelling(e.name).split(' ')]),
+  );
   const orders = new Map<string, string[]>();
   /**
    * A word's neighbours at exactly these errors, closest first: in the texts by its key; in the names
@@ -84,11 +91,13 @@ function reference(entries: SearchEntry[], text: string, limit: number): SearchE
         ? Math.max(typosAllowed(w), typosAllowed(letters))
         : typosAllowed(w);
     let order = neighbours(w, vocabulary, edits, allowed);
-    if (vocabulary === nameWords) {
-      const spelt = neighbours(letters, nameLetters, edits).map(spellAlike);
-      const closer = edits === 2 ? new Set(within(w, vocabulary, 1)) : new Set<string>();
-      order = [...new Set([...order, ...spelt])].filter((v) => !closer.has(v));
-    }
+    // Names also by their letters as typed, texts by their words unstemmed.
+    const spelt =
+      vocabulary === nameWords
+        ? neighbours(letters, nameLetters, edits).map(spellAlike)
+        : neighbours(termWords.get(w) ?? w, saidRaw, edits).map((v) => stemOf.get(v)!);
+    const closer = edits === 2 ? new Set(within(w, vocabulary, 1)) : new Set<string>();
+    order = [...new Set([...order, ...spelt])].filter((v) => !closer.has(v));
     orders.set(known, order);
     return order;
   };
@@ -115,7 +124,7 @@ function reference(entries: SearchEntry[], text: string, limit: number): SearchE
     const key = entry.key;
     if (key === query) return [foldLetters(entry.name) === typed ? 0 : 1, 0];
     const own = key.split(' ');
-    const said = (entry.sections ?? '').split(' ').filter(Boolean);
+    const said = (entry.sections ?? '').split(' ').filter(Boolean).map(sectionWordKey);
     // Every word whole: names, then texts.
     if (words.length > 1 && ` ${key} `.includes(` ${query} `)) return [2, 0];
     if (joined && distinct.every((w) => own.includes(w))) return [2, 1];
@@ -233,7 +242,7 @@ describe('search index', () => {
             id: i + 1,
             name,
             key: foldText(name),
-            sections: sectionFold(said.join(' ')),
+            sections: foldLetters(said.join(' ')),
           }));
           assert.deepEqual(new SearchIndex(entries).search(text, limit), reference(entries, text, limit));
         },
@@ -252,7 +261,7 @@ describe('search index', () => {
     // Section texts of other such words, so that their sets are long lists, bit sets and both.
     const entries = entriesOf(names).map((entry, i) => ({
       ...entry,
-      sections: sectionFold(
+      sections: foldLetters(
         `${near[(i * 5) % near.length]} ${['cough', 'jointed', 'pain'][i % 3]} ${i % 7} n${i}`,
       ),
     }));
@@ -315,6 +324,35 @@ describe('search index', () => {
   });
 });
 
+describe('synonyms', () => {
+  it('make each word of a group stand for the others, whole, in names and texts, groups sharing a word one', () => {
+    const entries = [
+      ['Brāhmī Ghṛta', 'for memory'],
+      ['Ghee Lepa', 'for burns'],
+      ['Nidrā Vati', 'for sleeping badly'],
+      ['Madhu Kalpa', 'with ghrita or honey'],
+      ['Ghṛtakumārī Gel', 'for the skin'],
+    ].map(([name, said], i) => ({
+      id: i + 1,
+      name: name!,
+      key: foldText(name!),
+      sections: foldLetters(said!),
+    }));
+    const index = new SearchIndex(entries, [
+      ['ghee', 'ghṛta'],
+      ['घी', 'ghee'],
+      ['insomnia', 'sleep', 'नींद'],
+    ]);
+    const names = (text: string) => index.search(text, 10).map((e) => e.name);
+    // The names holding the word or a synonym whole, then the texts; never a synonym's start.
+    assert.deepEqual(names('ghee'), ['Brāhmī Ghṛta', 'Ghee Lepa', 'Madhu Kalpa']);
+    assert.deepEqual(names('घी'), ['Brāhmī Ghṛta', 'Ghee Lepa', 'Madhu Kalpa']);
+    // In the texts by the stem: "sleeping" is sleep.
+    assert.deepEqual(names('insomnia'), ['Nidrā Vati']);
+    assert.deepEqual(names('नींद'), ['Nidrā Vati']);
+  });
+});
+
 describe('search answer', () => {
   it('is the UTF-8 of what JSON.stringify gives, for any names and entries, each answer kept whole', () => {
     fc.assert(
@@ -342,7 +380,7 @@ describe('search answer', () => {
     const names = ['Ghṛta Kalpa', 'Kalpa Ghrita', 'Cough Churna', 'Couch Taila', 'Gheera 12'];
     const uses = ['ghee and honey', 'coughing', 'cough, cold', 'ghee', 'honey water'];
     const index = new SearchIndex(
-      names.map((name, i) => ({ id: i + 1, name, key: foldText(name), sections: foldText(uses[i]!) })),
+      names.map((name, i) => ({ id: i + 1, name, key: foldText(name), sections: foldLetters(uses[i]!) })),
     );
     // Each word in ways that fold alike, so that two texts often share a key.
     const spellings = [

@@ -47,9 +47,9 @@ const NOT_FOUND = 404;
 
 const isSectionKey = (key: string): key is SectionKey => (SECTION_ORDER as readonly string[]).includes(key);
 
-/** The sections open when the screen comes: as a reload found them, or as the page's own copy had them. */
+/** The sections open when the screen comes: as a reload found them. */
 function firstOpen(place: string): ReadonlySet<SectionKey> {
-  return new Set([...keptPlace(place), ...servedOpenSections()].filter(isSectionKey));
+  return new Set(keptPlace(place).filter(isSectionKey));
 }
 
 export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>): React.JSX.Element {
@@ -92,10 +92,17 @@ export function DetailScreen({ route, navigation }: ScreenProps<'DetailScreen'>)
   const sections = useMemo(() => (record?.status === 200 ? takeSections(record.data) : undefined), [record]);
   const missing = record?.status === NOT_FOUND;
   const shown = !loading && renderers !== undefined && !missing;
-  // The page's own copy of the formulation gives way once this screen shows the same.
+  // The page's own copy of the formulation gives way once this screen shows the same; what the
+  // reader (or the browser's find, or a link to a text) opened in it meanwhile stays open.
+  const [tookOver, setTookOver] = useState(false);
+  if (shown && !tookOver) {
+    setTookOver(true);
+    const served = servedOpenSections().filter(isSectionKey);
+    if (served.length > 0) setOpen((previous) => new Set([...previous, ...served]));
+  }
   useEffect(() => {
-    if (shown) removeServedMonograph();
-  }, [shown]);
+    if (tookOver) removeServedMonograph();
+  }, [tookOver]);
   useEffect(() => removeServedMonograph, []);
   const printed = useMemo(
     () => printedLine(pathOf({ name: 'DetailScreen', params: { name: '', id } })),
