@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { RateLimits } from '../../server/src/limits/rate-limit.js';
 import { startServer, type RunningServer } from '../../server/src/start.js';
 // @ts-expect-error plain ES module shared with the start script
 import { ensureWebBuild, webDist } from '../../scripts/web-build.mjs';
@@ -28,7 +29,7 @@ const API = '/halvrentessaline/api/';
  * The real backend on a temporary database, behind a small front server that can stand in for a
  * backend that is down or answers garbage, while the web app itself stays reachable.
  */
-export async function startApp(): Promise<AppUnderTest> {
+export async function startApp(options: { rateLimits?: RateLimits } = {}): Promise<AppUnderTest> {
   await (ensureWebBuild as (options?: { log?: (line: string) => void }) => Promise<boolean>)({
     log: () => {},
   });
@@ -43,7 +44,8 @@ export async function startApp(): Promise<AppUnderTest> {
       databasePath,
       staticDir: webDist as string,
       publicBaseUrl: () => origin,
-      rateLimits: false,
+      // Counted only where a test asks: every request comes through the front, from one address.
+      rateLimits: options.rateLimits ?? false,
     });
   };
   await begin();

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { startApp, type AppUnderTest } from '../lib/app.js';
 import { startBackendProcess, type BackendProcess } from '../lib/backend_process.js';
 import { launchChromium } from '../lib/chromium.js';
 import { api, openDashboard } from '../lib/flows.js';
@@ -142,6 +143,43 @@ describe('the web app recovering once the backend is back', () => {
       await enabled(page, 'City').waitFor();
       assert.equal(await tryAgain(page).count(), 0);
       assert.deepEqual(p.problems, []);
+    } finally {
+      await p.close();
+    }
+  });
+});
+
+describe('the web app when the backend counts searches', () => {
+  const session: { app?: AppUnderTest; browser?: Browser } = {};
+  before(async () => {
+    session.app = await startApp({ rateLimits: { search: { max: 1, windowMs: 60_000 } } });
+    session.browser = await launchChromium();
+  });
+  after(async () => {
+    await session.browser?.close();
+    await session.app?.close();
+  });
+
+  it('says a search over the limit was refused for too many, and when to try again', async () => {
+    const p = await openPhone(session.browser!, session.app!.url, { allow: [/status of 429/] });
+    const { page } = p;
+    try {
+      await openDashboard(page, 'Search');
+      const field = page.getByPlaceholder('Enter drug name');
+      await field.fill('śat');
+      await field.press('Enter');
+      await page.getByText('Śatāvarī Kalpa').waitFor();
+      await field.fill('lodhra');
+      await field.press('Enter');
+      await page
+        .getByRole('alert')
+        .getByText(/^Too many requests\. Please try again in \d+ seconds\.$/)
+        .waitFor();
+      // Not a lost connection: the earlier results and the text stay.
+      assert.equal(await unreachable(page).count(), 0);
+      assert.equal(await field.inputValue(), 'lodhra');
+      assert.equal(await page.getByText('Śatāvarī Kalpa').count(), 1);
+      await p.shot('20-search-rate-limited');
     } finally {
       await p.close();
     }

@@ -63,3 +63,11 @@ export function cpuSeconds(pid: number | undefined): number {
     .map(Number);
   return (user + system) / 100;
 }
+
+/**
+ * Seconds the process's main thread (the event loop) has waited, runnable, for a CPU (Linux's
+ * /proc/<pid>/schedstat): time it was ready while something else ran on its core.
+ */
+export function waitedSeconds(pid: number | undefined): number {
+  return Number(fs.readFileSync(`/proc/${pid}/task/${pid}/schedstat`, 'utf8').split(' ')[1]) / 1e9;
+}

@@ -14,7 +14,7 @@ import { pathToFileURL } from 'node:url';
 import { DEFAULT_RATE_LIMITS } from '../src/limits/rate-limit.js';
 import { openCatalogue } from '../src/catalogue/catalogue.js';
 import { SqliteStore } from '../src/db/sqlite/store.js';
-import { cpuSeconds, freeze, leastBusyCores, pin, thaw } from './cores.js';
+import { cpuSeconds, freeze, leastBusyCores, pin, thaw, waitedSeconds } from './cores.js';
 import type { FixedRateOptions, FixedRateResult } from './fixed-rate.js';
 import { runLoad, percentile, tsWorker, type LoadResult, type LoadTarget } from './load.js';
 import {
@@ -68,6 +68,9 @@ interface Row {
   best?: LoadResult;
   requests: number;
   cpu: number;
+  /** Seconds its server was ready to run and waited for its core, and seconds measured. */
+  waited: number;
+  seconds: number;
   /** Where its next round starts in the bodies. */
   next: number;
   /** Collector pauses seen in its rounds, ms, by kind, when the server traces them. */
@@ -80,6 +83,8 @@ const rowOf = (name: string, server: ChildProcess, target: LoadTarget): Row => (
   target,
   requests: 0,
   cpu: 0,
+  waited: 0,
+  seconds: 0,
   next: 0,
 });
 
@@ -88,6 +93,8 @@ async function measure(row: Row, clientCpus: string): Promise<void> {
   thaw(row.server.pid);
   try {
     const cpu0 = cpuSeconds(row.server.pid);
+    const waited0 = waitedSeconds(row.server.pid);
+    const t0 = performance.now();
     const options = {
       connections: CONNECTIONS,
       threads: THREADS,
@@ -98,6 +105,8 @@ async function measure(row: Row, clientCpus: string): Promise<void> {
       ? await runWrk(row.target, { ...options, start: row.next, cpus: clientCpus })
       : await runLoad(row.target, options);
     row.cpu += cpuSeconds(row.server.pid) - cpu0;
+    row.waited += waitedSeconds(row.server.pid) - waited0;
+    row.seconds += (performance.now() - t0) / 1000;
     row.requests += r.requests;
     row.next += r.requests;
     if (!row.best || r.rps > row.best.rps) row.best = r;
@@ -457,6 +466,11 @@ async function main(): Promise<void> {
       console.log(
         `  ${row.name.padEnd(28)} ${cpuUs(row).toFixed(1).padStart(6)} µs   ${x(cpuUs(row), cpuUs(floorRow))} the floor's, ${x(cpuUs(row), cpuUs(bytesRow))} the same-bytes floor's`,
       );
+    console.log(
+      `time each server's event loop was ready to run but waited for its core (something else ran there), of the time measured:`,
+    );
+    for (const row of rows)
+      console.log(`  ${row.name.padEnd(28)} ${((row.waited / row.seconds) * 100).toFixed(1).padStart(5)} %`);
     if (appRow.pauses) {
       console.log(`collector pauses of the app during its rounds (--trace-gc):`);
       for (const [kind, list] of appRow.pauses) {

@@ -28,6 +28,10 @@ async function fetchRecord<R>(
   return typeof record === 'object' && record !== null ? noteAnswer(record, answered) : record;
 }
 
+function pageRoutine<R>(type: RecordType<R>, endpoint: string, label: string): () => Promise<R> {
+  return () => fetchRecord(type, 'GET', endpoint, label);
+}
+
 const PAGE = 'AboutUsModel response ====>>>> ';
 const DISCLAIMER = 'disclaimer response ====>>>> ';
 
@@ -55,37 +59,15 @@ export class Api {
     return fetchRecord(SearchModel, 'POST', 'search-diseases', 'searchDisease response ====>>>> ', fields);
   }
 
-  static aboutUs(): Promise<AboutUsModel> {
-    return fetchRecord(AboutUsModel, 'GET', 'get-about-dorvan', PAGE);
-  }
-
-  static guideline(): Promise<AboutUsModel> {
-    return fetchRecord(AboutUsModel, 'GET', 'get-about-tessaline', PAGE);
-  }
-
-  static privacyPolicy(): Promise<AboutUsModel> {
-    return fetchRecord(AboutUsModel, 'GET', 'get-privacy-policy', PAGE);
-  }
-
-  static termsAndCondition(): Promise<AboutUsModel> {
-    return fetchRecord(AboutUsModel, 'GET', 'get-term-condition', PAGE);
-  }
-
-  static contactUs(): Promise<AboutUsModel> {
-    return fetchRecord(AboutUsModel, 'GET', 'get-contactus', PAGE);
-  }
-
-  static disclaimer(): Promise<DisclaimerModel> {
-    return fetchRecord(DisclaimerModel, 'GET', 'get-disclaimer', DISCLAIMER);
-  }
-
-  static copyRightPolicy(): Promise<DisclaimerModel> {
-    return fetchRecord(DisclaimerModel, 'GET', 'copyright-policy', DISCLAIMER);
-  }
-
-  static hyperLinkPolicy(): Promise<DisclaimerModel> {
-    return fetchRecord(DisclaimerModel, 'GET', 'get-hyper-policy', DISCLAIMER);
-  }
+  // The information pages: each a GET of its own endpoint, read as the record it is.
+  static readonly aboutUs = pageRoutine(AboutUsModel, 'get-about-dorvan', PAGE);
+  static readonly guideline = pageRoutine(AboutUsModel, 'get-about-tessaline', PAGE);
+  static readonly privacyPolicy = pageRoutine(AboutUsModel, 'get-privacy-policy', PAGE);
+  static readonly termsAndCondition = pageRoutine(AboutUsModel, 'get-term-condition', PAGE);
+  static readonly contactUs = pageRoutine(AboutUsModel, 'get-contactus', PAGE);
+  static readonly disclaimer = pageRoutine(DisclaimerModel, 'get-disclaimer', DISCLAIMER);
+  static readonly copyRightPolicy = pageRoutine(DisclaimerModel, 'copyright-policy', DISCLAIMER);
+  static readonly hyperLinkPolicy = pageRoutine(DisclaimerModel, 'get-hyper-policy', DISCLAIMER);
 
   static getCountry(): Promise<Country> {
     return fetchRecord(Country, 'GET', 'get-country', 'getCountry response ====>>>> ');

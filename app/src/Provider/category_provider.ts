@@ -144,29 +144,15 @@ export class CategoryProvider extends ChangeNotifier {
     return model;
   }
 
-  contactList(): Promise<AboutUsModel> {
-    return this.pageFetch('contactLoader', Api.contactUs);
-  }
-
-  policyList(): Promise<AboutUsModel> {
-    return this.pageFetch('policyLoader', Api.privacyPolicy);
-  }
-
-  termsList(): Promise<AboutUsModel> {
-    return this.pageFetch('termsLoader', Api.termsAndCondition);
-  }
-
-  getDisList(): Promise<DisclaimerModel> {
-    return this.pageFetch('disclaimerLoader', Api.disclaimer);
-  }
-
-  copyRightPolicyApi(): Promise<DisclaimerModel> {
-    return this.pageFetch('disclaimerLoader', Api.copyRightPolicy);
-  }
-
-  hyperLinkPolicyApi(): Promise<DisclaimerModel> {
-    return this.pageFetch('disclaimerLoader', Api.hyperLinkPolicy);
-  }
+  // The information pages, each behind its own loading flag (the three disclaimer pages share one).
+  readonly contactList = (): Promise<AboutUsModel> => this.pageFetch('contactLoader', Api.contactUs);
+  readonly policyList = (): Promise<AboutUsModel> => this.pageFetch('policyLoader', Api.privacyPolicy);
+  readonly termsList = (): Promise<AboutUsModel> => this.pageFetch('termsLoader', Api.termsAndCondition);
+  readonly getDisList = (): Promise<DisclaimerModel> => this.pageFetch('disclaimerLoader', Api.disclaimer);
+  readonly copyRightPolicyApi = (): Promise<DisclaimerModel> =>
+    this.pageFetch('disclaimerLoader', Api.copyRightPolicy);
+  readonly hyperLinkPolicyApi = (): Promise<DisclaimerModel> =>
+    this.pageFetch('disclaimerLoader', Api.hyperLinkPolicy);
 
   /** Keeps a page's HTML, also for its next opening. */
   storePage(member: HtmlMember, html: string): void {

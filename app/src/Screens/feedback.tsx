@@ -13,6 +13,7 @@ import { refusalMessage } from '../Common/controls/failure_messages';
 import { answerOf } from '../Api/answer';
 import { TitleBar } from '../Common/controls/title_bar';
 import type { FeedbackModel } from '../Model/feedback';
+import { FEEDBACK_FIELD_LIMITS, OTHER_QUALIFICATION_LIMIT } from '../Model/field_limits';
 import type { ScreenProps } from '../navigation/navigation';
 import { toast as showToast } from '../Common/controls/toast';
 import { FeedbackProvider } from '../Provider/feedback_provider';
@@ -151,21 +152,26 @@ function ContactFields({ feedbackForm }: FormPartProps): React.JSX.Element {
         controller={feedbackForm.nameController}
         hint="Name"
         keyboard="text"
-        maxLength={150}
+        maxLength={FEEDBACK_FIELD_LIMITS.name}
         autoComplete="name"
       />
-      <CommonTextField controller={feedbackForm.ageController} hint="Age" keyboard="number" maxLength={5} />
+      <CommonTextField
+        controller={feedbackForm.ageController}
+        hint="Age"
+        keyboard="number"
+        maxLength={FEEDBACK_FIELD_LIMITS.age}
+      />
       <CommonTextField
         controller={feedbackForm.mobileController}
         hint="Mobile No."
         keyboard="phone"
-        maxLength={10}
+        maxLength={FEEDBACK_FIELD_LIMITS.mobile}
       />
       <CommonTextField
         controller={feedbackForm.emailController}
         hint="Email"
         keyboard="email"
-        maxLength={150}
+        maxLength={FEEDBACK_FIELD_LIMITS.email}
       />
     </View>
   );
@@ -200,7 +206,7 @@ function QualificationChoice({
             controller={feedbackForm.otherQualificationController}
             hint="Other"
             keyboard="text"
-            maxLength={150}
+            maxLength={OTHER_QUALIFICATION_LIMIT}
           />
         </>
       ) : null}

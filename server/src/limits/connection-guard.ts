@@ -30,6 +30,8 @@ interface Counted {
   keys: string[];
   /** The network it is shed by. */
   network: string;
+  /** The client it comes from, which a newcomer of the same network is weighed against. */
+  client: string;
   /** Requests read but not yet answered. */
   inFlight: number;
   kept: boolean;
@@ -122,6 +124,7 @@ export function guardConnections(server: Server, limits: GuardLimits, options: G
   const counted = new Map<Socket, Counted>();
   const sheddable = new Sheddable();
   const byNetwork = options.byNetwork ?? true;
+  const byClient = new Map<string, number>();
 
   const capOf = (key: string): number => {
     if (key.endsWith('/24')) return limits.perIpv4Network;
@@ -133,6 +136,9 @@ export function guardConnections(server: Server, limits: GuardLimits, options: G
     if (!entry) return;
     counted.delete(socket);
     sheddable.close(entry.network, socket);
+    const clientLeft = (byClient.get(entry.client) ?? 1) - 1;
+    if (clientLeft > 0) byClient.set(entry.client, clientLeft);
+    else byClient.delete(entry.client);
     for (const key of entry.keys) {
       const left = (counts.get(key) ?? 1) - 1;
       if (left > 0) counts.set(key, left);
@@ -157,15 +163,22 @@ export function guardConnections(server: Server, limits: GuardLimits, options: G
       // the newcomer is the one turned away, so that networks at their share do not shed each other
       // in turn. A network that holds none always gets in.
       const fewer = (victim: Socket) => {
-        const own = sheddable.heldBy(network);
-        return !byNetwork || own === 0 || own + 1 < sheddable.heldBy(counted.get(victim)!.network);
+        if (!byNetwork) return true;
+        const other = counted.get(victim)!;
+        // Within one network, clients are weighed as networks are.
+        const [own, theirs] =
+          other.network === network
+            ? [byClient.get(client) ?? 0, byClient.get(other.client) ?? 0]
+            : [sheddable.heldBy(network), sheddable.heldBy(other.network)];
+        return own === 0 || own + 1 < theirs;
       };
       if (shed === undefined || !fewer(shed)) return void socket.resetAndDestroy();
       release(shed);
       shed.destroy();
     }
     for (const key of keys) counts.set(key, (counts.get(key) ?? 0) + 1);
-    counted.set(socket, { keys, network, inFlight: 0, kept: false });
+    counted.set(socket, { keys, network, client, inFlight: 0, kept: false });
+    byClient.set(client, (byClient.get(client) ?? 0) + 1);
     sheddable.open(network);
     sheddable.idle(network, socket);
     socket.once('close', () => release(socket));

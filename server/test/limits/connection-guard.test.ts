@@ -132,7 +132,7 @@ describe('connections at the cap', () => {
     assert.equal(await answered(target, '127.0.9.1', '/healthz'), 200);
   });
 
-  it('turn away a newcomer whose network holds its share already, rather than shed another', async (t) => {
+  it('turn away a newcomer whose network and address hold their share already, rather than shed another', async (t) => {
     const target = await serve(t, {
       maxConnections: 4,
       maxConnectionsPerClient: 0,
@@ -145,7 +145,8 @@ describe('connections at the cap', () => {
       await connection.connected;
       await settle();
     }
-    const same = halfSent(target, '127.0.1.3');
+    // Its address holds one already, as every address holds at most.
+    const same = halfSent(target, '127.0.1.1');
     await same.closed;
     await settle();
     assert.deepEqual(

@@ -86,4 +86,8 @@ it('gives a screen reader its headings, and lists of items with text bullets', (
   expect(screen.getAllByTestId('li').map((item) => item.props.role)).toEqual(['listitem', 'listitem']);
   // The bullet is text: copied, read and printed with its item.
   expect(screen.getAllByText(/^•/)).toHaveLength(2);
+  screen.unmount();
+  // A text whose top heading is lower moves up: no level is skipped under the section's title.
+  render(<HtmlView html="<h4>Top</h4><h5>Below</h5>" headingLevel={3} />);
+  expect(screen.getAllByRole('heading').map((heading) => heading.props.testID)).toEqual(['h3', 'h4']);
 });

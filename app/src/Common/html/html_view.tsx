@@ -203,8 +203,8 @@ const HEADING_TAG = /<(\/?)h([1-6])(?=[\s/>])/gi;
 export function headingsUnder(html: string, headingLevel: number): string {
   let top = 7;
   for (const match of html.matchAll(HEADING_TAG)) top = Math.min(top, Number(match[2]));
-  const shift = headingLevel - Math.min(top, headingLevel);
-  if (shift === 0) return html;
+  if (top === 7 || top === headingLevel) return html;
+  const shift = headingLevel - top;
   return html.replace(
     HEADING_TAG,
     (_, close: string, level: string) => `<${close}h${Math.min(6, Number(level) + shift)}`,

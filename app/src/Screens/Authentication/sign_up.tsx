@@ -25,6 +25,7 @@ import {
   userIsCode,
 } from '../../Provider/sign_in_provider';
 import { black, fonts } from '../../theme';
+import { SIGN_UP_FIELD_LIMITS } from '../../Model/field_limits';
 import { useReaderFontScale } from '../../Common/layout/font_scale';
 import { useFrame } from '../../Common/layout/frame';
 
@@ -152,14 +153,24 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>): React.JSX.Element
         controller={signIn.nameController}
         hint="Name"
         keyboard="text"
-        maxLength={150}
+        maxLength={SIGN_UP_FIELD_LIMITS.name}
         autoComplete="name"
       />
       <KindRow kind={kind} onChoose={setKind} />
       {text('Enter your phone no.*')}
-      <CommonTextField controller={signIn.phoneController} hint="Phone no" keyboard="phone" maxLength={10} />
+      <CommonTextField
+        controller={signIn.phoneController}
+        hint="Phone no"
+        keyboard="phone"
+        maxLength={SIGN_UP_FIELD_LIMITS.phone_number}
+      />
       {text('Enter your e-mail id* ')}
-      <CommonTextField controller={signIn.emailController} hint="E-mail" keyboard="email" maxLength={100} />
+      <CommonTextField
+        controller={signIn.emailController}
+        hint="E-mail"
+        keyboard="email"
+        maxLength={SIGN_UP_FIELD_LIMITS.email}
+      />
       <PlaceBoxes signIn={signIn} />
       <FormAction sending={registration.pending} label="Proceed " onPress={proceed} gap={32} />
     </FormScreen>
