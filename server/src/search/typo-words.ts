@@ -17,8 +17,6 @@ export interface Neighbours {
   ones: number[];
 }
 
-const NOTHING_FOUND = { words: NONE, edits: NONE, kept: NONE };
-
 /**
  * The words of several vocabularies (names, section texts) that typing errors can reach, in one trie
  * held in typed arrays: one walk finds a query word's neighbours in all of them, without a string,
@@ -31,8 +29,14 @@ export class TypoWords {
   private path = new Int32Array(0);
   /** At each depth of the walk, how many letters its path shares with the query's start. */
   private same = new Int32Array(1);
+  /** What a walk found, read before the next walk: no arrays made per walk. */
+  private readonly found = new Int32Array(MAX_NEAR);
+  private readonly edited = new Int32Array(MAX_NEAR);
+  private readonly kept = new Int32Array(MAX_NEAR);
   /** Each query word's neighbours in each vocabulary, for the words of recent searches. */
   private readonly remembered = new Map<string, Neighbours>();
+  /** What every walk finding nothing answers: one object, which no caller changes. */
+  private readonly nothing: Neighbours;
 
   private constructor(
     /** Per node: its letter, first child, next sibling, parent and the word ending there (or -1). */
@@ -43,7 +47,9 @@ export class TypoWords {
     private readonly ending: Int32Array,
     /** For each vocabulary, each word's place in it, or -1. */
     private readonly places: Int32Array[],
-  ) {}
+  ) {
+    this.nothing = { places: places.map(() => NONE), ones: places.map(() => 0) };
+  }
 
   /** From sorted, distinct word lists; words with digits are left out (no typing error in numbers). */
   static of(vocabularies: readonly (readonly string[])[]): TypoWords {
@@ -117,26 +123,34 @@ export class TypoWords {
    * fewest errors first, then the closest, those keeping more of the word's start, since readers
    * get the start of a word right far more often than the rest.
    */
-  near(word: string, work: Work, allowed = typosAllowed(word)): Neighbours {
-    const remembered = allowed === typosAllowed(word) ? word : `${allowed}${word}`;
+  near(word: string, work: Work, allowed?: number): Neighbours {
+    const usual = typosAllowed(word);
+    const max = allowed ?? usual;
+    const remembered = max === usual ? word : `${max}${word}`;
     const known = this.remembered.get(remembered);
     work.steps++;
     if (known) return known;
-    const { words: found, edits, kept } = this.walk(word, allowed, MAX_NEAR, work);
-    const order = Array.from(found.keys()).sort(
+    const count = this.walk(word, max, MAX_NEAR, work);
+    if (count === 0) {
+      if (this.remembered.size >= REMEMBERED) this.remembered.clear();
+      this.remembered.set(remembered, this.nothing);
+      return this.nothing;
+    }
+    const { found, edited: edits, kept } = this;
+    const order = Array.from({ length: count }, (_, k) => k).sort(
       (a, b) => edits[a]! - edits[b]! || kept[b]! - kept[a]! || a - b,
     );
     const near: Neighbours = { places: [], ones: [] };
     for (const place of this.places) {
-      const kept: number[] = [];
+      const reached: number[] = [];
       let ones = 0;
       for (const k of order) {
         const at = place[found[k]!]!;
         if (at < 0) continue;
-        kept.push(at);
+        reached.push(at);
         if (edits[k] === 1) ones++;
       }
-      near.places.push(kept.length === 0 ? NONE : Int32Array.from(kept));
+      near.places.push(reached.length === 0 ? NONE : Int32Array.from(reached));
       near.ones.push(ones);
     }
     if (this.remembered.size >= REMEMBERED) this.remembered.clear();
@@ -146,16 +160,11 @@ export class TypoWords {
 
   /**
    * The words within max errors of word, other than word itself, the first cap in alphabetical
-   * order. A walk of the trie computing one row of the edit table per node,
+   * order, in found, edited and kept; returns how many. A walk of the trie computing one row of the edit table per node,
    * only its band of width 2·max + 1, and leaving a subtree as soon as its row is too far.
    */
-  private walk(
-    word: string,
-    max: number,
-    cap: number,
-    work: Work,
-  ): { words: Int32Array; edits: Int32Array; kept: Int32Array } {
-    if (max === 0 || this.child[0] === -1) return NOTHING_FOUND;
+  private walk(word: string, max: number, cap: number, work: Work): number {
+    if (max === 0 || this.child[0] === -1) return 0;
     const m = word.length;
     const width = m + 1;
     const deepest = m + max;
@@ -165,12 +174,9 @@ export class TypoWords {
       this.same = new Int32Array(deepest + 1);
     }
     if (this.rows.length < width * (deepest + 1)) this.rows = new Int32Array(width * (deepest + 1));
-    const { rows, query, path, same, letter, child, sibling, parent, ending } = this;
+    const { rows, query, path, same, letter, child, sibling, parent, ending, found, edited, kept } = this;
     for (let j = 0; j < m; j++) query[j] = word.charCodeAt(j);
     for (let j = 0; j <= m; j++) rows[j] = j <= max ? j : FAR;
-    const found = new Int32Array(cap);
-    const edited = new Int32Array(cap);
-    const kept = new Int32Array(cap);
     let count = 0;
     let node = child[0]!;
     let d = 1;
@@ -227,11 +233,7 @@ export class TypoWords {
       if (node === 0) break;
       node = sibling[node]!;
     }
-    return {
-      words: found.subarray(0, count),
-      edits: edited.subarray(0, count),
-      kept: kept.subarray(0, count),
-    };
+    return count;
   }
 
   get bytes(): number {

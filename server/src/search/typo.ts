@@ -3,6 +3,6 @@
  * in a word with digits, nor towards one: a number one digit off is another number.
  */
 export function typosAllowed(word: string): number {
-  if (/\p{N}/u.test(word)) return 0;
-  return word.length >= 8 ? 2 : word.length >= 4 ? 1 : 0;
+  if (word.length < 4 || /\p{N}/u.test(word)) return 0;
+  return word.length >= 8 ? 2 : 1;
 }

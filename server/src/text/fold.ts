@@ -20,6 +20,8 @@ const EXTRA_FOLDS: Record<string, string> = {
   ħ: 'h',
 };
 const EXTRA_PATTERN = new RegExp(`[${Object.keys(EXTRA_FOLDS).join('')}]`, 'gu');
+const NON_ASCII = /[\u0080-\uffff]/;
+const ASCII_SEPARATORS = /[^a-z0-9]+/g;
 
 /**
  * A text as it reads without case and diacritics, every run of non-alphanumeric characters
@@ -27,6 +29,8 @@ const EXTRA_PATTERN = new RegExp(`[${Object.keys(EXTRA_FOLDS).join('')}]`, 'gu')
  * "शतावरी कल्प" are equal.
  */
 export function foldLetters(text: string): string {
+  // ASCII is already decomposed and holds nothing to transliterate or fold further.
+  if (!NON_ASCII.test(text)) return text.toLowerCase().replace(ASCII_SEPARATORS, ' ').trim();
   return (
     romanised(text)
       .normalize('NFKD')
@@ -68,8 +72,29 @@ const SPELLINGS: readonly [pattern: RegExp, replacement: string][] = [
   [/([a-z])\1+/g, '$1'],
 ];
 
-/** foldText of a text already through foldLetters. */
+/** Spellings of words met lately: queries say the same words again and again. */
+const spelt = new Map<string, string>();
+const SPELT_KEPT = 65_536;
+
+/**
+ * foldText of a text already through foldLetters. No rule reaches across a space, so each word is
+ * spelt alone, and once.
+ */
 export function spellAlike(text: string): string {
+  return text.includes(' ') ? text.split(' ').map(spellWord).join(' ') : spellWord(text);
+}
+
+function spellWord(word: string): string {
+  let known = spelt.get(word);
+  if (known === undefined) {
+    known = spellRules(word);
+    if (spelt.size >= SPELT_KEPT) spelt.clear();
+    spelt.set(word, known);
+  }
+  return known;
+}
+
+function spellRules(text: string): string {
   // A rule can make room for an earlier one ("rrii" → "rri" → "ri"): apply them until nothing changes.
   for (let previous = ''; previous !== text;) {
     previous = text;
