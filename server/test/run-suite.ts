@@ -45,6 +45,8 @@ const POSTGRES_FILES_AT_ONCE = 6;
 
 const suite = testFiles('test', ['instances']);
 let ok = run('SQLite', suite, { TEST_STORE: 'sqlite' });
+// The search index and the folding hold no store and count nothing in Redis: once is enough.
+const storeFree = ['search', 'text'];
 
 const reason = await unreachableServices();
 if (reason === undefined) {
@@ -53,7 +55,7 @@ if (reason === undefined) {
   ok =
     run(
       'PostgreSQL and Redis',
-      [...suite, ...testFiles('test/instances')],
+      [...testFiles('test', ['instances', ...storeFree]), ...testFiles('test/instances')],
       { TEST_STORE: 'postgres', TEST_DATABASE_URL, TEST_REDIS_URL, TEST_DATABASE_PREFIX: prefix },
       // Each file holds a few connections per app and server: this many at once stays well inside
       // a default server's 100 connections, shared with whatever else uses it.
