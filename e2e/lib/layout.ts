@@ -100,7 +100,7 @@ export function hitTestable(locator: Locator): Promise<boolean> {
   });
 }
 
-/** Words of the element's text that run over two lines without a hyphenation point. */
+/** Words of the element's text that run over two lines without a hyphen or hyphenation point. */
 export function brokenWords(locator: Locator): Promise<string[]> {
   return locator.evaluate((el) => {
     const broken: string[] = [];
@@ -111,8 +111,10 @@ export function brokenWords(locator: Locator): Promise<string[]> {
         const range = document.createRange();
         range.setStart(node, match.index);
         range.setEnd(node, match.index + match[0].length);
-        const lines = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
-        if (lines.size > 1 && !match[0].includes('\u00AD')) broken.push(match[0]);
+        // A line's end can add an empty box; a word with a hyphen of its own may break there.
+        const boxes = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+        const lines = new Set(boxes.map((r) => Math.round(r.top)));
+        if (lines.size > 1 && !/[-\u00AD]/.test(match[0])) broken.push(match[0]);
       }
     }
     return broken;

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,4 +61,20 @@ export async function openPhone(
     },
     close: () => context.close(),
   };
+}
+
+/** Runs `run` on a fresh phone page, fails on any error the page showed, and closes it. */
+export async function onPhone(
+  browser: Browser,
+  url: string,
+  options: PhoneOptions,
+  run: (p: PhonePage) => Promise<void>,
+): Promise<void> {
+  const p = await openPhone(browser, url, options);
+  try {
+    await run(p);
+    assert.deepEqual(p.problems, []);
+  } finally {
+    await p.close();
+  }
 }

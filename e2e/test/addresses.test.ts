@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { api, openTab, startToHome } from '../lib/flows.js';
-import { openPhone, type PhonePage } from '../lib/page.js';
+import { onPhone, type PhonePage } from '../lib/page.js';
 import { useAppInBrowser } from '../lib/session.js';
 
 type Categories = { data: Array<{ id: number; name: string }> };
@@ -14,21 +14,16 @@ const session = useAppInBrowser();
 const APP = ' · HALVREN TESSALINE';
 
 /** A page whose history holds another page before the app, as a link followed from elsewhere. */
-async function phone(
-  run: (p: PhonePage) => Promise<void>,
-  path?: string,
-  allow: RegExp[] = [],
-): Promise<void> {
-  const p = await openPhone(session.browser, `${session.app.url}/halvrentessaline/api/get-country`, {
-    allow,
-  });
-  try {
-    if (path !== undefined) await p.page.goto(`${session.app.url}${path}`);
-    await run(p);
-    assert.deepEqual(p.problems, []);
-  } finally {
-    await p.close();
-  }
+function phone(run: (p: PhonePage) => Promise<void>, path?: string, allow: RegExp[] = []): Promise<void> {
+  return onPhone(
+    session.browser,
+    `${session.app.url}/halvrentessaline/api/get-country`,
+    { allow },
+    async (p) => {
+      if (path !== undefined) await p.page.goto(`${session.app.url}${path}`);
+      await run(p);
+    },
+  );
 }
 
 const pathname = (page: Page) => new URL(page.url()).pathname;

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { api, openDashboard, openingWords } from '../lib/flows.js';
 import { useAppInBrowser } from '../lib/session.js';
-import { openPhone, type PhonePage } from '../lib/page.js';
+import { onPhone, type PhonePage } from '../lib/page.js';
 
 type Categories = { data: Array<{ id: number; name: string }> };
 type Drugs = { data: Array<{ drug_id: number; name: string }> };
@@ -23,14 +23,8 @@ const infoPages: Record<string, { slug: string; endpoint: string }> = {
 
 const session = useAppInBrowser();
 
-async function phone(run: (p: PhonePage) => Promise<void>): Promise<void> {
-  const p = await openPhone(session.browser, session.app.url);
-  try {
-    await run(p);
-    assert.deepEqual(p.problems, []);
-  } finally {
-    await p.close();
-  }
+function phone(run: (p: PhonePage) => Promise<void>): Promise<void> {
+  return onPhone(session.browser, session.app.url, {}, run);
 }
 
 describe('the web app against the reference backend', () => {

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { api, openTab } from '../lib/flows.js';
-import { openPhone, type PhoneOptions, type PhonePage } from '../lib/page.js';
+import { onPhone, type PhoneOptions, type PhonePage } from '../lib/page.js';
 import { useAppInBrowser } from '../lib/session.js';
 
 const session = useAppInBrowser();
@@ -12,18 +12,8 @@ const session = useAppInBrowser();
 const ZOOMED = { viewport: { width: 195, height: 422 } };
 const SOFT_HYPHEN = '\u00AD';
 
-async function phone(
-  path: string,
-  options: PhoneOptions,
-  run: (p: PhonePage) => Promise<void>,
-): Promise<void> {
-  const p = await openPhone(session.browser, `${session.app.url}${path}`, options);
-  try {
-    await run(p);
-    assert.deepEqual(p.problems, []);
-  } finally {
-    await p.close();
-  }
+function phone(path: string, options: PhoneOptions, run: (p: PhonePage) => Promise<void>): Promise<void> {
+  return onPhone(session.browser, `${session.app.url}${path}`, options, run);
 }
 
 async function home(page: Page): Promise<void> {

@@ -4,21 +4,15 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { api } from '../lib/flows.js';
-import { openPhone, type PhonePage } from '../lib/page.js';
+import { onPhone, type PhonePage } from '../lib/page.js';
 import { useAppInBrowser } from '../lib/session.js';
 
 type Detail = { drug_title: string; data: Record<string, { title: string; description: string }> };
 
 const session = useAppInBrowser();
 
-async function phone(path: string, run: (p: PhonePage) => Promise<void>): Promise<void> {
-  const p = await openPhone(session.browser, `${session.app.url}${path}`);
-  try {
-    await run(p);
-    assert.deepEqual(p.problems, []);
-  } finally {
-    await p.close();
-  }
+function phone(path: string, run: (p: PhonePage) => Promise<void>): Promise<void> {
+  return onPhone(session.browser, `${session.app.url}${path}`, {}, run);
 }
 
 /** The words of a section's HTML, as they read on the page. */

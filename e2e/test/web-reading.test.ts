@@ -11,8 +11,9 @@ import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { axeFindings } from '../lib/axe.js';
+import { brokenWords } from '../lib/layout.js';
 import { api } from '../lib/flows.js';
-import { openPhone, screenshotDir, type PhoneOptions, type PhonePage } from '../lib/page.js';
+import { onPhone, screenshotDir, type PhoneOptions, type PhonePage } from '../lib/page.js';
 import { useAppInBrowser } from '../lib/session.js';
 
 type Detail = { drug_title: string; data: Record<string, { title: string; description: string }> };
@@ -75,18 +76,8 @@ function share(expected: string[], found: string[]): number {
   return hits / expected.length;
 }
 
-async function phone(
-  path: string,
-  options: PhoneOptions,
-  run: (p: PhonePage) => Promise<void>,
-): Promise<void> {
-  const p = await openPhone(session.browser, `${session.app.url}${path}`, options);
-  try {
-    await run(p);
-    assert.deepEqual(p.problems, []);
-  } finally {
-    await p.close();
-  }
+function phone(path: string, options: PhoneOptions, run: (p: PhonePage) => Promise<void>): Promise<void> {
+  return onPhone(session.browser, `${session.app.url}${path}`, options, run);
 }
 
 /** The formulation's screen as the app draws it, the page's own copy gone. */
@@ -249,26 +240,13 @@ describe('a formulation as the web reads it', () => {
           await page.getByRole('button', { name: title, expanded: false }).click();
         await page.locator('#printed-content h3').first().waitFor();
         await page.evaluate('globalThis.__name ??= (f) => f');
-        sizes = await page.locator('#printed-content').evaluate((root) => {
+        const content = page.locator('#printed-content');
+        const fontSizes = await content.evaluate((root) => {
           const size = (selector: string) =>
             parseFloat(getComputedStyle(root.querySelector(selector)!).fontSize);
-          // Each word drawn on more than one line, without a hyphen where it breaks.
-          const broken: string[] = [];
-          const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-            const text = node.textContent ?? '';
-            for (const match of text.matchAll(/\S+/g)) {
-              const range = document.createRange();
-              range.setStart(node, match.index);
-              range.setEnd(node, match.index + match[0].length);
-              const tops = new Set(
-                [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
-              );
-              if (tops.size > 1 && !/[-\u00AD]/.test(match[0])) broken.push(match[0]);
-            }
-          }
-          return { heading: size('h3'), paragraph: size('[data-testid="p"] div'), broken };
+          return { heading: size('h3'), paragraph: size('[data-testid="p"] div') };
         });
+        sizes = { ...fontSizes, broken: await brokenWords(content) };
         if (defaultFontSize > 16) await shot('large-text-detail');
       });
       return sizes!;
