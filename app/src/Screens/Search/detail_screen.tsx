@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../Common/controls/app_text';
 import { DisclaimerAction } from '../../Common/controls/disclaimer_action';
 import { PageBackground } from '../../Common/controls/page_background';
-import { WaysOn } from '../../Common/controls/notices';
+import { NotFoundPage } from '../not_found';
 import { CentredSpinner } from '../../Common/controls/spinners';
 import { TitleBar } from '../../Common/controls/title_bar';
 import Svg, { Path } from '../../Common/controls/vector';
@@ -209,16 +209,7 @@ function FormulationNotFound({
 }: Pick<ScreenProps<'DetailScreen'>, 'navigation'>): React.JSX.Element {
   useEffect(() => navigation.setParams({ name: NOT_FOUND_TITLE }), [navigation]);
   return (
-    <View style={styles.page}>
-      <TitleBar title={NOT_FOUND_TITLE} onBack={() => navigation.goBack()} />
-      <PageBackground>
-        <WaysOn
-          text="No formulation has this address."
-          onHome={() => navigation.popTo('DashBoard', { initialTab: 0 })}
-          onSearch={() => navigation.popTo('DashBoard', { initialTab: 1 })}
-        />
-      </PageBackground>
-    </View>
+    <NotFoundPage title={NOT_FOUND_TITLE} text="No formulation has this address." navigation={navigation} />
   );
 }
 

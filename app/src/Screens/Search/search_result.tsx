@@ -4,7 +4,8 @@ import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'reac
 import { Text } from '../../Common/controls/app_text';
 import { cardStyles, UNNAMED_FORMULATION } from '../../Common/controls/cards';
 import { DisclaimerAction } from '../../Common/controls/disclaimer_action';
-import { CentredNotice, WaysOn } from '../../Common/controls/notices';
+import { CentredNotice } from '../../Common/controls/notices';
+import { NotFoundPage } from '../not_found';
 import { PageBackground } from '../../Common/controls/page_background';
 import { CentredSpinner } from '../../Common/controls/spinners';
 import { TitleBar } from '../../Common/controls/title_bar';
@@ -62,16 +63,11 @@ export function SearchResult({ route, navigation }: ScreenProps<'SearchResult'>)
   }, [missing, navigation]);
   if (missing)
     return (
-      <View style={styles.page}>
-        <TitleBar title={GROUP_NOT_FOUND} onBack={() => navigation.goBack()} />
-        <PageBackground>
-          <WaysOn
-            text="No disease group has this address."
-            onHome={() => navigation.popTo('DashBoard', { initialTab: 0 })}
-            onSearch={() => navigation.popTo('DashBoard', { initialTab: 1 })}
-          />
-        </PageBackground>
-      </View>
+      <NotFoundPage
+        title={GROUP_NOT_FOUND}
+        text="No disease group has this address."
+        navigation={navigation}
+      />
     );
   return (
     <View style={styles.page}>
