@@ -644,16 +644,32 @@ function merged(
   [otherOnes, otherTwos]: [Int32Array, Int32Array],
 ): [Int32Array, Int32Array] {
   if (otherOnes.length === 0 && otherTwos.length === 0) return [ones, twos];
-  const one = new Set([...ones, ...otherOnes]);
-  const two = [...new Set([...twos, ...otherTwos])].filter((at) => !one.has(at));
-  return [Int32Array.from(one), Int32Array.from(two)];
+  // At most 4 · 32 places: scanned, not hashed, in scratch rather than in sets made per word.
+  const total = ones.length + otherOnes.length + twos.length + otherTwos.length;
+  if (mergeScratch.length < total) mergeScratch = new Int32Array(total);
+  const kept = mergeScratch;
+  let n = 0;
+  const add = (from: Int32Array) => {
+    for (let i = 0; i < from.length; i++) if (!holds(kept, n, from[i]!)) kept[n++] = from[i]!;
+  };
+  add(ones);
+  add(otherOnes);
+  const one = n;
+  add(twos);
+  add(otherTwos);
+  return [kept.slice(0, one), kept.slice(one, n)];
+}
+
+let mergeScratch = new Int32Array(128);
+
+function holds(list: Int32Array, n: number, x: number): boolean {
+  for (let i = 0; i < n; i++) if (list[i] === x) return true;
+  return false;
 }
 
 /** A word's neighbours in one vocabulary: those one error away, then those two. */
-function byErrors({ places, ones }: Neighbours, vocabulary: number): [Int32Array, Int32Array] {
-  const all = places[vocabulary]!;
-  return [all.subarray(0, ones[vocabulary]), all.subarray(ones[vocabulary])];
-}
+const byErrors = (near: Neighbours, vocabulary: number): [Int32Array, Int32Array] =>
+  near.byErrors[vocabulary]!;
 
 /**
  * For each word of every group, folded by key, the entries holding a word of its group (groups

@@ -13,8 +13,8 @@ const REMEMBERED = 4096;
 export interface Neighbours {
   /** Per vocabulary, the places of the words near, fewest errors first, then the closest. */
   places: Int32Array[];
-  /** Per vocabulary, how many of places are one error away. */
-  ones: number[];
+  /** Per vocabulary, places split into those one error away and those two: made once, not per search. */
+  byErrors: [ones: Int32Array, twos: Int32Array][];
 }
 
 /**
@@ -48,7 +48,7 @@ export class TypoWords {
     /** For each vocabulary, each word's place in it, or -1. */
     private readonly places: Int32Array[],
   ) {
-    this.nothing = { places: places.map(() => NONE), ones: places.map(() => 0) };
+    this.nothing = { places: places.map(() => NONE), byErrors: places.map(() => [NONE, NONE]) };
   }
 
   /** From sorted, distinct word lists; words with digits are left out (no typing error in numbers). */
@@ -140,7 +140,7 @@ export class TypoWords {
     const order = Array.from({ length: count }, (_, k) => k).sort(
       (a, b) => edits[a]! - edits[b]! || kept[b]! - kept[a]! || a - b,
     );
-    const near: Neighbours = { places: [], ones: [] };
+    const near: Neighbours = { places: [], byErrors: [] };
     for (const place of this.places) {
       const reached: number[] = [];
       let ones = 0;
@@ -150,8 +150,9 @@ export class TypoWords {
         reached.push(at);
         if (edits[k] === 1) ones++;
       }
-      near.places.push(reached.length === 0 ? NONE : Int32Array.from(reached));
-      near.ones.push(ones);
+      const all = reached.length === 0 ? NONE : Int32Array.from(reached);
+      near.places.push(all);
+      near.byErrors.push([all.subarray(0, ones), all.subarray(ones)]);
     }
     if (this.remembered.size >= REMEMBERED) this.remembered.clear();
     this.remembered.set(remembered, near);
