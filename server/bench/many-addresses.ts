@@ -14,7 +14,8 @@ const REQUESTS = Number(process.env.BENCH_FAIR_REQUESTS ?? 400);
 const MAX_CONNECTIONS = 2000;
 // Each address asks for more than its share: 125 per address and 500 per network at this cap.
 const HELD_PER_ADDRESS = 150;
-const SETTLE_MS = 5000;
+/** How long an attack goes on before it is measured: longer than a connection turned away is held. */
+export const SETTLE_MS = 5000;
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}x`;
