@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { SERVER_DIR } from '../src/paths.js';
 import { askFromOthers, quantile } from './attack.js';
-import { manyAddresses } from './many-addresses.js';
+import { SETTLE_MS, manyAddresses } from './many-addresses.js';
 import { start, stop } from './servers.js';
 
 const COUNTRIES = '/halvrentessaline/api/get-country';
@@ -53,6 +53,7 @@ async function run(label: string, perClient: string, databasePath: string): Prom
     await askFromOthers(server.url, COUNTRIES, { count: 50 });
     const quiet = await askFromOthers(server.url, COUNTRIES, { count: REQUESTS });
     const attacker = await attack(server.url);
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     const before = attacker.opened();
     const loud = await askFromOthers(server.url, COUNTRIES, { count: REQUESTS });
     const reopened = attacker.opened() - before;

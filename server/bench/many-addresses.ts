@@ -14,6 +14,8 @@ const REQUESTS = Number(process.env.BENCH_FAIR_REQUESTS ?? 400);
 const MAX_CONNECTIONS = 2000;
 // Each address asks for more than its share: 125 per address and 500 per network at this cap.
 const HELD_PER_ADDRESS = 150;
+/** How long an attack goes on before it is measured: longer than a connection turned away is held. */
+export const SETTLE_MS = 5000;
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}x`;
@@ -79,10 +81,15 @@ async function held(databasePath: string, scenario: HeldCase): Promise<void> {
     const wanted = Math.min(MAX_CONNECTIONS, HELD_PER_ADDRESS * scenario.attackers.length) * 0.9;
     // Until the attackers hold what they can (or 20 s have passed).
     for (let i = 0; i < 400 && (attack.last().open ?? 0) < wanted; i++) await wait(50);
+    // Then a while longer, so that what is measured is the attack going on (connections closed and
+    // reopened), not the first moments of it.
+    await wait(SETTLE_MS);
     const holding = attack.last().open ?? 0;
+    const openedBefore = attack.last().opened ?? 0;
     const loud = await ask(COUNTRIES, REQUESTS);
     const loudProbes = await ask('/healthz', 100);
     const opened = attack.last().opened ?? 0;
+    const during = opened - openedBefore;
     attack.child.kill('SIGTERM');
     const served = loud.statuses.filter((status) => status === 200).length;
     const probed = loudProbes.statuses.filter((status) => status === 200).length;
@@ -102,7 +109,7 @@ async function held(databasePath: string, scenario: HeldCase): Promise<void> {
       `  under attack: ${served} of ${REQUESTS} served, median ${ms(q50)} (${ratio(q50, p50)}), ` +
         `99th percentile ${ms(q99)} (${ratio(q99, p99)}); /healthz ${probed} of 100, p99 ` +
         `${ms(quantile(loudProbes.times, 0.99))}; the attackers held about ${holding} connections ` +
-        `and opened ${opened} in all${Object.keys(loud.failures).length ? `; failures ${JSON.stringify(loud.failures)}` : ''}`,
+        `and opened ${opened} in all, ${during} while measured${Object.keys(loud.failures).length ? `; failures ${JSON.stringify(loud.failures)}` : ''}`,
     );
   } finally {
     await stop(server.child);

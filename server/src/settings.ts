@@ -144,7 +144,7 @@ export const SETTINGS = {
     DEFAULT_CONNECTION_LIMITS.keepAliveTimeoutMs,
     'backend: how long an idle kept-alive connection stays open',
   ),
-  MAX_CONNECTIONS: setting('open-file limit − 128', 'backend: connections open at once', (text, name) =>
+  MAX_CONNECTIONS: setting('(open-file limit − 128) / 2', 'backend: connections open at once', (text, name) =>
     wholeNumber(text, name, DEFAULT_CONNECTION_LIMITS.maxConnections, 1),
   ),
   MAX_CONNECTIONS_PER_CLIENT: setting(
@@ -160,6 +160,11 @@ export const SETTINGS = {
   MAX_CONNECTIONS_PER_IPV6_NETWORK: setting(
     'MAX_CONNECTIONS / 4',
     'backend: connections one IPv6 /56 may hold at once (0: no limit)',
+    (text, name) => (text === undefined ? undefined : wholeNumber(text, name, 0, 0)),
+  ),
+  MAX_HELD_CONNECTIONS: setting(
+    'open-file limit − 128 − MAX_CONNECTIONS',
+    'backend: connections turned away that are held a while before they are closed (0: none)',
     (text, name) => (text === undefined ? undefined : wholeNumber(text, name, 0, 0)),
   ),
   TRUST_PROXY: setting('none', 'backend: the proxies whose X-Forwarded-For names the client', trustProxy),

@@ -45,6 +45,7 @@ export function startOptions(settings: Settings): StartOptions {
       maxConnectionsPerClient: settings.MAX_CONNECTIONS_PER_CLIENT,
       maxConnectionsPerIpv4Network: settings.MAX_CONNECTIONS_PER_IPV4_NETWORK,
       maxConnectionsPerIpv6Network: settings.MAX_CONNECTIONS_PER_IPV6_NETWORK,
+      maxHeldConnections: settings.MAX_HELD_CONNECTIONS,
     },
     trustProxy: settings.TRUST_PROXY,
     rateLimits: {

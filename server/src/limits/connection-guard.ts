@@ -11,6 +11,22 @@ export interface GuardLimits {
   perIpv4Network: number;
   /** From one IPv6 /56. */
   perIpv6Network: number;
+  /**
+   * Connections turned away that are held unread, about holdMs each, before they are reset; a
+   * client that reopens every connection closed would otherwise keep the server accepting and
+   * resetting, and everyone else's connections wait behind its own in the listen queue. Beyond
+   * this many at once, a connection turned away is reset at once. 0 or absent: none held.
+   */
+  held?: number;
+  holdMs?: number;
+}
+
+/** What a held connection may send before it is reset: a request's headers at most. */
+const HELD_BYTES = 16 * 1024;
+
+export interface Guard {
+  /** Resets the connections held: the server's close waits for every connection it has. */
+  dropHeld(): void;
 }
 
 export interface GuardOptions {
@@ -118,8 +134,28 @@ class Sheddable {
  * of the network holding most, the one that has waited longest, when the newcomer's network holds
  * none or clearly fewer; otherwise the newcomer is turned away. So connections held half-sent, from
  * however many addresses, cannot lock out a client that sends its request at once, nor a probe.
+ * A connection turned away is held a while (see GuardLimits.held) rather than reset at once.
  */
-export function guardConnections(server: Server, limits: GuardLimits, options: GuardOptions = {}): void {
+export function guardConnections(server: Server, limits: GuardLimits, options: GuardOptions = {}): Guard {
+  const held = new Set<Socket>();
+  const turnAway = (socket: Socket): void => {
+    const holdMs = limits.holdMs ?? 0;
+    if (held.size >= (limits.held ?? 0) || holdMs <= 0) return void socket.resetAndDestroy();
+    held.add(socket);
+    // Spread out, so that connections held together do not all come back together.
+    const timer = setTimeout(() => socket.resetAndDestroy(), holdMs * (0.5 + Math.random()));
+    let read = 0;
+    socket.on('error', () => {});
+    // Read and dropped, so that nothing it sends is kept.
+    socket.on('data', (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > HELD_BYTES) socket.resetAndDestroy();
+    });
+    socket.once('close', () => {
+      clearTimeout(timer);
+      held.delete(socket);
+    });
+  };
   const counts = new Map<string, number>();
   const counted = new Map<Socket, Counted>();
   const sheddable = new Sheddable();
@@ -156,7 +192,7 @@ export function guardConnections(server: Server, limits: GuardLimits, options: G
     const keys = shared ? [] : [client, ownNetwork].filter((key) => capOf(key) > 0);
     const network = byNetwork ? ownNetwork : '';
     // A reset leaves no closing handshake to wait for and nothing in TIME_WAIT here.
-    if (keys.some((key) => (counts.get(key) ?? 0) >= capOf(key))) return void socket.resetAndDestroy();
+    if (keys.some((key) => (counts.get(key) ?? 0) >= capOf(key))) return turnAway(socket);
     if (counted.size >= limits.max) {
       const shed = sheddable.pick();
       // Every connection is being answered, or the newcomer's network holds about as many as any:
@@ -172,7 +208,7 @@ export function guardConnections(server: Server, limits: GuardLimits, options: G
             : [sheddable.heldBy(network), sheddable.heldBy(other.network)];
         return own === 0 || own + 1 < theirs;
       };
-      if (shed === undefined || !fewer(shed)) return void socket.resetAndDestroy();
+      if (shed === undefined || !fewer(shed)) return turnAway(socket);
       release(shed);
       shed.destroy();
     }
@@ -204,4 +240,10 @@ export function guardConnections(server: Server, limits: GuardLimits, options: G
         sheddable.idle(entry.network, socket);
     });
   });
+
+  return {
+    dropHeld: () => {
+      for (const socket of held) socket.resetAndDestroy();
+    },
+  };
 }

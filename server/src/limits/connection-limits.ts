@@ -25,6 +25,14 @@ export interface ConnectionLimits {
   maxConnectionsPerIpv4Network?: number;
   /** Connections one IPv6 /56 may hold at once. 0: no such limit. Default: connectionsPerNetworkFor. */
   maxConnectionsPerIpv6Network?: number;
+  /**
+   * Connections turned away (over a cap above, or at maxConnections) that are held unanswered for
+   * about holdMs before they are reset, beside maxConnections; more are reset at once. 0: none held.
+   * Default: heldConnectionsFor(maxConnections, the open-file limit).
+   */
+  maxHeldConnections?: number;
+  /** How long a connection turned away is held, on average (half as long to half as long again). */
+  holdMs: number;
 }
 
 /** File descriptors kept for the database, its log, the pool, Redis, the logs and the web app's files. */
@@ -49,10 +57,19 @@ export function openFileLimit(): number | undefined {
   return /^\d+$/.test(text) ? Number(text) : undefined;
 }
 
-/** The connection cap for an open-file limit: what the limit leaves beside the server's own files. */
+/**
+ * The connection cap for an open-file limit: half of what the limit leaves beside the server's own
+ * files, the other half kept for connections turned away and held.
+ */
 export function connectionsFor(openFiles: number | undefined): number {
   if (openFiles === undefined) return 1000;
-  return Math.max(64, Math.min(MOST_CONNECTIONS, openFiles - RESERVED_FILES));
+  return Math.max(64, Math.min(MOST_CONNECTIONS, Math.floor((openFiles - RESERVED_FILES) / 2)));
+}
+
+/** Connections that may be held turned away: what the open-file limit leaves beside the cap. */
+export function heldConnectionsFor(maxConnections: number, openFiles: number | undefined): number {
+  if (openFiles === undefined) return maxConnections;
+  return Math.max(0, Math.min(MOST_CONNECTIONS, openFiles - RESERVED_FILES - maxConnections));
 }
 
 /**
@@ -71,17 +88,21 @@ export function connectionsPerNetworkFor(maxConnections: number): number {
   return Math.max(connectionsPerClientFor(maxConnections), Math.floor(maxConnections / 4));
 }
 
+const OPEN_FILES = openFileLimit();
+
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
-  maxConnections: connectionsFor(openFileLimit()),
+  maxConnections: connectionsFor(OPEN_FILES),
+  // Long enough that a client reopening each one at once comes back a few times a second, not thousands.
+  holdMs: 2_000,
 };
 
 /** Refuses limits the HTTP server would reject or silently replace. */
 export function checkConnectionLimits(limits: ConnectionLimits): ConnectionLimits {
   for (const [name, value] of Object.entries(limits)) {
-    const least = name.startsWith('maxConnectionsPer') ? 0 : 1;
+    const least = name.startsWith('maxConnectionsPer') || name === 'maxHeldConnections' ? 0 : 1;
     if (value === undefined && least === 0) continue;
     if (!Number.isSafeInteger(value) || value < least)
       throw new Error(`${name} must be a whole number of at least ${least}, not ${value}`);
@@ -111,12 +132,14 @@ export function serverTimeoutOptions(limits: ConnectionLimits): {
 }
 
 /** What the connection guard counts against, each default filled in. */
-export function guardLimits(limits: ConnectionLimits): GuardLimits {
+export function guardLimits(limits: ConnectionLimits, openFiles = OPEN_FILES): GuardLimits {
   const max = limits.maxConnections;
   return {
     max,
     perClient: limits.maxConnectionsPerClient ?? connectionsPerClientFor(max),
     perIpv4Network: limits.maxConnectionsPerIpv4Network ?? connectionsPerNetworkFor(max),
     perIpv6Network: limits.maxConnectionsPerIpv6Network ?? connectionsPerNetworkFor(max),
+    held: limits.maxHeldConnections ?? heldConnectionsFor(max, openFiles),
+    holdMs: limits.holdMs,
   };
 }

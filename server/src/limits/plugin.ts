@@ -31,7 +31,13 @@ export const limitsPlugin = fp(
     // be one limit for everyone. Listed proxies are not counted per client; everyone else is.
     const proxy =
       typeof trustProxy === 'number' ? () => true : trustProxy ? trustProxyFunction(trustProxy) : () => false;
-    guardConnections(app.server, guardLimits(connections), { shared: (address) => proxy(address, 0) });
+    const guard = guardConnections(app.server, guardLimits(connections), {
+      shared: (address) => proxy(address, 0),
+    });
+    app.addHook('preClose', (done) => {
+      guard.dropHeld();
+      done();
+    });
 
     const shared = options.redis
       ? await connectSharedLimits({

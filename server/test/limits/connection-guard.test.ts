@@ -12,7 +12,13 @@ type Context = Parameters<typeof testDatabase>[0];
 
 async function serve(t: Context, connectionLimits: Partial<ConnectionLimits>, host = '127.0.0.1') {
   const database = await testDatabase(t);
-  const server = await startServer({ ...database.settings, host, rateLimits: false, connectionLimits });
+  const server = await startServer({
+    ...database.settings,
+    host,
+    rateLimits: false,
+    // Turned away at once unless a test holds them, so that it is seen closed.
+    connectionLimits: { maxHeldConnections: 0, ...connectionLimits },
+  });
   const sockets = new Set<net.Socket>();
   t.after(async () => {
     for (const socket of sockets) socket.destroy();
@@ -20,7 +26,7 @@ async function serve(t: Context, connectionLimits: Partial<ConnectionLimits>, ho
   });
   t.after(database.remove);
   const { port } = new URL(server.url);
-  return { port: Number(port), host, sockets };
+  return { port: Number(port), host, sockets, server };
 }
 
 /** A connection from `from` with a request whose headers never end; `closed` once the server closes it. */
@@ -54,6 +60,25 @@ function answered(target: { port: number; host: string }, from: string, path = `
     request.on('timeout', () => request.destroy(new Error('timeout')));
     request.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? err.message));
   });
+}
+
+/** A connection from `from` that sends a whole GET; `received` is all it got once the server closes it. */
+function wholeRequest(target: { port: number; host: string; sockets: Set<net.Socket> }, from: string) {
+  const socket = net.connect({ port: target.port, host: target.host, localAddress: from });
+  target.sockets.add(socket);
+  socket.on('error', () => {});
+  let received = '';
+  let isClosed = false;
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
+  const closed = new Promise<string>((resolve) =>
+    socket.once('close', () => ((isClosed = true), resolve(received))),
+  );
+  const connected = new Promise<void>((resolve) =>
+    socket.once('connect', () =>
+      socket.write(`GET ${API}/get-country HTTP/1.1\r\nHost: x\r\n\r\n`, () => resolve()),
+    ),
+  );
+  return { socket, closed, connected, isClosed: () => isClosed };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
@@ -242,6 +267,63 @@ describe('many addresses holding half-sent requests', () => {
       t.diagnostic(`the attackers held ${held} connections; ${JSON.stringify(others.failures)}`);
       assert.deepEqual(others.statuses, Array(200).fill(200));
       assert.deepEqual(probes.statuses, Array(50).fill(200));
+    });
+  }
+});
+
+type Target = Awaited<ReturnType<typeof serve>>;
+type Connection = ReturnType<typeof halfSent>;
+
+describe('connections turned away', () => {
+  // One connection an address; each one over it is held about holdMs, at least half of it.
+  const limits = { maxConnectionsPerClient: 1, maxConnectionsPerIpv4Network: 0 };
+
+  it('are held unanswered and then reset, and beyond the held cap reset at once', async (t) => {
+    const target = await serve(t, { ...limits, maxHeldConnections: 1, holdMs: 2000 });
+    const kept = halfSent(target, '127.0.0.1');
+    await kept.connected;
+    await settle();
+    const held = wholeRequest(target, '127.0.0.1');
+    await held.connected;
+    await settle();
+    const over = halfSent(target, '127.0.0.1');
+    await over.closed;
+    assert.equal(held.isClosed(), false, 'the held connection was closed before the one over the held cap');
+    assert.equal(await held.closed, '', 'the held connection was answered');
+    assert.equal(kept.isClosed(), false);
+    assert.equal(await answered(target, '127.0.0.2'), 200);
+  });
+
+  // Held for a minute: either would end only by the test's timeout if the bound were missing.
+  for (const [label, act] of [
+    [
+      "are reset once they send more than a request's headers",
+      async (_target: Target, held: Connection) => {
+        held.socket.write('X-Padding: '.padEnd(20_000, 'a'));
+        await held.closed;
+      },
+    ],
+    [
+      'do not hold the server open when it closes',
+      async (target: Target, held: Connection, kept: Connection) => {
+        // Only the held one is left for the close to wait for.
+        kept.socket.destroy();
+        await kept.closed;
+        await target.server.close();
+        await held.closed;
+      },
+    ],
+  ] as const) {
+    it(label, { timeout: 20_000 }, async (t) => {
+      const target = await serve(t, { ...limits, maxHeldConnections: 10, holdMs: 60_000 });
+      const kept = halfSent(target, '127.0.0.1');
+      await kept.connected;
+      await settle();
+      const held = halfSent(target, '127.0.0.1');
+      await held.connected;
+      await settle();
+      assert.equal(held.isClosed(), false, 'turned away at once rather than held');
+      await act(target, held, kept);
     });
   }
 });

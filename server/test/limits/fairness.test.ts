@@ -7,6 +7,7 @@ import type { BuildAppOptions } from '../../src/app.js';
 import {
   connectionsFor,
   connectionsPerClientFor,
+  heldConnectionsFor,
   openFileLimit,
 } from '../../src/limits/connection-limits.js';
 import { startServer } from '../../src/start.js';
@@ -31,16 +32,18 @@ describe('connections per client', () => {
   it('size the caps from the open-file limit, read as the shell reads it', () => {
     const shell = spawnSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' }).stdout.trim();
     assert.equal(String(openFileLimit()), shell === 'unlimited' ? 'Infinity' : shell);
-    const caps: [openFiles: number | undefined, max: number, perClient: number][] = [
-      [undefined, 1000, 64],
-      [1024, 896, 64],
-      [20_000, 19_872, 1242],
-      [Infinity, 65_536, 4096],
-      [150, 64, 16],
+    // The connections turned away and held get what the cap leaves of the limit.
+    const caps: [openFiles: number | undefined, max: number, perClient: number, held: number][] = [
+      [undefined, 1000, 64, 1000],
+      [1024, 448, 64, 448],
+      [20_000, 9936, 621, 9936],
+      [Infinity, 65_536, 4096, 65_536],
+      [150, 64, 16, 0],
     ];
-    for (const [openFiles, max, perClient] of caps) {
+    for (const [openFiles, max, perClient, held] of caps) {
       assert.equal(connectionsFor(openFiles), max, String(openFiles));
       assert.equal(connectionsPerClientFor(max), perClient, String(max));
+      assert.equal(heldConnectionsFor(max, openFiles), held, String(openFiles));
     }
   });
 
@@ -87,7 +90,8 @@ describe('connections per client', () => {
         ...database.settings,
         trustProxy,
         rateLimits: false,
-        connectionLimits: { maxConnectionsPerClient: 2 },
+        // Turned away at once, so that it is seen closed.
+        connectionLimits: { maxConnectionsPerClient: 2, maxHeldConnections: 0 },
       });
       const sockets: net.Socket[] = [];
       t.after(async () => {
