@@ -60,13 +60,13 @@ describe('answer cache', () => {
     const { cache, state } = cacheOf(1 << 20);
     cache.get('a', () => Buffer.from('old'));
     state.revision = 'r2';
-    assert.equal((cache.get('a', () => Buffer.from('new'))).toString(), 'new');
+    assert.equal(cache.get('a', () => Buffer.from('new')).toString(), 'new');
     assert.equal(cache.stats.entries, 1);
     const crossing = cache.get('b', () => {
       state.revision = 'r3';
       return Buffer.from('from r2');
     });
     assert.equal(crossing.toString(), 'from r2');
-    assert.equal((cache.get('b', () => Buffer.from('from r3'))).toString(), 'from r3');
+    assert.equal(cache.get('b', () => Buffer.from('from r3')).toString(), 'from r3');
   });
 });
