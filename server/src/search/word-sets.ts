@@ -1,4 +1,4 @@
-import { EMPTY_SET, isDense, setBytes, setOf, unionOf, type PostingSet } from './posting-set.js';
+import { EMPTY_SET, isDense, listSet, setBytes, setOf, unionOf, type PostingSet } from './posting-set.js';
 import { eachInSteps, sortInSteps } from './steps.js';
 import { YIELD_EVERY } from './suffix-array.js';
 import { lowerBound } from './lower-bound.js';
@@ -128,7 +128,7 @@ export class WordSets {
 
   /** The entries holding the word at this place of words. */
   setAt(at: number): PostingSet {
-    return this.dense.get(at) ?? { list: this.data.subarray(this.starts[at], this.starts[at + 1]) };
+    return this.dense.get(at) ?? listSet(this.data.subarray(this.starts[at], this.starts[at + 1]));
   }
 
   /** The place of this word in words, or -1. */
