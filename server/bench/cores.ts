@@ -1,6 +1,6 @@
 // Where the benchmark's processes run: the server measured alone on the least busy core, the load
 // elsewhere, and the servers not being measured stopped, so that they neither take a core nor wake.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 
 /** Busy and total clock ticks of each CPU since boot (Linux's /proc/stat). */
@@ -64,10 +64,37 @@ export function cpuSeconds(pid: number | undefined): number {
   return (user + system) / 100;
 }
 
+/** CPU seconds a process has spent in the kernel, all its threads. */
+export function systemSeconds(pid: number | undefined): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[12]) / 100;
+}
+
 /**
  * Seconds the process's main thread (the event loop) has waited, runnable, for a CPU (Linux's
  * /proc/<pid>/schedstat): time it was ready while something else ran on its core.
  */
 export function waitedSeconds(pid: number | undefined): number {
   return Number(fs.readFileSync(`/proc/${pid}/task/${pid}/schedstat`, 'utf8').split(' ')[1]) / 1e9;
+}
+
+/**
+ * The servers a benchmark started, ended with it: stopped servers left behind would stay stopped, so
+ * whatever ends this process resumes and ends them.
+ */
+export function endedOnExit(): ChildProcess[] {
+  const children: ChildProcess[] = [];
+  process.once('exit', () => {
+    for (const child of children)
+      if (child.exitCode === null) {
+        try {
+          thaw(child.pid);
+        } catch {
+          // Gone meanwhile.
+        }
+        child.kill('SIGKILL');
+      }
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(1));
+  return children;
 }

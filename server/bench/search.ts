@@ -14,7 +14,7 @@ import { pathToFileURL } from 'node:url';
 import { DEFAULT_RATE_LIMITS } from '../src/limits/rate-limit.js';
 import { openCatalogue } from '../src/catalogue/catalogue.js';
 import { SqliteStore } from '../src/db/sqlite/store.js';
-import { cpuSeconds, freeze, leastBusyCores, pin, thaw, waitedSeconds } from './cores.js';
+import { cpuSeconds, endedOnExit, freeze, leastBusyCores, pin, thaw, waitedSeconds } from './cores.js';
 import type { FixedRateOptions, FixedRateResult } from './fixed-rate.js';
 import { runLoad, percentile, tsWorker, type LoadResult, type LoadTarget } from './load.js';
 import {
@@ -232,20 +232,7 @@ const x = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvren-search-bench-'));
-  const children: ChildProcess[] = [];
-  // Stopped servers left behind would stay stopped: whatever ends this process resumes and ends them.
-  process.once('exit', () => {
-    for (const child of children)
-      if (child.exitCode === null) {
-        try {
-          thaw(child.pid);
-        } catch {
-          // Gone meanwhile.
-        }
-        child.kill('SIGKILL');
-      }
-  });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(1));
+  const children = endedOnExit();
   // The least busy core for the servers, the next ones for the load and this process.
   const cores = await leastBusyCores();
   const serverCpu = cores[0]!;

@@ -40,7 +40,7 @@ export class AnswerCache {
   }
 
   /** The answer for key, from build when not kept; never to be written to. */
-  async get(key: string, build: () => Buffer | Promise<Buffer>): Promise<Buffer> {
+  get(key: string, build: () => Buffer): Buffer {
     const revision = this.currentRevision();
     if (revision !== this.revision) {
       this.clear();
@@ -54,7 +54,7 @@ export class AnswerCache {
       return kept;
     }
     this.stats.misses++;
-    const answer = await build();
+    const answer = build();
     // Built from a catalogue that was replaced meanwhile: answered once, never kept.
     if (this.currentRevision() !== revision || this.revision !== revision) return answer;
     if (this.asked) {

@@ -13,7 +13,7 @@ export { SEARCH_LIMIT };
 export interface Catalogue {
   search(text: string): Promise<SearchHits>;
   /** The search endpoint's answer to text, as bytes: kept for texts asked again. */
-  answer(text: string): Promise<Buffer>;
+  answer(text: string): Buffer;
   /** How often answer found its text kept, and what the kept answers hold. */
   readonly answerCache: AnswerCacheStats;
   /**

@@ -94,17 +94,29 @@ export class FairTurns {
     private readonly maxWaiting = DEFAULT_MAX_WAITING,
   ) {}
 
+  /** Whether work may run at once, in this turn: nothing waits and the turn has time left. */
+  get open(): boolean {
+    return this.networks.size === 0 && this.spent < this.turnMs;
+  }
+
+  /** Runs work at once, counted against this turn; only when open, for it waits for nothing. */
+  now<T>(work: () => T): T {
+    const started = performance.now();
+    try {
+      return work();
+    } finally {
+      this.spent += performance.now() - started;
+      this.endTurnSoon();
+    }
+  }
+
   /** client: who the work is for (a client key), asked only when it has to wait. */
   run<T>(client: () => string, work: () => T): Promise<Awaited<T>> {
-    if (this.networks.size === 0 && this.spent < this.turnMs) {
-      const started = performance.now();
+    if (this.open) {
       try {
-        return Promise.resolve(work()) as Promise<Awaited<T>>;
+        return Promise.resolve(this.now(work)) as Promise<Awaited<T>>;
       } catch (err) {
         return Promise.reject(err as Error);
-      } finally {
-        this.spent += performance.now() - started;
-        this.endTurnSoon();
       }
     }
     if (this.networks.size >= this.maxWaiting) return Promise.reject(new TurnsFull());

@@ -89,10 +89,10 @@ export class Metrics {
     });
     return {
       ...catalogue,
-      answer: async (text) => {
+      answer: (text) => {
         const end = this.searchCost.startTimer();
         try {
-          return await catalogue.answer(text);
+          return catalogue.answer(text);
         } finally {
           end();
         }

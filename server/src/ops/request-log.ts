@@ -14,8 +14,17 @@ export interface LogOptions {
 
 /** The path of a request URL: query strings may carry personal data and never reach the logs. */
 export function pathOnly(url: string): string {
-  const end = url.search(/[?#]/);
+  const query = url.indexOf('?');
+  const fragment = url.indexOf('#');
+  const end = query === -1 ? fragment : fragment === -1 ? query : Math.min(query, fragment);
   return end === -1 ? url : url.slice(0, end);
+}
+
+/** Milliseconds to a tenth, as the number prints ("12", "0.3"), from integers: no float to text. */
+function tenthsText(ms: number): string {
+  const tenths = Math.round(ms * 10);
+  const tenth = tenths % 10;
+  return tenth === 0 ? String(tenths / 10) : `${(tenths - tenth) / 10}.${tenth}`;
 }
 
 const LEVEL_NAMES: Record<number, string> = {
@@ -184,8 +193,8 @@ export function logAnswer(
 ): void {
   const path = pathOnly(request.url);
   const status = reply.statusCode;
-  const ms = Math.round(reply.elapsedTime * 10) / 10;
-  const text = `${request.method} ${path} ${status} ${ms} ms`;
+  const elapsed = reply.elapsedTime;
+  const text = `${request.method} ${path} ${status} ${tenthsText(elapsed)} ms`;
   const routine =
     !error && (PROBES.has(path) || (!path.startsWith(API_PATHS) && status < 400) || summarised.has(reply));
   const level = error ? 'error' : routine ? 'debug' : 'info';
@@ -194,6 +203,11 @@ export function logAnswer(
     if (value >= (LEVEL_VALUES[reply.log.level] ?? Infinity)) lines(value, text);
     return;
   }
-  const entry = { method: request.method, path, statusCode: status, responseTime: ms };
+  const entry = {
+    method: request.method,
+    path,
+    statusCode: status,
+    responseTime: Math.round(elapsed * 10) / 10,
+  };
   reply.log[level](error ? { ...entry, err: error } : entry, text);
 }

@@ -22,7 +22,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, catalog
   app.get('/get-category', async (_request, reply) => {
     const base = ctx.baseUrl();
     const snapshot = catalogue.current();
-    const answer = await lists.get(`${base} groups`, () =>
+    const answer = lists.get(`${base} groups`, () =>
       json({
         Api_status: 200,
         data: snapshot.groups.map((g) => ({
@@ -42,7 +42,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, catalog
     const group = id === undefined ? undefined : snapshot.group(id);
     if (!group) return sendError(request, reply, 404, 'No disease group has this id', { data: [] });
     const base = ctx.baseUrl();
-    const answer = await lists.get(`${base} group ${group.id}`, () =>
+    const answer = lists.get(`${base} group ${group.id}`, () =>
       json({
         status: 200,
         msg: 'Success',
@@ -71,18 +71,28 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, catalog
   app.post(
     '/search-diseases',
     { config: rateLimitConfig(ctx.rateLimits, 'search') },
-    async (request, reply) => {
+    // Not an async function: a search that may run at once is answered in this same turn, with no
+    // promise between the body and the answer.
+    (request, reply) => {
       const text = formField(request.body, 'search_data');
-      if (text === undefined) return sendError(request, reply, 400, 'search_data is required', { data: [] });
-      if (charLength(text) > MAX_SEARCH_LENGTH)
-        return sendError(request, reply, 400, `search_data is longer than ${MAX_SEARCH_LENGTH} characters`, {
+      if (text === undefined) {
+        sendError(request, reply, 400, 'search_data is required', { data: [] });
+        return;
+      }
+      if (charLength(text) > MAX_SEARCH_LENGTH) {
+        sendError(request, reply, 400, `search_data is longer than ${MAX_SEARCH_LENGTH} characters`, {
           data: [],
         });
-      const answer = await ctx.turns.run(
-        () => ctx.clientOf(request),
-        () => catalogue.answer(text),
-      );
-      return reply.type(JSON_CONTENT_TYPE).send(answer);
+        return;
+      }
+      const answer = () => catalogue.answer(text);
+      if (ctx.turns.open) {
+        reply.type(JSON_CONTENT_TYPE).send(ctx.turns.now(answer));
+        return;
+      }
+      return ctx.turns
+        .run(() => ctx.clientOf(request), answer)
+        .then((bytes) => reply.type(JSON_CONTENT_TYPE).send(bytes));
     },
   );
 }

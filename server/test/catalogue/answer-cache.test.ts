@@ -16,57 +16,57 @@ function cacheOf(maxBytes: number, keepFrom: 'first' | 'second' = 'first') {
 }
 
 describe('answer cache', () => {
-  it('keeps an answer in a buffer of its own, sent again as it was', async () => {
+  it('keeps an answer in a buffer of its own, sent again as it was', () => {
     const { state, get } = cacheOf(1 << 20);
-    const first = await get('a');
-    const again = await get('a');
+    const first = get('a');
+    const again = get('a');
     assert.equal(state.builds, 1);
     assert.deepEqual(again, first);
     assert.equal(again.buffer.byteLength, again.length, 'not a slice keeping a larger buffer alive');
   });
 
-  it('from the second asking keeps only what is asked again, so distinct keys keep nothing', async () => {
+  it('from the second asking keeps only what is asked again, so distinct keys keep nothing', () => {
     const { cache, state, get } = cacheOf(1 << 20, 'second');
-    for (let i = 0; i < 50; i++) await get(`distinct ${i}`);
+    for (let i = 0; i < 50; i++) get(`distinct ${i}`);
     assert.equal(cache.stats.bytes, 0);
-    await get('again');
-    await get('again');
-    await get('again');
+    get('again');
+    get('again');
+    get('again');
     assert.equal(state.builds, 52);
     assert.deepEqual(cache.stats, { hits: 1, misses: 52, bytes: cache.stats.bytes, entries: 1 });
   });
 
-  it('holds at most its bytes, the least recently used going first, and never one larger than all', async () => {
+  it('holds at most its bytes, the least recently used going first, and never one larger than all', () => {
     // Room for two answers of 1,000 bytes with their keys, not three.
     const { cache, state, get } = cacheOf(2500);
-    await get('a', 1000);
-    await get('b', 1000);
-    await get('a', 1000);
-    await get('c', 1000);
+    get('a', 1000);
+    get('b', 1000);
+    get('a', 1000);
+    get('c', 1000);
     assert.ok(cache.stats.bytes <= 2500);
     assert.equal(cache.stats.entries, 2);
     state.builds = 0;
-    await get('a', 1000);
-    await get('c', 1000);
+    get('a', 1000);
+    get('c', 1000);
     assert.equal(state.builds, 0, 'a, used lately, and c stay');
-    await get('b', 1000);
+    get('b', 1000);
     assert.equal(state.builds, 1, 'b went');
-    await get('huge', 4000);
-    await get('huge', 4000);
+    get('huge', 4000);
+    get('huge', 4000);
     assert.equal(state.builds, 3);
   });
 
-  it('drops everything with a new revision, and keeps nothing built across one', async () => {
+  it('drops everything with a new revision, and keeps nothing built across one', () => {
     const { cache, state } = cacheOf(1 << 20);
-    await cache.get('a', () => Buffer.from('old'));
+    cache.get('a', () => Buffer.from('old'));
     state.revision = 'r2';
-    assert.equal((await cache.get('a', () => Buffer.from('new'))).toString(), 'new');
+    assert.equal(cache.get('a', () => Buffer.from('new')).toString(), 'new');
     assert.equal(cache.stats.entries, 1);
-    const crossing = await cache.get('b', async () => {
+    const crossing = cache.get('b', () => {
       state.revision = 'r3';
       return Buffer.from('from r2');
     });
     assert.equal(crossing.toString(), 'from r2');
-    assert.equal((await cache.get('b', () => Buffer.from('from r3'))).toString(), 'from r3');
+    assert.equal(cache.get('b', () => Buffer.from('from r3')).toString(), 'from r3');
   });
 });
