@@ -23,7 +23,7 @@ import { WordSets } from './word-sets.js';
 import { TypoWords, type Neighbours } from './typo-words.js';
 import { typosAllowed } from './typo.js';
 import { sectionWordKey } from '../text/stem.js';
-import { typedSpelling } from '../text/typed-spelling.js';
+import { typedSpellingWords, type TypedToken } from '../text/typed-spelling.js';
 
 export type { SearchEntry };
 
@@ -225,9 +225,10 @@ export class SearchIndex {
     yield;
     // Each name word as written, and as readers type it in ASCII, standing for its key.
     const spellings = new Set<string>();
+    const tokens = new Map<string, TypedToken>();
     for (let i = 0; i < entries.length; i++) {
       for (const word of letters[i]!.split(' ')) spellings.add(word);
-      for (const word of typedSpelling(entries[i]!.name).split(' ')) spellings.add(word);
+      for (const word of typedSpellingWords(entries[i]!.name, tokens)) spellings.add(word);
     }
     yield;
     const spelt = TypoWords.spelt([...spellings], names.words, spellAlike);
