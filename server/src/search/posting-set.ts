@@ -449,7 +449,11 @@ export function* warmingJoins(): Generator<void> {
     Int32Array.from({ length: 500 }, (_, i) => i * 97),
     size,
   );
-  warming = [...dense, sparse];
+  const sparser = setOf(
+    Int32Array.from({ length: 300 }, (_, i) => i * 194),
+    size,
+  );
+  warming = [...dense, sparse, sparser];
   const work = new Work();
   for (let round = 0; round < 10; round++) {
     for (let k = 1; k <= 6; k++) {
@@ -467,9 +471,10 @@ export function* warmingJoins(): Generator<void> {
         anyEntry,
       );
       intersectUnions([[sparse], ...some.map((set, i) => [set, dense[i + 6]!])], size, work, anyEntry);
+      intersectUnions([[sparse], [sparser], ...some.map((set) => [set])], size, work, anyEntry);
       intersect(some, work, anyEntry);
       intersect([sparse, ...some], work, anyEntry);
-      intersect([sparse, sparse, ...some], work, anyEntry);
+      intersect([sparse, sparser, ...some], work, anyEntry);
     }
     yield;
   }
