@@ -6,11 +6,22 @@ import { Work } from './work.js';
  * the shortest list, or the bit sets' words, never a long list.
  */
 export type PostingSet =
-  | { list: Int32Array; bits?: undefined; blocks?: undefined; count?: undefined }
+  | { list: Int32Array; bits: undefined; blocks: undefined; count: number }
   /** blocks: bit b is set when bits' words [32·b, 32·b + 32) hold an entry, so joins skip empty stretches. */
-  | { bits: Int32Array; blocks: Int32Array; count: number; list?: undefined };
+  | { list: undefined; bits: Int32Array; blocks: Int32Array; count: number };
 
-export const EMPTY_SET: PostingSet = { list: new Int32Array(0) };
+/**
+ * A set of these entries, sorted. Every set has the same fields in the same order, so that the code
+ * reading sets sees one shape of object: a second one made the joins' compiled code start again.
+ */
+export const listSet = (list: Int32Array): PostingSet => ({
+  list,
+  bits: undefined,
+  blocks: undefined,
+  count: list.length,
+});
+
+export const EMPTY_SET: PostingSet = listSet(new Int32Array(0));
 
 /** Above size / DENSE entries a set is kept as bits: the bit set is then the smaller of the two. */
 const DENSE = 32;
@@ -28,7 +39,7 @@ export function setOf(
   work?: Work,
   bitsOf = newBits,
 ): PostingSet {
-  if (!asBits && !isDense(list.length, size)) return { list };
+  if (!asBits && !isDense(list.length, size)) return listSet(list);
   if (work) work.steps += list.length;
   const bits = bitsOf((size + 31) >>> 5);
   for (let i = 0; i < list.length; i++) bits[list[i]! >>> 5]! |= 1 << (list[i]! & 31);
@@ -44,7 +55,7 @@ export function denseSet(bits: Int32Array): PostingSet {
       blocks[w >>> 10]! |= 1 << ((w >>> 5) & 31);
       count += popcount(bits[w]!);
     }
-  return { bits, blocks, count };
+  return { list: undefined, bits, blocks, count };
 }
 
 function popcount(word: number): number {
@@ -81,7 +92,7 @@ export function unionOf(all: readonly PostingSet[], size: number, work: Work, bi
     all.sort();
     let kept = 0;
     for (let i = 0; i < all.length; i++) if (i === 0 || all[i] !== all[i - 1]) all[kept++] = all[i]!;
-    return { list: all.subarray(0, kept) };
+    return listSet(all.subarray(0, kept));
   }
   const bits = bitsOf((size + 31) >>> 5);
   for (const set of sets) {
@@ -106,9 +117,16 @@ const has = (bits: Int32Array, x: number) => (bits[x >>> 5]! & (1 << (x & 31))) 
  * member's words only while the other words of the query leave the entry open.
  */
 type Term =
-  | { list: Int32Array; bits?: undefined }
+  | { list: Int32Array; bits: undefined; blocks: undefined; count: number }
   /** count: the entries of its sets together, at least those of the union. */
-  | { bits: Int32Array[]; blocks: Int32Array[]; count: number; list?: undefined };
+  | { list: undefined; bits: Int32Array[]; blocks: Int32Array[]; count: number };
+
+const listTerm = (list: Int32Array): Term => ({
+  list,
+  bits: undefined,
+  blocks: undefined,
+  count: list.length,
+});
 
 /**
  * The bit sets joins make for their terms, lent for one join and taken back at the next: a term lives
@@ -127,20 +145,25 @@ const lentBits: BitsOf = (words) => {
 
 function termOf(members: readonly PostingSet[], size: number, work: Work): Term {
   const sets = members.filter((set) => (set.list ?? set.bits).length > 0);
-  if (sets.length === 0) return { list: new Int32Array(0) };
+  if (sets.length === 0) return listTerm(new Int32Array(0));
   const dense = sets.filter((set) => set.bits);
   const sparse = sets.filter((set) => set.list);
   if (dense.length === 0) {
     const union = unionOf(sparse, size, work, lentBits);
-    if (union.list) return { list: union.list };
+    if (union.list) return listTerm(union.list);
     dense.push(union);
   } else if (sparse.length > 0) {
     const merged = unionOf(sparse, size, work, lentBits);
     dense.push(merged.bits ? merged : setOf(merged.list, size, true, work, lentBits));
   }
   let count = 0;
-  for (const set of dense) count += set.count!;
-  return { bits: dense.map((set) => set.bits!), blocks: dense.map((set) => set.blocks!), count };
+  for (const set of dense) count += set.count;
+  return {
+    list: undefined,
+    bits: dense.map((set) => set.bits!),
+    blocks: dense.map((set) => set.blocks!),
+    count,
+  };
 }
 
 /**
@@ -188,7 +211,7 @@ export function intersect(sets: readonly PostingSet[], work: Work, visit: (entry
   for (let t = 0; t < n; t++) {
     const set = sets[t]!;
     let at = t;
-    while (at > 0 && scratchDense[at - 1]!.count! > set.count!) {
+    while (at > 0 && scratchDense[at - 1]!.count > set.count) {
       scratchDense[at] = scratchDense[at - 1]!;
       at--;
     }

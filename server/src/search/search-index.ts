@@ -207,21 +207,16 @@ export class SearchIndex {
     const owned = yield* RangeMin.over(owners);
     const names = yield* WordSets.building((i) => entries[i]!.key.split(' '), entries.length);
     // The texts' words by their stems; spelt but unstemmed, they reach the stems by typing errors too.
-    const stemOf = new Map<string, string>();
     const unstemmed = new Map<string, string>();
-    const sections = yield* WordSets.building((i) => {
-      const words = (described[i]!.sections ?? '').split(' ');
-      return words.map((word) => {
-        let stem = stemOf.get(word);
-        if (stem === undefined) {
-          stem = sectionWordKey(word);
-          stemOf.set(word, stem);
-          unstemmed.set(spellAlike(word), stem);
-        }
+    const sections = yield* WordSets.building(
+      (i) => (described[i]!.sections ?? '').split(' '),
+      entries.length,
+      (word) => {
+        const stem = sectionWordKey(word);
+        unstemmed.set(spellAlike(word), stem);
         return stem;
-      });
-    }, entries.length);
-    stemOf.clear();
+      },
+    );
     // One trie for both, since a query word is looked up in both: one walk finds it in each.
     const typos = TypoWords.joined([
       TypoWords.lexicon([names.words, sections.words]),

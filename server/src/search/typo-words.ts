@@ -281,8 +281,9 @@ export class TypoWords {
     walking: while (wanted !== 0) {
       const c = letter[node]!;
       path[d] = c;
-      // How many letters the path starts with alike with the word.
-      same[d] = same[d - 1] === d - 1 && c === query[d - 1] ? d : same[d - 1]!;
+      // How many letters the path starts with alike with the word (past its end, none: the buffer
+      // holds letters of an earlier, longer word there).
+      same[d] = same[d - 1] === d - 1 && d <= m && c === query[d - 1] ? d : same[d - 1]!;
       const row = d * width;
       const above = row - width;
       const from = d > max ? d - max : 0;
