@@ -387,8 +387,10 @@ export class SearchIndex {
       if (sectionNear && !this.typed(sectionNear, this.sections, started!, most)) return;
     }
 
-    // Inside a longer word.
+    // Inside a longer word. Where every occurrence starts a word, each of their names came before.
     const [from, to] = this.occurrences(query);
+    const [atStart, pastStart] = phrase ?? this.occurrences(` ${query}`);
+    if (pastStart - atStart === to - from) return;
     ascendingDistinct(this.owners, this.owned, from, to, work, this.visit);
   }
 
