@@ -176,6 +176,7 @@ export function intersect(sets: readonly PostingSet[], work: Work, visit: (entry
   // rather than of arrays made per join: a query makes several joins.
   let driver: Int32Array | undefined;
   for (const set of sets) if (set.list && (!driver || set.list.length < driver.length)) driver = set.list;
+  if (sets.length > scratchLists.length) growScratch(sets.length);
   if (driver) {
     let lists = 0;
     let bitSets = 0;
@@ -184,7 +185,6 @@ export function intersect(sets: readonly PostingSet[], work: Work, visit: (entry
       if (set.list) scratchLists[lists++] = set.list;
       else scratchBits[bitSets++] = set.bits;
     }
-    if (seekAt.length < lists) seekAt = new Int32Array(lists * 2);
     seekAt.fill(0, 0, lists);
     next: for (let k = 0; k < driver.length; k++) {
       work.steps++;
@@ -235,11 +235,21 @@ export function intersect(sets: readonly PostingSet[], work: Work, visit: (entry
   }
 }
 
-// The scratch of intersect: joins never nest.
-const scratchLists: Int32Array[] = [];
-const scratchBits: Int32Array[] = [];
-const scratchDense: PostingSet[] = [];
-let seekAt = new Int32Array(8);
+// The scratch of intersect: joins never nest. Grown ahead of a join, never by a join's writes past
+// its end, which would throw the join's compiled code away.
+let scratchLists: Int32Array[] = [];
+let scratchBits: Int32Array[] = [];
+let scratchDense: PostingSet[] = [];
+let seekAt = new Int32Array(0);
+
+function growScratch(n: number): void {
+  const size = Math.max(16, 2 * n);
+  scratchLists = new Array<Int32Array>(size).fill(EMPTY_SET.list!);
+  scratchBits = new Array<Int32Array>(size).fill(EMPTY_SET.list!);
+  scratchDense = new Array<PostingSet>(size).fill(EMPTY_SET);
+  seekAt = new Int32Array(size);
+}
+growScratch(8);
 
 /** The same for unions: every entry in at least one set of each term. */
 export function intersectUnions(
@@ -439,7 +449,11 @@ export function* warmingJoins(): Generator<void> {
     Int32Array.from({ length: 500 }, (_, i) => i * 97),
     size,
   );
-  warming = [...dense, sparse];
+  const sparser = setOf(
+    Int32Array.from({ length: 300 }, (_, i) => i * 194),
+    size,
+  );
+  warming = [...dense, sparse, sparser];
   const work = new Work();
   for (let round = 0; round < 10; round++) {
     for (let k = 1; k <= 6; k++) {
@@ -457,6 +471,10 @@ export function* warmingJoins(): Generator<void> {
         anyEntry,
       );
       intersectUnions([[sparse], ...some.map((set, i) => [set, dense[i + 6]!])], size, work, anyEntry);
+      intersectUnions([[sparse], [sparser], ...some.map((set) => [set])], size, work, anyEntry);
+      intersect(some, work, anyEntry);
+      intersect([sparse, ...some], work, anyEntry);
+      intersect([sparse, sparser, ...some], work, anyEntry);
     }
     yield;
   }

@@ -23,7 +23,7 @@ import { WordSets } from './word-sets.js';
 import { TypoWords, type Neighbours } from './typo-words.js';
 import { typosAllowed } from './typo.js';
 import { sectionWordKey } from '../text/stem.js';
-import { typedSpelling } from '../text/typed-spelling.js';
+import { typedSpellingWords, type TypedToken } from '../text/typed-spelling.js';
 
 export type { SearchEntry };
 
@@ -57,10 +57,11 @@ interface IndexParts {
   owned: RangeMin;
   names: WordSets;
   sections: WordSets;
-  /** The words of names and texts, and (its second lexicon) the texts' words unstemmed, standing for their stems. */
+  /**
+   * The words of names and texts; the texts' words unstemmed, standing for their stems; and the
+   * names' words as written, standing for their words in names: its three lexicons.
+   */
   typos: TypoWords;
-  /** The names' words as written, standing for their words in names. */
-  spelt: TypoWords;
   answers: AnswerBytes;
   /** Positions of the entries in order of their ids. */
   byId: Int32Array;
@@ -106,7 +107,6 @@ export class SearchIndex {
   private readonly names: WordSets;
   private readonly sections: WordSets;
   private readonly typos: TypoWords;
-  private readonly spelt: TypoWords;
   private readonly answers: AnswerBytes;
   private readonly byId: Int32Array;
   private readonly synonyms: SynonymSets;
@@ -143,7 +143,6 @@ export class SearchIndex {
     this.names = parts.names;
     this.sections = parts.sections;
     this.typos = parts.typos;
-    this.spelt = parts.spelt;
     this.answers = parts.answers;
     this.byId = parts.byId;
     this.synonyms = parts.synonyms;
@@ -217,20 +216,20 @@ export class SearchIndex {
         return stem;
       },
     );
-    // One trie for both, since a query word is looked up in both: one walk finds it in each.
+    // Each name word as written, and as readers type it in ASCII, standing for its key.
+    const spellings = new Set<string>();
+    const tokens = new Map<string, TypedToken>();
+    for (let i = 0; i < entries.length; i++) {
+      for (const word of letters[i]!.split(' ')) spellings.add(word);
+      for (const word of typedSpellingWords(entries[i]!.name, tokens)) spellings.add(word);
+    }
+    yield;
+    // One trie for all three, since a query word is looked up in each: one walk finds it in all.
     const typos = TypoWords.joined([
       TypoWords.lexicon([names.words, sections.words]),
       TypoWords.speltLexicon([...unstemmed.keys()], sections.words, (word) => unstemmed.get(word)!),
+      TypoWords.speltLexicon([...spellings], names.words, spellAlike),
     ]);
-    yield;
-    // Each name word as written, and as readers type it in ASCII, standing for its key.
-    const spellings = new Set<string>();
-    for (let i = 0; i < entries.length; i++) {
-      for (const word of letters[i]!.split(' ')) spellings.add(word);
-      for (const word of typedSpelling(entries[i]!.name).split(' ')) spellings.add(word);
-    }
-    yield;
-    const spelt = TypoWords.spelt([...spellings], names.words, spellAlike);
     yield;
     const answers = yield* AnswerBytes.building(entries);
     yield* warmingJoins();
@@ -252,7 +251,6 @@ export class SearchIndex {
       names,
       sections,
       typos,
-      spelt,
       answers,
     };
   }
@@ -533,10 +531,18 @@ export class SearchIndex {
     // As many errors as the word's length as typed allows: "ksha" (Keśa) folds to three letters.
     const allowed = Math.max(typosAllowed(word), word.length >= 3 ? typosAllowed(letters) : 0);
     // The texts' words unstemmed in the same walk: the texts' neighbours of the word, if they are
-    // needed, then cost a lookup.
-    const near = this.typos.nearIn(word, this.work, [allowed, typosAllowed(word)]);
+    // needed, then cost a lookup. The names as typed too, when the word is its letters.
+    const same = letters === word;
+    const near = this.typos.nearIn(word, this.work, [
+      allowed,
+      typosAllowed(word),
+      same ? typosAllowed(letters) : 0,
+    ]);
     const byKey = byErrors(near[0]!, NAMES);
-    return merged(byKey, byErrors(this.spelt.near(letters, this.work), 0));
+    const asTyped = same
+      ? near[2]!
+      : this.typos.nearIn(letters, this.work, [0, 0, typosAllowed(letters)])[2]!;
+    return merged(byKey, byErrors(asTyped, 0));
   }
 
   /**

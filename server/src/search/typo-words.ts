@@ -105,15 +105,6 @@ export class TypoWords {
    * an error typed can become several once spellings are made equal ("bhringaaja" is one letter from
    * "bhringaraja", "brngaja" two from "brngaraja"), so names are also reached by their letters.
    */
-  static spelt(
-    typed: readonly string[],
-    vocabulary: readonly string[],
-    key: (word: string) => string,
-  ): TypoWords {
-    return TypoWords.joined([TypoWords.speltLexicon(typed, vocabulary, key)]);
-  }
-
-  /** The lexicon of `spelt`. */
   static speltLexicon(
     typed: readonly string[],
     vocabulary: readonly string[],
