@@ -23,7 +23,7 @@ import { WordSets } from './word-sets.js';
 import { TypoWords, type Neighbours } from './typo-words.js';
 import { typosAllowed } from './typo.js';
 import { sectionWordKey } from '../text/stem.js';
-import { typedSpellingWords, type TypedToken } from '../text/typed-spelling.js';
+import { typedSpelling } from '../text/typed-spelling.js';
 
 export type { SearchEntry };
 
@@ -218,10 +218,9 @@ export class SearchIndex {
     );
     // Each name word as written, and as readers type it in ASCII, standing for its key.
     const spellings = new Set<string>();
-    const tokens = new Map<string, TypedToken>();
     for (let i = 0; i < entries.length; i++) {
       for (const word of letters[i]!.split(' ')) spellings.add(word);
-      for (const word of typedSpellingWords(entries[i]!.name, tokens)) spellings.add(word);
+      for (const word of typedSpelling(entries[i]!.name).split(' ')) spellings.add(word);
     }
     yield;
     // One trie for all three, since a query word is looked up in each: one walk finds it in all.
@@ -388,8 +387,10 @@ export class SearchIndex {
       if (sectionNear && !this.typed(sectionNear, this.sections, started!, most)) return;
     }
 
-    // Inside a longer word.
+    // Inside a longer word. Where every occurrence starts a word, each of their names came before.
     const [from, to] = this.occurrences(query);
+    const [atStart, pastStart] = phrase ?? this.occurrences(` ${query}`);
+    if (pastStart - atStart === to - from) return;
     ascendingDistinct(this.owners, this.owned, from, to, work, this.visit);
   }
 

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
 import { foldLetters, foldText } from '../../src/text/fold.js';
-import { typedSpelling, typedSpellingWords, type TypedToken } from '../../src/text/typed-spelling.js';
 
 // Each name with the ways people write it in Latin letters.
 const SPELLINGS: [name: string, ...typed: string[]][] = [
@@ -77,41 +76,6 @@ describe('foldText', () => {
         assert.equal(foldText(foldText(text)), foldText(text));
         // Texts that read the same without diacritics are the same search key.
         if (foldLetters(text) === foldLetters(b.join(''))) assert.equal(foldText(text), foldText(b.join('')));
-      }),
-      { numRuns: 2000 },
-    );
-  });
-});
-
-describe('typedSpellingWords', () => {
-  it('gives the words of typedSpelling for any name, each word read once for all names', () => {
-    const letters = [
-      'a',
-      'c',
-      'C',
-      'h',
-      's',
-      'ś',
-      'Ś',
-      'ṣ',
-      'ṛ',
-      'Ṛ',
-      'ā',
-      '\u0301',
-      '\u0323',
-      'k',
-      '1',
-      ' ',
-      ' ',
-      '-',
-      'ß',
-      'ख',
-    ];
-    const tokens = new Map<string, TypedToken>();
-    fc.assert(
-      fc.property(fc.array(fc.constantFrom(...letters), { maxLength: 14 }), (chars) => {
-        const name = chars.join('');
-        assert.deepEqual(typedSpellingWords(name, tokens), typedSpelling(name).split(' '));
       }),
       { numRuns: 2000 },
     );
