@@ -1,12 +1,17 @@
 // What a query met for the first time costs in process, and what the catalogue costs to build and
 // hold, for this tree or another checkout's server folder (the tree before a change), so that both
 // are timed in the same run on the same database and queries.
-// node --expose-gc --import tsx bench/novel-cost.ts DATABASE [SERVER_DIR] [--queries N]; prints one JSON line.
+// The benchmark's mix, the crafted queries and any texts given (the costliest hill-climbing found) are
+// timed after them, each the least of 3 runs, as search-cost times them for this tree alone.
+// node --expose-gc --import tsx bench/novel-cost.ts DATABASE [SERVER_DIR] [--queries N] [--texts JSON_FILE];
+// prints one JSON line.
+import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { SERVER_DIR } from '../src/paths.js';
-import { figures, heap, type CostFigures } from './cost-timing.js';
+import { figures, heap, timed, type CostFigures } from './cost-timing.js';
+import { CRAFTED } from './crafted.js';
 import { searchQueries } from './search-queries.js';
 
 export interface NovelCost {
@@ -15,6 +20,10 @@ export interface NovelCost {
   rssMB: number;
   /** Distinct queries, each run once, in turn: as a server meets a stream that does not repeat. */
   novel: CostFigures;
+  mix: CostFigures;
+  crafted: CostFigures;
+  /** The texts given, when some were. */
+  texts?: CostFigures;
 }
 
 interface Hits {
@@ -42,7 +51,7 @@ async function opener(dir: string): Promise<Open> {
 
 const { values: flags, positionals } = parseArgs({
   allowPositionals: true,
-  options: { queries: { type: 'string', default: '100000' } },
+  options: { queries: { type: 'string', default: '100000' }, texts: { type: 'string' } },
 });
 const [databasePath, dir = SERVER_DIR] = positionals;
 if (!databasePath) throw new Error('usage: novel-cost.ts DATABASE [SERVER_DIR] [--queries N]');
@@ -74,11 +83,18 @@ for (const text of queries) {
   await search(text);
   times.push([performance.now() - t, text]);
 }
+const mixTimes = await timed(searchQueries(), search, 3);
+const craftedTimes = await timed(CRAFTED, search, 3);
+const given = flags.texts ? (JSON.parse(fs.readFileSync(flags.texts, 'utf8')) as string[]) : undefined;
+const givenTimes = given && (await timed(given, search, 3));
 await store.close();
 const result: NovelCost = {
   buildMs,
   heapMB,
   rssMB: process.memoryUsage().rss / 2 ** 20,
   novel: figures(times),
+  mix: figures(mixTimes),
+  crafted: figures(craftedTimes),
+  ...(givenTimes && { texts: figures(givenTimes) }),
 };
 console.log(JSON.stringify(result));

@@ -28,10 +28,17 @@ export const searchCost = (databasePath: string, args: string[] = [], cpu?: numb
   jsonOf<SearchCost>('bench/search-cost.ts', [databasePath, ...args], cpu);
 
 /** Runs bench/novel-cost.ts on the benchmark's database, for this tree or the server folder dir. */
-export const novelCost = (databasePath: string, dir: string | undefined, queries: number, cpu?: number) =>
+export const novelCost = (
+  databasePath: string,
+  dir: string | undefined,
+  queries: number,
+  cpu?: number,
+  /** A JSON file of more texts to time, the costliest found by hill-climbing. */
+  texts?: string,
+) =>
   jsonOf<NovelCost>(
     'bench/novel-cost.ts',
-    [databasePath, ...(dir ? [dir] : []), '--queries', String(queries)],
+    [databasePath, ...(dir ? [dir] : []), '--queries', String(queries), ...(texts ? ['--texts', texts] : [])],
     cpu,
   );
 

@@ -149,14 +149,74 @@ function termOf(members: readonly PostingSet[], size: number, work: Work): Term 
  * their words are joined in order.
  */
 export function intersect(sets: readonly PostingSet[], work: Work, visit: (entry: number) => boolean): void {
-  // A term of one set is read as it is: the size, for merging sets, is never needed.
-  intersectUnions(
-    sets.map((set) => [set]),
-    0,
-    work,
-    visit,
-  );
+  // The join of intersectUnions for terms of one set each, with its steps, made of scratch held here
+  // rather than of arrays made per join: a query makes several joins.
+  let driver: Int32Array | undefined;
+  for (const set of sets) if (set.list && (!driver || set.list.length < driver.length)) driver = set.list;
+  if (driver) {
+    let lists = 0;
+    let bitSets = 0;
+    for (const set of sets) {
+      if (set.list === driver) continue;
+      if (set.list) scratchLists[lists++] = set.list;
+      else scratchBits[bitSets++] = set.bits;
+    }
+    if (seekAt.length < lists) seekAt = new Int32Array(lists * 2);
+    seekAt.fill(0, 0, lists);
+    next: for (let k = 0; k < driver.length; k++) {
+      work.steps++;
+      const x = driver[k]!;
+      for (let b = 0; b < bitSets; b++) {
+        work.steps++;
+        if (!has(scratchBits[b]!, x)) continue next;
+      }
+      for (let l = 0; l < lists; l++) {
+        const list = scratchLists[l]!;
+        const place = seek(list, seekAt[l]!, x, work);
+        seekAt[l] = place;
+        if (place >= list.length) return;
+        if (list[place] !== x) continue next;
+      }
+      if (!visit(x)) return;
+    }
+    return;
+  }
+  if (sets.length === 0) return;
+  // The sparsest first, ties in their order (a stable insertion sort): a block is dropped at the
+  // first set without it.
+  const n = sets.length;
+  for (let t = 0; t < n; t++) {
+    const set = sets[t]!;
+    let at = t;
+    while (at > 0 && scratchDense[at - 1]!.count! > set.count!) {
+      scratchDense[at] = scratchDense[at - 1]!;
+      at--;
+    }
+    scratchDense[at] = set;
+  }
+  for (let t = 0; t < n; t++) scratchBits[t] = scratchDense[t]!.bits!;
+  const words = scratchBits[0]!.length;
+  const summaries = scratchDense[0]!.blocks!.length;
+  for (let s = 0; s < summaries; s++) {
+    let open = -1;
+    for (let t = 0; t < n && open !== 0; t++) {
+      open &= scratchDense[t]!.blocks![s]!;
+      work.steps++;
+    }
+    while (open !== 0) {
+      const low = open & -open;
+      open ^= low;
+      const from = ((s << 5) + 31 - Math.clz32(low)) << 5;
+      if (!visitSingles(scratchBits, n, from, Math.min(words, from + 32), work, visit)) return;
+    }
+  }
 }
+
+// The scratch of intersect: joins never nest.
+const scratchLists: Int32Array[] = [];
+const scratchBits: Int32Array[] = [];
+const scratchDense: PostingSet[] = [];
+let seekAt = new Int32Array(8);
 
 /** The same for unions: every entry in at least one set of each term. */
 export function intersectUnions(
@@ -228,7 +288,11 @@ export function intersectUnions(
       open ^= low;
       const from = ((s << 5) + 31 - Math.clz32(low)) << 5;
       const to = Math.min(words, from + 32);
-      if (!(single ? visitSingles(single, from, to, work, visit) : visitUnions(dense, from, to, work, visit)))
+      if (
+        !(single
+          ? visitSingles(single, single.length, from, to, work, visit)
+          : visitUnions(dense, from, to, work, visit))
+      )
         return;
     }
   }
@@ -237,6 +301,8 @@ export function intersectUnions(
 /** The entries of words [from, to) in every one of sets, ascending, to visit; false once it has had enough. */
 function visitSingles(
   sets: Int32Array[],
+  /** How many of sets are joined. */
+  n: number,
   from: number,
   to: number,
   work: Work,
@@ -244,11 +310,11 @@ function visitSingles(
 ): boolean {
   // The common join, two words each one set, in the tightest loop.
   const a = sets[0]!;
-  const b = sets.length > 1 ? sets[1]! : a;
-  work.steps += (to - from) * sets.length;
+  const b = n > 1 ? sets[1]! : a;
+  work.steps += (to - from) * n;
   for (let w = from; w < to; w++) {
     let word = a[w]! & b[w]!;
-    for (let t = 2; t < sets.length && word !== 0; t++) word &= sets[t]![w]!;
+    for (let t = 2; t < n && word !== 0; t++) word &= sets[t]![w]!;
     while (word !== 0) {
       const bit = word & -word;
       if (!visit((w << 5) + 31 - Math.clz32(bit))) return false;

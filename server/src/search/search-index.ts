@@ -57,11 +57,10 @@ interface IndexParts {
   owned: RangeMin;
   names: WordSets;
   sections: WordSets;
+  /** The words of names and texts, and (its second lexicon) the texts' words unstemmed, standing for their stems. */
   typos: TypoWords;
   /** The names' words as written, standing for their words in names. */
   spelt: TypoWords;
-  /** The texts' words unstemmed, standing for their stems in sections. */
-  sectionsSpelt: TypoWords;
   answers: AnswerBytes;
   /** Positions of the entries in order of their ids. */
   byId: Int32Array;
@@ -108,7 +107,6 @@ export class SearchIndex {
   private readonly sections: WordSets;
   private readonly typos: TypoWords;
   private readonly spelt: TypoWords;
-  private readonly sectionsSpelt: TypoWords;
   private readonly answers: AnswerBytes;
   private readonly byId: Int32Array;
   private readonly synonyms: SynonymSets;
@@ -146,7 +144,6 @@ export class SearchIndex {
     this.sections = parts.sections;
     this.typos = parts.typos;
     this.spelt = parts.spelt;
-    this.sectionsSpelt = parts.sectionsSpelt;
     this.answers = parts.answers;
     this.byId = parts.byId;
     this.synonyms = parts.synonyms;
@@ -225,11 +222,11 @@ export class SearchIndex {
       });
     }, entries.length);
     stemOf.clear();
-    const sectionsSpelt = TypoWords.spelt([...unstemmed.keys()], sections.words, (word) =>
-      unstemmed.get(word)!,
-    );
-    yield;
-    const typos = TypoWords.of([names.words, sections.words]);
+    // One trie for both, since a query word is looked up in both: one walk finds it in each.
+    const typos = TypoWords.joined([
+      TypoWords.lexicon([names.words, sections.words]),
+      TypoWords.speltLexicon([...unstemmed.keys()], sections.words, (word) => unstemmed.get(word)!),
+    ]);
     yield;
     // Each name word as written, and as readers type it in ASCII, standing for its key.
     const spellings = new Set<string>();
@@ -261,7 +258,6 @@ export class SearchIndex {
       sections,
       typos,
       spelt,
-      sectionsSpelt,
       answers,
     };
   }
@@ -517,10 +513,8 @@ export class SearchIndex {
     const remembered = `${key}\n${word}\n`;
     const known = this.neighboursKept.get(remembered);
     if (known) return known;
-    const found = merged(
-      byErrors(this.typos.near(key, this.work), SECTIONS),
-      byErrors(this.sectionsSpelt.near(word, this.work), 0),
-    );
+    const byKey = byErrors(this.typos.nearIn(key, this.work, [typosAllowed(key)])[0]!, SECTIONS);
+    const found = merged(byKey, byErrors(this.typos.nearIn(word, this.work, [0, typosAllowed(word)])[1]!, 0));
     if (this.neighboursKept.size >= REMEMBERED_WORDS) this.neighboursKept.clear();
     this.neighboursKept.set(remembered, found);
     return found;
@@ -543,8 +537,11 @@ export class SearchIndex {
   private nameNeighboursOf(word: string, letters: string): [Int32Array, Int32Array] {
     // As many errors as the word's length as typed allows: "ksha" (Keśa) folds to three letters.
     const allowed = Math.max(typosAllowed(word), word.length >= 3 ? typosAllowed(letters) : 0);
-    const [keyOnes, keyTwos] = byErrors(this.typos.near(word, this.work, allowed), NAMES);
-    return merged([keyOnes, keyTwos], byErrors(this.spelt.near(letters, this.work), 0));
+    // The texts' words unstemmed in the same walk: the texts' neighbours of the word, if they are
+    // needed, then cost a lookup.
+    const near = this.typos.nearIn(word, this.work, [allowed, typosAllowed(word)]);
+    const byKey = byErrors(near[0]!, NAMES);
+    return merged(byKey, byErrors(this.spelt.near(letters, this.work), 0));
   }
 
   /**
@@ -644,16 +641,32 @@ function merged(
   [otherOnes, otherTwos]: [Int32Array, Int32Array],
 ): [Int32Array, Int32Array] {
   if (otherOnes.length === 0 && otherTwos.length === 0) return [ones, twos];
-  const one = new Set([...ones, ...otherOnes]);
-  const two = [...new Set([...twos, ...otherTwos])].filter((at) => !one.has(at));
-  return [Int32Array.from(one), Int32Array.from(two)];
+  // At most 4 · 32 places: scanned, not hashed, in scratch rather than in sets made per word.
+  const total = ones.length + otherOnes.length + twos.length + otherTwos.length;
+  if (mergeScratch.length < total) mergeScratch = new Int32Array(total);
+  const kept = mergeScratch;
+  let n = 0;
+  const add = (from: Int32Array) => {
+    for (let i = 0; i < from.length; i++) if (!holds(kept, n, from[i]!)) kept[n++] = from[i]!;
+  };
+  add(ones);
+  add(otherOnes);
+  const one = n;
+  add(twos);
+  add(otherTwos);
+  return [kept.slice(0, one), kept.slice(one, n)];
+}
+
+let mergeScratch = new Int32Array(128);
+
+function holds(list: Int32Array, n: number, x: number): boolean {
+  for (let i = 0; i < n; i++) if (list[i] === x) return true;
+  return false;
 }
 
 /** A word's neighbours in one vocabulary: those one error away, then those two. */
-function byErrors({ places, ones }: Neighbours, vocabulary: number): [Int32Array, Int32Array] {
-  const all = places[vocabulary]!;
-  return [all.subarray(0, ones[vocabulary]), all.subarray(ones[vocabulary])];
-}
+const byErrors = (near: Neighbours, vocabulary: number): [Int32Array, Int32Array] =>
+  near.byErrors[vocabulary]!;
 
 /**
  * For each word of every group, folded by key, the entries holding a word of its group (groups

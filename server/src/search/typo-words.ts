@@ -13,14 +13,22 @@ const REMEMBERED = 4096;
 export interface Neighbours {
   /** Per vocabulary, the places of the words near, fewest errors first, then the closest. */
   places: Int32Array[];
-  /** Per vocabulary, how many of places are one error away. */
-  ones: number[];
+  /** Per vocabulary, places split into those one error away and those two: made once, not per search. */
+  byErrors: [ones: Int32Array, twos: Int32Array][];
+}
+
+/** Words one walk searches, sorted and distinct, with each word's place in each vocabulary (or -1). */
+export interface Lexicon {
+  words: string[];
+  places: Int32Array[];
 }
 
 /**
  * The words of several vocabularies (names, section texts) that typing errors can reach, in one trie
  * held in typed arrays: one walk finds a query word's neighbours in all of them, without a string,
- * an object or a comparison of neighbouring words on the way.
+ * an object or a comparison of neighbouring words on the way. Several lexicons may share the trie, each
+ * searched as if alone (its own errors allowed and its own first MAX_NEAR words), so that one walk
+ * serves all those a word is looked up in.
  */
 export class TypoWords {
   /** Rows of the edit table, one per depth, and the query's letters: reused by every walk. */
@@ -29,14 +37,19 @@ export class TypoWords {
   private path = new Int32Array(0);
   /** At each depth of the walk, how many letters its path shares with the query's start. */
   private same = new Int32Array(1);
-  /** What a walk found, read before the next walk: no arrays made per walk. */
-  private readonly found = new Int32Array(MAX_NEAR);
-  private readonly edited = new Int32Array(MAX_NEAR);
-  private readonly kept = new Int32Array(MAX_NEAR);
-  /** Each query word's neighbours in each vocabulary, for the words of recent searches. */
-  private readonly remembered = new Map<string, Neighbours>();
-  /** What every walk finding nothing answers: one object, which no caller changes. */
-  private readonly nothing: Neighbours;
+  /** What a walk found for each lexicon, read before the next walk: no arrays made per walk. */
+  private readonly found: Int32Array;
+  private readonly edited: Int32Array;
+  private readonly kept: Int32Array;
+  private readonly counts: Int32Array;
+  /** The errors each lexicon allows in the current walk. */
+  private readonly maxes: Int32Array;
+  /** Each query word's neighbours, per lexicon, for the words of recent searches. */
+  private readonly remembered: Map<string, Neighbours>[];
+  /** What every walk finding nothing answers, per lexicon: one object, which no caller changes. */
+  private readonly nothing: Neighbours[];
+  /** What near answers, per lexicon; read before the next call. */
+  private readonly answer: Neighbours[];
 
   private constructor(
     /** Per node: its letter, first child, next sibling, parent and the word ending there (or -1). */
@@ -45,14 +58,34 @@ export class TypoWords {
     private readonly sibling: Int32Array,
     private readonly parent: Int32Array,
     private readonly ending: Int32Array,
-    /** For each vocabulary, each word's place in it, or -1. */
-    private readonly places: Int32Array[],
+    /** Per lexicon, for each of its vocabularies, each word's place in it, or -1. */
+    private readonly places: Int32Array[][],
+    /** Per word, bit l set when it is a word of lexicon l. */
+    private readonly member: Uint8Array,
+    /** Per node, bit l set when a word of lexicon l ends at or below it. */
+    private readonly below: Uint8Array,
   ) {
-    this.nothing = { places: places.map(() => NONE), ones: places.map(() => 0) };
+    const lexicons = places.length;
+    this.found = new Int32Array(lexicons * MAX_NEAR);
+    this.edited = new Int32Array(lexicons * MAX_NEAR);
+    this.kept = new Int32Array(lexicons * MAX_NEAR);
+    this.counts = new Int32Array(lexicons);
+    this.maxes = new Int32Array(lexicons);
+    this.remembered = places.map(() => new Map());
+    this.nothing = places.map((own) => ({
+      places: own.map(() => NONE),
+      byErrors: own.map(() => [NONE, NONE]),
+    }));
+    this.answer = [...this.nothing];
   }
 
   /** From sorted, distinct word lists; words with digits are left out (no typing error in numbers). */
   static of(vocabularies: readonly (readonly string[])[]): TypoWords {
+    return TypoWords.joined([TypoWords.lexicon(vocabularies)]);
+  }
+
+  /** The lexicon of `of`. */
+  static lexicon(vocabularies: readonly (readonly string[])[]): Lexicon {
     const words = [...new Set(vocabularies.flat())].filter((word) => !hasDigit(word));
     words.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     const at = new Map(words.map((word, i) => [word, i]));
@@ -64,7 +97,7 @@ export class TypoWords {
       });
       return place;
     });
-    return TypoWords.trie(words, places);
+    return { words, places };
   }
 
   /**
@@ -77,14 +110,41 @@ export class TypoWords {
     vocabulary: readonly string[],
     key: (word: string) => string,
   ): TypoWords {
+    return TypoWords.joined([TypoWords.speltLexicon(typed, vocabulary, key)]);
+  }
+
+  /** The lexicon of `spelt`. */
+  static speltLexicon(
+    typed: readonly string[],
+    vocabulary: readonly string[],
+    key: (word: string) => string,
+  ): Lexicon {
     const words = [...new Set(typed)].filter((word) => !hasDigit(word));
     words.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     const at = new Map(vocabulary.map((word, i) => [word, i]));
     const place = Int32Array.from(words, (word) => at.get(key(word)) ?? -1);
-    return TypoWords.trie(words, [place]);
+    return { words, places: [place] };
   }
 
-  private static trie(words: string[], places: Int32Array[]): TypoWords {
+  /** Lexicons sharing one trie (at most 8), each searched by near as if it were alone. */
+  static joined(lexicons: readonly Lexicon[]): TypoWords {
+    const words = [...new Set(lexicons.flatMap((lexicon) => lexicon.words))];
+    words.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    const at = new Map(words.map((word, i) => [word, i]));
+    const member = new Uint8Array(words.length);
+    const places = lexicons.map((lexicon, l) => {
+      const own = lexicon.places.map(() => new Int32Array(words.length).fill(-1));
+      lexicon.words.forEach((word, i) => {
+        const w = at.get(word)!;
+        member[w]! |= 1 << l;
+        for (let v = 0; v < own.length; v++) own[v]![w] = lexicon.places[v]![i]!;
+      });
+      return own;
+    });
+    return TypoWords.trie(words, places, member);
+  }
+
+  private static trie(words: string[], places: Int32Array[][], member: Uint8Array): TypoWords {
     // Sorted words share their starts with the word before: only the rest makes new nodes, each the
     // last child of its parent, so children stay in the order of their letters.
     let size = 1;
@@ -95,6 +155,7 @@ export class TypoWords {
     const parent = new Int32Array(size).fill(-1);
     const ending = new Int32Array(size).fill(-1);
     const lastChild = new Int32Array(size).fill(-1);
+    const below = new Uint8Array(size);
     // The nodes of the word before, by depth.
     const spine = [0];
     let next = 1;
@@ -113,35 +174,64 @@ export class TypoWords {
         spine.push(node);
       }
       ending[spine[word.length]!] = i;
+      for (const node of spine) below[node]! |= member[i]!;
     }
-    return new TypoWords(letter, child, sibling, parent, ending, places);
+    return new TypoWords(letter, child, sibling, parent, ending, places, member, below);
   }
 
   /**
    * The places in each vocabulary of the words within the typing errors a word is allowed (by
    * default as typosAllowed gives them), other than the word itself (of the first MAX_NEAR found in alphabetical order):
    * fewest errors first, then the closest, those keeping more of the word's start, since readers
-   * get the start of a word right far more often than the rest.
+   * get the start of a word right far more often than the rest. Of the first lexicon.
    */
   near(word: string, work: Work, allowed?: number): Neighbours {
+    return this.nearIn(word, work, [allowed ?? typosAllowed(word)])[0]!;
+  }
+
+  /**
+   * The same in each lexicon, allowing it maxes[l] errors (none when 0 or left out), by one walk for
+   * all those not remembered. The answer is read before the next call.
+   */
+  nearIn(word: string, work: Work, maxes: readonly number[]): readonly Neighbours[] {
     const usual = typosAllowed(word);
-    const max = allowed ?? usual;
-    const remembered = max === usual ? word : `${max}${word}`;
-    const known = this.remembered.get(remembered);
+    const { answer, remembered } = this;
+    let wanted = 0;
     work.steps++;
-    if (known) return known;
-    const count = this.walk(word, max, MAX_NEAR, work);
-    if (count === 0) {
-      if (this.remembered.size >= REMEMBERED) this.remembered.clear();
-      this.remembered.set(remembered, this.nothing);
-      return this.nothing;
+    for (let l = 0; l < answer.length; l++) {
+      const max = maxes[l] ?? 0;
+      this.maxes[l] = max;
+      answer[l] = this.nothing[l]!;
+      if (max === 0) continue;
+      const known = remembered[l]!.get(max === usual ? word : `${max}${word}`);
+      if (known) answer[l] = known;
+      else wanted |= 1 << l;
     }
+    if (wanted === 0) return answer;
+    this.walk(word, wanted, work);
+    for (let l = 0; l < answer.length; l++) {
+      if ((wanted & (1 << l)) === 0) continue;
+      const max = this.maxes[l]!;
+      const near = this.neighbours(l);
+      const kept = remembered[l]!;
+      if (kept.size >= REMEMBERED) kept.clear();
+      kept.set(max === usual ? word : `${max}${word}`, near);
+      answer[l] = near;
+    }
+    return answer;
+  }
+
+  /** What the last walk found in lexicon l, in order. */
+  private neighbours(l: number): Neighbours {
+    const count = this.counts[l]!;
+    if (count === 0) return this.nothing[l]!;
+    const base = l * MAX_NEAR;
     const { found, edited: edits, kept } = this;
-    const order = Array.from({ length: count }, (_, k) => k).sort(
+    const order = Array.from({ length: count }, (_, k) => base + k).sort(
       (a, b) => edits[a]! - edits[b]! || kept[b]! - kept[a]! || a - b,
     );
-    const near: Neighbours = { places: [], ones: [] };
-    for (const place of this.places) {
+    const near: Neighbours = { places: [], byErrors: [] };
+    for (const place of this.places[l]!) {
       const reached: number[] = [];
       let ones = 0;
       for (const k of order) {
@@ -150,21 +240,27 @@ export class TypoWords {
         reached.push(at);
         if (edits[k] === 1) ones++;
       }
-      near.places.push(reached.length === 0 ? NONE : Int32Array.from(reached));
-      near.ones.push(ones);
+      const all = reached.length === 0 ? NONE : Int32Array.from(reached);
+      near.places.push(all);
+      near.byErrors.push([all.subarray(0, ones), all.subarray(ones)]);
     }
-    if (this.remembered.size >= REMEMBERED) this.remembered.clear();
-    this.remembered.set(remembered, near);
     return near;
   }
 
   /**
-   * The words within max errors of word, other than word itself, the first cap in alphabetical
-   * order, in found, edited and kept; returns how many. A walk of the trie computing one row of the edit table per node,
-   * only its band of width 2·max + 1, and leaving a subtree as soon as its row is too far.
+   * For each lexicon l wanted, the words of it within maxes[l] errors of word, other than word
+   * itself, the first MAX_NEAR in alphabetical order, in found, edited and kept from l · MAX_NEAR,
+   * how many in counts. A walk of the trie computing one row of the edit table per node, only its
+   * band of width 2·max + 1, leaving a subtree as soon as its row is too far or no lexicon still
+   * wanted has a word in it.
    */
-  private walk(word: string, max: number, cap: number, work: Work): number {
-    if (max === 0 || this.child[0] === -1) return 0;
+  private walk(word: string, wanted: number, work: Work): void {
+    const { counts, maxes } = this;
+    let max = 0;
+    for (let l = 0; l < counts.length; l++) {
+      counts[l] = 0;
+      if (wanted & (1 << l) && maxes[l]! > max) max = maxes[l]!;
+    }
     const m = word.length;
     const width = m + 1;
     const deepest = m + max;
@@ -174,13 +270,15 @@ export class TypoWords {
       this.same = new Int32Array(deepest + 1);
     }
     if (this.rows.length < width * (deepest + 1)) this.rows = new Int32Array(width * (deepest + 1));
-    const { rows, query, path, same, letter, child, sibling, parent, ending, found, edited, kept } = this;
+    const { rows, query, path, same, letter, child, sibling, parent, ending, member, below } = this;
+    const { found, edited, kept } = this;
     for (let j = 0; j < m; j++) query[j] = word.charCodeAt(j);
     for (let j = 0; j <= m; j++) rows[j] = j <= max ? j : FAR;
-    let count = 0;
     let node = child[0]!;
+    while (node !== -1 && (below[node]! & wanted) === 0) node = sibling[node]!;
+    if (node === -1) return;
     let d = 1;
-    while (count < cap) {
+    walking: while (wanted !== 0) {
       const c = letter[node]!;
       path[d] = c;
       // How many letters the path starts with alike with the word.
@@ -212,33 +310,49 @@ export class TypoWords {
         if (best < least) least = best;
       }
       work.steps += to - from + 1;
-      if (ending[node]! >= 0 && to === m) {
+      const ends = ending[node]!;
+      if (ends >= 0 && to === m) {
         const edits = rows[row + m]!;
         // No errors: the word itself.
         if (edits > 0 && edits <= max) {
-          edited[count] = edits;
-          kept[count] = same[d]!;
-          found[count++] = ending[node]!;
+          const of = member[ends]! & wanted;
+          for (let l = 0; of >> l !== 0; l++) {
+            if ((of & (1 << l)) === 0 || edits > maxes[l]!) continue;
+            const at = l * MAX_NEAR + counts[l]!;
+            edited[at] = edits;
+            kept[at] = same[d]!;
+            found[at] = ends;
+            if (++counts[l]! === MAX_NEAR) wanted &= ~(1 << l);
+          }
         }
       }
-      if (least <= max && d < deepest && child[node] !== -1) {
-        node = child[node]!;
-        d++;
-        continue;
+      if (least <= max && d < deepest) {
+        let down = child[node]!;
+        while (down !== -1 && (below[down]! & wanted) === 0) down = sibling[down]!;
+        if (down !== -1) {
+          node = down;
+          d++;
+          continue;
+        }
       }
-      while (node !== 0 && sibling[node] === -1) {
+      for (;;) {
+        if (node === 0) break walking;
+        let next = sibling[node]!;
+        while (next !== -1 && (below[next]! & wanted) === 0) next = sibling[next]!;
+        if (next !== -1) {
+          node = next;
+          break;
+        }
         node = parent[node]!;
         d--;
       }
-      if (node === 0) break;
-      node = sibling[node]!;
     }
-    return count;
   }
 
   get bytes(): number {
-    let n = this.letter.byteLength + this.child.byteLength * 4;
-    for (const place of this.places) n += place.byteLength;
+    let n =
+      this.letter.byteLength + this.child.byteLength * 4 + this.member.byteLength + this.below.byteLength;
+    for (const own of this.places) for (const place of own) n += place.byteLength;
     return n;
   }
 }
