@@ -80,8 +80,11 @@ async function run(label: string, perClient: string, databasePath: string): Prom
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvren-fair-'));
 try {
   const databasePath = path.join(dir, 'fair.sqlite');
-  await run('with the cap per client (the default)', '', databasePath);
-  await run('without it (MAX_CONNECTIONS_PER_CLIENT=0)', '0', databasePath);
+  // BENCH_MANY=searches measures the search floods alone.
+  if (process.env.BENCH_MANY !== 'searches') {
+    await run('with the cap per client (the default)', '', databasePath);
+    await run('without it (MAX_CONNECTIONS_PER_CLIENT=0)', '0', databasePath);
+  }
   await manyAddresses(dir, databasePath);
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });

@@ -6,7 +6,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { SERVER_DIR } from '../src/paths.js';
 import { askFromOthers, hostOf, quantile } from './attack.js';
-import { generatedDatabase, spread, start, stop } from './servers.js';
+import { SEMI_SPACE_MB, generatedDatabase, spread, start, stop } from './servers.js';
 import { searchQueries } from './search-queries.js';
 
 const COUNTRIES = '/halvrentessaline/api/get-country';
@@ -158,14 +158,41 @@ async function searches(
   return { times, statuses };
 }
 
+/** The server's collections while `measuring` holds (from --trace-gc): how many, and their pauses. */
+class Collections {
+  measuring = false;
+  readonly pauses: Record<string, number[]> = {};
+  line = (line: string): void => {
+    // "[pid:0x…]  1234 ms: Scavenge 40.1 (60.2) -> 30.2 (62.1) MB, 5.9 / 0.0 ms  …"
+    const match = /ms: ([A-Za-z-]+)[^,]*, ([\d.]+) \/ [\d.]+ ms/.exec(line);
+    if (!this.measuring || !match) return;
+    (this.pauses[match[1]!] ??= []).push(Number(match[2]));
+  };
+  toString(): string {
+    return Object.entries(this.pauses)
+      .map(([kind, pauses]) => {
+        const sum = pauses.reduce((a, b) => a + b, 0);
+        return `${pauses.length} ${kind} (${ms(sum)} in all, ${ms(Math.max(...pauses))} at most)`;
+      })
+      .join(', ');
+  }
+}
+
 async function flooded(databasePath: string, label: string, attackers: string[]): Promise<void> {
-  const server = await start('src/server.ts', {
-    PORT: '0',
-    DATABASE_PATH: databasePath,
-    LOG_LEVEL: 'silent',
-    // No allowance per address: many addresses would multiply it anyway.
-    SEARCH_RATE_LIMIT: '0',
-  });
+  const gc = new Collections();
+  // BENCH_SEMI_SPACE_MB: the young generation to measure with, in place of the start script's.
+  const semiSpace = process.env.BENCH_SEMI_SPACE_MB ?? String(SEMI_SPACE_MB);
+  const server = await start(
+    'src/server.ts',
+    {
+      PORT: '0',
+      DATABASE_PATH: databasePath,
+      LOG_LEVEL: 'silent',
+      // No allowance per address: many addresses would multiply it anyway.
+      SEARCH_RATE_LIMIT: '0',
+    },
+    { flags: [`--max-semi-space-size=${semiSpace}`, '--trace-gc'], onLine: gc.line },
+  );
   try {
     // The other client's own queries, each asked once in each run, so that no held answer serves it.
     const queries = searchQueries(2 * REQUESTS + 50, 91);
@@ -175,7 +202,11 @@ async function flooded(databasePath: string, label: string, attackers: string[])
     for (let i = 0; i < 100 && Object.values(flood.last()).reduce((n, v) => n + v, 0) < 2000; i++)
       await wait(50);
     const before = { ...flood.last() };
+    gc.measuring = true;
+    const started = performance.now();
     const loud = await searches(server.url, '127.0.0.2', queries.slice(50 + REQUESTS));
+    const seconds = (performance.now() - started) / 1000;
+    gc.measuring = false;
     const after = flood.last();
     flood.child.kill('SIGTERM');
     const flooding = Object.fromEntries(
@@ -192,8 +223,10 @@ async function flooded(databasePath: string, label: string, attackers: string[])
     console.log(`  no flood: another client's search median ${ms(p50)}, 99th percentile ${ms(p99)}`);
     console.log(
       `  flooded:  ${served} of ${REQUESTS} answered 200, median ${ms(q50)} (${ratio(q50, p50)}), ` +
-        `99th percentile ${ms(q99)} (${ratio(q99, p99)}); the flood was answered ${JSON.stringify(flooding)} meanwhile`,
+        `99th percentile ${ms(q99)} (${ratio(q99, p99)}); the flood was answered ${JSON.stringify(flooding)} meanwhile ` +
+        `(${Math.round((flooding['200'] ?? 0) / seconds)} searches answered 200 a second)`,
     );
+    console.log(`  collections meanwhile (semi-space ${semiSpace} MB): ${gc.toString() || 'none'}`);
   } finally {
     await stop(server.child);
   }

@@ -5,15 +5,20 @@ import { networkKey } from './client-key.js';
  * short, since a search that has to wait waits about this long for its turn.
  */
 const DEFAULT_TURN_MS = 0.25;
-/** Work waiting in all, beyond which more is turned away: a few hundred searches are a few turns' work. */
+/**
+ * Work waiting in all, beyond which the longest line is cut: every waiting search keeps its request
+ * alive through the young generation's collections, and each collection's pause grows with them.
+ */
 export const DEFAULT_MAX_WAITING = 512;
 /** Seconds a client turned away is asked to wait: the line empties within a few turns. */
 const FULL_RETRY_AFTER = 1;
 
+/** Told the work's value, or what it threw (a TurnsFull when it was turned away). */
+export type Done<T> = (err: unknown, value?: T) => void;
+
 interface Task {
-  work: () => unknown;
-  resolve: (value: unknown) => void;
-  reject: (reason: unknown) => void;
+  readonly work: () => unknown;
+  readonly done: Done<unknown>;
 }
 
 /** Too much work waits already: answered 503 with Retry-After, nothing done. */
@@ -30,6 +35,8 @@ export class TurnsFull extends Error {
 interface Line<T> {
   readonly size: number;
   take(): T;
+  /** The newest item of the longest line within, taken out. */
+  cut(): T;
 }
 
 class Queue<T> implements Line<T> {
@@ -43,6 +50,9 @@ class Queue<T> implements Line<T> {
   take(): T {
     return this.items.shift()!;
   }
+  cut(): T {
+    return this.items.pop()!;
+  }
 }
 
 /**
@@ -54,11 +64,24 @@ class Rotation<T> implements Line<T> {
   private readonly behind = new Map<string, Line<T>>();
   size = 0;
 
+  /** The key's line, if it has anything waiting. */
+  get(key: string): Line<T> | undefined {
+    return this.ahead.get(key) ?? this.behind.get(key);
+  }
+
   /** The key's line, made (ahead of the others) when it has nothing waiting. */
   lineOf<L extends Line<T>>(key: string, made: () => L): L {
-    let line = (this.ahead.get(key) ?? this.behind.get(key)) as L | undefined;
+    let line = this.get(key) as L | undefined;
     if (!line) this.ahead.set(key, (line = made()));
     return line;
+  }
+
+  /** The size of the longest line. */
+  longest(): number {
+    let most = 0;
+    for (const line of this.ahead.values()) if (line.size > most) most = line.size;
+    for (const line of this.behind.values()) if (line.size > most) most = line.size;
+    return most;
   }
 
   take(): T {
@@ -68,6 +91,25 @@ class Rotation<T> implements Line<T> {
     const item = line.take();
     this.size--;
     if (line.size > 0) this.behind.set(key, line);
+    return item;
+  }
+
+  /** Of the longest lines, the one that joined last gives up its newest item. */
+  cut(): T {
+    let from = this.ahead;
+    let key: string | undefined;
+    let most = 0;
+    for (const lines of [this.ahead, this.behind])
+      for (const [k, line] of lines)
+        if (line.size >= most) {
+          most = line.size;
+          key = k;
+          from = lines;
+        }
+    const line = from.get(key!)!;
+    const item = line.cut();
+    this.size--;
+    if (line.size === 0) from.delete(key!);
     return item;
   }
 }
@@ -80,7 +122,8 @@ class Rotation<T> implements Line<T> {
  * of one network weigh as one; a network or client with nothing waiting goes ahead of those that
  * have a backlog. So one client, or one network of many addresses, sending many costly requests at
  * once delays another's request by about turnMs, not by all it sent. Past maxWaiting tasks waiting
- * in all, more work is turned away with TurnsFull.
+ * in all, the longest line is cut: its newest task is turned away with TurnsFull, or the new one when
+ * its own line is the longest, so that a network with less waiting still gets in.
  */
 export class FairTurns {
   /** Each network's clients' lines, and each client's waiting work. */
@@ -99,6 +142,11 @@ export class FairTurns {
     return this.networks.size === 0 && this.spent < this.turnMs;
   }
 
+  /** Tasks waiting in all. */
+  get waiting(): number {
+    return this.networks.size;
+  }
+
   /** Runs work at once, counted against this turn; only when open, for it waits for nothing. */
   now<T>(work: () => T): T {
     const started = performance.now();
@@ -110,33 +158,61 @@ export class FairTurns {
     }
   }
 
-  /** client: who the work is for (a client key), asked only when it has to wait. */
-  run<T>(client: () => string, work: () => T): Promise<Awaited<T>> {
+  /**
+   * Runs work at once when open, else when its turn comes; done is told either way (never before
+   * this returns when the work had to wait). client: who the work is for (a client key), asked only
+   * when it has to wait. No promise a task: a waiting search should keep as little alive as it can.
+   */
+  queue<T>(client: () => string, work: () => T, done: Done<T>): void {
     if (this.open) {
+      let value: T;
       try {
-        return Promise.resolve(this.now(work)) as Promise<Awaited<T>>;
+        value = this.now(work);
       } catch (err) {
-        return Promise.reject(err as Error);
+        done(err);
+        return;
       }
+      done(undefined, value);
+      return;
     }
-    if (this.networks.size >= this.maxWaiting) return Promise.reject(new TurnsFull());
-    return new Promise((resolve, reject) => {
-      const key = client();
-      const network = this.networks.lineOf(networkKey(key), () => new Rotation<Task>());
-      network
-        .lineOf(key, () => new Queue<Task>())
-        .push({
-          work,
-          resolve: resolve as (value: unknown) => void,
-          reject,
-        });
-      network.size++;
-      this.networks.size++;
-      if (!this.draining) {
-        this.draining = true;
-        setImmediate(this.drain);
-      }
-    });
+    const key = client();
+    const networkOf = networkKey(key);
+    if (this.networks.size >= this.maxWaiting && !this.makeRoom(networkOf, key)) {
+      done(new TurnsFull());
+      return;
+    }
+    const network = this.networks.lineOf(networkOf, () => new Rotation<Task>());
+    network.lineOf(key, () => new Queue<Task>()).push({ work, done: done as Done<unknown> });
+    network.size++;
+    this.networks.size++;
+    if (!this.draining) {
+      this.draining = true;
+      setImmediate(this.drain);
+    }
+  }
+
+  /** queue, as a promise. */
+  run<T>(client: () => string, work: () => T): Promise<T> {
+    return new Promise((resolve, reject) =>
+      this.queue(client, work, (err, value) => (err === undefined ? resolve(value as T) : reject(err))),
+    );
+  }
+
+  /**
+   * At the cap: turns away the newest task of the longest line, unless the newcomer's own line is
+   * the longest already (then false: the newcomer is turned away). So a network, or a client, with
+   * less waiting still gets in, and what is turned away is told at once.
+   */
+  private makeRoom(networkOf: string, key: string): boolean {
+    const network = this.networks.get(networkOf) as Rotation<Task> | undefined;
+    if ((network?.size ?? 0) < this.networks.longest()) {
+      this.networks.cut().done(new TurnsFull());
+      return true;
+    }
+    if (!network || (network.get(key)?.size ?? 0) >= network.longest()) return false;
+    this.networks.size--;
+    network.cut().done(new TurnsFull());
+    return true;
   }
 
   /** Once the event loop has read its sockets again, work may run at once again. */
@@ -152,15 +228,22 @@ export class FairTurns {
   /** One task of each network in rotation, for about turnMs; then the sockets' turn, and on. */
   private readonly drain = () => {
     const end = performance.now() + this.turnMs;
-    do {
-      const task = this.networks.take();
-      try {
-        task.resolve(task.work());
-      } catch (err) {
-        task.reject(err);
-      }
-    } while (this.networks.size > 0 && performance.now() < end);
-    if (this.networks.size > 0) setImmediate(this.drain);
-    else this.draining = false;
+    try {
+      do {
+        const task = this.networks.take();
+        let value: unknown;
+        try {
+          value = task.work();
+        } catch (err) {
+          task.done(err);
+          continue;
+        }
+        task.done(undefined, value);
+      } while (this.networks.size > 0 && performance.now() < end);
+    } finally {
+      // Even when a done threw: the rest still wait for their turn.
+      if (this.networks.size > 0) setImmediate(this.drain);
+      else this.draining = false;
+    }
   };
 }

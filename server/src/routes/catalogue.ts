@@ -71,8 +71,8 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, catalog
   app.post(
     '/search-diseases',
     { config: rateLimitConfig(ctx.rateLimits, 'search') },
-    // Not an async function: a search that may run at once is answered in this same turn, with no
-    // promise between the body and the answer.
+    // Not an async function: a search that may run at once is answered in this same turn, and one that
+    // waits keeps no promise alive, only its task.
     (request, reply) => {
       const text = formField(request.body, 'search_data');
       if (text === undefined) {
@@ -85,14 +85,14 @@ export function catalogueRoutes(app: FastifyInstance, ctx: RouteContext, catalog
         });
         return;
       }
-      const answer = () => catalogue.answer(text);
-      if (ctx.turns.open) {
-        reply.type(JSON_CONTENT_TYPE).send(ctx.turns.now(answer));
-        return;
-      }
-      return ctx.turns
-        .run(() => ctx.clientOf(request), answer)
-        .then((bytes) => reply.type(JSON_CONTENT_TYPE).send(bytes));
+      ctx.turns.queue(
+        () => ctx.clientOf(request),
+        () => catalogue.answer(text),
+        (err, bytes) => {
+          if (err === undefined) reply.type(JSON_CONTENT_TYPE).send(bytes);
+          else reply.send(err);
+        },
+      );
     },
   );
 }

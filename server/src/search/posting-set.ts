@@ -6,11 +6,22 @@ import { Work } from './work.js';
  * the shortest list, or the bit sets' words, never a long list.
  */
 export type PostingSet =
-  | { list: Int32Array; bits?: undefined; blocks?: undefined; count?: undefined }
+  | { list: Int32Array; bits: undefined; blocks: undefined; count: number }
   /** blocks: bit b is set when bits' words [32·b, 32·b + 32) hold an entry, so joins skip empty stretches. */
-  | { bits: Int32Array; blocks: Int32Array; count: number; list?: undefined };
+  | { list: undefined; bits: Int32Array; blocks: Int32Array; count: number };
 
-export const EMPTY_SET: PostingSet = { list: new Int32Array(0) };
+/**
+ * A set of these entries, sorted. Every set has the same fields in the same order, so that the code
+ * reading sets sees one shape of object: a second one made the joins' compiled code start again.
+ */
+export const listSet = (list: Int32Array): PostingSet => ({
+  list,
+  bits: undefined,
+  blocks: undefined,
+  count: list.length,
+});
+
+export const EMPTY_SET: PostingSet = listSet(new Int32Array(0));
 
 /** Above size / DENSE entries a set is kept as bits: the bit set is then the smaller of the two. */
 const DENSE = 32;
@@ -28,7 +39,7 @@ export function setOf(
   work?: Work,
   bitsOf = newBits,
 ): PostingSet {
-  if (!asBits && !isDense(list.length, size)) return { list };
+  if (!asBits && !isDense(list.length, size)) return listSet(list);
   if (work) work.steps += list.length;
   const bits = bitsOf((size + 31) >>> 5);
   for (let i = 0; i < list.length; i++) bits[list[i]! >>> 5]! |= 1 << (list[i]! & 31);
@@ -44,7 +55,7 @@ export function denseSet(bits: Int32Array): PostingSet {
       blocks[w >>> 10]! |= 1 << ((w >>> 5) & 31);
       count += popcount(bits[w]!);
     }
-  return { bits, blocks, count };
+  return { list: undefined, bits, blocks, count };
 }
 
 function popcount(word: number): number {
@@ -81,7 +92,7 @@ export function unionOf(all: readonly PostingSet[], size: number, work: Work, bi
     all.sort();
     let kept = 0;
     for (let i = 0; i < all.length; i++) if (i === 0 || all[i] !== all[i - 1]) all[kept++] = all[i]!;
-    return { list: all.subarray(0, kept) };
+    return listSet(all.subarray(0, kept));
   }
   const bits = bitsOf((size + 31) >>> 5);
   for (const set of sets) {
@@ -106,9 +117,16 @@ const has = (bits: Int32Array, x: number) => (bits[x >>> 5]! & (1 << (x & 31))) 
  * member's words only while the other words of the query leave the entry open.
  */
 type Term =
-  | { list: Int32Array; bits?: undefined }
+  | { list: Int32Array; bits: undefined; blocks: undefined; count: number }
   /** count: the entries of its sets together, at least those of the union. */
-  | { bits: Int32Array[]; blocks: Int32Array[]; count: number; list?: undefined };
+  | { list: undefined; bits: Int32Array[]; blocks: Int32Array[]; count: number };
+
+const listTerm = (list: Int32Array): Term => ({
+  list,
+  bits: undefined,
+  blocks: undefined,
+  count: list.length,
+});
 
 /**
  * The bit sets joins make for their terms, lent for one join and taken back at the next: a term lives
@@ -127,20 +145,25 @@ const lentBits: BitsOf = (words) => {
 
 function termOf(members: readonly PostingSet[], size: number, work: Work): Term {
   const sets = members.filter((set) => (set.list ?? set.bits).length > 0);
-  if (sets.length === 0) return { list: new Int32Array(0) };
+  if (sets.length === 0) return listTerm(new Int32Array(0));
   const dense = sets.filter((set) => set.bits);
   const sparse = sets.filter((set) => set.list);
   if (dense.length === 0) {
     const union = unionOf(sparse, size, work, lentBits);
-    if (union.list) return { list: union.list };
+    if (union.list) return listTerm(union.list);
     dense.push(union);
   } else if (sparse.length > 0) {
     const merged = unionOf(sparse, size, work, lentBits);
     dense.push(merged.bits ? merged : setOf(merged.list, size, true, work, lentBits));
   }
   let count = 0;
-  for (const set of dense) count += set.count!;
-  return { bits: dense.map((set) => set.bits!), blocks: dense.map((set) => set.blocks!), count };
+  for (const set of dense) count += set.count;
+  return {
+    list: undefined,
+    bits: dense.map((set) => set.bits!),
+    blocks: dense.map((set) => set.blocks!),
+    count,
+  };
 }
 
 /**
@@ -153,6 +176,7 @@ export function intersect(sets: readonly PostingSet[], work: Work, visit: (entry
   // rather than of arrays made per join: a query makes several joins.
   let driver: Int32Array | undefined;
   for (const set of sets) if (set.list && (!driver || set.list.length < driver.length)) driver = set.list;
+  if (sets.length > scratchLists.length) growScratch(sets.length);
   if (driver) {
     let lists = 0;
     let bitSets = 0;
@@ -161,7 +185,6 @@ export function intersect(sets: readonly PostingSet[], work: Work, visit: (entry
       if (set.list) scratchLists[lists++] = set.list;
       else scratchBits[bitSets++] = set.bits;
     }
-    if (seekAt.length < lists) seekAt = new Int32Array(lists * 2);
     seekAt.fill(0, 0, lists);
     next: for (let k = 0; k < driver.length; k++) {
       work.steps++;
@@ -188,7 +211,7 @@ export function intersect(sets: readonly PostingSet[], work: Work, visit: (entry
   for (let t = 0; t < n; t++) {
     const set = sets[t]!;
     let at = t;
-    while (at > 0 && scratchDense[at - 1]!.count! > set.count!) {
+    while (at > 0 && scratchDense[at - 1]!.count > set.count) {
       scratchDense[at] = scratchDense[at - 1]!;
       at--;
     }
@@ -212,11 +235,21 @@ export function intersect(sets: readonly PostingSet[], work: Work, visit: (entry
   }
 }
 
-// The scratch of intersect: joins never nest.
-const scratchLists: Int32Array[] = [];
-const scratchBits: Int32Array[] = [];
-const scratchDense: PostingSet[] = [];
-let seekAt = new Int32Array(8);
+// The scratch of intersect: joins never nest. Grown ahead of a join, never by a join's writes past
+// its end, which would throw the join's compiled code away.
+let scratchLists: Int32Array[] = [];
+let scratchBits: Int32Array[] = [];
+let scratchDense: PostingSet[] = [];
+let seekAt = new Int32Array(0);
+
+function growScratch(n: number): void {
+  const size = Math.max(16, 2 * n);
+  scratchLists = new Array<Int32Array>(size).fill(EMPTY_SET.list!);
+  scratchBits = new Array<Int32Array>(size).fill(EMPTY_SET.list!);
+  scratchDense = new Array<PostingSet>(size).fill(EMPTY_SET);
+  seekAt = new Int32Array(size);
+}
+growScratch(8);
 
 /** The same for unions: every entry in at least one set of each term. */
 export function intersectUnions(
@@ -416,7 +449,11 @@ export function* warmingJoins(): Generator<void> {
     Int32Array.from({ length: 500 }, (_, i) => i * 97),
     size,
   );
-  warming = [...dense, sparse];
+  const sparser = setOf(
+    Int32Array.from({ length: 300 }, (_, i) => i * 194),
+    size,
+  );
+  warming = [...dense, sparse, sparser];
   const work = new Work();
   for (let round = 0; round < 10; round++) {
     for (let k = 1; k <= 6; k++) {
@@ -434,6 +471,10 @@ export function* warmingJoins(): Generator<void> {
         anyEntry,
       );
       intersectUnions([[sparse], ...some.map((set, i) => [set, dense[i + 6]!])], size, work, anyEntry);
+      intersectUnions([[sparse], [sparser], ...some.map((set) => [set])], size, work, anyEntry);
+      intersect(some, work, anyEntry);
+      intersect([sparse, ...some], work, anyEntry);
+      intersect([sparse, sparser, ...some], work, anyEntry);
     }
     yield;
   }

@@ -57,10 +57,11 @@ interface IndexParts {
   owned: RangeMin;
   names: WordSets;
   sections: WordSets;
-  /** The words of names and texts, and (its second lexicon) the texts' words unstemmed, standing for their stems. */
+  /**
+   * The words of names and texts; the texts' words unstemmed, standing for their stems; and the
+   * names' words as written, standing for their words in names: its three lexicons.
+   */
   typos: TypoWords;
-  /** The names' words as written, standing for their words in names. */
-  spelt: TypoWords;
   answers: AnswerBytes;
   /** Positions of the entries in order of their ids. */
   byId: Int32Array;
@@ -106,7 +107,6 @@ export class SearchIndex {
   private readonly names: WordSets;
   private readonly sections: WordSets;
   private readonly typos: TypoWords;
-  private readonly spelt: TypoWords;
   private readonly answers: AnswerBytes;
   private readonly byId: Int32Array;
   private readonly synonyms: SynonymSets;
@@ -143,7 +143,6 @@ export class SearchIndex {
     this.names = parts.names;
     this.sections = parts.sections;
     this.typos = parts.typos;
-    this.spelt = parts.spelt;
     this.answers = parts.answers;
     this.byId = parts.byId;
     this.synonyms = parts.synonyms;
@@ -207,27 +206,16 @@ export class SearchIndex {
     const owned = yield* RangeMin.over(owners);
     const names = yield* WordSets.building((i) => entries[i]!.key.split(' '), entries.length);
     // The texts' words by their stems; spelt but unstemmed, they reach the stems by typing errors too.
-    const stemOf = new Map<string, string>();
     const unstemmed = new Map<string, string>();
-    const sections = yield* WordSets.building((i) => {
-      const words = (described[i]!.sections ?? '').split(' ');
-      return words.map((word) => {
-        let stem = stemOf.get(word);
-        if (stem === undefined) {
-          stem = sectionWordKey(word);
-          stemOf.set(word, stem);
-          unstemmed.set(spellAlike(word), stem);
-        }
+    const sections = yield* WordSets.building(
+      (i) => (described[i]!.sections ?? '').split(' '),
+      entries.length,
+      (word) => {
+        const stem = sectionWordKey(word);
+        unstemmed.set(spellAlike(word), stem);
         return stem;
-      });
-    }, entries.length);
-    stemOf.clear();
-    // One trie for both, since a query word is looked up in both: one walk finds it in each.
-    const typos = TypoWords.joined([
-      TypoWords.lexicon([names.words, sections.words]),
-      TypoWords.speltLexicon([...unstemmed.keys()], sections.words, (word) => unstemmed.get(word)!),
-    ]);
-    yield;
+      },
+    );
     // Each name word as written, and as readers type it in ASCII, standing for its key.
     const spellings = new Set<string>();
     for (let i = 0; i < entries.length; i++) {
@@ -235,7 +223,12 @@ export class SearchIndex {
       for (const word of typedSpelling(entries[i]!.name).split(' ')) spellings.add(word);
     }
     yield;
-    const spelt = TypoWords.spelt([...spellings], names.words, spellAlike);
+    // One trie for all three, since a query word is looked up in each: one walk finds it in all.
+    const typos = TypoWords.joined([
+      TypoWords.lexicon([names.words, sections.words]),
+      TypoWords.speltLexicon([...unstemmed.keys()], sections.words, (word) => unstemmed.get(word)!),
+      TypoWords.speltLexicon([...spellings], names.words, spellAlike),
+    ]);
     yield;
     const answers = yield* AnswerBytes.building(entries);
     yield* warmingJoins();
@@ -257,7 +250,6 @@ export class SearchIndex {
       names,
       sections,
       typos,
-      spelt,
       answers,
     };
   }
@@ -395,8 +387,10 @@ export class SearchIndex {
       if (sectionNear && !this.typed(sectionNear, this.sections, started!, most)) return;
     }
 
-    // Inside a longer word.
+    // Inside a longer word. Where every occurrence starts a word, each of their names came before.
     const [from, to] = this.occurrences(query);
+    const [atStart, pastStart] = phrase ?? this.occurrences(` ${query}`);
+    if (pastStart - atStart === to - from) return;
     ascendingDistinct(this.owners, this.owned, from, to, work, this.visit);
   }
 
@@ -491,15 +485,17 @@ export class SearchIndex {
     for (const words of corrections) {
       const fixed = words.join(' ');
       if (fixed === query) continue;
-      const first = lowerBound(keys, fixed, 0, keys.length, work);
-      const end = lowerBound(keys, `${fixed}\uffff`, first, keys.length, work);
+      this.keysTable.narrow(fixed, work);
+      const { from: lettered, to: past } = this.keysTable;
+      const first = lowerBound(keys, fixed, lettered, past, work);
+      const end = lowerBound(keys, `${fixed}\uffff`, first, past, work);
       for (let i = first; i < end; i++) {
         work.steps++;
         if (!this.take(i)) return false;
       }
-      const [from] = this.occurrences(` ${fixed}\n`);
-      const [, to] = this.occurrences(` ${fixed} `);
-      ascendingDistinct(this.owners, this.owned, from, to, work, visit);
+      // " fixed" then the end of a name or a space: those sort before a letter or digit goes on.
+      const [from, to] = this.occurrences(` ${fixed}`);
+      ascendingDistinct(this.owners, this.owned, from, this.wholeEnd(fixed, from, to), work, visit);
       if (!this.open) return false;
     }
     return true;
@@ -538,10 +534,18 @@ export class SearchIndex {
     // As many errors as the word's length as typed allows: "ksha" (Keśa) folds to three letters.
     const allowed = Math.max(typosAllowed(word), word.length >= 3 ? typosAllowed(letters) : 0);
     // The texts' words unstemmed in the same walk: the texts' neighbours of the word, if they are
-    // needed, then cost a lookup.
-    const near = this.typos.nearIn(word, this.work, [allowed, typosAllowed(word)]);
+    // needed, then cost a lookup. The names as typed too, when the word is its letters.
+    const same = letters === word;
+    const near = this.typos.nearIn(word, this.work, [
+      allowed,
+      typosAllowed(word),
+      same ? typosAllowed(letters) : 0,
+    ]);
     const byKey = byErrors(near[0]!, NAMES);
-    return merged(byKey, byErrors(this.spelt.near(letters, this.work), 0));
+    const asTyped = same
+      ? near[2]!
+      : this.typos.nearIn(letters, this.work, [0, 0, typosAllowed(letters)])[2]!;
+    return merged(byKey, byErrors(asTyped, 0));
   }
 
   /**

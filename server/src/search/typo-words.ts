@@ -64,6 +64,8 @@ export class TypoWords {
     private readonly member: Uint8Array,
     /** Per node, bit l set when a word of lexicon l ends at or below it. */
     private readonly below: Uint8Array,
+    /** Per node, how many letters the longest word through it has past it. */
+    private readonly height: Uint16Array,
   ) {
     const lexicons = places.length;
     this.found = new Int32Array(lexicons * MAX_NEAR);
@@ -105,15 +107,6 @@ export class TypoWords {
    * an error typed can become several once spellings are made equal ("bhringaaja" is one letter from
    * "bhringaraja", "brngaja" two from "brngaraja"), so names are also reached by their letters.
    */
-  static spelt(
-    typed: readonly string[],
-    vocabulary: readonly string[],
-    key: (word: string) => string,
-  ): TypoWords {
-    return TypoWords.joined([TypoWords.speltLexicon(typed, vocabulary, key)]);
-  }
-
-  /** The lexicon of `spelt`. */
   static speltLexicon(
     typed: readonly string[],
     vocabulary: readonly string[],
@@ -176,7 +169,11 @@ export class TypoWords {
       ending[spine[word.length]!] = i;
       for (const node of spine) below[node]! |= member[i]!;
     }
-    return new TypoWords(letter, child, sibling, parent, ending, places, member, below);
+    // Children are made after their parents.
+    const height = new Uint16Array(size);
+    for (let node = size - 1; node > 0; node--)
+      if (height[node]! + 1 > height[parent[node]!]!) height[parent[node]!] = height[node]! + 1;
+    return new TypoWords(letter, child, sibling, parent, ending, places, member, below, height);
   }
 
   /**
@@ -270,7 +267,7 @@ export class TypoWords {
       this.same = new Int32Array(deepest + 1);
     }
     if (this.rows.length < width * (deepest + 1)) this.rows = new Int32Array(width * (deepest + 1));
-    const { rows, query, path, same, letter, child, sibling, parent, ending, member, below } = this;
+    const { rows, query, path, same, letter, child, sibling, parent, ending, member, below, height } = this;
     const { found, edited, kept } = this;
     for (let j = 0; j < m; j++) query[j] = word.charCodeAt(j);
     for (let j = 0; j <= m; j++) rows[j] = j <= max ? j : FAR;
@@ -281,8 +278,9 @@ export class TypoWords {
     walking: while (wanted !== 0) {
       const c = letter[node]!;
       path[d] = c;
-      // How many letters the path starts with alike with the word.
-      same[d] = same[d - 1] === d - 1 && c === query[d - 1] ? d : same[d - 1]!;
+      // How many letters the path starts with alike with the word (past its end, none: the buffer
+      // holds letters of an earlier, longer word there).
+      same[d] = same[d - 1] === d - 1 && d <= m && c === query[d - 1] ? d : same[d - 1]!;
       const row = d * width;
       const above = row - width;
       const from = d > max ? d - max : 0;
@@ -291,7 +289,10 @@ export class TypoWords {
       if (from > 0) rows[row + from - 1] = FAR;
       if (to < m) rows[row + to + 1] = FAR;
       const before = d > 1 ? path[d - 1]! : -1;
+      // The fewest errors any word through this node can have: the letters of the word past a cell
+      // that no word below is long enough to take each cost one more.
       let least = FAR;
+      const reach = m - height[node]!;
       for (let j = from; j <= to; j++) {
         let best: number;
         if (j === 0) best = d;
@@ -307,7 +308,8 @@ export class TypoWords {
           }
         }
         rows[row + j] = best;
-        if (best < least) least = best;
+        const bound = j < reach ? best + reach - j : best;
+        if (bound < least) least = bound;
       }
       work.steps += to - from + 1;
       const ends = ending[node]!;
@@ -351,7 +353,11 @@ export class TypoWords {
 
   get bytes(): number {
     let n =
-      this.letter.byteLength + this.child.byteLength * 4 + this.member.byteLength + this.below.byteLength;
+      this.letter.byteLength +
+      this.child.byteLength * 4 +
+      this.member.byteLength +
+      this.below.byteLength +
+      this.height.byteLength;
     for (const own of this.places) for (const place of own) n += place.byteLength;
     return n;
   }

@@ -1,4 +1,4 @@
-import { EMPTY_SET, isDense, setBytes, setOf, unionOf, type PostingSet } from './posting-set.js';
+import { EMPTY_SET, isDense, listSet, setBytes, setOf, unionOf, type PostingSet } from './posting-set.js';
 import { eachInSteps, sortInSteps } from './steps.js';
 import { YIELD_EVERY } from './suffix-array.js';
 import { lowerBound } from './lower-bound.js';
@@ -27,6 +27,37 @@ function prefixEnd(words: readonly string[], prefix: string, from: number, to: n
   return lo;
 }
 
+/** The entries of words that share a key, as one ascending list per key. */
+function* keyed(
+  byWord: Map<string, number[]>,
+  keyOf: (word: string) => string,
+): Generator<void, Map<string, number[]>> {
+  const byKey = new Map<string, number[][]>();
+  let seen = 0;
+  for (const [word, list] of byWord) {
+    const key = keyOf(word);
+    if (key !== '') {
+      const lists = byKey.get(key);
+      if (lists === undefined) byKey.set(key, [list]);
+      else lists.push(list);
+    }
+    if ((++seen & 4095) === 0) yield;
+  }
+  const merged = new Map<string, number[]>();
+  for (const [key, lists] of byKey) {
+    if (lists.length === 1) {
+      merged.set(key, lists[0]!);
+      continue;
+    }
+    const all = Int32Array.from(lists.flat()).sort();
+    const list: number[] = [];
+    for (let i = 0; i < all.length; i++) if (i === 0 || all[i] !== all[i - 1]) list.push(all[i]!);
+    merged.set(key, list);
+    if ((++seen & 255) === 0) yield;
+  }
+  return merged;
+}
+
 /**
  * A vocabulary with the entries holding each word: the words sorted, each word's entries as a
  * PostingSet, and the union for every prefix whose words hold many entries, so that any word, prefix
@@ -50,9 +81,17 @@ export class WordSets {
   private readonly started = new Map<string, PostingSet>();
   private madeBytes = 0;
 
-  /** Words of each of size entries (entry = index in the list); repeats within an entry are ignored. */
-  static *building(wordsOf: (entry: number) => readonly string[], size: number): Generator<void, WordSets> {
-    const byWord = new Map<string, number[]>();
+  /**
+   * Words of each of size entries (entry = index in the list); repeats within an entry are ignored.
+   * keyOf, when given, makes the word each is held under: called once for each distinct word, in the
+   * order the entries first hold them.
+   */
+  static *building(
+    wordsOf: (entry: number) => readonly string[],
+    size: number,
+    keyOf?: (word: string) => string,
+  ): Generator<void, WordSets> {
+    let byWord = new Map<string, number[]>();
     for (let entry = 0; entry < size; entry++) {
       for (const word of wordsOf(entry)) {
         if (word === '') continue;
@@ -62,6 +101,8 @@ export class WordSets {
       }
       if ((entry & 1023) === 1023) yield;
     }
+    // Keyed once per distinct word rather than once per word of every entry.
+    if (keyOf) byWord = yield* keyed(byWord, keyOf);
     const words = yield* sortInSteps([...byWord.keys()], compare);
     const starts = new Int32Array(words.length + 1);
     const dense = new Map<number, PostingSet>();
@@ -87,7 +128,7 @@ export class WordSets {
 
   /** The entries holding the word at this place of words. */
   setAt(at: number): PostingSet {
-    return this.dense.get(at) ?? { list: this.data.subarray(this.starts[at], this.starts[at + 1]) };
+    return this.dense.get(at) ?? listSet(this.data.subarray(this.starts[at], this.starts[at + 1]));
   }
 
   /** The place of this word in words, or -1. */

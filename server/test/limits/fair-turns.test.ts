@@ -138,23 +138,33 @@ describe('work taken in turns', () => {
     assert.deepEqual(order, ['a1', 'b1', 'c1', 'a2', 'b2', 'a3', 'b3']);
   });
 
-  it('turns away work beyond what may wait in all, and takes it again once the lines empty', async () => {
+  it('past the cap turns away the newest of the longest line, or the newcomer if its line is longest', async () => {
     const turns = new FairTurns(0, 3);
-    const waiting = ['10.0.1.1', '10.0.2.1', '10.0.3.1'].map((client) =>
-      turns.run(
-        () => client,
-        () => client,
-      ),
-    );
-    const refused = turns.run(
-      () => '10.0.4.1',
-      () => 'ran',
-    );
-    await assert.rejects(refused, (err: unknown) => err instanceof TurnsFull && err.retryAfterSeconds > 0);
-    assert.deepEqual(await Promise.all(waiting), ['10.0.1.1', '10.0.2.1', '10.0.3.1']);
+    const outcome = (client: string, name: string) =>
+      turns
+        .run(
+          () => client,
+          () => name,
+        )
+        .catch((err: unknown) => {
+          assert.ok(err instanceof TurnsFull && err.retryAfterSeconds > 0);
+          return `${name} turned away`;
+        });
+    const results = await Promise.all([
+      outcome('10.0.1.1', 'a1'),
+      outcome('10.0.1.1', 'a2'),
+      outcome('10.0.2.1', 'b1'),
+      // 10.0.1.0/24 waits the most: its newest goes.
+      outcome('10.0.3.1', 'c1'),
+      // Its network waits as much as any other already.
+      outcome('10.0.1.1', 'a3'),
+      // In b1's network, but this client has nothing waiting: b1 goes.
+      outcome('10.0.2.9', 'd1'),
+    ]);
+    assert.deepEqual(results, ['a1', 'a2 turned away', 'b1 turned away', 'c1', 'a3 turned away', 'd1']);
     assert.equal(
       await turns.run(
-        () => '10.0.4.1',
+        () => '10.0.1.1',
         () => 'ran',
       ),
       'ran',

@@ -487,6 +487,40 @@ describe('typing errors', () => {
     }
   });
 
+  it('finds in one walk what each lexicon finds alone, whatever was walked before', () => {
+    const word = fc.stringMatching(/^[ab]{1,7}$/);
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(word, { maxLength: 60 }),
+        fc.uniqueArray(word, { maxLength: 60 }),
+        fc.stringMatching(/^[ab]{2,7}$/),
+        fc.array(fc.integer({ min: 0, max: 2 }), { minLength: 2, maxLength: 2 }),
+        fc.stringMatching(/^[ab]{8,9}$/),
+        (first, second, query, [max0, max1], before) => {
+          const lexicons = [first, second].map((words) => TypoWords.lexicon([[...words].sort()]));
+          const joined = TypoWords.joined(lexicons);
+          // A longer word walked first leaves its letters in the walk's buffers.
+          joined.nearIn(before, new Work(), [2, 2]);
+          const alone = (l: number, max: number) =>
+            Array.from(TypoWords.joined([lexicons[l]!]).near(query, new Work(), max).places[0]!);
+          const both = joined.nearIn(query, new Work(), [max0!, max1!]);
+          assert.deepEqual(Array.from(both[0]!.places[0]!), alone(0, max0!));
+          assert.deepEqual(Array.from(both[1]!.places[0]!), alone(1, max1!));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('order a word’s neighbours the same whatever longer word was looked up before', () => {
+    // "abcb" keeps no more of "abc"'s start than "abca" does, though the longer word goes on with b.
+    const typos = TypoWords.of([['abca', 'abcb']]);
+    const fresh = Array.from(TypoWords.of([['abca', 'abcb']]).near('abc', new Work(), 1).places[0]!);
+    typos.near('abcbxxxx', new Work());
+    assert.deepEqual(Array.from(typos.near('abc', new Work(), 1).places[0]!), fresh);
+    assert.deepEqual(fresh, [0, 1]);
+  });
+
   it('forgives one error from four letters and two from eight, none in numbers', () => {
     const words = ['bal', 'bala', 'satavar', 'satavari', 'a'.repeat(30), '1234', 'kalpa12345'];
     assert.deepEqual(words.map(typosAllowed), [0, 1, 1, 2, 2, 0, 0]);

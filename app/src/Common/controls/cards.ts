@@ -2,6 +2,13 @@ import { StyleSheet } from 'react-native';
 
 import { accent, black, fonts, white } from '../../theme';
 
+/**
+ * Lines a card shows of a description, and its characters laid out at most (four lines of the
+ * widest card hold fewer). A name is shown whole, as titles are: a cut name can read as another's.
+ */
+export const CARD_DESCRIPTION_LINES = 4;
+export const CARD_DESCRIPTION_CHARS = 1000;
+
 /** What a card shows for a formulation the backend sent without a name. */
 export const UNNAMED_FORMULATION = 'Unnamed formulation';
 

@@ -78,12 +78,12 @@ export function hyphenate(word: string): string {
 export const FIT_TEXT_LIMIT = 300;
 const ELLIPSIS = '\u2026';
 
-/** The text, or its first FIT_TEXT_LIMIT characters and an ellipsis; never a half of a surrogate pair. */
-export function clipped(text: string): string {
-  if (text.length <= FIT_TEXT_LIMIT) return text;
+/** The text, or its first `limit` characters and an ellipsis; never a half of a surrogate pair. */
+export function clipped(text: string, limit = FIT_TEXT_LIMIT): string {
+  if (text.length <= limit) return text;
   // Characters are at most two units each: this slice holds the limit's worth, whatever they are.
-  const chars = Array.from(text.slice(0, 2 * FIT_TEXT_LIMIT + 1));
-  return chars.length <= FIT_TEXT_LIMIT ? text : chars.slice(0, FIT_TEXT_LIMIT).join('') + ELLIPSIS;
+  const chars = Array.from(text.slice(0, 2 * limit + 1));
+  return chars.length <= limit ? text : chars.slice(0, limit).join('') + ELLIPSIS;
 }
 
 /**

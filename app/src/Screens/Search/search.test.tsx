@@ -92,6 +92,15 @@ describe('against fixtures', () => {
     expect(screen.getByText('lower case')).toBeTruthy();
   });
 
+  it('cuts a name past what a catalogue may hold', async () => {
+    reply = { body: JSON.stringify({ status: 200, data: [{ id: 3, drug_name: 'k'.repeat(200_000) }] }) };
+    openSearch();
+    submit('k');
+    const name = await screen.findByText(`${'k'.repeat(300)}\u2026`);
+    // Whole up to what a catalogue may hold, as titles are.
+    expect(name.props.numberOfLines).toBeUndefined();
+  });
+
   const FAULT = 'The server had a problem. Please try again later.';
   it.each([
     ['a body that is not JSON', NOT_JSON, FAULT],

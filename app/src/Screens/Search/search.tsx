@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
-import { Text } from '../../Common/controls/app_text';
+import { BoundedText } from '../../Common/controls/bounded_text';
 import { CommonSearch } from '../../Common/controls/common_search';
 import { CustomShapeBand } from '../../Common/controls/custom_shape';
 import { useExitConfirmation } from '../../navigation/exit_policy';
@@ -157,9 +157,10 @@ const ResultCard = React.memo(function ResultCard({
       onPress={() => onPress(result)}
       style={(state) => [cardStyles.card, styles.card, state.pressed && cardStyles.pressed]}
     >
-      <Text style={[cardStyles.name, !named && cardStyles.unnamed]}>
-        {named ? label : UNNAMED_FORMULATION}
-      </Text>
+      <BoundedText
+        style={[cardStyles.name, !named && cardStyles.unnamed]}
+        text={named ? label : UNNAMED_FORMULATION}
+      />
     </Pressable>
   );
 });

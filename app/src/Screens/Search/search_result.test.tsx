@@ -129,6 +129,21 @@ describe('against fixtures', () => {
     await eventually(() => expect(Buffer.from(server.requests.at(-1)!.body).toString()).toBe('drug_id='));
   });
 
+  it('cuts a name past what a catalogue may hold, and a description to a few lines', async () => {
+    reply = {
+      body: JSON.stringify({
+        status: 200,
+        data: [{ drug_id: 8, name: 'n'.repeat(200_000), description: 'd '.repeat(100_000) }],
+      }),
+    };
+    openList(3);
+    const name = await screen.findByText(`${'n'.repeat(300)}\u2026`);
+    // Whole up to what a catalogue may hold, as titles are.
+    expect(name.props.numberOfLines).toBeUndefined();
+    const description = screen.getByText(`${'d '.repeat(500)}\u2026`);
+    expect(description.props.numberOfLines).toBe(4);
+  });
+
   it('lists every formulation of a large group, however many', async () => {
     const data = Array.from({ length: 120 }, (_, i) => ({ drug_id: i + 1, name: `Formulation ${i + 1}` }));
     reply = { body: JSON.stringify({ status: 200, data }) };

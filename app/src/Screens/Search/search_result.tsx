@@ -1,8 +1,13 @@
 import React, { useCallback, useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { Text } from '../../Common/controls/app_text';
-import { cardStyles, UNNAMED_FORMULATION } from '../../Common/controls/cards';
+import { BoundedText } from '../../Common/controls/bounded_text';
+import {
+  CARD_DESCRIPTION_CHARS,
+  CARD_DESCRIPTION_LINES,
+  cardStyles,
+  UNNAMED_FORMULATION,
+} from '../../Common/controls/cards';
 import { DisclaimerAction } from '../../Common/controls/disclaimer_action';
 import { CentredNotice } from '../../Common/controls/notices';
 import { NotFoundPage } from '../not_found';
@@ -110,11 +115,17 @@ const FormulationCard = React.memo(function FormulationCard({
       onPress={() => onPress(record)}
       style={(pressState) => [cardStyles.card, pressState.pressed && cardStyles.pressed]}
     >
-      <Text style={[cardStyles.name, !named && cardStyles.unnamed]}>
-        {named ? record.name : UNNAMED_FORMULATION}
-      </Text>
+      <BoundedText
+        style={[cardStyles.name, !named && cardStyles.unnamed]}
+        text={named ? record.name! : UNNAMED_FORMULATION}
+      />
       {record.description !== undefined ? (
-        <Text style={cardStyles.description}>{record.description}</Text>
+        <BoundedText
+          style={cardStyles.description}
+          text={record.description}
+          lines={CARD_DESCRIPTION_LINES}
+          chars={CARD_DESCRIPTION_CHARS}
+        />
       ) : (
         <View style={cardStyles.gap} />
       )}
