@@ -485,15 +485,17 @@ export class SearchIndex {
     for (const words of corrections) {
       const fixed = words.join(' ');
       if (fixed === query) continue;
-      const first = lowerBound(keys, fixed, 0, keys.length, work);
-      const end = lowerBound(keys, `${fixed}\uffff`, first, keys.length, work);
+      this.keysTable.narrow(fixed, work);
+      const { from: lettered, to: past } = this.keysTable;
+      const first = lowerBound(keys, fixed, lettered, past, work);
+      const end = lowerBound(keys, `${fixed}\uffff`, first, past, work);
       for (let i = first; i < end; i++) {
         work.steps++;
         if (!this.take(i)) return false;
       }
-      const [from] = this.occurrences(` ${fixed}\n`);
-      const [, to] = this.occurrences(` ${fixed} `);
-      ascendingDistinct(this.owners, this.owned, from, to, work, visit);
+      // " fixed" then the end of a name or a space: those sort before a letter or digit goes on.
+      const [from, to] = this.occurrences(` ${fixed}`);
+      ascendingDistinct(this.owners, this.owned, from, this.wholeEnd(fixed, from, to), work, visit);
       if (!this.open) return false;
     }
     return true;
