@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { openCatalogue } from './catalogue/catalogue.js';
 import { cataloguePlugin } from './catalogue/plugin.js';
 import { readCatalogueFile } from './db/catalogue-file.js';
 import { openStore } from './db/open-store.js';
@@ -168,19 +169,21 @@ async function assemble(
     settingOrigin(value, 'CONTENT_ORIGINS'),
   );
   if (typeof options.publicBaseUrl === 'string') settingOrigin(options.publicBaseUrl, 'PUBLIC_BASE_URL');
+  // Read and indexed before any plugin, so that no first search waits for it; not inside a plugin,
+  // whose start Fastify cuts off after ten seconds, which a large catalogue's index can take.
+  const catalogue = await openCatalogue(store, options.catalogueAgreement);
   const app = framework(options, connections);
   continueWhenRead(app.server);
   if (owned) app.addHook('onClose', async () => store.close());
   const origins = originsOf(app.server, options.publicBaseUrl);
   const { metrics } = options;
 
-  // Each concern is a plugin of its own folder, registered in this order: the catalogue first, built
-  // now rather than on the first search, which would otherwise wait for it; the error handler (with
-  // the requests' plugin) before any route, for a route keeps the one set when it was added.
+  // Each concern is a plugin of its own folder, registered in this order: the catalogue first; the
+  // error handler (with the requests' plugin) before any route, for a route keeps the one set when it
+  // was added.
   await app.register(cataloguePlugin, {
-    store,
-    agreement: options.catalogueAgreement,
-    observe: metrics && ((catalogue) => metrics.timedSearch(catalogue)),
+    catalogue,
+    observe: metrics && ((held) => metrics.timedSearch(held)),
   });
   await app.register(limitsPlugin, {
     connections,

@@ -84,6 +84,25 @@ describe('the API as a whole', () => {
     assert.deepEqual(Object.keys(json(response)), ['status', 'data']);
   });
 
+  it('starts when indexing the catalogue takes longer than Fastify lets a plugin start', async (t) => {
+    const store = SqliteStore.open(path.join(tempDir(t), 'slow.sqlite'));
+    const read = store.readCatalogue.bind(store);
+    // Fastify cuts a plugin's start off after ten seconds; a large catalogue's index can take that.
+    store.readCatalogue = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10_500));
+      return read();
+    };
+    const app = await buildApp({ store, publicBaseUrl: BASE, rateLimits: false });
+    t.after(async () => {
+      await app.close();
+      await store.close();
+    });
+    await app.ready();
+    const response = await post(app, 'search-diseases', { search_data: 'churna' });
+    assert.equal(response.statusCode, 200);
+    assert.ok((json(response).data as unknown[]).length > 0);
+  });
+
   it('answers an internal failure with a 500 JSON body and no stack trace', async (t) => {
     const store = SqliteStore.open(path.join(tempDir(t), 'broken.sqlite'));
     const app = await buildApp({ store, publicBaseUrl: BASE, rateLimits: false });

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Store } from '../db/store.js';
-import { openCatalogue, type Catalogue } from './catalogue.js';
+import type { Catalogue } from './catalogue.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,18 +10,18 @@ declare module 'fastify' {
 }
 
 export interface CataloguePluginOptions {
-  store: Store;
-  /** Resolves when a new catalogue may be answered from: with several workers, once all hold it. */
-  agreement?: (revision: string, abandoned: AbortSignal) => Promise<void>;
+  /** Opened and indexed already (see openCatalogue). */
+  catalogue: Catalogue;
   /** Wraps the catalogue the routes answer from (metrics time its searches). */
   observe?: (catalogue: Catalogue) => Catalogue;
 }
 
-/** The catalogue in memory as `app.catalogue`: read and indexed now, so no first search waits for it. */
+/** The catalogue in memory as `app.catalogue`. */
 export const cataloguePlugin = fp(
-  async (app: FastifyInstance, options: CataloguePluginOptions) => {
-    const held = await openCatalogue(options.store, options.agreement);
-    app.decorate('catalogue', options.observe ? options.observe(held) : held);
+  (app: FastifyInstance, options: CataloguePluginOptions, done: (err?: Error) => void) => {
+    const { catalogue, observe } = options;
+    app.decorate('catalogue', observe ? observe(catalogue) : catalogue);
+    done();
   },
   { name: 'catalogue' },
 );

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Whether the request still has body bytes on the way that nobody has read. */
 function bodyUnread(request: FastifyRequest): boolean {
@@ -14,10 +14,6 @@ function bodyUnread(request: FastifyRequest): boolean {
  * limit, a body on a GET) closes the connection: otherwise the server would read, and throw away, the
  * rest of the body to keep the connection for another request, however large that body is.
  */
-export function closeUnreadRequests(app: FastifyInstance): void {
-  // A callback, not an async function: it runs for every answer.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (bodyUnread(request)) void reply.header('connection', 'close');
-    done(null, payload);
-  });
+export function closeIfUnread(request: FastifyRequest, reply: FastifyReply): void {
+  if (bodyUnread(request)) void reply.header('connection', 'close');
 }

@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import { closeUnreadRequests } from './close-unread.js';
+import { closeIfUnread } from './close-unread.js';
 import { refuseBodiesToNowhere, refuseRepeatedHost } from './early-refusals.js';
 import { installErrorHandler, sendError } from './errors.js';
 import { refuseCrossSitePosts, urlOrigin } from './origin.js';
 import type { Origins } from './base-url.js';
-import { securityHeaders } from './security-headers.js';
+import { setSecurityHeaders } from './security-headers.js';
 import { registerImages, registerWebApp } from './static.js';
 
 export interface RequestsPluginOptions {
@@ -27,8 +27,12 @@ export const requestsPlugin = fp(
     installErrorHandler(app);
     refuseRepeatedHost(app);
     refuseBodiesToNowhere(app);
-    closeUnreadRequests(app);
-    securityHeaders(app);
+    // One callback for what every answer carries: a hook each would cost every answer a step each.
+    app.addHook('onSend', (request, reply, payload, done) => {
+      closeIfUnread(request, reply);
+      setSecurityHeaders(reply);
+      done(null, payload);
+    });
     // Forms only: the app sends nothing else, and fewer parsers means less to go wrong.
     app.removeAllContentTypeParsers();
     await app.register(formbody);

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 /** Where the web app's page may load from besides its own origin. */
 export interface WebAppSources {
@@ -77,11 +77,10 @@ export function webAppPolicy(html: string, sources: WebAppSources): string {
  * The headers every answer carries, and the strict policy on those that set none of their own
  * (the web app's page sets its own).
  */
-export function securityHeaders(app: FastifyInstance): void {
-  // A callback, not an async function: it runs for every answer.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    void reply.headers(EVERY_ANSWER);
-    if (!reply.hasHeader(CSP) && !reply.raw.hasHeader(CSP)) void reply.header(CSP, DEFAULT_POLICY);
-    done(null, payload);
-  });
+export function setSecurityHeaders(reply: FastifyReply): void {
+  for (const [name, value] of EVERY_ANSWER_ENTRIES) void reply.header(name, value);
+  if (!reply.hasHeader(CSP) && !reply.raw.hasHeader(CSP)) void reply.header(CSP, DEFAULT_POLICY);
 }
+
+// Read once: every answer walks them.
+const EVERY_ANSWER_ENTRIES = Object.entries(EVERY_ANSWER);

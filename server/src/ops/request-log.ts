@@ -30,6 +30,8 @@ function tenthsText(ms: number): string {
 const LEVEL_NAMES: Record<number, string> = {
   10: 'TRACE',
   20: 'DEBUG',
+  // Present, so that the lookup of the commonest level finds it rather than missing.
+  30: '',
   40: 'WARN',
   50: 'ERROR',
   60: 'FATAL',
@@ -196,7 +198,10 @@ export function logAnswer(
   const elapsed = reply.elapsedTime;
   const text = `${request.method} ${path} ${status} ${tenthsText(elapsed)} ms`;
   const routine =
-    !error && (PROBES.has(path) || (!path.startsWith(API_PATHS) && status < 400) || summarised.has(reply));
+    !error &&
+    (PROBES.has(path) ||
+      (!path.startsWith(API_PATHS) && status < 400) ||
+      (status >= 400 && summarised.has(reply)));
   const level = error ? 'error' : routine ? 'debug' : 'info';
   if (lines && !error) {
     const value = LEVEL_VALUES[level]!;
