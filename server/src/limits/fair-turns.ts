@@ -21,6 +21,24 @@ interface Task {
   readonly done: Done<unknown>;
 }
 
+/** A task that has run: what it gave or threw, to be told. */
+type Ran = { done: Done<unknown>; value?: unknown; err?: unknown };
+
+/** Tells each in turn; one that throws does not keep the others from being told, and throws after. */
+function tellAll(ran: Ran[]): void {
+  let failed = false;
+  let failure: unknown;
+  for (const { done, value, err } of ran) {
+    try {
+      if (err === undefined) done(undefined, value);
+      else done(err);
+    } catch (thrown) {
+      if (!failed) [failed, failure] = [true, thrown];
+    }
+  }
+  if (failed) throw failure;
+}
+
 /** Too much work waits already: answered 503 with Retry-After, nothing done. */
 export class TurnsFull extends Error {
   override name = 'TurnsFull';
@@ -225,25 +243,29 @@ export class FairTurns {
     });
   }
 
-  /** One task of each network in rotation, for about turnMs; then the sockets' turn, and on. */
+  /**
+   * One task of each network in rotation, for about turnMs of their work; then each is told, in the
+   * order they ran; then the sockets' turn, and on. Telling (sending an answer) is left out of the
+   * turn's time, as it is for work run at once: counted in, it left a turn room for fewer searches,
+   * and the event loop came round more often for the same answers.
+   */
   private readonly drain = () => {
     const end = performance.now() + this.turnMs;
+    const ran: Ran[] = [];
     try {
       do {
         const task = this.networks.take();
-        let value: unknown;
         try {
-          value = task.work();
+          ran.push({ done: task.done, value: task.work() });
         } catch (err) {
-          task.done(err);
-          continue;
+          ran.push({ done: task.done, err });
         }
-        task.done(undefined, value);
       } while (this.networks.size > 0 && performance.now() < end);
     } finally {
-      // Even when a done threw: the rest still wait for their turn.
+      // Even when telling throws: the rest still wait for their turn.
       if (this.networks.size > 0) setImmediate(this.drain);
       else this.draining = false;
+      tellAll(ran);
     }
   };
 }

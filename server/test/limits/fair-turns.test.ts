@@ -55,6 +55,34 @@ describe('work taken in turns', () => {
   };
   const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
+  it("leaves telling out of a turn's time: the turn's tasks all run, then each is told", async () => {
+    const turns = new FairTurns(5);
+    // Work run at once spends the turn: what comes next waits.
+    turns.queue(
+      () => 'x',
+      () => busy(6),
+      () => {},
+    );
+    const order: string[] = [];
+    const told = ['a', 'b', 'c'].map(
+      (name) =>
+        new Promise<void>((resolve) =>
+          turns.queue(
+            () => name,
+            () => order.push(`ran ${name}`),
+            () => {
+              order.push(`told ${name}`);
+              // Each telling alone outlasts the turn: counted in, the next task would wait a turn more.
+              busy(10);
+              resolve();
+            },
+          ),
+        ),
+    );
+    await Promise.all(told);
+    assert.deepEqual(order, ['ran a', 'ran b', 'ran c', 'told a', 'told b', 'told c']);
+  });
+
   it('runs work at once again once the event loop has had its turn', async () => {
     const turns = new FairTurns(2);
     await turns.run(
