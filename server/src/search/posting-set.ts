@@ -357,9 +357,8 @@ function visitSingles(
   return true;
 }
 
-// The block being joined, and one term's words in it: each term's sets are or-ed one at a time, in tight loops.
+// The block being joined.
 const block = new Int32Array(32);
-const term = new Int32Array(32);
 
 /** The same for terms of several sets: an entry in some set of each. */
 function visitUnions(
@@ -373,14 +372,16 @@ function visitUnions(
   block.fill(-1, 0, n);
   for (let t = 0; t < terms.length; t++) {
     const members = terms[t]!.bits;
-    term.fill(0, 0, n);
-    for (let m = 0; m < members.length; m++) {
-      const bits = members[m]!;
-      for (let w = 0; w < n; w++) term[w]! |= bits[from + w]!;
+    // Only the words where earlier terms left entries, and of each only until its members cover them.
+    let left = 0;
+    for (let w = 0; w < n; w++) {
+      const open = block[w]!;
+      if (open === 0) continue;
+      let any = 0;
+      for (let m = 0; m < members.length && (any & open) !== open; m++) any |= members[m]![from + w]!;
+      left |= block[w] = open & any;
     }
     work.steps += n * members.length;
-    let left = 0;
-    for (let w = 0; w < n; w++) left |= block[w]! &= term[w]!;
     if (left === 0) return true;
   }
   for (let w = 0; w < n; w++) {
