@@ -6,8 +6,8 @@ import { networkKey } from './client-key.js';
  */
 const DEFAULT_TURN_MS = 0.25;
 /**
- * Work waiting in all, beyond which the longest line is cut: every waiting search keeps its request
- * alive through the young generation's collections, and each collection's pause grows with them.
+ * Work waiting in all, beyond which the longest line is cut. Not lower: a client turned away that asks
+ * again at once costs more than the search it was spared.
  */
 export const DEFAULT_MAX_WAITING = 512;
 /** Seconds a client turned away is asked to wait: the line empties within a few turns. */
