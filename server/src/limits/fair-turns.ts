@@ -19,6 +19,8 @@ export type Done<T> = (err: unknown, value?: T) => void;
 interface Task {
   readonly work: () => unknown;
   readonly done: Done<unknown>;
+  /** Its network had nothing waiting: told as soon as it has run, not behind the backlog's answers. */
+  readonly prompt: boolean;
 }
 
 /** A task that has run: what it gave or threw, to be told. */
@@ -199,8 +201,9 @@ export class FairTurns {
       done(new TurnsFull());
       return;
     }
+    const prompt = this.networks.get(networkOf) === undefined;
     const network = this.networks.lineOf(networkOf, () => new Rotation<Task>());
-    network.lineOf(key, () => new Queue<Task>()).push({ work, done: done as Done<unknown> });
+    network.lineOf(key, () => new Queue<Task>()).push({ work, done: done as Done<unknown>, prompt });
     network.size++;
     this.networks.size++;
     if (!this.draining) {
@@ -245,20 +248,29 @@ export class FairTurns {
 
   /**
    * One task of each network in rotation, for about turnMs of their work; then each is told, in the
-   * order they ran; then the sockets' turn, and on. Telling (sending an answer) is left out of the
-   * turn's time, as it is for work run at once: counted in, it left a turn room for fewer searches,
-   * and the event loop came round more often for the same answers.
+   * order they ran; then the sockets' turn, and on. Telling a backlog (sending its answers) is left
+   * out of the turn's time, as it is for work run at once: counted in, it left a turn room for fewer
+   * searches, and the event loop came round more often for the same answers. A task whose network
+   * had nothing waiting is told as soon as it has run, so that a newcomer's answer does not wait for
+   * the backlog's to be sent.
    */
   private readonly drain = () => {
     const end = performance.now() + this.turnMs;
     const ran: Ran[] = [];
+    const told: Ran[] = [];
     try {
       do {
         const task = this.networks.take();
+        let outcome: Ran;
         try {
-          ran.push({ done: task.done, value: task.work() });
+          outcome = { done: task.done, value: task.work() };
         } catch (err) {
-          ran.push({ done: task.done, err });
+          outcome = { done: task.done, err };
+        }
+        if (!task.prompt) ran.push(outcome);
+        else {
+          told[0] = outcome;
+          tellAll(told);
         }
       } while (this.networks.size > 0 && performance.now() < end);
     } finally {

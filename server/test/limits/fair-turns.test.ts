@@ -55,32 +55,57 @@ describe('work taken in turns', () => {
   };
   const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
-  it("leaves telling out of a turn's time: the turn's tasks all run, then each is told", async () => {
+  it("leaves telling a backlog out of a turn's time: the turn's tasks all run, then each is told", async () => {
     const turns = new FairTurns(5);
     // Work run at once spends the turn: what comes next waits.
     turns.queue(
-      () => 'x',
+      () => '10.0.0.9',
       () => busy(6),
       () => {},
     );
     const order: string[] = [];
+    // One network: the first finds nothing waiting and is told at once, the others join its backlog.
     const told = ['a', 'b', 'c'].map(
-      (name) =>
+      (name, i) =>
         new Promise<void>((resolve) =>
           turns.queue(
-            () => name,
+            () => `10.0.0.${i + 1}`,
             () => order.push(`ran ${name}`),
             () => {
               order.push(`told ${name}`);
               // Each telling alone outlasts the turn: counted in, the next task would wait a turn more.
-              busy(10);
+              if (name !== 'a') busy(10);
               resolve();
             },
           ),
         ),
     );
     await Promise.all(told);
-    assert.deepEqual(order, ['ran a', 'ran b', 'ran c', 'told a', 'told b', 'told c']);
+    assert.deepEqual(order, ['ran a', 'told a', 'ran b', 'ran c', 'told b', 'told c']);
+  });
+
+  it("tells a network that had nothing waiting as soon as its work has run, not behind a backlog's", async () => {
+    const turns = new FairTurns(50);
+    // Work run at once spends the turn: what comes next waits.
+    turns.queue(
+      () => '10.0.0.1',
+      () => busy(60),
+      () => {},
+    );
+    const order: string[] = [];
+    const queued = (client: string, name: string) =>
+      new Promise<void>((resolve) =>
+        turns.queue(
+          () => client,
+          () => order.push(`ran ${name}`),
+          () => (order.push(`told ${name}`), resolve()),
+        ),
+      );
+    const backlog = [queued('10.0.0.1', 'a1'), queued('10.0.0.1', 'a2')];
+    const newcomer = queued('10.0.9.1', 'n');
+    await Promise.all([...backlog, newcomer]);
+    // a1 came to a network with nothing waiting too; a2 joined its backlog.
+    assert.deepEqual(order, ['ran a1', 'told a1', 'ran n', 'told n', 'ran a2', 'told a2']);
   });
 
   it('runs work at once again once the event loop has had its turn', async () => {
