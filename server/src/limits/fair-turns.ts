@@ -26,14 +26,18 @@ interface Task {
 /** A task that has run: what it gave or threw, to be told. */
 type Ran = { done: Done<unknown>; value?: unknown; err?: unknown };
 
+function tell({ done, value, err }: Ran): void {
+  if (err === undefined) done(undefined, value);
+  else done(err);
+}
+
 /** Tells each in turn; one that throws does not keep the others from being told, and throws after. */
 function tellAll(ran: Ran[]): void {
   let failed = false;
   let failure: unknown;
-  for (const { done, value, err } of ran) {
+  for (const r of ran) {
     try {
-      if (err === undefined) done(undefined, value);
-      else done(err);
+      tell(r);
     } catch (thrown) {
       if (!failed) [failed, failure] = [true, thrown];
     }
@@ -257,7 +261,6 @@ export class FairTurns {
   private readonly drain = () => {
     const end = performance.now() + this.turnMs;
     const ran: Ran[] = [];
-    const told: Ran[] = [];
     try {
       do {
         const task = this.networks.take();
@@ -267,11 +270,8 @@ export class FairTurns {
         } catch (err) {
           outcome = { done: task.done, err };
         }
-        if (!task.prompt) ran.push(outcome);
-        else {
-          told[0] = outcome;
-          tellAll(told);
-        }
+        if (task.prompt) tell(outcome);
+        else ran.push(outcome);
       } while (this.networks.size > 0 && performance.now() < end);
     } finally {
       // Even when telling throws: the rest still wait for their turn.
