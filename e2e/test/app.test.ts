@@ -108,6 +108,8 @@ describe('the web app against the reference backend', () => {
       // A section opens on a tap and shows the text the backend has for it.
       const opening = openingWords(first.description);
       const shown = page.getByText(opening).filter({ visible: true });
+      // The page made for the address may still show the text for a moment, until the app takes over.
+      for (let waited = 0; (await shown.count()) > 0 && waited < 50; waited++) await page.waitForTimeout(100);
       assert.equal(await shown.count(), 0);
       await page.getByText(first.title, { exact: true }).click();
       await shown.first().waitFor();
